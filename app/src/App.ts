@@ -1,0 +1,141 @@
+import { KICKOUT_NOTICE, HEARTBEAT_MS, type ClientFrame, type ServerFrame } from '@yuchuan/contract';
+import type { Kit, SocketTask } from './kit/types';
+
+/** Reconnects scheduled per launch before the socket is left closed. */
+export const RECONNECT_LIMIT = 20;
+export const RECONNECT_AFTER_CLOSE_MS = 4000;
+export const RECONNECT_AFTER_ERROR_MS = 5500;
+export const RETRY_CREATE_MS = 5000;
+export const SOCKET_TIMEOUT_MS = 60_000;
+
+export interface GlobalData {
+  socketUrl: string;
+  socketTask: SocketTask | null;
+  timer: ReturnType<typeof setInterval> | null;
+  isLine: boolean;
+}
+
+/** The event-socket address of a service host: its WebSocket origin and /tliao. */
+export function socketUrlOf(serviceHost: string): string {
+  return `${serviceHost.replace(/^http/, 'ws').replace(/\/+$/, '')}/tliao`;
+}
+
+/**
+ * The application object: holds the event socket while a user is signed in,
+ * relays what the back end pushes as `onMessage`, and ends the session itself on
+ * "kickout".
+ */
+export class App {
+  readonly globalData: GlobalData;
+  /** The connection being opened, so that a second `initSocket` opens nothing. */
+  private connecting: SocketTask | null = null;
+
+  constructor(
+    private readonly kit: Kit,
+    socketUrl: string,
+  ) {
+    this.globalData = { socketUrl, socketTask: null, timer: null, isLine: false };
+  }
+
+  onLaunch(): void {
+    if (this.signedIn()) {
+      this.kit.storage.set('socketTimes', 0);
+      this.initSocket();
+    }
+  }
+
+  /** Every time the app comes to the foreground. */
+  onShow(): void {
+    this.kit.system.keepScreenOn(true).catch((failure) => this.kit.console.warn(failure));
+  }
+
+  initSocket(): void {
+    if (this.globalData.isLine || this.connecting) return;
+    let task: SocketTask;
+    try {
+      task = this.kit.network.connectSocket({ url: this.globalData.socketUrl, timeout: SOCKET_TIMEOUT_MS });
+    } catch (failure) {
+      this.kit.console.warn('event socket not created', failure);
+      setTimeout(() => this.initSocket(), RETRY_CREATE_MS);
+      return;
+    }
+    this.connecting = task;
+    this.globalData.socketTask = task;
+    this.setSocketListen();
+  }
+
+  closeSocket(): void {
+    this.globalData.socketTask?.close(1000);
+  }
+
+  socketSend(record: ClientFrame): void {
+    try {
+      this.globalData.socketTask?.send(JSON.stringify(record));
+    } catch (failure) {
+      this.kit.console.warn('event socket send failed', failure);
+    }
+  }
+
+  setSocketListen(): void {
+    const task = this.globalData.socketTask;
+    if (!task) return;
+    const current = () => this.globalData.socketTask === task;
+    task.onOpen(() => {
+      if (!current()) return;
+      this.connecting = null;
+      this.globalData.isLine = true;
+      this.socketSend({ type: 'login', uid: this.kit.storage.get('vno'), token: String(this.kit.storage.get('token')) });
+      this.stopHeartbeat();
+      this.globalData.timer = setInterval(() => this.socketSend({ type: 'pong' }), HEARTBEAT_MS);
+    });
+    task.onClose(() => this.lost(task, RECONNECT_AFTER_CLOSE_MS));
+    task.onError(() => this.lost(task, RECONNECT_AFTER_ERROR_MS));
+    task.onMessage((data) => this.received(data));
+  }
+
+  /** A close or error event: every one is announced and may schedule a reconnect. */
+  private lost(task: SocketTask, delay: number): void {
+    this.kit.events.emit('showInput', { type: 2 });
+    const current = this.globalData.socketTask === task;
+    if (current) this.stopHeartbeat();
+    const times = Number(this.kit.storage.get('socketTimes')) || 0;
+    if (this.signedIn() && times < RECONNECT_LIMIT) {
+      setTimeout(() => this.initSocket(), delay);
+      this.kit.storage.set('socketTimes', times + 1);
+    }
+    if (current) {
+      this.globalData.isLine = false;
+      this.connecting = null;
+    }
+  }
+
+  private received(data: string): void {
+    let frame: ServerFrame;
+    try {
+      frame = JSON.parse(data) as ServerFrame;
+    } catch {
+      return;
+    }
+    if (typeof frame !== 'object' || frame === null) return;
+    if (frame.type === 'kickout') {
+      this.kit.storage.clear();
+      this.closeSocket();
+      this.kit.ui
+        .showModal({ title: '温馨提示', content: KICKOUT_NOTICE, showCancel: false })
+        .then(() => this.kit.navigation.reLaunch('/pages/login/login'))
+        .catch((failure) => this.kit.console.warn(failure));
+      return;
+    }
+    this.kit.events.emit('onMessage', frame);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.globalData.timer !== null) clearInterval(this.globalData.timer);
+    this.globalData.timer = null;
+  }
+
+  private signedIn(): boolean {
+    const id = this.kit.storage.get('vno');
+    return id !== '' && id !== null && id !== undefined;
+  }
+}

@@ -1,0 +1,95 @@
+import type { StorageSchema } from '@yuchuan/contract';
+import { createEventBus } from '../events';
+import { PageStack, type PageDefinition } from '../pages/stack';
+import { createUi } from '../ui/ui';
+import { kitFailure, type Console, type Kit, type System, type SystemInfo } from '../types';
+import { ScriptedBackend } from './network';
+import { createMemoryStorage } from './storage';
+
+export { FakeSocket, ScriptedBackend, type RecordedRequest } from './network';
+
+export interface MemoryKitOptions {
+  pages: PageDefinition[];
+  entryPath: string;
+  storage?: Partial<StorageSchema>;
+  system?: Partial<SystemInfo>;
+}
+
+/** The kit of tests, with handles for the test to play the device and the back end. */
+export interface MemoryKit extends Kit {
+  storage: Kit['storage'] & { snapshot(): Partial<StorageSchema> };
+  backend: ScriptedBackend;
+  device: {
+    info: SystemInfo;
+    /** What the login bridge answers next; a text is a failure message. */
+    loginCode: { code: string } | string;
+    clipboard: string;
+    keyboardHidden: number;
+    screenKeptOn: boolean[];
+    logs: unknown[][];
+    /** The app comes to the foreground / goes to the background. */
+    foreground(): void;
+    background(): void;
+  };
+}
+
+export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
+  const foregroundHandlers: (() => void)[] = [];
+  const backgroundHandlers: (() => void)[] = [];
+  const device: MemoryKit['device'] = {
+    info: { platform: 'android', windowWidth: 375, windowHeight: 667, ...options.system },
+    loginCode: '微信登录需要在语川手机应用中使用',
+    clipboard: '',
+    keyboardHidden: 0,
+    screenKeptOn: [],
+    logs: [],
+    foreground: () => foregroundHandlers.forEach((handler) => handler()),
+    background: () => backgroundHandlers.forEach((handler) => handler()),
+  };
+  const console: Console = {
+    log: (...args) => device.logs.push(args),
+    warn: (...args) => device.logs.push(args),
+    error: (...args) => device.logs.push(args),
+  };
+  const system: System = {
+    info: () => ({ ...device.info }),
+    async keepScreenOn(on) {
+      device.screenKeptOn.push(on);
+    },
+    onForeground(handler) {
+      foregroundHandlers.push(handler);
+    },
+    onBackground(handler) {
+      backgroundHandlers.push(handler);
+    },
+  };
+  const report = (error: unknown) => console.error(error);
+  const backend = new ScriptedBackend();
+  return {
+    storage: createMemoryStorage(options.storage),
+    events: createEventBus(report),
+    network: backend,
+    backend,
+    navigation: new PageStack(options.pages, options.entryPath, report),
+    ui: createUi({
+      async setClipboard(text) {
+        device.clipboard = text;
+      },
+      hideKeyboard() {
+        device.keyboardHidden++;
+      },
+    }),
+    system,
+    login: {
+      async login() {
+        if (typeof device.loginCode === 'string') throw kitFailure(device.loginCode);
+        return { ...device.loginCode };
+      },
+      async getUserProfile() {
+        return { userInfo: { nickName: '测试用户', avatarUrl: '' } };
+      },
+    },
+    console,
+    device,
+  };
+}

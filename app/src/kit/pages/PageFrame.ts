@@ -1,0 +1,70 @@
+import { defineComponent, h, shallowRef, type Component, type ComponentOptions, type PropType, type ShallowRef } from 'vue';
+import type { PageDefinition, PageEntry, PageInstance, PageStack } from './stack';
+
+const REACH_BOTTOM_DISTANCE = 50;
+
+const resolved = new WeakMap<PageDefinition, Component>();
+
+/** Pages are component objects, or functions that import one. */
+function isLoader(component: PageDefinition['component']): component is () => Promise<Component> {
+  return typeof component === 'function';
+}
+
+async function resolvePage(definition: PageDefinition, mixins: Component[]): Promise<Component> {
+  const known = resolved.get(definition);
+  if (known) return known;
+  let component = definition.component;
+  if (isLoader(component)) {
+    const loaded = (await component()) as Component | { default: Component };
+    component = 'default' in loaded ? loaded.default : loaded;
+  }
+  const page: Component = mixins.length ? { extends: component as ComponentOptions, mixins: mixins as ComponentOptions[] } : component;
+  resolved.set(definition, page);
+  return page;
+}
+
+/** One page of the stack: its own scrolling surface, shown while it is on top. */
+export default defineComponent({
+  name: 'PageFrame',
+  props: {
+    entry: { type: Object as PropType<PageEntry>, required: true },
+    stack: { type: Object as PropType<PageStack>, required: true },
+    mixins: { type: Array as PropType<Component[]>, default: () => [] },
+  },
+  setup(props) {
+    const page: ShallowRef<Component | null> = shallowRef(resolved.get(props.entry.definition) ?? null);
+    if (!page.value) {
+      resolvePage(props.entry.definition, props.mixins).then(
+        (component) => (page.value = component),
+        (error) => console.error(`page ${props.entry.path} failed to load`, error),
+      );
+    }
+    let atBottom = false;
+    function onScroll(event: Event) {
+      const el = event.currentTarget as HTMLElement;
+      const reached = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE;
+      if (reached && !atBottom) props.stack.reachBottom();
+      atBottom = reached;
+    }
+    return () =>
+      h(
+        'div',
+        {
+          class: 'page-frame',
+          'data-page': props.entry.path,
+          style: props.entry.visible ? undefined : { display: 'none' },
+          onScroll,
+        },
+        page.value
+          ? [
+              h(page.value, {
+                key: props.entry.key,
+                onVnodeBeforeMount(vnode: { component: { proxy: unknown } | null }) {
+                  if (vnode.component) props.stack.attach(props.entry, vnode.component.proxy as PageInstance);
+                },
+              }),
+            ]
+          : [],
+      );
+  },
+});

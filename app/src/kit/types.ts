@@ -1,0 +1,148 @@
+/**
+ * The platform the app runs on, by facility. Pages, helpers and the application
+ * object reach the device only through this interface; `web/` implements it on a
+ * browser and `memory/` in tests.
+ */
+import type { ServerFrame, StorageKey, StorageSchema } from '@yuchuan/contract';
+import type { PageStack } from './pages/stack';
+import type { Ui } from './ui/ui';
+
+/** What a failed kit operation rejects with. */
+export interface KitFailure {
+  errMsg: string;
+}
+
+export function kitFailure(errMsg: string): KitFailure {
+  return { errMsg };
+}
+
+export function isKitFailure(value: unknown): value is KitFailure {
+  return typeof value === 'object' && value !== null && typeof (value as KitFailure).errMsg === 'string';
+}
+
+/** Synchronous key-value storage; a missing key reads as "". */
+export interface Storage {
+  get<K extends StorageKey>(key: K): StorageSchema[K] | '';
+  set<K extends StorageKey>(key: K, value: StorageSchema[K]): void;
+  remove(key: StorageKey): void;
+  clear(): void;
+}
+
+/** App-wide events and their payloads. */
+export interface AppEvents {
+  onMessage: ServerFrame;
+  showInput: { type: number };
+}
+
+export type AppEventName = keyof AppEvents;
+export type AppEventHandler<E extends AppEventName> = (payload: AppEvents[E]) => void;
+
+export interface EventBus {
+  on<E extends AppEventName>(name: E, handler: AppEventHandler<E>): void;
+  off<E extends AppEventName>(name: E, handler: AppEventHandler<E>): void;
+  emit<E extends AppEventName>(name: E, payload: AppEvents[E]): void;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  /** A record is form-encoded (or sent as JSON when the content type says so); text is sent as it is. */
+  data?: Record<string, unknown> | string;
+  header?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** The body parsed as JSON when it is JSON, else the text. */
+  data: unknown;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A path handed out by the kit (picked picture, download, saved file). */
+  filePath: string;
+  /** The multipart part that carries the file. */
+  name: string;
+  formData?: Record<string, string>;
+  header?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface UploadResponse {
+  statusCode: number;
+  /** The answer's raw text. */
+  data: string;
+}
+
+export interface DownloadResponse {
+  statusCode: number;
+  tempFilePath: string;
+}
+
+export interface SocketCloseEvent {
+  code: number;
+  reason: string;
+}
+
+/** One WebSocket connection. Handlers are attached once, right after creation. */
+export interface SocketTask {
+  onOpen(handler: () => void): void;
+  onClose(handler: (event: SocketCloseEvent) => void): void;
+  onError(handler: (error: KitFailure) => void): void;
+  onMessage(handler: (data: string) => void): void;
+  /** Throws a KitFailure when the connection is not open. */
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export interface Network {
+  /** Resolves whatever the HTTP status; rejects only when no answer arrives. */
+  request(options: HttpRequest): Promise<HttpResponse>;
+  uploadFile(options: UploadRequest): Promise<UploadResponse>;
+  downloadFile(options: { url: string; timeout?: number }): Promise<DownloadResponse>;
+  /** Throws a KitFailure when the connection cannot even be created. */
+  connectSocket(options: { url: string; timeout?: number }): SocketTask;
+}
+
+export interface SystemInfo {
+  /** "android", "ios", "windows", "mac", "linux", … */
+  platform: string;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+export interface System {
+  info(): SystemInfo;
+  keepScreenOn(on: boolean): Promise<void>;
+  /** Called each time the app comes back to the foreground (not at launch). */
+  onForeground(handler: () => void): void;
+  onBackground(handler: () => void): void;
+}
+
+/** Diagnostics; nothing is logged elsewhere. */
+export interface Console {
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+/** Sign-in through another service (WeChat). */
+export interface LoginBridge {
+  /** An authorization code of the provider. */
+  login(options: { provider: 'weixin'; onlyAuthorize?: boolean }): Promise<{ code: string }>;
+  getUserProfile(options: { desc: string }): Promise<{ userInfo: { nickName: string; avatarUrl: string } }>;
+}
+
+export interface Kit {
+  storage: Storage;
+  events: EventBus;
+  network: Network;
+  navigation: PageStack;
+  ui: Ui;
+  system: System;
+  login: LoginBridge;
+  console: Console;
+}

@@ -1,0 +1,74 @@
+import { createEventBus } from '../events';
+import { PageStack, type PageDefinition } from '../pages/stack';
+import { createUi } from '../ui/ui';
+import { kitFailure, type Kit } from '../types';
+import { createWebFiles } from './files';
+import { bindBrowserHistory, initialUrl } from './history';
+import { createWebNetwork } from './network';
+import { createWebStorage } from './storage';
+import { createWebSystem, resolvePlatform } from './system';
+
+export interface WebKitOptions {
+  pages: PageDefinition[];
+  entryPath: string;
+  appName: string;
+  /** A deployment's platform override; the query's `platform` wins over it. */
+  platform?: string;
+}
+
+export interface WebKit extends Kit {
+  /** The origin the app was served from. */
+  origin: string;
+  /** Opens the page the address bar names (a deep link) or the entry page. */
+  start(): Promise<void>;
+}
+
+/** The async clipboard needs a secure origin; plain http falls back to a copy command. */
+async function writeClipboard(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    try {
+      return await navigator.clipboard.writeText(text);
+    } catch {
+      // permission refused: try the copy command
+    }
+  }
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;opacity:0;top:0;left:0';
+  document.body.appendChild(area);
+  area.select();
+  const copied = document.execCommand('copy');
+  area.remove();
+  if (!copied) throw kitFailure('setClipboardData:fail this browser refused to copy');
+}
+
+export function createWebKit(options: WebKitOptions): WebKit {
+  const console = window.console;
+  const report = (error: unknown) => console.error(error);
+  const files = createWebFiles();
+  const navigation = new PageStack(options.pages, options.entryPath, report);
+  bindBrowserHistory(navigation, options.appName);
+  return {
+    origin: location.origin,
+    storage: createWebStorage(),
+    events: createEventBus(report),
+    network: createWebNetwork(files),
+    navigation,
+    ui: createUi({
+      setClipboard: writeClipboard,
+      hideKeyboard() {
+        (document.activeElement as HTMLElement | null)?.blur?.();
+      },
+    }),
+    system: createWebSystem(resolvePlatform(location.search, options.platform)),
+    login: {
+      login: () => Promise.reject(kitFailure('微信登录需要在语川手机应用中使用')),
+      getUserProfile: () => Promise.reject(kitFailure('获取微信资料需要在语川手机应用中使用')),
+    },
+    console,
+    start() {
+      return navigation.reLaunch(initialUrl(navigation));
+    },
+  };
+}

@@ -1,0 +1,21 @@
+import type { EndpointData, EndpointFields } from './endpoint';
+import { accountEndpoints } from './api/accounts';
+import { conversationEndpoints } from './api/conversation';
+import { historyEndpoints } from './api/history';
+
+/** Every form endpoint of the back end, by path under the API base. */
+export const endpoints = {
+  ...accountEndpoints,
+  ...conversationEndpoints,
+  ...historyEndpoints,
+};
+
+export type Endpoints = typeof endpoints;
+export type EndpointPath = keyof Endpoints;
+export type FieldsFor<P extends EndpointPath> = EndpointFields<Endpoints[P]>;
+export type DataFor<P extends EndpointPath> = EndpointData<Endpoints[P]>;
+
+/** Multipart endpoints: the file travels in the part "file". */
+export const UPLOAD_PATH = '/common/upload';
+export const AVATAR_PATH = '/wechat/avatar';
+export const UPLOAD_PART = 'file';

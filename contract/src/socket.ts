@@ -1,0 +1,28 @@
+/** Event-socket frames: JSON text, one record per frame. */
+
+export const SOCKET_PATH = '/tliao';
+
+export type ClientFrame =
+  | { type: 'login'; uid: number | string; token: string }
+  | { type: 'pong' };
+
+export interface AnswerPiece {
+  type: 'massage';
+  id: number | string;
+  massage?: string;
+  end: number;
+}
+
+export interface Kickout {
+  type: 'kickout';
+}
+
+/** What the back end pushes. Other types are relayed to the pages unchanged. */
+export type ServerFrame = AnswerPiece | Kickout | { type: string; end?: number; [field: string]: unknown };
+
+export const KICKOUT_NOTICE = '账号在别处登录，如非本人操作，请修改密码';
+
+/** Timing both ends agree on. */
+export const HEARTBEAT_MS = 10_000;
+export const LOGIN_GRACE_MS = 10_000;
+export const SILENCE_LIMIT_MS = 30_000;

@@ -1,0 +1,44 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Where the SQLite file, uploads, clips and pictures live. */
+  dataDir: string;
+  /** A PostgreSQL connection; SQLite under `dataDir` when empty. */
+  databaseUrl: string;
+  /** Outside services answered by built-in stand-ins (SMS outbox, WeChat codes). */
+  sandbox: boolean;
+  /** The built app that the server serves at "/". */
+  appDir: string;
+  /** Pictures of our own served at the media paths the app names. */
+  mediaDir: string;
+  /** The origin clients use to reach this server, for absolute addresses; derived from the request when empty. */
+  publicOrigin: string;
+}
+
+function flag(value: string | undefined): boolean {
+  return value === '1' || value === 'true' || value === 'yes';
+}
+
+function port(value: string | undefined): number {
+  const n = Number(value ?? 8080);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${value}"`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: port(env.PORT),
+    host: env.HOST || '0.0.0.0',
+    dataDir: resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || '',
+    sandbox: flag(env.SANDBOX),
+    appDir: resolve(env.APP_DIR || resolve(here, '../../app/dist')),
+    mediaDir: resolve(here, '../media'),
+    publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
+  };
+}

@@ -1,0 +1,20 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        extends: './app/vite.config.ts',
+        test: {
+          name: 'app',
+          root: './app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts', 'hybrid/**/*.test.ts'],
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+      { test: { name: 'server', root: './server', environment: 'node', include: ['src/**/*.test.ts'], testTimeout: 20_000 } },
+      { test: { name: 'contract', root: './contract', environment: 'node', include: ['src/**/*.test.ts'] } },
+    ],
+  },
+});
