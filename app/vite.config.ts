@@ -12,6 +12,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        reader: fileURLToPath(new URL('./hybrid/html/index.html', import.meta.url)),
       },
     },
   },

@@ -3,6 +3,7 @@ import type { App } from '../App';
 import type { All } from '../common/all';
 import type { Kit } from '../kit/types';
 import MyShowToast from '../components/MyShowToast.vue';
+import { installPageHooks } from '../kit/pages/stack';
 import { ALL, APP, KIT } from './keys';
 
 export interface Shell {
@@ -24,5 +25,6 @@ export function installShell(vueApp: VueApp, { kit, all, app }: Shell): void {
   vueApp.config.globalProperties.$app = app;
   vueApp.provide(APP, app);
   vueApp.component('MyShowToast', MyShowToast);
+  installPageHooks(vueApp);
   vueApp.config.errorHandler = (error) => kit.console.error(error);
 }

@@ -1,4 +1,4 @@
-import { markRaw, shallowReactive, type Component } from 'vue';
+import { markRaw, shallowReactive, type App as VueApp, type Component } from 'vue';
 import { parseUrl, type PageQuery } from '../query';
 import { kitFailure } from '../types';
 
@@ -12,7 +12,17 @@ export interface PageHooks {
 }
 
 /** The running page component, as its hooks and methods see it. */
-export type PageInstance = PageHooks & Record<string, unknown>;
+export type PageInstance = Record<string, unknown> & { $options?: Record<string, unknown> };
+
+export const PAGE_HOOKS = ['onLoad', 'onShow', 'onHide', 'onUnload', 'onReachBottom'] as const;
+
+/** Page hooks declared by a page and its mixins all run, mixins first. */
+export function installPageHooks(vueApp: VueApp): void {
+  for (const hook of PAGE_HOOKS) {
+    vueApp.config.optionMergeStrategies[hook] = (parent: unknown, child: unknown) =>
+      [parent, child].flat().filter((fn) => typeof fn === 'function');
+  }
+}
 
 export interface PageDefinition {
   path: string;
@@ -207,12 +217,15 @@ export class PageStack {
   }
 
   private call(entry: PageEntry | undefined, hook: keyof PageHooks, query?: PageQuery): void {
-    const fn = entry?.instance?.[hook];
-    if (typeof fn !== 'function') return;
-    try {
-      (fn as (q?: PageQuery) => void).call(entry!.instance, query);
-    } catch (error) {
-      this.report(error);
+    const instance = entry?.instance;
+    if (!instance) return;
+    for (const fn of [instance.$options?.[hook]].flat()) {
+      if (typeof fn !== 'function') continue;
+      try {
+        (fn as (q?: PageQuery) => void).call(instance, query);
+      } catch (error) {
+        this.report(error);
+      }
     }
   }
 

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { useFlow } from '../harness';
+
+describe('app shell', () => {
+  const flow = useFlow();
+
+  it('opens on the conversation page and its tab bar switches between the four tab pages', async () => {
+    const { page, service } = flow;
+    await page.goto(service.origin);
+    await expect.poll(() => page.title()).toBe('首页');
+    const bar = page.locator('.page-frame:visible .tab-bar');
+    await expect.poll(() => bar.locator('.tab-bar__entry').allInnerTexts()).toEqual(['首页', '历史', '图像', '我的']);
+    expect(await page.locator('.kit-tab-bar').count()).toBe(0);
+
+    for (const [text, title, path] of [
+      ['历史', '历史问答', '/pages/index/history/history'],
+      ['图像', '图片生成', '/pages/index/image/image'],
+      ['我的', '我的', '/pages/me/me'],
+      ['首页', '首页', '/pages/index/index'],
+    ] as const) {
+      await page.locator('.page-frame:visible .tab-bar__entry', { hasText: text }).click();
+      await expect.poll(() => page.title()).toBe(title);
+      expect(new URL(page.url()).pathname).toBe(path);
+    }
+  });
+
+  it('keeps the code of a deep link under invite', async () => {
+    const { page, service } = flow;
+    await page.goto(`${service.origin}/pages/index/index?code=X`);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('yc:invite'))).toBe('"X"');
+  });
+});

@@ -1,0 +1,164 @@
+/**
+ * Browser tests: the built app served by the reference server on a fresh data
+ * folder, driven in the system's headless Chromium as a user would.
+ */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, onTestFailed } from 'vitest';
+
+const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+const artifacts = join(root, 'e2e', 'artifacts');
+
+export interface Service {
+  origin: string;
+  dataDir: string;
+  /** What the server printed, for a failing test's report. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function waitUntilUp(origin: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server exited:\n${output()}`);
+    try {
+      const response = await fetch(`${origin}/`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((wait) => setTimeout(wait, 150));
+  }
+  throw new Error(`the server did not come up:\n${output()}`);
+}
+
+/** The whole service on a free port with its own empty data folder. */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'yuchuan-e2e-'));
+  const origin = `http://127.0.0.1:${port}`;
+  let log = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (chunk: Buffer) => (log += chunk));
+  child.stderr!.on('data', (chunk: Buffer) => (log += chunk));
+  await waitUntilUp(origin, child, () => log);
+  return {
+    origin,
+    dataDir,
+    output: () => log,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Chromium from CHROMIUM_PATH or the PATH; a browser is never downloaded. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface PhoneOptions {
+  /** Overrides the platform the app derives from the device ("ios", "windows", …). */
+  platform?: string;
+  viewport?: { width: number; height: number };
+}
+
+const ANDROID_PHONE = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+
+/** A fresh phone-sized browser context: its own storage, no transitions. */
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_PHONE,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(() => {
+    const style = document.createElement('style');
+    style.textContent = '*,*::before,*::after{transition:none!important;animation-duration:0s!important}';
+    document.addEventListener('DOMContentLoaded', () => document.head.appendChild(style));
+  });
+  if (options.platform) {
+    const platform = options.platform;
+    await context.addInitScript((name) => sessionStorage.setItem('yc:platform', name), platform);
+  }
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/**
+ * The usual frame of a flow file: one service and one browser for the file, a
+ * fresh phone per test, and a screenshot of the phone when a test fails.
+ */
+export function useFlow(env: Record<string, string> = {}) {
+  const flow = {} as { service: Service; browser: Browser; context: BrowserContext; page: Page; phone: typeof newPhone };
+  beforeAll(async () => {
+    flow.service = await startService(env);
+    flow.browser = await launchBrowser();
+    flow.phone = newPhone;
+  });
+  afterAll(async () => {
+    await flow.browser?.close();
+    await flow.service?.stop();
+  });
+  beforeEach(async (context) => {
+    const phone = await newPhone(flow.browser);
+    flow.context = phone.context;
+    flow.page = phone.page;
+    onTestFailed(async () => {
+      if (!existsSync(artifacts)) mkdirSync(artifacts, { recursive: true });
+      const name = context.task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80);
+      for (const [n, page] of flow.context.pages().entries()) {
+        await page.screenshot({ path: join(artifacts, `${name}-${n}.png`) }).catch(() => {});
+      }
+      console.error(`server output:\n${flow.service.output().slice(-4000)}`);
+    });
+  });
+  afterEach(async () => {
+    await flow.context?.close();
+  });
+  return flow;
+}
