@@ -71,3 +71,8 @@ export type Shell = ReturnType<typeof mountShell>;
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await flushPromises();
 }
+
+/** Fake timers that leave setImmediate alone, so that `settle` still works. */
+export function useFakeClock(vi: { useFakeTimers(config: { toFake: string[] }): unknown }): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}

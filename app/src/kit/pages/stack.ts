@@ -130,7 +130,8 @@ export class PageStack {
 
   reLaunch(url: string): Promise<void> {
     return this.run(url, (definition, query) => {
-      for (const entry of this.alive.reverse()) this.unload(entry);
+      const hiddenTabs = [...this.tabs.values()].filter((tab) => !this.entries.includes(tab));
+      for (const entry of [...this.entries].reverse().concat(hiddenTabs)) this.unload(entry);
       this.entries.splice(0);
       this.tabs.clear();
       this.entries.push(this.create(definition, query));
