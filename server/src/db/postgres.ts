@@ -1,0 +1,80 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import type { Driver, Row } from './database';
+import { assertIdentifier, render, type Sql } from './sql';
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+/** Counts and sums come back as numbers, like SQLite's; our integers stay far below 2^53. */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+export interface PostgresOptions {
+  url: string;
+  /** Tables live in this schema instead of the connection's default (tests use a fresh one each). */
+  schema?: string;
+}
+
+type Client = pg.Pool | pg.PoolClient;
+
+export function openPostgres({ url, schema }: PostgresOptions): Driver {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types,
+    ...(schema ? { options: `-c search_path=${assertIdentifier(schema)}` } : {}),
+  });
+  // An idle client that loses its server must not take the process down.
+  pool.on('error', () => undefined);
+  const transactionClient = new AsyncLocalStorage<pg.PoolClient>();
+
+  async function runOn(client: Client, query: Sql): Promise<{ rows: Row[]; changes: number }> {
+    const { text, values } = render(query, 'postgres');
+    const result = await client.query({ text, values });
+    return { rows: result.rows as Row[], changes: result.rowCount ?? 0 };
+  }
+
+  function bound(client: pg.PoolClient): Driver {
+    return {
+      dialect: 'postgres',
+      query: (query) => runOn(client, query),
+      transaction: (work) => work(bound(client)),
+      execute: async (statement) => {
+        await client.query(statement);
+      },
+      close: () => Promise.resolve(),
+    };
+  }
+
+  return {
+    dialect: 'postgres',
+    query(query) {
+      return runOn(transactionClient.getStore() ?? pool, query);
+    },
+    async transaction(work) {
+      const current = transactionClient.getStore();
+      if (current) return work(bound(current));
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await transactionClient.run(client, () => work(bound(client)));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async execute(statement) {
+      await (transactionClient.getStore() ?? pool).query(statement);
+    },
+    close: () => pool.end(),
+  };
+}
