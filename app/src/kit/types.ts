@@ -136,6 +136,12 @@ export interface LoginBridge {
   getUserProfile(options: { desc: string }): Promise<{ userInfo: { nickName: string; avatarUrl: string } }>;
 }
 
+/** Pictures, sound and speech of the device. */
+export interface Media {
+  /** Lets the user pick pictures; resolves with kit file paths. Rejects when the user cancels. */
+  chooseImage(options: { count: number }): Promise<{ tempFilePaths: string[] }>;
+}
+
 export interface Kit {
   storage: Storage;
   events: EventBus;
@@ -143,6 +149,7 @@ export interface Kit {
   navigation: PageStack;
   ui: Ui;
   system: System;
+  media: Media;
   login: LoginBridge;
   console: Console;
 }

@@ -1,4 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
+import type { vi as vitestUtils } from 'vitest';
 import type { StorageSchema } from '@yuchuan/contract';
 import { App, socketUrlOf } from '../App';
 import { createAll } from '../common/all';
@@ -9,6 +10,8 @@ import { createMemoryKit } from '../kit/memory';
 import type { SystemInfo } from '../kit/types';
 import { appConfig, kitTabBar, pages as appPages } from '../pages.config';
 import { installShell } from '../shell/install';
+
+type VitestUtils = typeof vitestUtils;
 
 export const TEST_HOST = 'http://memory.test';
 
@@ -73,6 +76,6 @@ export async function settle(rounds = 5): Promise<void> {
 }
 
 /** Fake timers that leave setImmediate alone, so that `settle` still works. */
-export function useFakeClock(vi: { useFakeTimers(config: { toFake: string[] }): unknown }): void {
+export function useFakeClock(vi: VitestUtils): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import TabBar from './tabbar.vue';
+import TabBar, { type TabName } from './tabbar.vue';
 import type { PageDefinition } from '../../kit/pages/stack';
 import { mountShell, settle, useFakeClock, type Shell } from '../../testing/shell';
 
 const connected: string[] = [];
 
-function tabPage(name: string, tabname: string) {
+function tabPage(name: string, tabname: TabName) {
   return defineComponent({
     data: () => ({ playing: false }),
     methods: {

@@ -3,6 +3,7 @@ import { createEventBus } from '../events';
 import { PageStack, type PageDefinition } from '../pages/stack';
 import { createUi } from '../ui/ui';
 import { kitFailure, type Console, type Kit, type System, type SystemInfo } from '../types';
+import { createMemoryMedia, type MemoryMediaDevice } from './media';
 import { ScriptedBackend } from './network';
 import { createMemoryStorage } from './storage';
 
@@ -23,6 +24,7 @@ export interface MemoryKit extends Kit {
     info: SystemInfo;
     /** What the login bridge answers next; a text is a failure message. */
     loginCode: { code: string } | string;
+    media: MemoryMediaDevice;
     clipboard: string;
     keyboardHidden: number;
     screenKeptOn: boolean[];
@@ -39,6 +41,7 @@ export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
   const device: MemoryKit['device'] = {
     info: { platform: 'android', windowWidth: 375, windowHeight: 667, ...options.system },
     loginCode: '微信登录需要在语川手机应用中使用',
+    media: { pictures: [] },
     clipboard: '',
     keyboardHidden: 0,
     screenKeptOn: [],
@@ -80,6 +83,7 @@ export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
       },
     }),
     system,
+    media: createMemoryMedia(device.media),
     login: {
       async login() {
         if (typeof device.loginCode === 'string') throw kitFailure(device.loginCode);

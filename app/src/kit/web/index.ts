@@ -4,6 +4,7 @@ import { createUi } from '../ui/ui';
 import { kitFailure, type Kit } from '../types';
 import { createWebFiles } from './files';
 import { bindBrowserHistory, initialUrl } from './history';
+import { createWebMedia } from './media';
 import { createWebNetwork } from './network';
 import { createWebStorage } from './storage';
 import { createWebSystem, resolvePlatform } from './system';
@@ -62,6 +63,7 @@ export function createWebKit(options: WebKitOptions): WebKit {
       },
     }),
     system: createWebSystem(resolvePlatform(location.search, options.platform)),
+    media: createWebMedia(files),
     login: {
       login: () => Promise.reject(kitFailure('微信登录需要在语川手机应用中使用')),
       getUserProfile: () => Promise.reject(kitFailure('获取微信资料需要在语川手机应用中使用')),

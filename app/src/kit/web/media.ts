@@ -1,0 +1,25 @@
+import { kitFailure, type Media } from '../types';
+import type { WebFiles } from './files';
+
+/** Opens the browser's file picker; a picker closed without a choice counts as a cancel. */
+function pickFiles(count: number): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = count > 1;
+    input.addEventListener('change', () => resolve([...(input.files ?? [])].slice(0, count)));
+    input.addEventListener('cancel', () => reject(kitFailure('chooseImage:fail cancel')));
+    input.click();
+  });
+}
+
+export function createWebMedia(files: WebFiles): Media {
+  return {
+    async chooseImage({ count }) {
+      const picked = await pickFiles(count);
+      if (picked.length === 0) throw kitFailure('chooseImage:fail cancel');
+      return { tempFilePaths: picked.map((file) => files.keep(file, file.name)) };
+    },
+  };
+}
