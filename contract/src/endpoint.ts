@@ -6,9 +6,9 @@ import type { FieldSchema, FieldsOf } from './schema';
  */
 export type Access = 'user' | 'guest';
 
-export interface Endpoint<S extends FieldSchema = FieldSchema, D = unknown> {
+export interface Endpoint<S extends FieldSchema = FieldSchema, D = unknown, A extends Access = Access> {
   method: 'POST' | 'GET';
-  access: Access;
+  access: A;
   fields: S;
   /** Type carrier only: the `data` of a successful answer. */
   readonly data?: D;
@@ -16,12 +16,13 @@ export interface Endpoint<S extends FieldSchema = FieldSchema, D = unknown> {
 
 /** `endpoint<Data>()({ access, fields })`, written in two steps so that the fields are inferred. */
 export function endpoint<D>() {
-  return <S extends FieldSchema>(def: { method?: 'POST' | 'GET'; access: Access; fields: S }): Endpoint<S, D> => ({
+  return <S extends FieldSchema, const A extends Access>(def: { method?: 'POST' | 'GET'; access: A; fields: S }): Endpoint<S, D, A> => ({
     method: def.method ?? 'POST',
     access: def.access,
     fields: def.fields,
   });
 }
 
-export type EndpointFields<E> = E extends Endpoint<infer S, unknown> ? FieldsOf<S> : never;
-export type EndpointData<E> = E extends Endpoint<FieldSchema, infer D> ? D : never;
+export type EndpointFields<E> = E extends Endpoint<infer S, unknown, Access> ? FieldsOf<S> : never;
+export type EndpointData<E> = E extends Endpoint<FieldSchema, infer D, Access> ? D : never;
+export type EndpointAccess<E> = E extends Endpoint<FieldSchema, unknown, infer A> ? A : never;

@@ -2,12 +2,14 @@ import type { EndpointData, EndpointFields } from './endpoint';
 import { accountEndpoints } from './api/accounts';
 import { conversationEndpoints } from './api/conversation';
 import { historyEndpoints } from './api/history';
+import { devEndpoints } from './api/dev';
 
 /** Every form endpoint of the back end, by path under the API base. */
 export const endpoints = {
   ...accountEndpoints,
   ...conversationEndpoints,
   ...historyEndpoints,
+  ...devEndpoints,
 };
 
 export type Endpoints = typeof endpoints;

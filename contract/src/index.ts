@@ -7,3 +7,4 @@ export * from './storage';
 export * from './socket';
 export * from './api/accounts';
 export * from './api/history';
+export * from './api/dev';

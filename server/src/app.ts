@@ -1,21 +1,36 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
 import { Refusal, refuse } from './envelope';
+import { routeModules } from './routes';
+import { createRouter } from './routes/route';
+import { MAX_UPLOAD_BYTES } from './routes/upload';
+import { createServices, type Services } from './services';
+import { registerEventSocket } from './socket/tliao';
 import { serveApp } from './web';
 
+export interface Server {
+  app: FastifyInstance;
+  services: Services;
+}
+
 /** The whole service: API, event socket, media and the built app. */
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildServer(config: ServerConfig): Promise<Server> {
   const app = Fastify({
     logger: { level: process.env.LOG_LEVEL || 'info', redact: ['req.headers.authorization', 'req.headers.token'] },
     bodyLimit: 1024 * 1024,
     trustProxy: true,
   });
   await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12 } });
 
   // One answer for every failure: a refusal envelope, never a stack trace.
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof Refusal) return reply.status(200).send(refuse(error.message, error.data));
+    if (error instanceof Refusal) {
+      if (error.cause !== undefined) request.log.warn({ err: error.cause }, error.message);
+      return reply.status(200).send(refuse(error.message, error.data));
+    }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) request.log.error(error);
     const msg = status === 413 ? '内容过大' : status >= 500 ? '服务器繁忙，请稍后重试' : '请求格式不正确';
@@ -26,6 +41,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     return reply.status(404).type('text/plain; charset=utf-8').send('未找到');
   });
 
+  const services = await createServices(config, app.log);
+  app.addHook('onClose', () => services.close());
+  await registerEventSocket(app, services.sockets, services.sessions);
+  const router = createRouter(app, services);
+  for (const register of routeModules) register(router, services);
   await serveApp(app, config);
-  return app;
+  return { app, services };
 }

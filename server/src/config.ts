@@ -18,6 +18,10 @@ export interface ServerConfig {
   mediaDir: string;
   /** The origin clients use to reach this server, for absolute addresses; derived from the request when empty. */
   publicOrigin: string;
+  /** The HTTP SMS gateway; required unless in sandbox. */
+  sms: { gatewayUrl: string; gatewayToken: string; signature: string };
+  /** WeChat open-platform app; WeChat sign-in is off without it (unless in sandbox). */
+  wechat: { appId: string; appSecret: string };
 }
 
 function flag(value: string | undefined): boolean {
@@ -40,5 +44,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDir: resolve(env.APP_DIR || resolve(here, '../../app/dist')),
     mediaDir: resolve(here, '../media'),
     publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
+    sms: { gatewayUrl: env.SMS_GATEWAY_URL || '', gatewayToken: env.SMS_GATEWAY_TOKEN || '', signature: env.SMS_SIGNATURE || '语川' },
+    wechat: { appId: env.WECHAT_APP_ID || '', appSecret: env.WECHAT_APP_SECRET || '' },
   };
+}
+
+/** What a deployment outside the sandbox still has to configure; empty when it can start. */
+export function missingProviderSettings(config: ServerConfig): string[] {
+  if (config.sandbox) return [];
+  const missing: string[] = [];
+  if (!config.sms.gatewayUrl) missing.push('SMS_GATEWAY_URL (the HTTP SMS gateway that sends sign-in codes)');
+  if (!config.sms.gatewayToken) missing.push('SMS_GATEWAY_TOKEN (its bearer token)');
+  return missing;
 }

@@ -65,3 +65,9 @@ export class Database {
     return this.driver.close();
   }
 }
+
+/** A UNIQUE constraint refused the write (SQLite and PostgreSQL alike). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}

@@ -5,7 +5,7 @@ import { migrate } from './migrate';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 
-export { Database, type Row } from './database';
+export { Database, isUniqueViolation, type Row } from './database';
 export { sql, join, ident, type Sql, type SqlValue, type Dialect } from './sql';
 export { moveMoney, toYuan, type Account, type Movement } from './money';
 export type { Migration, Ddl } from './migrate';

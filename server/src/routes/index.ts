@@ -1,0 +1,9 @@
+import common from './common';
+import dev from './dev';
+import sms from './sms';
+import user from './user';
+import wechat from './wechat';
+import type { RouteModule } from './route';
+
+/** Every route file; a new area file adds one line here. */
+export const routeModules: RouteModule[] = [user, sms, wechat, common, dev];

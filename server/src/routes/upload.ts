@@ -1,0 +1,67 @@
+import { UPLOAD_PART, type UploadedFile } from '@yuchuan/contract';
+import type { Multipart } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import { Refusal } from '../envelope';
+import { detectFileType, type FileType } from '../services/file-types';
+import type { Services } from '../services';
+import { ACCESS_TEXTS, bearerToken, requestUser, type SessionUser } from './route';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export const UPLOAD_TEXTS = {
+  noFile: '请选择要上传的文件',
+  tooLarge: `文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`,
+  wrongType: '不支持的文件类型',
+  malformed: '上传格式不正确',
+} as const;
+
+export interface ReceivedUpload {
+  user: SessionUser;
+  bytes: Buffer;
+  type: FileType;
+}
+
+/**
+ * Reads a multipart upload of a signed-in user: the bearer token is checked before
+ * the body is read, a `uid` field must agree with it, and the file must be of one
+ * of the allowed kinds by its content.
+ */
+export async function receiveUpload(services: Services, request: FastifyRequest, kinds: readonly FileType['kind'][]): Promise<ReceivedUpload> {
+  const session = await services.sessions.resolve(bearerToken(request));
+  if (!session) throw new Refusal(ACCESS_TEXTS.signInFirst);
+  if (!request.isMultipart()) throw new Refusal(UPLOAD_TEXTS.malformed);
+  const fields: Record<string, string> = {};
+  let bytes: Buffer | undefined;
+  try {
+    const parts: AsyncIterableIterator<Multipart> = request.parts();
+    for await (const part of parts) {
+      if (part.type === 'field') fields[part.fieldname] = String(part.value);
+      else if (part.fieldname === UPLOAD_PART && !bytes) bytes = await part.toBuffer();
+      else part.file.resume();
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    throw new Refusal(code === 'FST_REQ_FILE_TOO_LARGE' ? UPLOAD_TEXTS.tooLarge : UPLOAD_TEXTS.malformed);
+  }
+  const user = (await requestUser(services, request, fields.uid)) ?? { id: session.userId, sessionId: session.sessionId, token: bearerToken(request) };
+  if (user.id !== session.userId) throw new Refusal(ACCESS_TEXTS.sessionInvalid);
+  if (!bytes || bytes.length === 0) throw new Refusal(UPLOAD_TEXTS.noFile);
+  const type = detectFileType(bytes);
+  if (!type || !kinds.includes(type.kind)) throw new Refusal(UPLOAD_TEXTS.wrongType);
+  return { user, bytes, type };
+}
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The origin clients reach us by: the configured one, else the request's own. */
+export function publicOrigin(services: Services, request: FastifyRequest): string {
+  if (services.config.publicOrigin) return services.config.publicOrigin;
+  return HOST.test(request.host) ? `${request.protocol}://${request.host}` : '';
+}
+
+export const UPLOADS_FOLDER = 'files';
+
+export async function storeUpload(services: Services, request: FastifyRequest, upload: ReceivedUpload): Promise<UploadedFile> {
+  const url = await services.media.save(UPLOADS_FOLDER, upload.bytes, upload.type.extension);
+  return { url, fullurl: `${publicOrigin(services, request)}${url}` };
+}

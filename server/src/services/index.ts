@@ -1,0 +1,72 @@
+import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import type { ServerConfig } from '../config';
+import { openDatabase, type Database } from '../db';
+import { coreSettings, Settings, type CoreSettings } from '../db/settings';
+import { HttpSmsGateway, SandboxSms } from '../providers/sms';
+import { OpenPlatformWechat, SandboxWechat, type WechatProvider } from '../providers/wechat';
+import { DisabledWechat } from '../providers/wechat-disabled';
+import { SocketHub, type PushService } from '../socket/hub';
+import { Accounts } from './accounts';
+import { FreeTries } from './free-tries';
+import { MediaStore } from './media';
+import { Sessions } from './sessions';
+import { SmsCodes } from './sms-codes';
+import { WechatTickets } from './wechat-tickets';
+
+/** Everything route modules build on; made once per server. */
+export interface Services {
+  config: ServerConfig;
+  log: FastifyBaseLogger;
+  db: Database;
+  settings: CoreSettings;
+  /** Sends records to a user's event sockets. */
+  push: PushService;
+  sockets: SocketHub;
+  sessions: Sessions;
+  accounts: Accounts;
+  smsCodes: SmsCodes;
+  /** The SMS outbox, in sandbox mode only. */
+  smsOutbox?: SandboxSms;
+  wechat: WechatProvider;
+  wechatTickets: WechatTickets;
+  freeTries: FreeTries;
+  media: MediaStore;
+  close(): Promise<void>;
+}
+
+export async function createServices(config: ServerConfig, log: FastifyBaseLogger): Promise<Services> {
+  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const settings = new Settings(db, coreSettings);
+  const sockets = new SocketHub();
+  const sessions = new Sessions(db, sockets);
+  const smsOutbox = config.sandbox ? new SandboxSms() : undefined;
+  const smsCodes = new SmsCodes(
+    db,
+    smsOutbox ?? new HttpSmsGateway({ url: config.sms.gatewayUrl, token: config.sms.gatewayToken }),
+    config.sms.signature,
+  );
+  const wechat: WechatProvider = config.sandbox
+    ? new SandboxWechat()
+    : config.wechat.appId && config.wechat.appSecret
+      ? new OpenPlatformWechat(config.wechat)
+      : new DisabledWechat();
+  const wechatTickets = new WechatTickets(db);
+  return {
+    config,
+    log,
+    db,
+    settings,
+    push: sockets,
+    sockets,
+    sessions,
+    accounts: new Accounts(db, settings, sessions, smsCodes, wechatTickets),
+    smsCodes,
+    smsOutbox,
+    wechat,
+    wechatTickets,
+    freeTries: new FreeTries(db),
+    media: new MediaStore(join(config.dataDir, 'media')),
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,74 @@
+import { LOGIN_GRACE_MS, SILENCE_LIMIT_MS, SOCKET_PATH } from '@yuchuan/contract';
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import type { Sessions } from '../services/sessions';
+import { CLOSE, kickOut, type Connection, type SocketHub } from './hub';
+
+/** How often idle and unauthenticated sockets are looked for. */
+const SWEEP_MS = 1_000;
+const MAX_FRAME_BYTES = 4 * 1024;
+
+function parseFrame(data: unknown): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(String(data));
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function userIdOf(uid: unknown): number | undefined {
+  const text = typeof uid === 'number' ? String(uid) : typeof uid === 'string' ? uid.trim() : '';
+  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
+/**
+ * The event socket. A connection belongs to nobody until a "login" frame whose
+ * uid and token agree; any frame ("pong" included) counts as a sign of life.
+ */
+export async function registerEventSocket(app: FastifyInstance, hub: SocketHub, sessions: Sessions): Promise<void> {
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const connection of hub.connections) {
+      if (connection.userId === undefined && now - connection.openedAt >= LOGIN_GRACE_MS) {
+        connection.socket.close(CLOSE.loginTimeout, 'no login');
+        hub.remove(connection);
+      } else if (now - connection.lastHeardAt >= SILENCE_LIMIT_MS) {
+        connection.socket.close(CLOSE.silent, 'silent');
+        hub.remove(connection);
+      }
+    }
+  }, SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
+  app.get(SOCKET_PATH, { websocket: true }, (socket, request) => {
+    const connection: Connection = { socket, openedAt: Date.now(), lastHeardAt: Date.now() };
+    hub.add(connection);
+    socket.on('close', () => hub.remove(connection));
+    socket.on('error', () => hub.remove(connection));
+    socket.on('message', (data) => {
+      connection.lastHeardAt = Date.now();
+      const frame = parseFrame(data);
+      if (frame?.type !== 'login') return;
+      const userId = userIdOf(frame.uid);
+      const token = typeof frame.token === 'string' ? frame.token : '';
+      sessions.resolve(token).then(
+        (session) => {
+          if (!hub.connections.has(connection)) return;
+          if (session && session.userId === userId) hub.bind(connection, session.userId, session.sessionId);
+          else {
+            // A stale or foreign session: the app signs itself out instead of reconnecting in vain.
+            hub.remove(connection);
+            kickOut(socket);
+          }
+        },
+        (error: unknown) => {
+          request.log.error(error);
+          socket.close(CLOSE.refused, 'unavailable');
+        },
+      );
+    });
+  });
+}
