@@ -15,7 +15,7 @@ const shapes = {
   theme: [{ tag: 'circle', attributes: { cx: '12', cy: '12', r: '8.5' } }, filled('M12 3.5a8.5 8.5 0 0 1 0 17z')],
 } satisfies Record<string, Shape[]>;
 
-export type IconName = keyof typeof shapes;
+type IconName = keyof typeof shapes;
 
 export function icon(name: IconName): SVGSVGElement {
   const svg = document.createElementNS(SVG, 'svg');

@@ -6,7 +6,7 @@ import { createMenuBar } from './menuBar';
 import { progressTarget } from './progress';
 import type { ReaderQuery } from './query';
 import { createSettingPanel } from './settingPanel';
-import { initialState, type ReaderActions, type ReaderState, type SettingContent, type View } from './state';
+import { initialState, type ReaderActions, type ReaderState, type View } from './state';
 import { createTitleBar } from './titleBar';
 import { createTouchLayer } from './touchLayer';
 
@@ -40,7 +40,7 @@ export function createReader(root: HTMLElement, query: ReaderQuery, bridge: Brid
     nextPage: () => void book?.next(),
     toggleBars: () => change(state.barsShown ? { barsShown: false, setting: null } : { barsShown: true }),
     goBack: () => bridge.navigateBack(),
-    openSetting: (content: SettingContent) => change({ setting: content }),
+    openSetting: (content) => change({ setting: content }),
     openContents: () => change({ setting: null, contentsOpen: true }),
     closeContents: () => change({ contentsOpen: false }),
     setFontSize(px) {
