@@ -7,7 +7,7 @@ import { routeModules } from './routes';
 import { createRouter } from './routes/route';
 import { MAX_UPLOAD_BYTES } from './routes/upload';
 import { createServices, type Services } from './services';
-import { registerEventSocket } from './socket/tliao';
+import { registerEventSocket, type SocketTiming } from './socket/tliao';
 import { serveApp } from './web';
 
 export interface Server {
@@ -15,10 +15,15 @@ export interface Server {
   services: Services;
 }
 
+export interface ServerOptions {
+  /** Tests shorten the event socket's timings. */
+  socketTiming?: SocketTiming;
+}
+
 /** The whole service: API, event socket, media and the built app. */
-export async function buildServer(config: ServerConfig): Promise<Server> {
+export async function buildServer(config: ServerConfig, options: ServerOptions = {}): Promise<Server> {
   const app = Fastify({
-    logger: { level: process.env.LOG_LEVEL || 'info', redact: ['req.headers.authorization', 'req.headers.token'] },
+    logger: { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.token'] },
     bodyLimit: 1024 * 1024,
     trustProxy: true,
   });
@@ -43,7 +48,7 @@ export async function buildServer(config: ServerConfig): Promise<Server> {
 
   const services = await createServices(config, app.log);
   app.addHook('onClose', () => services.close());
-  await registerEventSocket(app, services.sockets, services.sessions);
+  await registerEventSocket(app, services.sockets, services.sessions, options.socketTiming);
   const router = createRouter(app, services);
   for (const register of routeModules) register(router, services);
   await serveApp(app, config);

@@ -5,6 +5,7 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 
 export interface ServerConfig {
   port: number;
+  logLevel: string;
   host: string;
   /** Where the SQLite file, uploads, clips and pictures live. */
   dataDir: string;
@@ -37,6 +38,7 @@ function port(value: string | undefined): number {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: port(env.PORT),
+    logLevel: env.LOG_LEVEL || 'info',
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL || '',

@@ -52,7 +52,7 @@ export const accountEndpoints = {
   }),
   '/wechat/phone': endpoint<string>()({
     access: 'guest',
-    fields: { code: text('微信授权码', { max: 256 }), iv: text('iv', { max: 256 }), data: text('data', { max: 4096 }) },
+    fields: { code: text('微信授权码', { max: 256 }), iv: text('授权向量', { max: 256 }), data: text('授权数据', { max: 4096 }) },
   }),
   '/user/index': endpoint<UserRecord>()({ access: 'user', fields: {} }),
   '/user/limit': endpoint<LimitInfo>()({ access: 'user', fields: {} }),

@@ -14,8 +14,6 @@ export interface DatabaseOptions {
   /** PostgreSQL when set; otherwise SQLite in `dataDir`. */
   databaseUrl: string;
   dataDir: string;
-  /** PostgreSQL only: a schema of its own (tests). */
-  schema?: string;
 }
 
 export const SQLITE_FILE = 'yuchuan.sqlite';
@@ -24,7 +22,7 @@ export const SQLITE_FILE = 'yuchuan.sqlite';
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   let db: Database;
   if (options.databaseUrl) {
-    db = new Database(openPostgres({ url: options.databaseUrl, schema: options.schema }));
+    db = new Database(openPostgres(options.databaseUrl));
   } else {
     mkdirSync(options.dataDir, { recursive: true });
     db = new Database(openSqlite(join(options.dataDir, SQLITE_FILE)));

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import type { Driver, Row } from './database';
-import { assertIdentifier, render, type Sql } from './sql';
+import { render, type Sql } from './sql';
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
@@ -14,21 +14,11 @@ const types = {
   },
 };
 
-export interface PostgresOptions {
-  url: string;
-  /** Tables live in this schema instead of the connection's default (tests use a fresh one each). */
-  schema?: string;
-}
-
 type Client = pg.Pool | pg.PoolClient;
 
-export function openPostgres({ url, schema }: PostgresOptions): Driver {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: 10,
-    types,
-    ...(schema ? { options: `-c search_path=${assertIdentifier(schema)}` } : {}),
-  });
+/** `url` may choose a schema with "?options=-c search_path=…". */
+export function openPostgres(url: string): Driver {
+  const pool = new pg.Pool({ connectionString: url, max: 10, types });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => undefined);
   const transactionClient = new AsyncLocalStorage<pg.PoolClient>();

@@ -57,14 +57,10 @@ export function join(fragments: readonly Sql[], separator: Sql = sql`, `): Sql {
 
 const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
 
-export function assertIdentifier(name: string): string {
-  if (!IDENTIFIER.test(name)) throw new Error(`not an SQL identifier: ${JSON.stringify(name)}`);
-  return name;
-}
-
 /** A table or column name written in code; anything else is refused. */
 export function ident(name: string): Sql {
-  return new Sql([assertIdentifier(name)], []);
+  if (!IDENTIFIER.test(name)) throw new Error(`not an SQL identifier: ${JSON.stringify(name)}`);
+  return new Sql([name], []);
 }
 
 /** The text the driver gets: `?` placeholders for SQLite, `$1, $2, …` for PostgreSQL. */

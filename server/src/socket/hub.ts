@@ -59,6 +59,11 @@ export class SocketHub implements PushService, SessionEnder {
     connection.sessionId = undefined;
   }
 
+  /** Sockets bound to the user. */
+  countOf(userId: number): number {
+    return this.byUser.get(userId)?.size ?? 0;
+  }
+
   toUser(userId: number, record: ServerFrame): number {
     const sockets = this.byUser.get(userId);
     if (!sockets) return 0;

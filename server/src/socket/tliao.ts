@@ -4,8 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Sessions } from '../services/sessions';
 import { CLOSE, kickOut, type Connection, type SocketHub } from './hub';
 
-/** How often idle and unauthenticated sockets are looked for. */
-const SWEEP_MS = 1_000;
+export interface SocketTiming {
+  loginGraceMs: number;
+  silenceLimitMs: number;
+  /** How often idle and unauthenticated sockets are looked for. */
+  sweepMs: number;
+}
+
+const DEFAULT_TIMING: SocketTiming = { loginGraceMs: LOGIN_GRACE_MS, silenceLimitMs: SILENCE_LIMIT_MS, sweepMs: 1_000 };
 const MAX_FRAME_BYTES = 4 * 1024;
 
 function parseFrame(data: unknown): Record<string, unknown> | undefined {
@@ -26,20 +32,25 @@ function userIdOf(uid: unknown): number | undefined {
  * The event socket. A connection belongs to nobody until a "login" frame whose
  * uid and token agree; any frame ("pong" included) counts as a sign of life.
  */
-export async function registerEventSocket(app: FastifyInstance, hub: SocketHub, sessions: Sessions): Promise<void> {
+export async function registerEventSocket(
+  app: FastifyInstance,
+  hub: SocketHub,
+  sessions: Sessions,
+  timing: SocketTiming = DEFAULT_TIMING,
+): Promise<void> {
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   const sweep = setInterval(() => {
     const now = Date.now();
     for (const connection of hub.connections) {
-      if (connection.userId === undefined && now - connection.openedAt >= LOGIN_GRACE_MS) {
+      if (connection.userId === undefined && now - connection.openedAt >= timing.loginGraceMs) {
         connection.socket.close(CLOSE.loginTimeout, 'no login');
         hub.remove(connection);
-      } else if (now - connection.lastHeardAt >= SILENCE_LIMIT_MS) {
+      } else if (now - connection.lastHeardAt >= timing.silenceLimitMs) {
         connection.socket.close(CLOSE.silent, 'silent');
         hub.remove(connection);
       }
     }
-  }, SWEEP_MS);
+  }, timing.sweepMs);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 

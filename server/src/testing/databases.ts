@@ -23,7 +23,7 @@ export async function createTestDatabase(kind: 'sqlite' | 'postgres' = 'sqlite')
   await admin.query(`CREATE SCHEMA ${schema}`);
   await admin.end();
   return {
-    options: { databaseUrl: url, dataDir, schema },
+    options: { databaseUrl: `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`, dataDir },
     async drop() {
       const client = new pg.Client({ connectionString: url });
       await client.connect();

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UploadedFile, UserRecord } from '@yuchuan/contract';
+import { startTestServer, type TestAccount, type TestServer } from '../testing/server';
+import { MAX_UPLOAD_BYTES } from './upload';
+
+let server: TestServer;
+let account: TestAccount;
+beforeAll(async () => {
+  server = await startTestServer();
+  account = await server.signUp();
+});
+afterAll(() => server.close());
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const WAV = Buffer.concat([Buffer.from('RIFF\0\0\0\0WAVEfmt '), Buffer.alloc(64)]);
+
+interface Part {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+}
+
+function multipart(parts: Part[]): { payload: Buffer; contentType: string } {
+  const boundary = 'yuchuan-test-boundary';
+  const chunks = parts.flatMap((part) => [
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}\r\n` +
+        (part.filename ? 'Content-Type: application/octet-stream\r\n' : '') +
+        '\r\n',
+    ),
+    Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value),
+    Buffer.from('\r\n'),
+  ]);
+  return { payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function upload(path: string, parts: Part[], token = account.token) {
+  const { payload, contentType } = multipart(parts);
+  const response = await server.inject({
+    method: 'POST',
+    url: `/api${path}`,
+    headers: { 'content-type': contentType, host: 'yuchuan.test:8080', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload,
+  });
+  expect(response.statusCode).toBeLessThan(500);
+  return response.json() as { code: number; msg: string; data: UploadedFile };
+}
+
+describe('uploads', () => {
+  it('stores a picture or a recording under a random name and serves it', async () => {
+    for (const [bytes, extension] of [
+      [PNG, 'png'],
+      [WAV, 'wav'],
+    ] as const) {
+      const answer = await upload('/common/upload', [{ name: 'file', value: bytes, filename: '../../etc/passwd' }]);
+      expect(answer.code).toBe(1);
+      expect(answer.data.url).toMatch(new RegExp(`^/files/\\d{8}/[0-9a-f]{32}\\.${extension}$`));
+      expect(answer.data.fullurl).toBe(`http://yuchuan.test:8080${answer.data.url}`);
+      const served = await server.inject({ method: 'GET', url: answer.data.url });
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload.equals(bytes)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['no token', [{ name: 'file', value: PNG, filename: 'a.png' }], '', '请登录后操作'],
+    ['a text called .png', [{ name: 'file', value: 'hello, not a picture', filename: 'a.png' }], undefined, '不支持的文件类型'],
+    ['no file part', [{ name: 'other', value: 'x' }], undefined, '请选择要上传的文件'],
+    ['an empty file', [{ name: 'file', value: Buffer.alloc(0), filename: 'a.png' }], undefined, '请选择要上传的文件'],
+    ['a uid of someone else', [{ name: 'uid', value: '999999' }, { name: 'file', value: PNG, filename: 'a.png' }], undefined, '登录已失效，请重新登录'],
+  ] as const)('refuses %s', async (_case, parts, token, msg) => {
+    expect(await upload('/common/upload', [...parts], token)).toMatchObject({ code: 0, msg });
+  });
+
+  it('takes files of some megabytes and refuses one over the size limit', async () => {
+    const photo = Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)]);
+    expect(await upload('/common/upload', [{ name: 'file', value: photo, filename: 'a.png' }])).toMatchObject({ code: 1 });
+    const big = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]);
+    expect(await upload('/common/upload', [{ name: 'file', value: big, filename: 'a.png' }])).toMatchObject({ code: 0, msg: '文件不能超过10MB' });
+  });
+
+  it('refuses a request that is not multipart', async () => {
+    const answer = await server.post('/common/upload', { file: 'x' }, account.token);
+    expect(answer).toMatchObject({ code: 0, msg: '上传格式不正确' });
+  });
+
+  it('sets the avatar from a picture, never from a recording', async () => {
+    expect(await upload('/wechat/avatar', [{ name: 'uid', value: String(account.user.id) }, { name: 'file', value: WAV, filename: 'a.png' }])).toMatchObject({
+      code: 0,
+      msg: '不支持的文件类型',
+    });
+    const answer = await upload('/wechat/avatar', [{ name: 'uid', value: String(account.user.id) }, { name: 'file', value: PNG, filename: 'me.png' }]);
+    expect(answer.code).toBe(1);
+    expect(await server.as<UserRecord>(account, '/user/index')).toMatchObject({ data: { avatar: answer.data.url } });
+  });
+
+  it('serves only names it made', async () => {
+    for (const url of ['/files/20240101/..%2F..%2Fyuchuan.sqlite', '/files/..%2F..%2F/x.png', '/files/20240101/' + 'a'.repeat(32) + '.png', '/files/2024/abc.png']) {
+      expect((await server.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+});

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectSocket, signedInSocket, startTestServer, type TestServer } from '../testing/server';
+import { CLOSE } from './hub';
+
+const timing = { loginGraceMs: 300, silenceLimitMs: 600, sweepMs: 50 };
+
+let server: TestServer;
+let url: string;
+beforeAll(async () => {
+  server = await startTestServer({ socketTiming: timing });
+  url = await server.listen();
+});
+afterAll(() => server.close());
+
+const sleep = (ms: number) => new Promise((wait) => setTimeout(wait, ms));
+
+describe('event socket', () => {
+  it('pushes a record to every socket of the user and to nobody else', async () => {
+    const account = await server.signUp();
+    const other = await server.signUp();
+    const first = await signedInSocket(server, url, account);
+    const second = await signedInSocket(server, url, account);
+    const stranger = await signedInSocket(server, url, other);
+    const piece = { type: 'massage', id: 7, massage: '你好', end: 0 };
+    expect(server.services.push.toUser(account.user.id, piece)).toBe(2);
+    expect(await first.next((f) => f.type === 'massage')).toEqual(piece);
+    expect(await second.next((f) => f.type === 'massage')).toEqual(piece);
+    await sleep(50);
+    expect(stranger.frames).toEqual([]);
+  });
+
+  it('kicks out the sockets of the older session when the user signs in again', async () => {
+    const account = await server.signUp();
+    const old = await signedInSocket(server, url, account);
+    const again = await server.post<{ userinfo: { token: string } }>('/user/login', { account: account.mobile, password: account.password });
+    expect(await old.closed).toBe(CLOSE.kickout);
+    expect(old.frames).toEqual([{ type: 'kickout' }]);
+    const current = await signedInSocket(server, url, { ...account, token: again.data.userinfo.token });
+    expect(server.services.push.toUser(account.user.id, { type: 'massage', id: 1, end: 1 })).toBe(1);
+    await current.next((f) => f.type === 'massage');
+  });
+
+  it('answers a login whose token is not that user’s with kickout', async () => {
+    const victim = await server.signUp();
+    const attacker = await server.signUp();
+    const client = await connectSocket(url);
+    client.send({ type: 'login', uid: victim.user.id, token: attacker.token });
+    expect(await client.closed).toBe(CLOSE.kickout);
+    expect(client.frames).toEqual([{ type: 'kickout' }]);
+    expect(server.services.sockets.countOf(victim.user.id)).toBe(0);
+  });
+
+  it('closes a socket without login after the grace period, and one that falls silent', async () => {
+    const anonymous = await connectSocket(url);
+    anonymous.send({ type: 'pong' });
+    expect(await anonymous.closed).toBe(CLOSE.loginTimeout);
+
+    const account = await server.signUp();
+    const alive = await signedInSocket(server, url, account);
+    const silent = await signedInSocket(server, url, account);
+    const heartbeat = setInterval(() => alive.send({ type: 'pong' }), 100);
+    expect(await silent.closed).toBe(CLOSE.silent);
+    await sleep(timing.silenceLimitMs);
+    clearInterval(heartbeat);
+    expect(alive.socket.readyState).toBe(alive.socket.OPEN);
+    alive.socket.close();
+  });
+
+  it('ignores frames that are not JSON records', async () => {
+    const account = await server.signUp();
+    const client = await connectSocket(url);
+    client.socket.send('not json');
+    client.socket.send('[1,2]');
+    client.send({ type: 'login', uid: account.user.id, token: account.token });
+    await sleep(100);
+    expect(server.services.sockets.countOf(account.user.id)).toBe(1);
+    client.socket.close();
+  });
+
+  it('closes the sockets of a deleted account', async () => {
+    const account = await server.signUp();
+    const client = await signedInSocket(server, url, account);
+    expect(await server.as(account, '/user/logoutex')).toMatchObject({ code: 1 });
+    expect(await client.closed).toBe(CLOSE.ended);
+    expect(client.frames).toEqual([]);
+  });
+});

@@ -1,0 +1,153 @@
+import type { AddressInfo } from 'node:net';
+import type { Envelope, SignedInUser } from '@yuchuan/contract';
+import { WebSocket } from 'ws';
+import { buildServer, type ServerOptions } from '../app';
+import { loadConfig, type ServerConfig } from '../config';
+import type { Services } from '../services';
+import { createTestDatabase } from './databases';
+
+export interface TestAccount {
+  mobile: string;
+  password: string;
+  user: SignedInUser;
+  token: string;
+}
+
+export interface TestServer {
+  services: Services;
+  /** A form POST to /api`path`; `token` goes out as the bearer credential. */
+  post<D = unknown>(path: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope<D>>;
+  get<D = unknown>(path: string, query?: Record<string, string | number>, token?: string): Promise<Envelope<D>>;
+  /** The request as a given user: `uid` and the user's token. */
+  as<D = unknown>(account: TestAccount, path: string, fields?: Record<string, string | number>): Promise<Envelope<D>>;
+  inject: Awaited<ReturnType<typeof buildServer>>['app']['inject'];
+  /** The last code the sandbox sent to `mobile`. */
+  smsCode(mobile: string): string;
+  /** A phone number no other test of this server uses. */
+  freshMobile(): string;
+  /** A new account registered through SMS. */
+  signUp(password?: string): Promise<TestAccount>;
+  /** Listens on a free loopback port; answers the ws:// address of the event socket. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+const form = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
+
+/** The whole server on a fresh database, in sandbox mode, driven through its own HTTP interface. */
+export async function startTestServer(
+  options: ServerOptions & { database?: 'sqlite' | 'postgres'; config?: Partial<ServerConfig> } = {},
+): Promise<TestServer> {
+  const database = await createTestDatabase(options.database);
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    logLevel: 'silent',
+    sandbox: true,
+    dataDir: database.options.dataDir,
+    databaseUrl: database.options.databaseUrl,
+    ...options.config,
+  };
+  const { app, services } = await buildServer(config, options);
+  let numbers = 0;
+  const headers = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
+
+  const server: TestServer = {
+    services,
+    inject: app.inject.bind(app),
+    async post(path, fields = {}, token) {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/api${path}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers(token) },
+        payload: form(fields),
+      });
+      return response.json();
+    },
+    async get(path, query = {}, token) {
+      const response = await app.inject({ method: 'GET', url: `/api${path}?${form(query)}`, headers: headers(token) });
+      return response.json();
+    },
+    as(account, path, fields = {}) {
+      return server.post(path, { uid: account.user.id, ...fields }, account.token);
+    },
+    smsCode(mobile) {
+      const message = services.smsOutbox?.messages(mobile)[0];
+      if (!message) throw new Error(`no SMS went to ${mobile}`);
+      return /\d{6}/.exec(message.text)![0];
+    },
+    freshMobile() {
+      numbers += 1;
+      return `138${String(numbers).padStart(8, '0')}`;
+    },
+    async signUp(password = 'abc12345') {
+      const mobile = server.freshMobile();
+      const sent = await server.post('/sms/send', { mobile, event: 'register' });
+      if (sent.code !== 1) throw new Error(`SMS refused: ${sent.msg}`);
+      const answer = await server.post<{ userinfo: SignedInUser }>('/user/register', { mobile, password, code: server.smsCode(mobile) });
+      if (answer.code !== 1) throw new Error(`registration refused: ${answer.msg}`);
+      return { mobile, password, user: answer.data.userinfo, token: answer.data.userinfo.token };
+    },
+    async listen() {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      return `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    },
+    async close() {
+      await app.close();
+      await database.drop();
+    },
+  };
+  return server;
+}
+
+/** An event-socket client that collects what arrives. */
+export interface TestSocket {
+  socket: WebSocket;
+  frames: Record<string, unknown>[];
+  closed: Promise<number>;
+  send(record: Record<string, unknown>): void;
+  /** Resolves once a frame satisfying `test` has arrived. */
+  next(test: (frame: Record<string, unknown>) => boolean): Promise<Record<string, unknown>>;
+}
+
+export async function connectSocket(url: string): Promise<TestSocket> {
+  const socket = new WebSocket(`${url}/tliao`);
+  const frames: Record<string, unknown>[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on('message', (data) => {
+    frames.push(JSON.parse(String(data)) as Record<string, unknown>);
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return {
+    socket,
+    frames,
+    closed,
+    send: (record) => socket.send(JSON.stringify(record)),
+    async next(test) {
+      for (;;) {
+        const found = frames.find(test);
+        if (found) return found;
+        await new Promise<void>((wake) => waiters.push(wake));
+      }
+    },
+  };
+}
+
+/** Signs a socket in as the account and waits until the server has bound it. */
+export async function signedInSocket(server: TestServer, url: string, account: TestAccount): Promise<TestSocket> {
+  const sockets = server.services.sockets;
+  const before = sockets.countOf(account.user.id);
+  const client = await connectSocket(url);
+  client.send({ type: 'login', uid: account.user.id, token: account.token });
+  const deadline = Date.now() + 5_000;
+  while (sockets.countOf(account.user.id) === before) {
+    if (Date.now() > deadline) throw new Error('the socket was never bound');
+    await new Promise((wait) => setTimeout(wait, 5));
+  }
+  return client;
+}
