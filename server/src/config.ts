@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { painterConfig, type PainterConfig } from './providers/painter';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -23,6 +24,8 @@ export interface ServerConfig {
   sms: { gatewayUrl: string; gatewayToken: string; signature: string };
   /** WeChat open-platform app; WeChat sign-in is off without it (unless in sandbox). */
   wechat: { appId: string; appSecret: string };
+  /** The image service of `/index/paint`; the offline demo painter without one. */
+  painter: PainterConfig;
 }
 
 function flag(value: string | undefined): boolean {
@@ -48,6 +51,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     sms: { gatewayUrl: env.SMS_GATEWAY_URL || '', gatewayToken: env.SMS_GATEWAY_TOKEN || '', signature: env.SMS_SIGNATURE || '语川' },
     wechat: { appId: env.WECHAT_APP_ID || '', appSecret: env.WECHAT_APP_SECRET || '' },
+    painter: painterConfig(env),
   };
 }
 

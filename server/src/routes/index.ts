@@ -1,4 +1,5 @@
 import common from './common';
+import demo from './demo';
 import dev from './dev';
 import sms from './sms';
 import user from './user';
@@ -6,4 +7,4 @@ import wechat from './wechat';
 import type { RouteModule } from './route';
 
 /** Every route file; a new area file adds one line here. */
-export const routeModules: RouteModule[] = [user, sms, wechat, common, dev];
+export const routeModules: RouteModule[] = [user, sms, wechat, common, dev, demo];

@@ -1,5 +1,6 @@
-import { NOTICE_PREFIX, type SystemTexts } from '@yuchuan/contract';
+import { HISTORY_PAGE_SIZE, NOTICE_PREFIX, type SystemTexts } from '@yuchuan/contract';
 import { sql, toYuan } from '../db';
+import { History } from '../services/history';
 import { bindInvite } from '../services/invitations';
 import { userSettings } from '../services/users';
 import { answer, defineRoutes } from './route';
@@ -64,5 +65,15 @@ export default defineRoutes((router, { accounts, db, settings, freeTries }) => {
   router.route('/user/changesetting', async ({ fields, user }) => {
     await db.update('users', { ai_mode: fields.ai_mode, tts_type: fields.tts_type, tts_speed: fields.tts_speed }, sql`id = ${user.id}`);
     return answer(null, '修改成功');
+  });
+
+  // The conversation history: only the user's own questions and answers.
+  const history = new History(db);
+
+  router.route('/user/getlistex', async ({ fields, user }) => history.page(user.id, fields.page ?? 1, fields.size ?? HISTORY_PAGE_SIZE));
+
+  router.route('/user/dellist', async ({ fields, user }) => {
+    await history.remove(user.id, fields.id);
+    return answer(null, '删除成功');
   });
 });

@@ -1,0 +1,87 @@
+import { RECHARGE_PREFIX } from '@yuchuan/contract';
+import { moveMoney, sql, toYuan, type Database } from '../db';
+import { INSUFFICIENT_BALANCE } from '../db/money';
+import { pictureSettings } from '../db/picture-settings';
+import { Settings } from '../db/settings';
+import { Refusal } from '../envelope';
+import type { Painter, Picture } from '../providers/painter';
+import type { MediaStore } from './media';
+import { Questions } from './questions';
+
+/** Pictures live under "/paint/…" on the service host. */
+export const PAINT_FOLDER = 'paint';
+
+export const PAINT_TEXTS = {
+  failed: '图片生成失败，请稍后重试',
+  timedOut: '图片生成超时，请稍后重试',
+};
+
+/** A refusal whose `msg` leads the image page to the recharge page. */
+export function rechargePrompt(priceFen: number): string {
+  return `${RECHARGE_PREFIX}余额不足，生成一张图片需要${toYuan(priceFen).toFixed(2)}元，请充值后再试`;
+}
+
+class PaintTimeout extends Error {}
+
+/**
+ * Image generation: a picture from a description, stored under /paint, charged
+ * once it is finished and kept as a question with a picture answer.
+ */
+export class Pictures {
+  readonly settings: Settings<typeof pictureSettings>;
+
+  constructor(
+    private readonly db: Database,
+    private readonly media: MediaStore,
+    private readonly painter: Painter,
+    private readonly timeoutMs: number,
+  ) {
+    this.settings = new Settings(db, pictureSettings);
+  }
+
+  /** Answers the picture's path; refuses with a recharge prompt when the balance does not cover the price. */
+  async paint(userId: number, description: string): Promise<string> {
+    const price = await this.settings.get('paint_price_fen');
+    const account = await this.db.one<{ money_fen: number }>(sql`SELECT money_fen FROM users WHERE id = ${userId}`);
+    if (Number(account?.money_fen ?? 0) < price) throw new Refusal(rechargePrompt(price));
+    const questions = new Questions(this.db);
+    const id = await questions.create({ userId, question: description, answerType: 'image' });
+    let picture: Picture;
+    try {
+      picture = await this.paintWithin(description);
+    } catch (error) {
+      await questions.finish(id, { answer: '' });
+      throw new Refusal(error instanceof PaintTimeout ? PAINT_TEXTS.timedOut : PAINT_TEXTS.failed, null, error);
+    }
+    try {
+      return await this.db.transaction(async (tx) => {
+        if (price > 0) await moveMoney(tx, [{ userId, account: 'traffic', fen: -price, kind: 'paint', memo: '图片生成' }]);
+        const path = await this.media.save(PAINT_FOLDER, picture.bytes, picture.extension);
+        await new Questions(tx).finish(id, { answer: path });
+        return path;
+      });
+    } catch (error) {
+      await questions.finish(id, { answer: '' });
+      // Another request spent the balance while this picture was painted.
+      if (error instanceof Refusal && error.message === INSUFFICIENT_BALANCE) throw new Refusal(rechargePrompt(price));
+      throw error;
+    }
+  }
+
+  /** The painter's picture, or a PaintTimeout once the time is up, whether or not the painter stops. */
+  private async paintWithin(description: string): Promise<Picture> {
+    const controller = new AbortController();
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new PaintTimeout(`no picture within ${this.timeoutMs} ms`));
+      }, this.timeoutMs);
+    });
+    try {
+      return await Promise.race([this.painter.paint(description, controller.signal), deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
