@@ -10,7 +10,7 @@ import { createWebKit } from './kit/web';
 import { appConfig, kitTabBar, pages } from './pages.config';
 import { installShell } from './shell/install';
 
-const kit = createWebKit({ pages, entryPath: appConfig.entryPage, appName: appConfig.name, platform: config.platform });
+const kit = createWebKit({ pages, entryPath: appConfig.entryPage, appName: appConfig.name, platform: config.platform, serviceHost: config.serviceHost });
 const serviceHost = config.serviceHost || kit.origin;
 const all = createAll(kit, serviceHost);
 const app = new App(kit, socketUrlOf(serviceHost));

@@ -4,6 +4,7 @@ import { createUi } from '../ui/ui';
 import { kitFailure, type Kit } from '../types';
 import { createWebFiles } from './files';
 import { bindBrowserHistory, initialUrl } from './history';
+import { createWebLogin } from './login';
 import { createWebMedia } from './media';
 import { createWebNetwork } from './network';
 import { createWebStorage } from './storage';
@@ -15,6 +16,8 @@ export interface WebKitOptions {
   appName: string;
   /** A deployment's platform override; the query's `platform` wins over it. */
   platform?: string;
+  /** The back end's origin when it is not the one the app was served from. */
+  serviceHost?: string;
 }
 
 export interface WebKit extends Kit {
@@ -50,11 +53,13 @@ export function createWebKit(options: WebKitOptions): WebKit {
   const files = createWebFiles();
   const navigation = new PageStack(options.pages, options.entryPath, report);
   bindBrowserHistory(navigation, options.appName);
+  const network = createWebNetwork(files);
+  const serviceHost = (options.serviceHost || location.origin).replace(/\/+$/, '');
   return {
     origin: location.origin,
     storage: createWebStorage(),
     events: createEventBus(report),
-    network: createWebNetwork(files),
+    network,
     navigation,
     ui: createUi({
       setClipboard: writeClipboard,
@@ -64,10 +69,7 @@ export function createWebKit(options: WebKitOptions): WebKit {
     }),
     system: createWebSystem(resolvePlatform(location.search, options.platform)),
     media: createWebMedia(files),
-    login: {
-      login: () => Promise.reject(kitFailure('微信登录需要在语川手机应用中使用')),
-      getUserProfile: () => Promise.reject(kitFailure('获取微信资料需要在语川手机应用中使用')),
-    },
+    login: createWebLogin(network, serviceHost),
     console,
     start() {
       return navigation.reLaunch(initialUrl(navigation));
