@@ -18,7 +18,9 @@ async function resolvePage(definition: PageDefinition, mixins: Component[]): Pro
     const loaded = (await component()) as Component | { default: Component };
     component = 'default' in loaded ? loaded.default : loaded;
   }
-  const page: Component = mixins.length ? { extends: component as ComponentOptions, mixins: mixins as ComponentOptions[] } : component;
+  const options = component as ComponentOptions & { __scopeId?: string };
+  // the wrapper carries the page's scope id, or the page's scoped styles would match nothing
+  const page: Component = mixins.length ? { extends: options, mixins: mixins as ComponentOptions[], __scopeId: options.__scopeId } : component;
   resolved.set(definition, page);
   return page;
 }
