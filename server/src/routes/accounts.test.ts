@@ -78,6 +78,21 @@ describe('registration and sign-in', () => {
   });
 });
 
+describe('password guessing', () => {
+  it('closes password sign-in after ten wrong passwords in a row, until a reset', async () => {
+    const account = await server.signUp('right-pw1');
+    for (let i = 0; i < 9; i++) await server.post('/user/login', { account: account.mobile, password: 'wrong-pw' });
+    expect(await server.post('/user/login', { account: account.mobile, password: 'right-pw1' })).toMatchObject({ code: 1 });
+    for (let i = 0; i < 10; i++) await server.post('/user/login', { account: account.mobile, password: 'wrong-pw' });
+    const locked = { code: 0, msg: '密码错误次数过多，请15分钟后再试，或使用验证码登录' };
+    expect(await server.post('/user/login', { account: account.user.member_num, password: 'right-pw1' })).toMatchObject(locked);
+    await forgetRecentSends(account.mobile);
+    const code = await requestCode(account.mobile, 'resetpwd');
+    await server.post('/user/resetpwd', { mobile: account.mobile, code, newpassword: 'new-pw22' });
+    expect(await server.post('/user/login', { account: account.mobile, password: 'new-pw22' })).toMatchObject({ code: 1 });
+  });
+});
+
 describe('binding a phone number to a signed-in account', () => {
   async function wechatOnlyAccount(device: string): Promise<TestAccount> {
     const db = server.services.db;

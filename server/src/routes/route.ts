@@ -91,7 +91,7 @@ export async function requestUser(services: Services, request: FastifyRequest, u
 export function createRouter(app: FastifyInstance, services: Services): Router {
   return {
     app,
-    route(path, handler) {
+    route<P extends EndpointPath>(path: P, handler: Handler<P>) {
       const endpoint = endpoints[path];
       app.route({
         method: endpoint.method,
@@ -103,7 +103,7 @@ export function createRouter(app: FastifyInstance, services: Services): Router {
           if (endpoint.access === 'user' && !user) throw new Refusal(ACCESS_TEXTS.signInFirst);
           const parsed = parseFields(endpoint.fields, raw);
           if (!parsed.ok) throw new Refusal(parsed.error);
-          const result = await handler({ fields: parsed.value as never, user: user as never, request });
+          const result = await handler({ fields: parsed.value as FieldsFor<P>, user: user as UserFor<P>, request });
           return result instanceof Answer ? ok(result.data, result.msg) : ok(result);
         },
       });

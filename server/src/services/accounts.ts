@@ -18,9 +18,13 @@ export const ACCOUNT_TEXTS = {
   hasOtherMobile: '您的账号已绑定其他手机号',
   mobileUnknown: '该手机号未注册',
   gone: '账号不存在或已注销',
+  locked: '密码错误次数过多，请15分钟后再试，或使用验证码登录',
 } as const;
 
 export const MIN_PASSWORD_LENGTH = 6;
+/** Wrong passwords in a row that close password sign-in, and for how long. */
+export const MAX_FAILED_LOGINS = 10;
+export const LOGIN_LOCK_MS = 15 * 60_000;
 
 export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd';
 
@@ -110,11 +114,21 @@ export class Accounts {
     return this.record(userId);
   }
 
-  /** Account: a phone number or a member number. */
-  async passwordSignIn(input: { account: string; password: string } & WithWechat): Promise<SignedInUser> {
+  /** Account: a phone number or a member number. Too many wrong passwords close it for a while. */
+  async passwordSignIn(input: { account: string; password: string } & WithWechat, now = Date.now()): Promise<SignedInUser> {
     const user = await findUserByAccount(this.db, input.account);
-    if (!user || !(await verifyPassword(input.password, user.password_hash))) throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
+    if (!user) throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
+    if ((user.login_locked_until ?? 0) > now) throw new Refusal(ACCOUNT_TEXTS.locked);
+    if (!(await verifyPassword(input.password, user.password_hash))) {
+      await this.db.run(sql`
+        UPDATE users SET
+          login_locked_until = CASE WHEN failed_logins + 1 >= ${MAX_FAILED_LOGINS} THEN ${now + LOGIN_LOCK_MS} ELSE login_locked_until END,
+          failed_logins = CASE WHEN failed_logins + 1 >= ${MAX_FAILED_LOGINS} THEN 0 ELSE failed_logins + 1 END
+        WHERE id = ${user.id}`);
+      throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
+    }
     if (input.wxcode) await this.bindWechat(input.wxcode, user.id);
+    if (user.failed_logins > 0) await this.db.update('users', { failed_logins: 0 }, sql`id = ${user.id}`);
     return this.signIn(user.id);
   }
 
@@ -137,7 +151,7 @@ export class Accounts {
     if (!user) throw new Refusal(ACCOUNT_TEXTS.mobileUnknown);
     const password = checkPassword(input.newpassword);
     await this.smsCodes.verify(input.mobile, 'resetpwd', input.code);
-    await this.db.update('users', { password_hash: await hashPassword(password) }, sql`id = ${user.id}`);
+    await this.db.update('users', { password_hash: await hashPassword(password), failed_logins: 0, login_locked_until: null }, sql`id = ${user.id}`);
     await this.sessions.endAll(user.id, 'kickout');
   }
 

@@ -26,6 +26,8 @@ export interface UserRow {
   tts_speed: number;
   created_at: number;
   deleted_at: number | null;
+  failed_logins: number;
+  login_locked_until: number | null;
 }
 
 /** Member numbers are eight digits, counted from the row id. */
