@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadAiConfig, type AiConfig } from './providers/ai-config';
 import { painterConfig, type PainterConfig } from './providers/painter';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -24,6 +25,8 @@ export interface ServerConfig {
   sms: { gatewayUrl: string; gatewayToken: string; signature: string };
   /** WeChat open-platform app; WeChat sign-in is off without it (unless in sandbox). */
   wechat: { appId: string; appSecret: string };
+  /** The answering model and speech synthesis; offline defaults without endpoints. */
+  ai: AiConfig;
   /** The image service of `/index/paint`; the offline demo painter without one. */
   painter: PainterConfig;
 }
@@ -51,6 +54,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     sms: { gatewayUrl: env.SMS_GATEWAY_URL || '', gatewayToken: env.SMS_GATEWAY_TOKEN || '', signature: env.SMS_SIGNATURE || '语川' },
     wechat: { appId: env.WECHAT_APP_ID || '', appSecret: env.WECHAT_APP_SECRET || '' },
+    ai: loadAiConfig(env),
     painter: painterConfig(env),
   };
 }

@@ -3,18 +3,29 @@ import { int, oneOf, optional, text } from '../schema';
 
 const answerId = int('问题编号', { min: 1 });
 
+/** A clip's absolute address. */
+export interface ClipAddress {
+  url: string;
+}
+
 export const conversationEndpoints = {
+  /** Before a spoken question: refused when the balance does not cover speech. */
   '/index/getwen': endpoint<null>()({ access: 'user', fields: {} }),
+  /** Stores a question; `data` is its id. `pic`: a photo's absolute address. */
   '/index/addapi': endpoint<number>()({
     access: 'user',
     fields: { text: text('问题', { max: 1000, trim: false }), pic: optional(text('图片地址', { max: 1024 })) },
   }),
-  '/index/api': endpoint<null>()({ access: 'user', fields: { id: answerId } }),
-  '/index/block': endpoint<{ url: string }>()({
+  /** Starts the answer, which arrives over the event socket; a question is answered once. `pic` is the one stored with the question. */
+  '/index/api': endpoint<null>()({ access: 'user', fields: { id: answerId, pic: optional(text('图片地址', { max: 1024 })) } }),
+  /** A clip of `text`, a block of the user's own answer `id`, in the user's voice and speed. */
+  '/index/block': endpoint<ClipAddress>()({
     access: 'user',
-    fields: { id: answerId, text: text('朗读内容', { max: 2000, trim: false }), playing: optional(oneOf('朗读方式', [1, 2] as const), 2) },
+    fields: { id: answerId, text: text('朗读内容', { max: 10_000, trim: false }), playing: optional(oneOf('朗读方式', [1, 2] as const), 2) },
   }),
-  '/index/xxft': endpoint<{ url: string }>()({ access: 'user', fields: { id: answerId } }),
+  /** The user's own whole answer as one clip. */
+  '/index/xxft': endpoint<ClipAddress>()({ access: 'user', fields: { id: answerId } }),
+  /** A report about answer `id`; `id` 0 is a report about pictures. */
   '/user/submitSuggest': endpoint<null>()({
     access: 'user',
     fields: { data: optional(text('举报内容', { max: 1000 }), ''), id: optional(int('问题编号', { min: 0 }), 0) },

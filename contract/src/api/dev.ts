@@ -1,5 +1,5 @@
 import { endpoint } from '../endpoint';
-import { optional, text } from '../schema';
+import { int, optional, text, yuan } from '../schema';
 
 /** A message the sandbox SMS provider "sent". */
 export interface OutboxEntry {
@@ -15,4 +15,11 @@ export const devEndpoints = {
   '/dev/sandbox': endpoint<{ sandbox: true }>()({ method: 'GET', access: 'guest', fields: {} }),
   /** Loopback clients only; oldest first. */
   '/dev/sms': endpoint<OutboxEntry[]>()({ method: 'GET', access: 'guest', fields: { mobile: optional(text('手机号', { max: 11 }), '') } }),
+  /** Loopback clients only: adds `amount` yuan to the traffic account of the user with that phone number; answers the new balance. */
+  '/dev/credit': endpoint<{ money: number }>()({ access: 'guest', fields: { mobile: text('手机号', { max: 11 }), amount: yuan('金额') } }),
+  /** Loopback clients only: sets today's used free tries (all of them when `used` is missing). */
+  '/dev/limit': endpoint<{ max: number; used: number }>()({
+    access: 'guest',
+    fields: { mobile: text('手机号', { max: 11 }), used: optional(int('已用次数', { min: 0, max: 10_000 })) },
+  }),
 };

@@ -2,6 +2,7 @@ import { HISTORY_PAGE_SIZE, NOTICE_PREFIX, type SystemTexts } from '@yuchuan/con
 import { sql, toYuan } from '../db';
 import { History } from '../services/history';
 import { bindInvite } from '../services/invitations';
+import { Reports } from '../services/reports';
 import { userSettings } from '../services/users';
 import { answer, defineRoutes } from './route';
 
@@ -75,5 +76,12 @@ export default defineRoutes((router, { accounts, db, settings, freeTries }) => {
   router.route('/user/dellist', async ({ fields, user }) => {
     await history.remove(user.id, fields.id);
     return answer(null, '删除成功');
+  });
+
+  const reports = new Reports(db);
+
+  router.route('/user/submitSuggest', async ({ fields, user }) => {
+    await reports.submit(user.id, { content: fields.data ?? '', questionId: fields.id ?? 0 });
+    return answer(null, '举报成功');
   });
 });

@@ -25,4 +25,16 @@ export class FreeTries {
       RETURNING used`);
     return row !== undefined;
   }
+
+  /** Returns a try taken on the day of `at` that brought nothing. */
+  async giveBack(userId: number, at?: number): Promise<void> {
+    await this.db.run(sql`UPDATE free_tries SET used = used - 1 WHERE user_id = ${userId} AND day = ${serviceDay(at)} AND used > 0`);
+  }
+
+  /** Sets the day's count outright (sandbox tests). */
+  async setUsed(userId: number, used: number, at?: number): Promise<void> {
+    await this.db.run(sql`
+      INSERT INTO free_tries (user_id, day, used) VALUES (${userId}, ${serviceDay(at)}, ${used})
+      ON CONFLICT (user_id, day) DO UPDATE SET used = excluded.used`);
+  }
 }

@@ -3,15 +3,19 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config';
 import { openDatabase, type Database } from '../db';
 import { coreSettings, Settings, type CoreSettings } from '../db/settings';
+import { answeringModel, speechSynthesizer } from '../providers/ai-config';
 import { HttpSmsGateway, SandboxSms } from '../providers/sms';
 import { OpenPlatformWechat, SandboxWechat, type WechatProvider } from '../providers/wechat';
 import { DisabledWechat } from '../providers/wechat-disabled';
 import { SocketHub, type PushService } from '../socket/hub';
 import { Accounts } from './accounts';
+import { Answers } from './answers';
+import { ClipStore } from './clips';
 import { FreeTries } from './free-tries';
 import { MediaStore } from './media';
 import { Sessions } from './sessions';
 import { SmsCodes } from './sms-codes';
+import { SpokenAnswers } from './spoken-answers';
 import { WechatTickets } from './wechat-tickets';
 
 /** Everything route modules build on; made once per server. */
@@ -32,6 +36,9 @@ export interface Services {
   wechatTickets: WechatTickets;
   freeTries: FreeTries;
   media: MediaStore;
+  answers: Answers;
+  clips: ClipStore;
+  spokenAnswers: SpokenAnswers;
   close(): Promise<void>;
 }
 
@@ -52,6 +59,9 @@ export async function createServices(config: ServerConfig, log: FastifyBaseLogge
       ? new OpenPlatformWechat(config.wechat)
       : new DisabledWechat();
   const wechatTickets = new WechatTickets(db);
+  const freeTries = new FreeTries(db);
+  const answers = new Answers({ db, settings, push: sockets, freeTries, log, model: answeringModel(config.ai), contextQuestions: config.ai.contextQuestions });
+  const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai));
   return {
     config,
     log,
@@ -65,8 +75,16 @@ export async function createServices(config: ServerConfig, log: FastifyBaseLogge
     smsOutbox,
     wechat,
     wechatTickets,
-    freeTries: new FreeTries(db),
+    freeTries,
     media: new MediaStore(join(config.dataDir, 'media')),
-    close: () => db.close(),
+    answers,
+    clips,
+    spokenAnswers: new SpokenAnswers(db, clips),
+    // Running answers end and are billed before the database goes.
+    async close() {
+      await answers.close();
+      await clips.close();
+      await db.close();
+    },
   };
 }

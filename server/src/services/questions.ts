@@ -83,6 +83,11 @@ export class Questions {
     return changed === 1;
   }
 
+  /** Undoes a claim whose answer could not start. */
+  async release(id: number): Promise<void> {
+    await this.db.run(sql`UPDATE questions SET answer_started_at = NULL WHERE id = ${id}`);
+  }
+
   async appendAnswer(id: number, piece: string): Promise<void> {
     await this.db.run(sql`UPDATE questions SET answer = answer || ${piece} WHERE id = ${id}`);
   }

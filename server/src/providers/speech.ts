@@ -1,0 +1,19 @@
+import type { UserSettings } from '@yuchuan/contract';
+
+export interface SpeechRequest {
+  text: string;
+  voice: UserSettings['tts_type'];
+  speed: UserSettings['tts_speed'];
+}
+
+/** Speech synthesis: text in, one audio file out. */
+export interface SpeechSynthesizer {
+  /** Names the voice source in clip cache keys, so a change of provider or model makes new clips. */
+  readonly cacheId: string;
+  readonly extension: 'wav' | 'mp3';
+  synthesize(request: SpeechRequest): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** `tts_speed` 1–5 as a rate: 0.5×, 0.75×, normal, 1.25×, 1.5×. */
+export const SPEED_RATES: Record<SpeechRequest['speed'], number> = { 1: 0.5, 2: 0.75, 3: 1, 4: 1.25, 5: 1.5 };

@@ -1,0 +1,369 @@
+import { readdirSync } from 'node:fs';
+import { createServer, type Server as HttpServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../db';
+import { loadAiConfig } from '../providers/ai-config';
+import { OFFLINE_MODEL_LABEL } from '../providers/answering-offline';
+import { ANSWER_TEXTS } from '../services/answers';
+import { Questions } from '../services/questions';
+import { signedInSocket, startTestServer, type TestAccount, type TestServer, type TestSocket } from '../testing/server';
+
+interface Piece {
+  type: string;
+  id: number;
+  massage: string;
+  end: number;
+}
+
+const fast = { ...loadAiConfig({}), offlinePieceMs: 2 };
+
+/** Every "massage" frame of answer `id`, up to and including its end. */
+async function answerFrames(socket: TestSocket, id: number): Promise<Piece[]> {
+  await socket.next((frame) => frame.type === 'massage' && frame.id === id && frame.end === 1);
+  return socket.frames.filter((frame) => frame.type === 'massage' && frame.id === id) as unknown as Piece[];
+}
+
+const joined = (frames: Piece[]) => frames.map((frame) => frame.massage).join('');
+
+async function balanceFen(server: TestServer, userId: number): Promise<number> {
+  const row = await server.services.db.one<{ money_fen: number }>(sql`SELECT money_fen FROM users WHERE id = ${userId}`);
+  return Number(row!.money_fen);
+}
+
+async function answerRecords(server: TestServer, userId: number) {
+  return server.services.db.all<{ change_fen: number; balance_fen: number; memo: string }>(
+    sql`SELECT change_fen, balance_fen, memo FROM money_records WHERE user_id = ${userId} AND kind = 'answer' ORDER BY id`,
+  );
+}
+
+async function credit(server: TestServer, account: TestAccount, yuan: string) {
+  const answer = await server.post<{ money: number }>('/dev/credit', { mobile: account.mobile, amount: yuan });
+  expect(answer.code, answer.msg).toBe(1);
+}
+
+describe('a question answered by the offline model', () => {
+  let server: TestServer;
+  let url: string;
+  beforeAll(async () => {
+    server = await startTestServer({ config: { ai: fast } });
+    url = await server.listen();
+  });
+  afterAll(() => server.close());
+
+  it('streams the answer to every socket of the user, stores it whole and charges its characters once', async () => {
+    const account = await server.signUp();
+    await credit(server, account, '10');
+    const [phone, tablet] = [await signedInSocket(server, url, account), await signedInSocket(server, url, account)];
+    const stranger = await signedInSocket(server, url, await server.signUp());
+
+    const asked = await server.as<number>(account, '/index/addapi', { text: '天空为什么是蓝色的？' });
+    expect(asked.code, asked.msg).toBe(1);
+    const id = asked.data;
+    expect(await server.as(account, '/index/api', { id })).toMatchObject({ code: 1 });
+
+    const frames = await answerFrames(phone, id);
+    const pieces = frames.slice(0, -1);
+    expect(pieces.length).toBeGreaterThan(10);
+    for (const piece of pieces) expect([...piece.massage].length, piece.massage).toBeLessThanOrEqual(6);
+    expect(pieces.every((piece) => piece.end === 0 && piece.massage.length > 0)).toBe(true);
+    expect(frames.at(-1)).toEqual({ type: 'massage', id, massage: '', end: 1 });
+    const text = joined(frames);
+    expect(text).toContain(OFFLINE_MODEL_LABEL);
+    expect(text).toContain('天空为什么是蓝色的');
+    expect(joined(await answerFrames(tablet, id))).toBe(text);
+    expect(stranger.frames.filter((frame) => frame.type === 'massage')).toEqual([]);
+
+    const stored = await new Questions(server.services.db).own(account.user.id, id);
+    const chars = [...text].length;
+    expect(stored).toMatchObject({ answer: text, answerEnded: true, chargedChars: chars });
+    const fen = Math.ceil((chars * 50) / 1000);
+    expect(await balanceFen(server, account.user.id)).toBe(1000 - fen);
+    expect(await answerRecords(server, account.user.id)).toEqual([{ change_fen: -fen, balance_fen: 1000 - fen, memo: `回答${chars}字` }]);
+
+    // A second start of the same question answers nothing more and charges nothing more.
+    expect(await server.as(account, '/index/api', { id })).toMatchObject({ code: 0, msg: ANSWER_TEXTS.alreadyAnswered });
+    await new Promise((wait) => setTimeout(wait, 50));
+    expect(phone.frames.filter((frame) => frame.type === 'massage').length).toBe(frames.length);
+    expect(await balanceFen(server, account.user.id)).toBe(1000 - fen);
+  });
+
+  it('starts one answer when the same question is started twice at once', async () => {
+    const account = await server.signUp();
+    await credit(server, account, '1');
+    const socket = await signedInSocket(server, url, account);
+    const { data: id } = await server.as<number>(account, '/index/addapi', { text: '你好' });
+    const starts = await Promise.all([1, 2, 3].map(() => server.as(account, '/index/api', { id })));
+    expect(starts.map((start) => start.code).sort()).toEqual([0, 0, 1]);
+    const frames = await answerFrames(socket, id);
+    expect(frames.filter((frame) => frame.end === 1)).toHaveLength(1);
+    expect(await answerRecords(server, account.user.id)).toHaveLength(1);
+  });
+
+  it('answers from free tries without a balance, counts them, and then refuses', async () => {
+    await server.services.settings.set('free_tries_per_day', 2);
+    const account = await server.signUp();
+    const socket = await signedInSocket(server, url, account);
+    for (const used of [1, 2]) {
+      const { data: id } = await server.as<number>(account, '/index/addapi', { text: `第${used}个问题` });
+      expect((await server.as(account, '/index/api', { id })).code).toBe(1);
+      await answerFrames(socket, id);
+      expect((await server.as<{ used: number }>(account, '/user/limit')).data.used).toBe(used);
+      expect(await new Questions(server.services.db).own(account.user.id, id)).toMatchObject({ answerEnded: true, chargedChars: 0 });
+    }
+    expect(await server.as(account, '/index/addapi', { text: '第3个问题' })).toMatchObject({ code: 0, msg: ANSWER_TEXTS.noFreeTries });
+    expect(await answerRecords(server, account.user.id)).toEqual([]);
+
+    await server.services.settings.set('free_tries_per_day', 0);
+    expect(await server.as(account, '/index/addapi', { text: '还能问吗' })).toMatchObject({ code: 0, msg: ANSWER_TEXTS.noBalance });
+    await server.services.settings.set('free_tries_per_day', 3);
+  });
+
+  it('refuses a start once the tries ran out after the question was stored, and lets it start after a recharge', async () => {
+    const account = await server.signUp();
+    const socket = await signedInSocket(server, url, account);
+    const { data: id } = await server.as<number>(account, '/index/addapi', { text: '最后一次' });
+    expect((await server.post('/dev/limit', { mobile: account.mobile })).data).toEqual({ max: 3, used: 3 });
+    expect(await server.as(account, '/index/api', { id })).toMatchObject({ code: 0, msg: ANSWER_TEXTS.noFreeTries });
+    await credit(server, account, '0.5');
+    expect((await server.as(account, '/index/api', { id })).code).toBe(1);
+    await answerFrames(socket, id);
+    expect(await balanceFen(server, account.user.id)).toBeLessThan(50);
+  });
+
+  it('takes a spoken question only with the balance that speech needs', async () => {
+    const account = await server.signUp();
+    expect(await server.as(account, '/index/getwen')).toMatchObject({ code: 0, msg: ANSWER_TEXTS.voiceTooDear });
+    await credit(server, account, '1');
+    expect(await server.as(account, '/index/getwen')).toMatchObject({ code: 1 });
+  });
+
+  it('refuses bad fields and questions of others', async () => {
+    const [owner, other] = [await server.signUp(), await server.signUp()];
+    await credit(server, owner, '1');
+    const { data: id } = await server.as<number>(owner, '/index/addapi', { text: '我的问题' });
+    const cases: [string, Record<string, string | number>, string][] = [
+      ['/index/addapi', {}, '请填写问题'],
+      ['/index/addapi', { text: '   ' }, ANSWER_TEXTS.emptyQuestion],
+      ['/index/addapi', { text: '长'.repeat(1001) }, '问题不能超过1000个字'],
+      ['/index/addapi', { text: '看图', pic: 'javascript:alert(1)' }, ANSWER_TEXTS.badPicture],
+      ['/index/addapi', { text: '看图', pic: '/files/20240501/a.png' }, ANSWER_TEXTS.badPicture],
+      ['/index/api', {}, '请填写问题编号'],
+      ['/index/api', { id: 'abc' }, '问题编号格式不正确'],
+      ['/index/api', { id: 0 }, '问题编号超出范围'],
+      ['/index/api', { id: id + 1000 }, ANSWER_TEXTS.unknownQuestion],
+      ['/index/block', { id, text: '' }, '请填写朗读内容'],
+      ['/index/block', { id, text: '你好', playing: 3 }, '朗读方式的取值无效'],
+      ['/index/xxft', { id: 'x' }, '问题编号格式不正确'],
+    ];
+    for (const [path, fields, msg] of cases) expect(await server.as(owner, path, fields), `${path} ${JSON.stringify(fields)}`).toMatchObject({ code: 0, msg });
+
+    for (const path of ['/index/api', '/index/xxft']) expect(await server.as(other, path, { id })).toMatchObject({ code: 0 });
+    expect(await server.as(other, '/index/block', { id, text: '别人的回答' })).toMatchObject({ code: 0 });
+    for (const path of ['/index/addapi', '/index/api', '/index/getwen']) expect(await server.post(path, { text: '你好', id })).toMatchObject({ code: 0, msg: '请登录后操作' });
+    expect(await server.post('/index/api', { uid: owner.user.id, id }, other.token)).toMatchObject({ code: 0, msg: '登录已失效，请重新登录' });
+    expect(await new Questions(server.services.db).own(owner.user.id, id)).toMatchObject({ answer: '', answerEnded: false });
+  });
+
+  it('stores reports about own answers and about pictures', async () => {
+    const [owner, other] = [await server.signUp(), await server.signUp()];
+    await credit(server, owner, '1');
+    const { data: id } = await server.as<number>(owner, '/index/addapi', { text: '问题' });
+    expect(await server.as(owner, '/user/submitSuggest', { data: '回答不对', id })).toMatchObject({ code: 1 });
+    expect(await server.as(owner, '/user/submitSuggest', { data: '', id: 0 })).toMatchObject({ code: 1 });
+    expect(await server.as(other, '/user/submitSuggest', { data: '偷看', id })).toMatchObject({ code: 0 });
+    const reports = await server.services.db.all(sql`SELECT user_id, question_id, about, content FROM reports WHERE user_id IN (${owner.user.id}, ${other.user.id}) ORDER BY id`);
+    expect(reports).toEqual([
+      { user_id: owner.user.id, question_id: id, about: 'answer', content: '回答不对' },
+      { user_id: owner.user.id, question_id: null, about: 'picture', content: '' },
+    ]);
+  });
+});
+
+/** Byte length of the audio of a WAV file over its byte rate. */
+function wavSeconds(bytes: Buffer): number {
+  expect(bytes.subarray(0, 4).toString('latin1')).toBe('RIFF');
+  expect(bytes.subarray(8, 12).toString('latin1')).toBe('WAVE');
+  return (bytes.length - 44) / bytes.readUInt32LE(28);
+}
+
+describe('spoken clips', () => {
+  let server: TestServer;
+  let url: string;
+  let account: TestAccount;
+  let id: number;
+  const clipFiles = () => readdirSync(join(server.services.config.dataDir, 'media', 'clips'), { recursive: true }).filter((name) => String(name).endsWith('.wav'));
+
+  beforeAll(async () => {
+    server = await startTestServer({ config: { ai: fast } });
+    url = await server.listen();
+    account = await server.signUp();
+    await credit(server, account, '5');
+    const socket = await signedInSocket(server, url, account);
+    ({ data: id } = await server.as<number>(account, '/index/addapi', { text: '请介绍一下长城' }));
+    expect(await server.as(account, '/index/xxft', { id })).toMatchObject({ code: 0, msg: '回答尚未完成，请稍后再试' });
+    await server.as(account, '/index/api', { id });
+    await answerFrames(socket, id);
+  });
+  afterAll(() => server.close());
+
+  async function fetchClip(address: string, headers: Record<string, string> = {}) {
+    const { pathname } = new URL(address);
+    return server.inject({ method: 'GET', url: pathname, headers });
+  }
+
+  it('speaks a block in the user’s voice and speed, once per text, voice and speed', async () => {
+    const block = await server.as<{ url: string }>(account, '/index/block', { id, text: '长城是中国古代的军事防御工程。', playing: 2 });
+    expect(block.code, block.msg).toBe(1);
+    expect(block.data.url).toMatch(/^http:\/\/[^/]+\/clips\/[0-9a-f]{2}\/[0-9a-f]{40}\.wav$/);
+    const clip = await fetchClip(block.data.url);
+    expect(clip.statusCode).toBe(200);
+    expect(clip.headers['content-type']).toBe('audio/wav');
+    const normal = wavSeconds(clip.rawPayload);
+    expect(normal).toBeGreaterThan(1);
+
+    const again = await server.as<{ url: string }>(account, '/index/block', { id, text: '长城是中国古代的军事防御工程。', playing: 1 });
+    expect(again.data.url).toBe(block.data.url);
+    expect(clipFiles()).toHaveLength(1);
+
+    const ranged = await fetchClip(block.data.url, { range: 'bytes=0-99' });
+    expect(ranged.statusCode).toBe(206);
+    expect(ranged.rawPayload.length).toBe(100);
+
+    expect((await server.as(account, '/user/changesetting', { ai_mode: 1, tts_type: 2, tts_speed: 1 })).code).toBe(1);
+    const slow = await server.as<{ url: string }>(account, '/index/block', { id, text: '长城是中国古代的军事防御工程。' });
+    expect(slow.data.url).not.toBe(block.data.url);
+    expect(wavSeconds((await fetchClip(slow.data.url)).rawPayload)).toBeGreaterThan(normal * 1.5);
+    expect(clipFiles()).toHaveLength(2);
+    await server.as(account, '/user/changesetting', { ai_mode: 1, tts_type: 1, tts_speed: 3 });
+  });
+
+  it('speaks the whole answer as one clip, longer than any block of it', async () => {
+    const first = await server.as<{ url: string }>(account, '/index/xxft', { id });
+    expect(first.code, first.msg).toBe(1);
+    const block = await server.as<{ url: string }>(account, '/index/block', { id, text: '长城是中国古代的军事防御工程。' });
+    const [whole, part] = await Promise.all([fetchClip(first.data.url), fetchClip(block.data.url)]);
+    expect(wavSeconds(whole.rawPayload)).toBeGreaterThan(wavSeconds(part.rawPayload) * 2);
+    const files = clipFiles().length;
+    expect((await server.as<{ url: string }>(account, '/index/xxft', { id })).data.url).toBe(first.data.url);
+    expect(clipFiles()).toHaveLength(files);
+  });
+
+  it('serves nothing but clips under the clip path', async () => {
+    for (const path of ['/clips/../yuchuan.sqlite', '/clips/%2e%2e/yuchuan.sqlite', '/clips/ab/notaclip.txt']) {
+      expect((await server.inject({ method: 'GET', url: path })).statusCode, path).not.toBe(200);
+    }
+  });
+});
+
+/** An OpenAI-compatible endpoint played by the test: each request is answered by `reply`. */
+async function fakeModel(reply: (body: Record<string, unknown>, response: ServerResponse) => void) {
+  const requests: Record<string, unknown>[] = [];
+  const upstream: HttpServer = createServer((request, response) => {
+    let text = '';
+    request.on('data', (chunk: Buffer) => (text += chunk));
+    request.on('end', () => {
+      const body = JSON.parse(text) as Record<string, unknown>;
+      requests.push({ ...body, path: request.url, authorization: request.headers.authorization });
+      reply(body, response);
+    });
+  });
+  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+  const { port } = upstream.address() as AddressInfo;
+  return { requests, baseUrl: `http://127.0.0.1:${port}/v1`, close: () => new Promise((resolve) => upstream.close(resolve)) };
+}
+
+const chunk = (content: string) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`;
+
+describe('a question answered by an OpenAI-compatible model', () => {
+  let server: TestServer;
+  let url: string;
+  let model: Awaited<ReturnType<typeof fakeModel>>;
+  let behaviour: 'complete' | 'cut' | 'refuse' = 'complete';
+
+  beforeAll(async () => {
+    model = await fakeModel((body, response) => {
+      if (behaviour === 'refuse') {
+        response.writeHead(500).end('{"error":{"message":"overloaded"}}');
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.write(chunk('你好，'));
+      response.write(chunk('我是语川。'));
+      if (behaviour === 'cut') {
+        setTimeout(() => response.destroy(), 20);
+        return;
+      }
+      response.write(`data: ${JSON.stringify({ choices: [{ delta: {}, finish_reason: 'stop' }] })}\n\ndata: [DONE]\n\n`);
+      response.end();
+    });
+    const ai = loadAiConfig({ AI_BASE_URL: model.baseUrl, AI_API_KEY: 'test-key', AI_MODEL: 'general', AI_MODEL_4: 'yuchuan-special' });
+    server = await startTestServer({ config: { ai } });
+    url = await server.listen();
+  });
+  afterAll(async () => {
+    await server.close();
+    await model.close();
+  });
+
+  it('sends the model, the recent questions as context and the photo, and streams its deltas', async () => {
+    behaviour = 'complete';
+    const account = await server.signUp();
+    await credit(server, account, '1');
+    const socket = await signedInSocket(server, url, account);
+    const { data: first } = await server.as<number>(account, '/index/addapi', { text: '第一个问题' });
+    await server.as(account, '/index/api', { id: first });
+    expect(joined(await answerFrames(socket, first))).toBe('你好，我是语川。');
+
+    await server.as(account, '/user/changesetting', { ai_mode: 4, tts_type: 1, tts_speed: 3 });
+    const { data: second } = await server.as<number>(account, '/index/addapi', { text: '这张图里有什么？', pic: 'https://cdn.example.com/a.png' });
+    await server.as(account, '/index/api', { id: second });
+    await answerFrames(socket, second);
+
+    const request = model.requests.at(-1)!;
+    expect(request).toMatchObject({ path: '/v1/chat/completions', authorization: 'Bearer test-key', model: 'yuchuan-special', stream: true });
+    expect((request.messages as unknown[]).slice(1)).toEqual([
+      { role: 'user', content: '第一个问题' },
+      { role: 'assistant', content: '你好，我是语川。' },
+      {
+        role: 'user',
+        content: [
+          { type: 'text', text: '这张图里有什么？' },
+          { type: 'image_url', image_url: { url: 'https://cdn.example.com/a.png' } },
+        ],
+      },
+    ]);
+    expect(model.requests[0]).toMatchObject({ model: 'general' });
+  });
+
+  it('ends an answer cut off midway with a notice and charges only what arrived', async () => {
+    behaviour = 'cut';
+    const account = await server.signUp();
+    await credit(server, account, '1');
+    const socket = await signedInSocket(server, url, account);
+    const { data: id } = await server.as<number>(account, '/index/addapi', { text: '讲个故事' });
+    await server.as(account, '/index/api', { id });
+    const frames = await answerFrames(socket, id);
+    expect(frames.map((frame) => [frame.massage, frame.end])).toEqual([
+      ['你好，', 0],
+      ['我是语川。', 0],
+      [ANSWER_TEXTS.interrupted, 1],
+    ]);
+    const stored = await new Questions(server.services.db).own(account.user.id, id);
+    expect(stored).toMatchObject({ answer: joined(frames), answerEnded: true, chargedChars: 8 });
+    expect(await answerRecords(server, account.user.id)).toEqual([{ change_fen: -1, balance_fen: 99, memo: '回答8字' }]);
+  });
+
+  it('ends an answer that never came with an apology, charges nothing and gives the free try back', async () => {
+    behaviour = 'refuse';
+    const account = await server.signUp();
+    const socket = await signedInSocket(server, url, account);
+    const { data: id } = await server.as<number>(account, '/index/addapi', { text: '在吗' });
+    await server.as(account, '/index/api', { id });
+    expect((await answerFrames(socket, id)).map((frame) => [frame.massage, frame.end])).toEqual([[ANSWER_TEXTS.failed, 1]]);
+    expect((await server.as<{ used: number }>(account, '/user/limit')).data.used).toBe(0);
+    expect(await new Questions(server.services.db).own(account.user.id, id)).toMatchObject({ answer: ANSWER_TEXTS.failed, chargedChars: 0 });
+    expect(await answerRecords(server, account.user.id)).toEqual([]);
+  });
+});

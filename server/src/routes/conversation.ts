@@ -1,0 +1,27 @@
+import type { FastifyRequest } from 'fastify';
+import { ANSWER_TEXTS } from '../services/answers';
+import { answer, defineRoutes } from './route';
+import { publicOrigin } from './upload';
+
+/** The `/index/…` area: questions, their streamed answers and spoken clips. */
+export default defineRoutes((router, services) => {
+  const { answers, spokenAnswers, clips } = services;
+  clips.serve(router.app);
+  const address = (request: FastifyRequest, path: string) => ({ url: `${publicOrigin(services, request)}${path}` });
+
+  router.route('/index/getwen', async ({ user }) => {
+    await answers.checkSpeech(user.id);
+    return null;
+  });
+
+  router.route('/index/addapi', async ({ fields, user }) => answer(await answers.ask(user.id, fields), '提交成功'));
+
+  router.route('/index/api', async ({ fields, user }) => {
+    await answers.start(user.id, fields.id);
+    return answer(null, ANSWER_TEXTS.started);
+  });
+
+  router.route('/index/block', async ({ fields, user, request }) => address(request, await spokenAnswers.block(user.id, fields.id, fields.text)));
+
+  router.route('/index/xxft', async ({ fields, user, request }) => address(request, await spokenAnswers.whole(user.id, fields.id)));
+});

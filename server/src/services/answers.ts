@@ -1,0 +1,191 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { moveMoney, sql, type Database } from '../db';
+import type { CoreSettings } from '../db/settings';
+import { Refusal } from '../envelope';
+import type { AnsweringModel } from '../providers/answering';
+import type { PushService } from '../socket/hub';
+import { FreeTries } from './free-tries';
+import { Questions, type Question } from './questions';
+import { findUser, userSettings, type UserRow } from './users';
+
+export const ANSWER_TEXTS = {
+  emptyQuestion: '请输入内容',
+  badPicture: '图片地址格式不正确',
+  noFreeTries: '您已耗尽当天免费尝试数量！余额不足，请充值！',
+  noBalance: '余额不足，请充值！',
+  voiceTooDear: '语音比文字略贵。余额不足，请充值。',
+  unknownQuestion: '问题不存在或已删除',
+  alreadyAnswered: '该问题已经回答过了',
+  started: '开始回答',
+  interrupted: '（回答中断，请重试）',
+  failed: '抱歉，暂时无法回答，请稍后重试。',
+  gone: '账号不存在或已注销',
+} as const;
+
+/** How an answer is paid for, decided when it starts. */
+type Payment = { kind: 'balance' } | { kind: 'free'; takenAt: number };
+
+const charactersOf = (text: string) => [...text].length;
+
+/** Whole fen for `chars` characters at `perKiloFen` per 1,000, rounded up so any answer costs something. */
+export function answerPriceFen(chars: number, perKiloFen: number): number {
+  return Math.ceil((chars * perKiloFen) / 1000);
+}
+
+export function isAbsoluteAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+export interface AnswersOptions {
+  db: Database;
+  settings: CoreSettings;
+  push: PushService;
+  freeTries: FreeTries;
+  model: AnsweringModel;
+  log: FastifyBaseLogger;
+  /** Earlier questions sent along as context. */
+  contextQuestions: number;
+}
+
+/**
+ * Questions and their answers: the checks before a question, the answer streamed
+ * to the user's event sockets piece by piece as it is stored, and its bill.
+ */
+export class Answers {
+  private readonly running = new Map<number, { stop: AbortController; done: Promise<void> }>();
+  private readonly questions: Questions;
+
+  constructor(private readonly options: AnswersOptions) {
+    this.questions = new Questions(options.db);
+  }
+
+  private async user(userId: number): Promise<UserRow> {
+    const user = await findUser(this.options.db, userId);
+    if (!user) throw new Refusal(ANSWER_TEXTS.gone);
+    return user;
+  }
+
+  /** A question needs a balance, or else one of the day's free tries left. */
+  private async refuseUnaffordable(user: UserRow): Promise<void> {
+    if (user.money_fen > 0) return;
+    const max = await this.options.settings.get('free_tries_per_day');
+    if (max <= 0) throw new Refusal(ANSWER_TEXTS.noBalance);
+    if ((await this.options.freeTries.usedToday(user.id)) >= max) throw new Refusal(ANSWER_TEXTS.noFreeTries);
+  }
+
+  /** Before a spoken question: speech needs the balance that `speech_rec_enough` stands for. */
+  async checkSpeech(userId: number): Promise<void> {
+    const user = await this.user(userId);
+    if (user.money_fen < (await this.options.settings.get('mic_fen'))) throw new Refusal(ANSWER_TEXTS.voiceTooDear);
+  }
+
+  /** Stores a question the user can pay for; answers its id. */
+  async ask(userId: number, input: { text: string; pic?: string }): Promise<number> {
+    if (input.text.trim() === '') throw new Refusal(ANSWER_TEXTS.emptyQuestion);
+    if (input.pic && !isAbsoluteAddress(input.pic)) throw new Refusal(ANSWER_TEXTS.badPicture);
+    await this.refuseUnaffordable(await this.user(userId));
+    return this.questions.create({ userId, question: input.text, pic: input.pic ?? '' });
+  }
+
+  /**
+   * Starts answering the user's own question; the answer streams on after this
+   * resolves. A question is answered once.
+   */
+  async start(userId: number, id: number): Promise<void> {
+    const question = await this.questions.own(userId, id);
+    if (!question || question.answerType !== 'text') throw new Refusal(ANSWER_TEXTS.unknownQuestion);
+    if (!(await this.questions.claim(userId, id))) throw new Refusal(ANSWER_TEXTS.alreadyAnswered);
+    let payment: Payment;
+    let user: UserRow;
+    try {
+      user = await this.user(userId);
+      payment = await this.payment(user);
+    } catch (error) {
+      await this.questions.release(id);
+      throw error;
+    }
+    const stop = new AbortController();
+    const done = this.stream(question, user, payment, stop.signal).finally(() => this.running.delete(id));
+    this.running.set(id, { stop, done });
+  }
+
+  private async payment(user: UserRow): Promise<Payment> {
+    if (user.money_fen > 0) return { kind: 'balance' };
+    const max = await this.options.settings.get('free_tries_per_day');
+    if (max <= 0) throw new Refusal(ANSWER_TEXTS.noBalance);
+    const takenAt = Date.now();
+    if (!(await this.options.freeTries.take(user.id, max, takenAt))) throw new Refusal(ANSWER_TEXTS.noFreeTries);
+    return { kind: 'free', takenAt };
+  }
+
+  private async stream(question: Question, user: UserRow, payment: Payment, signal: AbortSignal): Promise<void> {
+    const { push, log, model } = this.options;
+    const send = (massage: string, end: 0 | 1) => push.toUser(user.id, { type: 'massage', id: question.id, massage, end });
+    let delivered = 0;
+    let failure: unknown;
+    try {
+      const context = await this.context(question);
+      const pieces = model.answer({ question: question.question, pic: question.pic, aiMode: userSettings(user).ai_mode, context, signal });
+      for await (const piece of pieces) {
+        if (piece === '') continue;
+        // Stored before it is sent, so whoever asks for it (a clip, the history) finds it.
+        await this.questions.appendAnswer(question.id, piece);
+        delivered += charactersOf(piece);
+        send(piece, 0);
+      }
+    } catch (error) {
+      failure = error;
+    }
+    let notice = '';
+    if (failure !== undefined || delivered === 0) {
+      log.warn({ err: failure, questionId: question.id }, 'an answer failed');
+      notice = delivered > 0 ? ANSWER_TEXTS.interrupted : ANSWER_TEXTS.failed;
+    }
+    try {
+      await this.settle(question.id, user.id, payment, delivered, notice);
+    } catch (error) {
+      log.error({ err: error, questionId: question.id }, 'an answer could not be settled');
+    }
+    send(notice, 1);
+  }
+
+  private async context(question: Question) {
+    const earlier = await this.questions.recentAnswered(question.userId, question.id, this.options.contextQuestions);
+    return earlier.reverse().map((turn) => ({ question: turn.question, answer: turn.answer }));
+  }
+
+  /**
+   * Ends the answer and bills what arrived, in one transaction with its money
+   * record. A balance pays by the character, never more than it holds; a free
+   * try that brought nothing is given back.
+   */
+  private async settle(id: number, userId: number, payment: Payment, chars: number, notice: string): Promise<void> {
+    const { db, settings } = this.options;
+    const perKiloFen = await settings.get('answer_price_per_kchar_fen');
+    await db.transaction(async (tx) => {
+      const questions = new Questions(tx);
+      if (notice) await questions.appendAnswer(id, notice);
+      if (payment.kind === 'free') {
+        await questions.finish(id);
+        if (chars === 0) await new FreeTries(tx).giveBack(userId, payment.takenAt);
+        return;
+      }
+      const balance = await tx.one<{ money_fen: number }>(sql`SELECT money_fen FROM users WHERE id = ${userId}`);
+      const fen = Math.min(answerPriceFen(chars, perKiloFen), Number(balance?.money_fen ?? 0));
+      await questions.finish(id, { chargedChars: chars });
+      if (fen > 0) await moveMoney(tx, [{ userId, account: 'traffic', fen: -fen, kind: 'answer', memo: `回答${chars}字` }]);
+    });
+  }
+
+  /** Stops every running answer (each still ends, is stored and billed) and waits for them. */
+  async close(): Promise<void> {
+    const running = [...this.running.values()];
+    for (const answer of running) answer.stop.abort();
+    await Promise.all(running.map((answer) => answer.done));
+  }
+}

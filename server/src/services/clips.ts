@@ -1,0 +1,76 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { SpeechRequest, SpeechSynthesizer } from '../providers/speech';
+
+export const CLIPS_PATH = '/clips';
+
+const exists = (file: string) => stat(file).then((s) => s.isFile(), () => false);
+
+/**
+ * Spoken clips as files under DATA_DIR, named by what they say (text, voice, speed
+ * and the synthesizer), so the same request twice makes one file; requests for a
+ * clip that is still being made wait for it.
+ */
+export class ClipStore {
+  private readonly making = new Map<string, Promise<string>>();
+
+  constructor(
+    private readonly root: string,
+    private readonly synthesizer: SpeechSynthesizer,
+  ) {}
+
+  /** The clip's path under the service host, e.g. "/clips/3f/3f9a….wav". */
+  clip(request: SpeechRequest): Promise<string> {
+    const key = createHash('sha256')
+      .update(JSON.stringify([this.synthesizer.cacheId, request.voice, request.speed, request.text]))
+      .digest('hex')
+      .slice(0, 40);
+    let made = this.making.get(key);
+    if (!made) {
+      made = this.make(key, request).finally(() => this.making.delete(key));
+      this.making.set(key, made);
+    }
+    return made;
+  }
+
+  private async make(key: string, request: SpeechRequest): Promise<string> {
+    const shard = key.slice(0, 2);
+    const name = `${key}.${this.synthesizer.extension}`;
+    const dir = join(this.root, shard);
+    const file = join(dir, name);
+    if (!(await exists(file))) {
+      const audio = await this.synthesizer.synthesize(request);
+      await mkdir(dir, { recursive: true });
+      // Written aside and renamed, so nobody is ever served half a file.
+      const partial = `${file}.${randomBytes(6).toString('hex')}.part`;
+      try {
+        await writeFile(partial, audio);
+        await rename(partial, file);
+      } finally {
+        await rm(partial, { force: true });
+      }
+    }
+    return `${CLIPS_PATH}/${shard}/${name}`;
+  }
+
+  /** Serves the clips, with byte ranges, which phone browsers need to play audio. */
+  serve(app: FastifyInstance): void {
+    app.register(fastifyStatic, {
+      root: this.root,
+      prefix: `${CLIPS_PATH}/`,
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      immutable: true,
+      maxAge: '365d',
+      allowedPath: (path) => /^\/[0-9a-f]{2}\/[0-9a-f]{40}\.(wav|mp3)$/.test(path),
+    });
+  }
+
+  close(): Promise<void> {
+    return this.synthesizer.close();
+  }
+}

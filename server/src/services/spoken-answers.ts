@@ -1,0 +1,54 @@
+import type { Database } from '../db';
+import { Refusal } from '../envelope';
+import type { ClipStore } from './clips';
+import { Questions, type Question } from './questions';
+import { findUser, userSettings } from './users';
+
+export const SPOKEN_TEXTS = {
+  unknownAnswer: '回答不存在或已删除',
+  nothingToRead: '没有可朗读的内容',
+  notFinished: '回答尚未完成，请稍后再试',
+} as const;
+
+/** Clips of the user's own answers, in the user's voice and speed. */
+export class SpokenAnswers {
+  private readonly questions: Questions;
+
+  constructor(
+    private readonly db: Database,
+    private readonly clips: ClipStore,
+  ) {
+    this.questions = new Questions(db);
+  }
+
+  private async ownTextAnswer(userId: number, id: number): Promise<Question> {
+    const question = await this.questions.own(userId, id);
+    if (!question || question.answerType !== 'text') throw new Refusal(SPOKEN_TEXTS.unknownAnswer);
+    return question;
+  }
+
+  private async speak(userId: number, text: string): Promise<string> {
+    if (text.trim() === '') throw new Refusal(SPOKEN_TEXTS.nothingToRead);
+    const user = await findUser(this.db, userId);
+    if (!user) throw new Refusal(SPOKEN_TEXTS.unknownAnswer);
+    const { tts_type, tts_speed } = userSettings(user);
+    try {
+      return await this.clips.clip({ text, voice: tts_type, speed: tts_speed });
+    } catch (error) {
+      throw new Refusal('语音合成失败，请稍后重试', null, error);
+    }
+  }
+
+  /** A block of an answer as it streams. */
+  async block(userId: number, id: number, text: string): Promise<string> {
+    await this.ownTextAnswer(userId, id);
+    return this.speak(userId, text);
+  }
+
+  /** The whole answer, once it has ended. */
+  async whole(userId: number, id: number): Promise<string> {
+    const question = await this.ownTextAnswer(userId, id);
+    if (!question.answerEnded) throw new Refusal(SPOKEN_TEXTS.notFinished);
+    return this.speak(userId, question.answer);
+  }
+}
