@@ -136,11 +136,63 @@ export interface LoginBridge {
   getUserProfile(options: { desc: string }): Promise<{ userInfo: { nickName: string; avatarUrl: string } }>;
 }
 
+/** One clip player. Handlers are attached once, right after creation. */
+export interface AudioPlayer {
+  /** The clip's address; a new one replaces what was playing. */
+  src: string;
+  play(): void;
+  stop(): void;
+  destroy(): void;
+  onEnded(handler: () => void): void;
+  /** Paused by the system (a call, another app's sound), not by `stop`. */
+  onPause(handler: () => void): void;
+  onPlay(handler: () => void): void;
+  onStop(handler: () => void): void;
+  onError(handler: (failure: KitFailure) => void): void;
+}
+
+export type MicrophonePermission = 'authorized' | 'denied' | 'undetermined';
+
+export interface SpeechOptions {
+  engine: string;
+  lang: string;
+  /** The platform's own listening dialog. */
+  userInterface: boolean;
+  /** Keeps listening across pauses, giving one final segment per sentence. */
+  continuous: boolean;
+}
+
+export interface SpeechEvents {
+  start: Record<string, never>;
+  volumeChange: { volume: number };
+  /** The interim text of the segment being spoken. */
+  recognizing: { partialResult: string };
+  /** A final segment. */
+  recognition: { result: string };
+  end: Record<string, never>;
+  error: KitFailure;
+}
+
+export type SpeechEventName = keyof SpeechEvents;
+
+/** The platform's speech recognizer, one for the app. Every recognition ends with an end event. */
+export interface SpeechRecognizer {
+  /** "" where the platform recognises speech; otherwise what to tell the user. */
+  readonly unavailable: string;
+  start(options: SpeechOptions): void;
+  stop(): void;
+  /** Returns the unsubscribe. */
+  on<E extends SpeechEventName>(event: E, handler: (payload: SpeechEvents[E]) => void): () => void;
+}
+
 /** Pictures, sound and speech of the device. */
 export interface Media {
   /** Lets the user pick pictures; resolves with kit file paths. Rejects when the user cancels. */
   chooseImage(options: { count: number }): Promise<{ tempFilePaths: string[] }>;
-}
+  createAudioPlayer(): AudioPlayer;
+  speech: SpeechRecognizer;
+  /** The microphone permission; with `ask`, a platform that can asks the user when it has not been asked yet. */
+  testMicrophone(options?: { ask?: boolean }
 
 export interface Kit {
   storage: Storage;

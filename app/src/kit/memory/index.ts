@@ -3,7 +3,7 @@ import { createEventBus } from '../events';
 import { PageStack, type PageDefinition } from '../pages/stack';
 import { createUi } from '../ui/ui';
 import { kitFailure, type Console, type Kit, type System, type SystemInfo } from '../types';
-import { createMemoryMedia, type MemoryMediaDevice } from './media';
+import { createMemoryMedia, createMemoryMediaDevice, type MemoryMediaDevice } from './media';
 import { ScriptedBackend } from './network';
 import { createMemoryStorage } from './storage';
 
@@ -41,7 +41,7 @@ export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
   const device: MemoryKit['device'] = {
     info: { platform: 'android', windowWidth: 375, windowHeight: 667, ...options.system },
     loginCode: '微信登录需要在语川手机应用中使用',
-    media: { pictures: [] },
+    media: createMemoryMediaDevice(),
     clipboard: '',
     keyboardHidden: 0,
     screenKeptOn: [],

@@ -1,5 +1,7 @@
 import { kitFailure, type Media } from '../types';
 import type { WebFiles } from './files';
+import { createWebAudioPlayer } from './audio';
+import { createWebSpeech, testWebMicrophone } from './speech';
 
 /** Opens the browser's file picker; a picker closed without a choice counts as a cancel. */
 function pickFiles(count: number): Promise<File[]> {
@@ -21,5 +23,8 @@ export function createWebMedia(files: WebFiles): Media {
       if (picked.length === 0) throw kitFailure('chooseImage:fail cancel');
       return { tempFilePaths: picked.map((file) => files.keep(file, file.name)) };
     },
+    createAudioPlayer: createWebAudioPlayer,
+    speech: createWebSpeech(),
+    testMicrophone: ({ ask = false } = {}) => testWebMicrophone(ask),
   };
 }

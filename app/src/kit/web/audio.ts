@@ -1,0 +1,187 @@
+import { kitFailure, type AudioPlayer, type KitFailure } from '../types';
+
+/** A tenth of a second of silence, played once inside a user gesture to unlock an element. */
+function silentClip(): string {
+  const samples = 800;
+  const bytes = new Uint8Array(44 + samples);
+  const view = new DataView(bytes.buffer);
+  const ascii = (at: number, text: string) => [...text].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
+  ascii(0, 'RIFF');
+  view.setUint32(4, 36 + samples, true);
+  ascii(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, 8000, true);
+  view.setUint32(28, 8000, true);
+  view.setUint16(32, 1, true);
+  view.setUint16(34, 8, true);
+  ascii(36, 'data');
+  view.setUint32(40, samples, true);
+  bytes.fill(128, 44);
+  return `data:audio/wav;base64,${btoa(String.fromCharCode(...bytes))}`;
+}
+
+const GESTURES = ['touchend', 'pointerdown', 'click', 'keydown'] as const;
+
+/**
+ * Phone browsers let an audio element play without a gesture only once it has
+ * played inside one; clips start after a network answer, long after the tap. So
+ * every element still locked plays a moment of silence at the next gesture.
+ */
+class AudioUnlocker {
+  private readonly locked = new Set<WebAudioPlayer>();
+  private listening = false;
+  private silence = '';
+
+  add(player: WebAudioPlayer): void {
+    this.locked.add(player);
+    if (this.listening) return;
+    this.listening = true;
+    for (const name of GESTURES) document.addEventListener(name, this.unlockAll, { capture: true, passive: true });
+  }
+
+  remove(player: WebAudioPlayer): void {
+    this.locked.delete(player);
+    if (this.locked.size > 0 || !this.listening) return;
+    this.listening = false;
+    for (const name of GESTURES) document.removeEventListener(name, this.unlockAll, { capture: true });
+  }
+
+  private readonly unlockAll = () => {
+    this.silence ||= silentClip();
+    for (const player of [...this.locked]) if (player.unlock(this.silence)) this.remove(player);
+  };
+}
+
+const unlocker = new AudioUnlocker();
+
+/** A player on an audio element of the document (hidden), so that tests can watch it. */
+class WebAudioPlayer implements AudioPlayer {
+  private readonly element = document.createElement('audio');
+  private readonly handlers = {
+    ended: [] as (() => void)[],
+    pause: [] as (() => void)[],
+    play: [] as (() => void)[],
+    stop: [] as (() => void)[],
+    error: [] as ((failure: KitFailure) => void)[],
+  };
+  /** Pause events of our own making (stop, unlocking) that the page must not take for the system's. */
+  private ownPauses = 0;
+  private unlocking = false;
+  private destroyed = false;
+
+  constructor() {
+    const el = this.element;
+    el.preload = 'auto';
+    el.hidden = true;
+    el.dataset.kitPlayer = '';
+    document.body.appendChild(el);
+    el.addEventListener('ended', () => this.fire('ended'));
+    el.addEventListener('play', () => {
+      if (!this.unlocking) this.fire('play');
+    });
+    el.addEventListener('pause', () => {
+      if (this.ownPauses > 0) return void this.ownPauses--;
+      if (!this.unlocking && !el.ended) this.fire('pause');
+    });
+    el.addEventListener('error', () => {
+      if (this.unlocking || !this.src) return;
+      this.fail(`audio:fail ${el.error?.message || `media error ${el.error?.code ?? ''}`}`.trim());
+    });
+    unlocker.add(this);
+  }
+
+  get src(): string {
+    return this.unlocking ? '' : this.element.getAttribute('src') ?? '';
+  }
+
+  set src(url: string) {
+    this.unlocking = false;
+    this.element.muted = false;
+    this.element.src = url;
+  }
+
+  play(): void {
+    if (this.destroyed) return;
+    this.element.play().catch((error: DOMException) => {
+      // a newer source or a stop interrupted this start: nothing went wrong
+      if (error.name !== 'AbortError') this.fail(`audio:fail ${error.name} ${error.message}`);
+    });
+  }
+
+  stop(): void {
+    if (this.destroyed) return;
+    const el = this.element;
+    if (!el.paused) {
+      this.ownPauses++;
+      el.pause();
+    }
+    if (el.readyState > 0) el.currentTime = 0;
+    this.fire('stop');
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    unlocker.remove(this);
+    this.element.pause();
+    this.element.removeAttribute('src');
+    this.element.remove();
+  }
+
+  /** Plays silence inside the gesture being handled; false while a clip of the page holds the element. */
+  unlock(silence: string): boolean {
+    const el = this.element;
+    if (this.destroyed) return true;
+    if (this.src) return false;
+    this.unlocking = true;
+    el.muted = true;
+    el.src = silence;
+    el.play().then(
+      () => {
+        if (!this.unlocking) return;
+        this.ownPauses++;
+        el.pause();
+        el.removeAttribute('src');
+        el.muted = false;
+        this.unlocking = false;
+      },
+      () => {
+        el.muted = false;
+        this.unlocking = false;
+      },
+    );
+    return true;
+  }
+
+  onEnded(handler: () => void) {
+    this.handlers.ended.push(handler);
+  }
+  onPause(handler: () => void) {
+    this.handlers.pause.push(handler);
+  }
+  onPlay(handler: () => void) {
+    this.handlers.play.push(handler);
+  }
+  onStop(handler: () => void) {
+    this.handlers.stop.push(handler);
+  }
+  onError(handler: (failure: KitFailure) => void) {
+    this.handlers.error.push(handler);
+  }
+
+  private fire(name: 'ended' | 'pause' | 'play' | 'stop'): void {
+    if (this.destroyed) return;
+    for (const handler of [...this.handlers[name]]) handler();
+  }
+
+  private fail(message: string): void {
+    if (this.destroyed) return;
+    for (const handler of [...this.handlers.error]) handler(kitFailure(message));
+  }
+}
+
+export function createWebAudioPlayer(): AudioPlayer {
+  return new WebAudioPlayer();
+}

@@ -1,0 +1,85 @@
+/**
+ * The block tracker: cuts a streaming answer into blocks that end at sentence
+ * marks, so that each block can be spoken as soon as it is complete.
+ */
+
+/** Sentence marks, in their order of preference. */
+export const SENTENCE_MARKS = ['.', '。', '?', '？', '!', '！', ':', '：'] as const;
+
+/** A block of this many characters or fewer waits for more text, unless it is the last. */
+export const SHORT_BLOCK = 10;
+
+/**
+ * S and E of the answer that streams now, kept on the page. Positions count
+ * UTF-16 code units from 0; between pieces E is the length of the answer's text
+ * as tracked.
+ */
+export interface BlockPositions {
+  blockContextStart: number;
+  blockContextEnd: number;
+  /** The answer the positions belong to. */
+  blockContextId: number | string | null;
+}
+
+/** Where a piece is cut: the first occurrence of the earliest mark of the list that it holds. */
+export function markPosition(piece: string): number {
+  for (const mark of SENTENCE_MARKS) {
+    const at = piece.indexOf(mark);
+    if (at >= 0) return at;
+  }
+  return -1;
+}
+
+/**
+ * Takes the pending block from S up to and including E, and moves S past it at
+ * once. Null when nothing is pending, or when the block is short and not forced.
+ */
+export function takeBlock(positions: BlockPositions, text: string, force = false): string | null {
+  const { blockContextStart: start, blockContextEnd: end } = positions;
+  if (start >= end) return null;
+  const block = text.slice(start, end + 1);
+  if (block.length <= SHORT_BLOCK && !force) return null;
+  positions.blockContextStart = end + 1;
+  return block;
+}
+
+export interface Piece {
+  /** The answer's id as the event socket gave it. */
+  id: number | string;
+  /** The answer's text, the piece already appended. */
+  text: string;
+  piece: string;
+  end: boolean;
+}
+
+/**
+ * Moves S and E for one piece and calls `cut` where a block may end (`force` on
+ * the last piece). The last block runs to the end of the answer. Positions that
+ * no longer match the answer (another answer, or pieces that went by untracked
+ * while reading was off) start again at the text that has arrived, so that
+ * later blocks are cut only from new text.
+ */
+export function trackPiece(positions: BlockPositions, { id, text, piece, end }: Piece, cut: (force: boolean) => void): void {
+  const before = text.length - piece.length;
+  if (positions.blockContextId !== id || positions.blockContextEnd !== before) {
+    positions.blockContextId = id;
+    positions.blockContextStart = before;
+    positions.blockContextEnd = before;
+  }
+  if (end) {
+    positions.blockContextEnd = text.length;
+    cut(true);
+    positions.blockContextStart = 0;
+    positions.blockContextEnd = 0;
+    positions.blockContextId = null;
+    return;
+  }
+  const at = markPosition(piece);
+  if (at < 0) {
+    positions.blockContextEnd += piece.length;
+    return;
+  }
+  positions.blockContextEnd += at;
+  cut(false);
+  positions.blockContextEnd += piece.length - at;
+}

@@ -1,0 +1,145 @@
+/**
+ * Spoken answers: each block of a streaming answer becomes a clip, clips play
+ * one after the other, and a complete answer can be replayed as one clip.
+ */
+import { markRaw } from 'vue';
+import type { MessageRecord } from '@yuchuan/contract';
+import type { AudioPlayer } from '../../kit/types';
+import { takeBlock } from './blocks';
+import { storeList, type ConversationPage } from './state';
+
+export interface Clip {
+  id: number | string;
+  text: string;
+  url: string;
+}
+
+function sameAnswer(a: number | string, b: number | string): boolean {
+  return a !== '' && String(a) === String(b);
+}
+
+/** Media paths are shown from the service host. */
+function mediaAddress(page: ConversationPage, url: string): string {
+  return url.startsWith('/') && !url.startsWith('//') ? `${page.$all.mediaUrl}${url}` : url;
+}
+
+/** The balance alone, for the audio threshold. */
+async function refreshBalance(page: ConversationPage): Promise<void> {
+  const { code, data } = await page.$all.axiosFromToken('POST', '/user/index', {});
+  if (code === 1 && data) page.money = Number(data.money) || 0;
+}
+
+/** A clip that ended, or could not be played: the next one, or silence. */
+function clipOver(page: ConversationPage): void {
+  if (page.playAudioContexts.length === 0) page.playId = '';
+  else contextAudio(page);
+}
+
+export function ensurePlayer(page: ConversationPage): AudioPlayer {
+  if (page.audioPlayer) return page.audioPlayer;
+  const { console } = page.$kit;
+  const player = markRaw(page.$kit.media.createAudioPlayer());
+  player.onEnded(() => clipOver(page));
+  player.onPause(() => {
+    if (page.playAudioContexts.length === 0) stopAudio(page);
+  });
+  player.onPlay(() => console.log('clip playing', player.src));
+  player.onStop(() => console.log('clip stopped'));
+  player.onError((failure) => {
+    console.warn('clip failed', failure);
+    clipOver(page);
+  });
+  page.audioPlayer = player;
+  return player;
+}
+
+export function destroyPlayer(page: ConversationPage): void {
+  page.audioPlayer?.destroy();
+  page.audioPlayer = null;
+}
+
+/** Cuts the pending block at once; its clip is fetched and queued when the back end answers. */
+export function insertAudioContexts(page: ConversationPage, text: string, id: number | string, force = false): void {
+  const block = takeBlock(page, text, force);
+  if (block !== null) void speakBlock(page, id, block);
+}
+
+async function speakBlock(page: ConversationPage, id: number | string, block: string): Promise<void> {
+  const { $all: all, $kit: kit } = page;
+  try {
+    if (!page.playing) {
+      await refreshBalance(page);
+      if (page.money <= page.limitMic) return;
+    }
+    const clip = await all.axiosFromToken('POST', '/index/block', { id: id as number, text: block, playing: page.liveing ? 1 : 2 });
+    if (clip.code === 1) {
+      if (!page.starting) page.playAudioContexts.push({ id, text: block, url: clip.data.url });
+    } else {
+      all.showtt(clip.msg);
+    }
+  } catch (failure) {
+    kit.console.warn('block not spoken', failure);
+    return;
+  }
+  if (!page.playId) {
+    page.playId = id;
+    contextAudio(page);
+  }
+}
+
+/** Plays the oldest queued clip. */
+export function contextAudio(page: ConversationPage): void {
+  const clip = page.playAudioContexts.shift();
+  if (!clip) return;
+  const player = ensurePlayer(page);
+  if (page.starting) return;
+  player.src = mediaAddress(page, clip.url);
+  player.play();
+}
+
+function playWhole(page: ConversationPage, record: MessageRecord, url: string): void {
+  page.playId = record.id;
+  const player = ensurePlayer(page);
+  player.src = mediaAddress(page, url);
+  player.play();
+}
+
+/** Replays a complete answer; a second tap on the answer that plays stops it. */
+export async function playAudio(page: ConversationPage, record: MessageRecord): Promise<void> {
+  const { $all: all, $kit: kit } = page;
+  page.playAudioContexts = [];
+  if (sameAnswer(record.id, page.playId)) return stopAudio(page);
+  if (page.playId !== '' && page.audioPlayer) {
+    page.playId = '';
+    page.audioPlayer.stop();
+  }
+  if (record.audio) return playWhole(page, record, record.audio);
+  try {
+    await refreshBalance(page);
+    if (page.money <= page.limitMic) return;
+    const whole = await all.axiosFromToken('POST', '/index/xxft', { id: record.id as number }, '加载中');
+    if (whole.code !== 1) return all.showtt(whole.msg);
+    playWhole(page, record, whole.data.url);
+    record.audio = whole.data.url;
+    storeList(page);
+  } catch (failure) {
+    kit.console.warn('replay', failure);
+  }
+}
+
+export function stopAudio(page: ConversationPage): void {
+  page.playId = '';
+  page.playAudioContexts = [];
+  page.audioPlayer?.stop();
+}
+
+/** 1 turns reading aloud off, 2 turns it on. */
+export function setAudio(page: ConversationPage, state: 1 | 2): void {
+  if (state === 2) {
+    page.showAudio = true;
+    return;
+  }
+  page.playId = '';
+  page.audioPlayer?.stop();
+  page.showAudio = false;
+}
