@@ -58,6 +58,24 @@ describe.each(testDialects)('query layer on %s', (dialect) => {
     expect(await db.all(sql`SELECT id FROM users WHERE nickname = 'uncommitted'`)).toEqual([]);
   });
 
+  it('keeps work that outlives its transaction out of a later one', async () => {
+    let late!: Promise<number>;
+    let startLate!: () => void;
+    const lateStarted = new Promise<void>((resolve) => (startLate = resolve));
+    await db.transaction(async () => {
+      late = new Promise((resolve) => setTimeout(() => resolve(lateStarted.then(() => newUser({ nickname: 'late' }))), 0));
+    });
+    const rolledBack = db.transaction(async (tx) => {
+      await tx.insert('users', { nickname: 'doomed', created_at: 1 });
+      startLate();
+      await new Promise((wait) => setTimeout(wait, 20));
+      throw new Error('undo');
+    });
+    await expect(rolledBack).rejects.toThrow('undo');
+    const id = await late;
+    expect(await db.one(sql`SELECT nickname FROM users WHERE id = ${id}`)).toEqual({ nickname: 'late' });
+  });
+
   it('serialises concurrent transactions without losing updates', async () => {
     const id = await newUser();
     await Promise.all(

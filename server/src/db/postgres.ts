@@ -21,7 +21,12 @@ export function openPostgres(url: string): Driver {
   const pool = new pg.Pool({ connectionString: url, max: 10, types });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => undefined);
-  const transactionClient = new AsyncLocalStorage<pg.PoolClient>();
+  // The client of the transaction a query runs in; work that outlives its transaction goes back to the pool.
+  const transactionClient = new AsyncLocalStorage<{ client: pg.PoolClient; open: boolean }>();
+  const current = () => {
+    const store = transactionClient.getStore();
+    return store?.open ? store.client : undefined;
+  };
 
   async function runOn(client: Client, query: Sql): Promise<{ rows: Row[]; changes: number }> {
     const { text, values } = render(query, 'postgres');
@@ -44,26 +49,28 @@ export function openPostgres(url: string): Driver {
   return {
     dialect: 'postgres',
     query(query) {
-      return runOn(transactionClient.getStore() ?? pool, query);
+      return runOn(current() ?? pool, query);
     },
     async transaction(work) {
-      const current = transactionClient.getStore();
-      if (current) return work(bound(current));
+      const inside = current();
+      if (inside) return work(bound(inside));
       const client = await pool.connect();
+      const store = { client, open: true };
       try {
         await client.query('BEGIN');
-        const result = await transactionClient.run(client, () => work(bound(client)));
+        const result = await transactionClient.run(store, () => work(bound(client)));
         await client.query('COMMIT');
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
         throw error;
       } finally {
+        store.open = false;
         client.release();
       }
     },
     async execute(statement) {
-      await (transactionClient.getStore() ?? pool).query(statement);
+      await (current() ?? pool).query(statement);
     },
     close: () => pool.end(),
   };

@@ -18,8 +18,9 @@ export function openSqlite(file: string): Driver {
   connection.pragma('busy_timeout = 5000');
 
   const statements = new Map<string, BetterSqlite3.Statement>();
-  const insideTransaction = new AsyncLocalStorage<true>();
-  let active = false;
+  // Each transaction gets a mark of its own, so work that outlives it never joins a later one.
+  const insideTransaction = new AsyncLocalStorage<object>();
+  let active: object | undefined;
   let tail: Promise<unknown> = Promise.resolve();
 
   function prepare(text: string): BetterSqlite3.Statement {
@@ -48,7 +49,7 @@ export function openSqlite(file: string): Driver {
     return turn;
   }
 
-  const inTransaction = (): boolean => insideTransaction.getStore() === true;
+  const inTransaction = (): boolean => active !== undefined && insideTransaction.getStore() === active;
 
   const driver: Driver = {
     dialect: 'sqlite',
@@ -58,9 +59,10 @@ export function openSqlite(file: string): Driver {
     },
     transaction(work) {
       if (inTransaction()) return work(driver);
+      const mark = {};
       return exclusive(() =>
-        insideTransaction.run(true, async () => {
-          active = true;
+        insideTransaction.run(mark, async () => {
+          active = mark;
           connection.exec('BEGIN IMMEDIATE');
           try {
             const result = await work(driver);
@@ -70,7 +72,7 @@ export function openSqlite(file: string): Driver {
             connection.exec('ROLLBACK');
             throw error;
           } finally {
-            active = false;
+            active = undefined;
           }
         }),
       );
