@@ -13,7 +13,7 @@ function gist(text: string): string {
 }
 
 function reply(question: string, topic: string): string {
-  if (/怎么|如何|怎样|方法|步骤/.test(question)) return `想要做好“${topic}”，可以先弄清目标，再分几步去尝试，最后回头看看效果。`;
+  if (/怎么|如何|怎样|方法|步骤/.test(question)) return '做这类事情，可以先弄清目标，再分几步去尝试，最后回头看看效果。';
   if (/为什么|为何|原因/.test(question)) return '这类现象通常有多方面的原因，可以从背景、条件和结果三个角度来理解。';
   if (/是什么|什么是|什么叫|介绍/.test(question)) return '简单来说，可以先从它的定义入手，再看几个常见的例子，就容易理解了。';
   if (/[吗么呢][？?]?\s*$|[？?]\s*$/.test(question)) return '这个问题的答案要看具体情况，建议结合您的实际需要来判断。';

@@ -367,3 +367,28 @@ describe('a question answered by an OpenAI-compatible model', () => {
     expect(await answerRecords(server, account.user.id)).toEqual([]);
   });
 });
+
+describe('a server that stops while answering', () => {
+  it('ends the running answer, stores and bills what was sent, and tells the user', async () => {
+    const server = await startTestServer({ config: { ai: { ...fast, offlinePieceMs: 40 } } });
+    try {
+      const url = await server.listen();
+      const account = await server.signUp();
+      await credit(server, account, '1');
+      const socket = await signedInSocket(server, url, account);
+      const { data: id } = await server.as<number>(account, '/index/addapi', { text: '讲一个很长的故事' });
+      await server.as(account, '/index/api', { id });
+      await socket.next(() => socket.frames.filter((frame) => frame.id === id).length >= 2);
+      await server.services.answers.close();
+
+      const frames = await answerFrames(socket, id);
+      expect(frames.at(-1)).toMatchObject({ massage: ANSWER_TEXTS.interrupted, end: 1 });
+      const sent = joined(frames.slice(0, -1));
+      expect(sent.length).toBeGreaterThan(0);
+      const stored = await new Questions(server.services.db).own(account.user.id, id);
+      expect(stored).toMatchObject({ answer: joined(frames), answerEnded: true, chargedChars: [...sent].length });
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -58,6 +59,7 @@ export class ClipStore {
 
   /** Serves the clips, with byte ranges, which phone browsers need to play audio. */
   serve(app: FastifyInstance): void {
+    mkdirSync(this.root, { recursive: true });
     app.register(fastifyStatic, {
       root: this.root,
       prefix: `${CLIPS_PATH}/`,
