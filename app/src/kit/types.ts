@@ -192,7 +192,14 @@ export interface Media {
   createAudioPlayer(): AudioPlayer;
   speech: SpeechRecognizer;
   /** The microphone permission; with `ask`, a platform that can asks the user when it has not been asked yet. */
-  testMicrophone(options?: { ask?: boolean }
+  testMicrophone(options?: { ask?: boolean }): Promise<MicrophonePermission>;
+}
+
+/** The app's saved files: they outlive the temporary files that downloads hand out. */
+export interface Files {
+  /** Keeps a file the kit handed out (a download) among the saved files; resolves with its lasting path. */
+  saveFile(options: { tempFilePath: string }): Promise<{ savedFilePath: string }>;
+}
 
 export interface Kit {
   storage: Storage;
@@ -202,6 +209,7 @@ export interface Kit {
   ui: Ui;
   system: System;
   media: Media;
+  files: Files;
   login: LoginBridge;
   console: Console;
 }

@@ -3,6 +3,7 @@ import { createEventBus } from '../events';
 import { PageStack, type PageDefinition } from '../pages/stack';
 import { createUi } from '../ui/ui';
 import { kitFailure, type Console, type Kit, type System, type SystemInfo } from '../types';
+import { createMemoryFiles, type MemoryFilesDevice } from './files';
 import { createMemoryMedia, createMemoryMediaDevice, type MemoryMediaDevice } from './media';
 import { ScriptedBackend } from './network';
 import { createMemoryStorage } from './storage';
@@ -25,6 +26,7 @@ export interface MemoryKit extends Kit {
     /** What the login bridge answers next; a text is a failure message. */
     loginCode: { code: string } | string;
     media: MemoryMediaDevice;
+    files: MemoryFilesDevice;
     clipboard: string;
     keyboardHidden: number;
     screenKeptOn: boolean[];
@@ -42,6 +44,7 @@ export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
     info: { platform: 'android', windowWidth: 375, windowHeight: 667, ...options.system },
     loginCode: '微信登录需要在语川手机应用中使用',
     media: createMemoryMediaDevice(),
+    files: { saved: new Map(), saveFailure: '' },
     clipboard: '',
     keyboardHidden: 0,
     screenKeptOn: [],
@@ -84,6 +87,7 @@ export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
     }),
     system,
     media: createMemoryMedia(device.media),
+    files: createMemoryFiles(device.files),
     login: {
       async login() {
         if (typeof device.loginCode === 'string') throw kitFailure(device.loginCode);

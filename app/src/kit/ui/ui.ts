@@ -34,6 +34,12 @@ export interface ModalState extends Required<Omit<ModalOptions, 'placeholderText
   resolve: (result: ModalResult) => void;
 }
 
+/** A full-screen preview of pictures, opened at `current`. */
+export interface ImagePreviewState {
+  urls: string[];
+  current: number;
+}
+
 export interface ActionSheetState {
   items: string[];
   resolve: (index: number | null) => void;
@@ -45,6 +51,7 @@ export interface UiState {
   loading: { title: string } | null;
   modals: ModalState[];
   actionSheet: ActionSheetState | null;
+  preview: ImagePreviewState | null;
   tabBarVisible: boolean;
 }
 
@@ -65,13 +72,16 @@ export interface Ui {
   /** Resolves with the chosen index; rejects when the sheet is cancelled. */
   showActionSheet(options: { itemList: string[] }): Promise<{ tapIndex: number }>;
   setClipboardData(text: string): Promise<void>;
+  /** Shows the pictures full screen, starting at `current` (an address among `urls`, the first when not). */
+  previewImage(options: { urls: string[]; current?: string }): void;
+  closePreview(): void;
   hideKeyboard(): void;
   hideTabBar(): void;
   showTabBar(): void;
 }
 
 export function createUi(platform: UiPlatform): Ui {
-  const state = reactive<UiState>({ toast: null, loading: null, modals: [], actionSheet: null, tabBarVisible: true });
+  const state = reactive<UiState>({ toast: null, loading: null, modals: [], actionSheet: null, preview: null, tabBarVisible: true });
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   let keys = 0;
 
@@ -129,6 +139,13 @@ export function createUi(platform: UiPlatform): Ui {
       });
     },
     setClipboardData: (text) => platform.setClipboard(text),
+    previewImage({ urls, current }) {
+      if (urls.length === 0) return;
+      state.preview = { urls: [...urls], current: Math.max(0, current === undefined ? 0 : urls.indexOf(current)) };
+    },
+    closePreview() {
+      state.preview = null;
+    },
     hideKeyboard: () => platform.hideKeyboard(),
     hideTabBar() {
       state.tabBarVisible = false;

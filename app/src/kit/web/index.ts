@@ -7,6 +7,7 @@ import { bindBrowserHistory, initialUrl } from './history';
 import { createWebLogin } from './login';
 import { createWebMedia } from './media';
 import { createWebNetwork } from './network';
+import { createWebSavedFiles } from './saved-files';
 import { createWebStorage } from './storage';
 import { createWebSystem, resolvePlatform } from './system';
 
@@ -69,6 +70,7 @@ export function createWebKit(options: WebKitOptions): WebKit {
     }),
     system: createWebSystem(resolvePlatform(location.search, options.platform)),
     media: createWebMedia(files),
+    files: createWebSavedFiles(files),
     login: createWebLogin(network, serviceHost),
     console,
     start() {
