@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import { createPainter } from '../providers/painters';
 import { ANSWER_TEXTS } from '../services/answers';
+import { PAINT_FOLDER, Pictures } from '../services/pictures';
 import { answer, defineRoutes } from './route';
 import { publicOrigin } from './upload';
 
@@ -24,4 +26,11 @@ export default defineRoutes((router, services) => {
   router.route('/index/block', async ({ fields, user, request }) => address(request, await spokenAnswers.block(user.id, fields.id, fields.text)));
 
   router.route('/index/xxft', async ({ fields, user, request }) => address(request, await spokenAnswers.whole(user.id, fields.id)));
+
+  // Image generation: painted within the request, kept under /paint and listed in the history as a picture answer.
+  const painter = createPainter(services.config.painter);
+  services.log.info(`image generation by the ${painter.name}`);
+  const pictures = new Pictures(services.db, services.media, painter, services.config.painter.timeoutMs);
+  services.media.serve(router.app, PAINT_FOLDER);
+  router.route('/index/paint', async ({ fields, user }) => answer(await pictures.paint(user.id, fields.content), '生成成功'));
 });
