@@ -7,6 +7,8 @@ export interface Envelope<D = unknown> {
 
 export const SUCCESS = 1;
 export const REFUSED = 0;
+/** The session a request names has ended: the app forgets its stale credentials. */
+export const SESSION_ENDED = 401;
 
 export function isSuccess<D>(body: unknown): body is Envelope<D> {
   return typeof body === 'object' && body !== null && (body as { code?: unknown }).code === SUCCESS;

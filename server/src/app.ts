@@ -34,7 +34,7 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) {
       if (error.cause !== undefined) request.log.warn({ err: error.cause }, error.message);
-      return reply.status(200).send(refuse(error.message, error.data));
+      return reply.status(200).send(refuse(error.message, error.data, error.code));
     }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) request.log.error(error);

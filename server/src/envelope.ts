@@ -1,11 +1,11 @@
-import { REFUSED, SUCCESS, type Envelope } from '@yuchuan/contract';
+import { REFUSED, SESSION_ENDED, SUCCESS, type Envelope } from '@yuchuan/contract';
 
 export function ok<D>(data: D, msg = 'ok'): Envelope<D> {
   return { code: SUCCESS, msg, data };
 }
 
-export function refuse(msg: string, data: unknown = null): Envelope<unknown> {
-  return { code: REFUSED, msg, data };
+export function refuse(msg: string, data: unknown = null, code = REFUSED): Envelope<unknown> {
+  return { code, msg, data };
 }
 
 /**
@@ -13,6 +13,8 @@ export function refuse(msg: string, data: unknown = null): Envelope<unknown> {
  * envelope. `cause`, when given, is logged and never shown.
  */
 export class Refusal extends Error {
+  readonly code: number = REFUSED;
+
   constructor(
     message: string,
     readonly data: unknown = null,
@@ -20,4 +22,9 @@ export class Refusal extends Error {
   ) {
     super(message, cause === undefined ? undefined : { cause });
   }
+}
+
+/** A `uid` whose session has ended or was never its own: a refusal the app answers by forgetting the credentials. */
+export class SessionEnded extends Refusal {
+  override readonly code = SESSION_ENDED;
 }

@@ -49,6 +49,13 @@ describe('request functions', () => {
     expect(loading).toEqual(['show 发送中', 'hide']);
   });
 
+  it('forgets the stored credentials when the server says the session has ended', async () => {
+    const { all, kit, backend } = setup({ vno: 7, token: 'old', uInfo: { id: 7 } as never, msgList: [] });
+    backend.reply('/user/index', { code: 401, msg: '登录已失效，请重新登录', data: null });
+    await expect(all.axiosFromToken('POST', '/user/index', {})).resolves.toMatchObject({ code: 401 });
+    expect(kit.storage.snapshot()).toEqual({ msgList: [] });
+  });
+
   it('shows no indicator for an empty loading text', async () => {
     const { all, kit, backend } = setup({ vno: 1 });
     const loading = watchLoading(kit);

@@ -1,5 +1,5 @@
 import type { DataFor, EndpointPath, Envelope, FieldsFor, UploadedFile } from '@yuchuan/contract';
-import { UPLOAD_PART, UPLOAD_PATH } from '@yuchuan/contract';
+import { SESSION_ENDED, UPLOAD_PART, UPLOAD_PATH } from '@yuchuan/contract';
 import type { HttpMethod, Kit } from '../kit/types';
 import type { ToastIcon } from '../kit/ui/ui';
 import { acceptsPassword, acceptsSfz, isEmail, isPhone, timestampToTime, timestampToTime2, tmCheckImage, tmCheckJpg, tmCheckVideo } from './validators';
@@ -38,6 +38,19 @@ export function createAll(kit: Kit, serviceHost: string) {
     return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
+  /**
+   * A session that ended elsewhere (a sign-in on another device, a password reset)
+   * leaves a stale id behind; dropping it lets the next request, a sign-in say, go through.
+   */
+  function forgetEndedSession<E extends Envelope<unknown>>(answer: E): E {
+    if (answer.code === SESSION_ENDED) {
+      storage.remove('vno');
+      storage.remove('token');
+      storage.remove('uInfo');
+    }
+    return answer;
+  }
+
   interface SendOptions {
     contentType: string;
     hideOnFailure: boolean;
@@ -63,7 +76,7 @@ export function createAll(kit: Kit, serviceHost: string) {
         header: { [options.contentType === FORM ? 'content-Type' : 'Content-Type']: options.contentType, ...credentials() },
       });
       if (loading) ui.hideLoading();
-      return asEnvelope<DataFor<P>>(response.data);
+      return forgetEndedSession(asEnvelope<DataFor<P>>(response.data));
     } catch (failure) {
       if (loading && options.hideOnFailure) ui.hideLoading();
       throw failure;
@@ -115,7 +128,7 @@ export function createAll(kit: Kit, serviceHost: string) {
         });
         const parsed: unknown = JSON.parse(response.data);
         if (typeof parsed !== 'object' || parsed === null) throw new SyntaxError('not an envelope');
-        return parsed as Envelope<UploadedFile>;
+        return forgetEndedSession(parsed as Envelope<UploadedFile>);
       } catch {
         ui.showToast({ title: '上传失败，请重试' });
         return { msg: '上传失败' };

@@ -125,7 +125,7 @@ describe('binding a phone number to a signed-in account', () => {
     const mobile = server.freshMobile();
     const code = await requestCode(mobile, 'register');
     const forged = await server.post('/user/register', { uid: account.user.id, mobile, code }, intruder.token);
-    expect(forged).toMatchObject({ code: 0, msg: '登录已失效，请重新登录' });
+    expect(forged).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
     expect(await server.as(account, '/user/index')).toMatchObject({ data: { mobile: '' } });
   });
 });
@@ -136,7 +136,7 @@ describe('password reset', () => {
     await forgetRecentSends(account.mobile);
     const code = await requestCode(account.mobile, 'resetpwd');
     expect(await server.post('/user/resetpwd', { mobile: account.mobile, code, newpassword: 'after-22' })).toMatchObject({ code: 1 });
-    expect(await server.as(account, '/user/index')).toMatchObject({ code: 0, msg: '登录已失效，请重新登录' });
+    expect(await server.as(account, '/user/index')).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
     expect(await server.post('/user/login', { account: account.mobile, password: 'before-1' })).toMatchObject({ code: 0 });
     expect(await server.post('/user/login', { account: account.mobile, password: 'after-22' })).toMatchObject({ code: 1 });
   });
@@ -186,8 +186,8 @@ describe('credentials', () => {
     const victim = await server.signUp();
     const attacker = await server.signUp();
     const forged = await server.post('/user/changesetting', { uid: victim.user.id, ai_mode: 11, tts_type: 2, tts_speed: 5 }, attacker.token);
-    expect(forged).toMatchObject({ code: 0, msg: '登录已失效，请重新登录' });
-    expect(await server.post('/user/index', { uid: victim.user.id })).toMatchObject({ code: 0, msg: '登录已失效，请重新登录' });
+    expect(forged).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
+    expect(await server.post('/user/index', { uid: victim.user.id })).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
     expect(await server.as<UserSettings>(victim, '/user/getsetting')).toMatchObject({ data: { ai_mode: 1, tts_type: 1, tts_speed: 3 } });
   });
 
@@ -199,7 +199,7 @@ describe('credentials', () => {
   it('ends the older session at a new sign-in', async () => {
     const account = await server.signUp();
     const again = await server.post<SignIn>('/user/login', { account: account.mobile, password: account.password });
-    expect(await server.as(account, '/user/index')).toMatchObject({ code: 0 });
+    expect(await server.as(account, '/user/index')).toMatchObject({ code: 401 });
     expect(await server.post('/user/index', { uid: account.user.id }, again.data.userinfo.token)).toMatchObject({ code: 1 });
   });
 
@@ -269,7 +269,7 @@ describe('account deletion', () => {
     const account = await server.signUp();
     await moveMoney(server.services.db, [{ userId: account.user.id, account: 'wallet', fen: 800, kind: 'recharge' }]);
     expect(await server.as(account, '/user/logoutex')).toMatchObject({ code: 1 });
-    expect(await server.as(account, '/user/index')).toMatchObject({ code: 0, msg: '登录已失效，请重新登录' });
+    expect(await server.as(account, '/user/index')).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
     expect(await server.post('/user/login', { account: account.mobile, password: account.password })).toMatchObject({ code: 0 });
     const records = await server.services.db.all(sql`SELECT change_fen, balance_fen, kind FROM money_records WHERE user_id = ${account.user.id} ORDER BY id`);
     expect(records.at(-1)).toEqual({ change_fen: -800, balance_fen: 0, kind: 'account_closed' });

@@ -46,7 +46,7 @@ const cases: { path: string; asUser?: boolean; fields: Record<string, string>; m
 describe('bad input', () => {
   it.each(cases)('$path refuses $fields with "$msg"', async ({ path, asUser, fields, msg }) => {
     const answer = asUser ? await server.as(account, path, fields) : await server.post(path, fields);
-    expect(answer).toEqual({ code: 0, msg, data: null });
+    expect(answer).toEqual({ code: msg === '登录已失效，请重新登录' ? 401 : 0, msg, data: null });
   });
 
   it('refuses repeated fields, JSON that is not a record, broken bodies and unknown paths without a stack trace', async () => {

@@ -8,7 +8,7 @@ import {
   type FieldsFor,
 } from '@yuchuan/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ok, Refusal } from '../envelope';
+import { ok, Refusal, SessionEnded } from '../envelope';
 import type { Services } from '../services';
 
 export const API_PREFIX = '/api';
@@ -81,9 +81,9 @@ export async function requestUser(services: Services, request: FastifyRequest, u
   const token = bearerToken(request);
   if (uid === undefined || uid === null || uid === '') return null;
   const text = typeof uid === 'string' || typeof uid === 'number' ? String(uid).trim() : '';
-  if (!/^\d{1,15}$/.test(text)) throw new Refusal(ACCESS_TEXTS.sessionInvalid);
+  if (!/^\d{1,15}$/.test(text)) throw new SessionEnded(ACCESS_TEXTS.sessionInvalid);
   const session = await services.sessions.resolve(token);
-  if (!session || session.userId !== Number(text)) throw new Refusal(ACCESS_TEXTS.sessionInvalid);
+  if (!session || session.userId !== Number(text)) throw new SessionEnded(ACCESS_TEXTS.sessionInvalid);
   return { id: session.userId, sessionId: session.sessionId, token };
 }
 

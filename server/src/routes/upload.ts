@@ -1,7 +1,7 @@
 import { UPLOAD_PART, type UploadedFile } from '@yuchuan/contract';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from '../envelope';
+import { Refusal, SessionEnded } from '../envelope';
 import { detectFileType, type FileType } from '../services/file-types';
 import type { Services } from '../services';
 import { ACCESS_TEXTS, bearerToken, requestUser, type SessionUser } from './route';
@@ -44,7 +44,7 @@ export async function receiveUpload(services: Services, request: FastifyRequest,
     throw new Refusal(code === 'FST_REQ_FILE_TOO_LARGE' ? UPLOAD_TEXTS.tooLarge : UPLOAD_TEXTS.malformed);
   }
   const user = (await requestUser(services, request, fields.uid)) ?? { id: session.userId, sessionId: session.sessionId, token: bearerToken(request) };
-  if (user.id !== session.userId) throw new Refusal(ACCESS_TEXTS.sessionInvalid);
+  if (user.id !== session.userId) throw new SessionEnded(ACCESS_TEXTS.sessionInvalid);
   if (!bytes || bytes.length === 0) throw new Refusal(UPLOAD_TEXTS.noFile);
   const type = detectFileType(bytes);
   if (!type || !kinds.includes(type.kind)) throw new Refusal(UPLOAD_TEXTS.wrongType);

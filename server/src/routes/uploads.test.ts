@@ -69,7 +69,7 @@ describe('uploads', () => {
     ['an empty file', [{ name: 'file', value: Buffer.alloc(0), filename: 'a.png' }], undefined, '请选择要上传的文件'],
     ['a uid of someone else', [{ name: 'uid', value: '999999' }, { name: 'file', value: PNG, filename: 'a.png' }], undefined, '登录已失效，请重新登录'],
   ] as const)('refuses %s', async (_case, parts, token, msg) => {
-    expect(await upload('/common/upload', [...parts], token)).toMatchObject({ code: 0, msg });
+    expect(await upload('/common/upload', [...parts], token)).toMatchObject({ code: msg === '登录已失效，请重新登录' ? 401 : 0, msg });
   });
 
   it('takes files of some megabytes and refuses one over the size limit', async () => {
