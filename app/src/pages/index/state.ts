@@ -5,7 +5,6 @@
 import { toRaw, type nextTick } from 'vue';
 import type { MessageRecord, UserRecord } from '@yuchuan/contract';
 import type { All } from '../../common/all';
-import type { ShowModalOptions } from '../../common/information';
 import type { AudioPlayer, Kit } from '../../kit/types';
 import type { Clip } from './speaker';
 
@@ -68,12 +67,20 @@ export function conversationState(windowHeight: number) {
 
 export type ConversationState = ReturnType<typeof conversationState>;
 
+/** The shared modal dialog of the page, as these rules use it. */
+export interface PagePrompt {
+  title: string;
+  content: string;
+  showCancel?: boolean;
+  success?: (result: { confirm: boolean }) => void;
+}
+
 /** What the page component supplies besides its data. */
 export interface PageHost {
   $kit: Kit;
   $all: All;
   $nextTick: typeof nextTick;
-  showModal(options: ShowModalOptions): void;
+  showModal(options: PagePrompt): void;
 }
 
 export type ConversationPage = ConversationState & PageHost;
