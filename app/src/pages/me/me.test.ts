@@ -95,9 +95,13 @@ describe('personal centre', () => {
     expect(shell.kit.device.clipboard).toBe('7');
   });
 
-  it('on "windows" draws no tab bar', async () => {
-    const page = await open(SIGNED_IN, { system: { platform: 'windows' } });
-    expect(page.parentElement!.querySelector('.tab-bar')).toBeNull();
+  it.each([
+    ['android', true],
+    ['windows', false],
+  ])('on %s the app\'s own tab bar is drawn: %s, the kit\'s in its place otherwise', async (platform, own) => {
+    const page = await open(SIGNED_IN, { system: { platform } });
+    expect(!!page.parentElement!.querySelector('.tab-bar')).toBe(own);
+    expect(shell.kit.ui.state.tabBarVisible).toBe(!own);
   });
 
   it('a failing /user/index leaves "请登录后操作" and says so', async () => {
