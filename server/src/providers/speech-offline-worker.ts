@@ -1,6 +1,9 @@
-/** Runs meSpeak off the main thread: synthesis takes a while and would stall every answer's stream. */
+/**
+ * The offline synthesizer's own process. meSpeak takes a while per clip, which
+ * would stall every answer's stream, and its engine can fail fatally, which must
+ * not take the server with it.
+ */
 import { createRequire } from 'node:module';
-import { parentPort } from 'node:worker_threads';
 
 interface MeSpeak {
   loadConfig(data: unknown): void;
@@ -27,7 +30,7 @@ console.warn = warn;
 meSpeak.loadConfig(require('mespeak/src/mespeak_config.json'));
 meSpeak.loadVoice(require('mespeak/voices/zh.json'));
 
-parentPort!.on('message', (job: SpeakJob) => {
+process.on('message', (job: SpeakJob) => {
   let result: SpeakResult;
   try {
     const wav = meSpeak.speak(job.reading, { rawdata: 'array', ssml: true, voice: 'zh', variant: job.variant, pitch: job.pitch, speed: job.speed });
@@ -35,5 +38,6 @@ parentPort!.on('message', (job: SpeakJob) => {
   } catch (error) {
     result = { id: job.id, error: String(error) };
   }
-  parentPort!.postMessage(result);
+  process.send!(result);
 });
+process.on('disconnect', () => process.exit(0));

@@ -1,52 +1,77 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { mandarinReading } from './mandarin';
 import { SPEED_RATES, type SpeechRequest, type SpeechSynthesizer } from './speech';
 import type { SpeakJob, SpeakResult } from './speech-offline-worker';
 
-/** The worker is TypeScript: it registers the same loader the server runs under before loading it. */
-function workerBootstrap(): string {
-  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api')).href.replace(/\.cjs$/, '.mjs');
-  const worker = new URL('./speech-offline-worker.ts', import.meta.url).href;
-  return `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(worker)}); });`;
-}
-
 /** meSpeak's normal rate, in words per minute. */
 const NORMAL_RATE = 175;
+
+/**
+ * meSpeak's engine breaks after about 85 clips; a synthesizer process retires
+ * well before that, and a new one takes over.
+ */
+const CLIPS_PER_PROCESS = 40;
+const JOB_TIMEOUT_MS = 60_000;
 
 const VOICES: Record<SpeechRequest['voice'], { variant: string; pitch: number }> = {
   1: { variant: 'f2', pitch: 60 },
   2: { variant: 'm1', pitch: 40 },
 };
 
-/**
- * Mandarin with no network: pinyin-pro turns characters into tone-numbered
- * pinyin, meSpeak's "zh" voice speaks it into a WAV file. One worker thread,
- * started at the first clip, does the work.
- */
-export class OfflineSpeech implements SpeechSynthesizer {
-  readonly cacheId = 'offline-mespeak-1';
-  readonly extension = 'wav';
-  private worker?: Worker;
-  private nextId = 1;
-  private readonly pending = new Map<number, { resolve(wav: Uint8Array): void; reject(error: Error): void }>();
+interface Pending {
+  resolve(wav: Uint8Array): void;
+  reject(error: Error): void;
+}
 
-  private start(): Worker {
-    const worker = new Worker(workerBootstrap(), { eval: true });
-    worker.unref();
-    worker.on('message', (result: SpeakResult) => {
-      const job = this.pending.get(result.id);
-      this.pending.delete(result.id);
-      if ('wav' in result) job?.resolve(result.wav);
-      else job?.reject(new Error(result.error));
+/** One synthesizer process and the clips it still owes. */
+class SynthesizerProcess {
+  readonly pending = new Map<number, Pending>();
+  jobsTaken = 0;
+  private readonly child: ChildProcess;
+
+  constructor(
+    private readonly clipsPerProcess: number,
+    onExit: (process: SynthesizerProcess) => void,
+  ) {
+    // The synthesizer is TypeScript, run under the same loader as the server.
+    const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+    this.child = fork(fileURLToPath(new URL('./speech-offline-worker.ts', import.meta.url)), [], {
+      execArgv: ['--import', loader],
+      serialization: 'advanced',
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
-    worker.on('error', (error) => this.failAll(error));
-    worker.on('exit', (code) => {
-      if (this.worker === worker) this.worker = undefined;
-      this.failAll(new Error(`the speech worker stopped (${code})`));
+    this.child.unref();
+    this.child.channel?.unref();
+    this.child.on('message', (result: SpeakResult) => this.settle(result));
+    this.child.on('exit', (code, signal) => {
+      this.failAll(new Error(`the speech process stopped (${signal ?? code})`));
+      onExit(this);
     });
-    return worker;
+    this.child.on('error', (error) => this.failAll(error));
+  }
+
+  send(job: SpeakJob, pending: Pending): void {
+    this.jobsTaken += 1;
+    this.child.channel?.ref();
+    const timer = setTimeout(() => this.child.kill(), JOB_TIMEOUT_MS);
+    this.pending.set(job.id, {
+      resolve: (wav) => (clearTimeout(timer), pending.resolve(wav)),
+      reject: (error) => (clearTimeout(timer), pending.reject(error)),
+    });
+    this.child.send(job);
+  }
+
+  private settle(result: SpeakResult): void {
+    const job = this.pending.get(result.id);
+    this.pending.delete(result.id);
+    if ('wav' in result) job?.resolve(result.wav);
+    else job?.reject(new Error(result.error));
+    if (this.pending.size === 0) {
+      this.child.channel?.unref();
+      if (this.jobsTaken >= this.clipsPerProcess) this.stop();
+    }
   }
 
   private failAll(error: Error): void {
@@ -54,20 +79,59 @@ export class OfflineSpeech implements SpeechSynthesizer {
     this.pending.clear();
   }
 
+  stop(): void {
+    if (this.child.connected) this.child.disconnect();
+  }
+
+  stopped(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return Promise.resolve();
+    return new Promise((resolve) => this.child.once('exit', () => resolve()));
+  }
+}
+
+/**
+ * Mandarin with no network: pinyin-pro turns characters into tone-numbered
+ * pinyin, meSpeak's "zh" voice speaks it into a WAV file, in a process of its
+ * own started at the first clip.
+ */
+export class OfflineSpeech implements SpeechSynthesizer {
+  readonly cacheId = 'offline-mespeak-1';
+  readonly extension = 'wav';
+  private current?: SynthesizerProcess;
+  private readonly running = new Set<SynthesizerProcess>();
+  private nextId = 1;
+  /** Synthesizer processes started so far. */
+  processesStarted = 0;
+
+  constructor(private readonly clipsPerProcess = CLIPS_PER_PROCESS) {}
+
+  private process(): SynthesizerProcess {
+    if (!this.current || this.current.jobsTaken >= this.clipsPerProcess) {
+      this.processesStarted += 1;
+      const fresh = new SynthesizerProcess(this.clipsPerProcess, (gone) => {
+        this.running.delete(gone);
+        if (this.current === gone) this.current = undefined;
+      });
+      this.running.add(fresh);
+      this.current = fresh;
+    }
+    return this.current;
+  }
+
   synthesize(request: SpeechRequest): Promise<Uint8Array> {
-    this.worker ??= this.start();
-    const id = this.nextId++;
-    const voice = VOICES[request.voice];
-    const job: SpeakJob = { id, reading: mandarinReading(request.text), ...voice, speed: Math.round(NORMAL_RATE * SPEED_RATES[request.speed]) };
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker!.postMessage(job);
-    });
+    const job: SpeakJob = {
+      id: this.nextId++,
+      reading: mandarinReading(request.text),
+      ...VOICES[request.voice],
+      speed: Math.round(NORMAL_RATE * SPEED_RATES[request.speed]),
+    };
+    return new Promise((resolve, reject) => this.process().send(job, { resolve, reject }));
   }
 
   async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = undefined;
-    await worker?.terminate();
+    const running = [...this.running];
+    this.current = undefined;
+    for (const process of running) process.stop();
+    await Promise.all(running.map((process) => process.stopped()));
   }
 }

@@ -8,6 +8,7 @@ import { loadAiConfig } from '../providers/ai-config';
 import { OFFLINE_MODEL_LABEL } from '../providers/answering-offline';
 import { ANSWER_TEXTS } from '../services/answers';
 import { Questions } from '../services/questions';
+import { testDialects } from '../testing/databases';
 import { signedInSocket, startTestServer, type TestAccount, type TestServer, type TestSocket } from '../testing/server';
 
 interface Piece {
@@ -43,11 +44,11 @@ async function credit(server: TestServer, account: TestAccount, yuan: string) {
   expect(answer.code, answer.msg).toBe(1);
 }
 
-describe('a question answered by the offline model', () => {
+describe.each(testDialects)('a question answered by the offline model on %s', (database) => {
   let server: TestServer;
   let url: string;
   beforeAll(async () => {
-    server = await startTestServer({ config: { ai: fast } });
+    server = await startTestServer({ database, config: { ai: fast } });
     url = await server.listen();
   });
   afterAll(() => server.close());
@@ -162,7 +163,7 @@ describe('a question answered by the offline model', () => {
     for (const path of ['/index/api', '/index/xxft']) expect(await server.as(other, path, { id })).toMatchObject({ code: 0 });
     expect(await server.as(other, '/index/block', { id, text: '别人的回答' })).toMatchObject({ code: 0 });
     for (const path of ['/index/addapi', '/index/api', '/index/getwen']) expect(await server.post(path, { text: '你好', id })).toMatchObject({ code: 0, msg: '请登录后操作' });
-    expect(await server.post('/index/api', { uid: owner.user.id, id }, other.token)).toMatchObject({ code: 0, msg: '登录已失效，请重新登录' });
+    expect(await server.post('/index/api', { uid: owner.user.id, id }, other.token)).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
     expect(await new Questions(server.services.db).own(owner.user.id, id)).toMatchObject({ answer: '', answerEnded: false });
   });
 
