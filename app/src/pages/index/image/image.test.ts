@@ -134,6 +134,7 @@ describe('image page: the rest', () => {
       '一位穿着旗袍，撑着油纸伞的女人站在40年代上海滩的大街上。',
     ]);
     expect(page.querySelector('.tab-bar')).not.toBeNull();
+    expect(shell.kit.ui.state.tabBarVisible).toBe(false);
 
     examples[2]!.click();
     await settle();
@@ -171,5 +172,6 @@ describe('image page: the rest', () => {
     shell = mountShell({ storage: SIGNED_IN, pages, system: { platform: 'windows' } });
     await shell.open(IMAGE);
     expect(shell.pageElement().querySelector('.tab-bar')).toBeNull();
+    expect(shell.kit.ui.state.tabBarVisible).toBe(true);
   });
 });
