@@ -77,7 +77,7 @@ describe('registration', () => {
     expect(top()).toBe('pages/index/index');
   });
 
-  it('binding mode: the password is behind 点击输入密码, an empty one passes, the id is sent and no socket is opened', async () => {
+  it('binding mode: the password is behind 点击输入密码, an empty one passes, the id is sent and the socket is opened', async () => {
     const page = await open('/pages/login/register', { vno: 5, token: 'tok-5', go_agent_index: 1 });
     expect(page.querySelector('h2')?.textContent).toBe('绑定手机号');
     expect(page.querySelector('input[placeholder="请输入密码"]')).toBeNull();
@@ -91,8 +91,19 @@ describe('registration', () => {
     const [request] = shell.backend.sent('/user/register');
     expect(request!.fields).toMatchObject({ uid: '5', password: '', code: '123456' });
     expect(request!.fields).not.toHaveProperty('wxcode');
-    expect(shell.backend.sockets).toHaveLength(0);
+    expect(shell.backend.sockets).toHaveLength(1);
     expect(top()).toBe('pages/agent/index');
+  });
+
+  it('binding mode with the socket already open opens no second one', async () => {
+    const page = await open('/pages/login/register', { vno: 5, token: 'tok-5' });
+    shell.app.initSocket();
+    shell.backend.lastSocket!.open();
+    shell.backend.reply('/user/register', { code: 1, msg: '绑定成功', data: { userinfo: { ...USER, id: 5, token: 'tok-5' } } });
+    await fillRegistration(page, {});
+    await tap(page, '注册并登录');
+    expect(shell.kit.storage.get('uInfo')).toMatchObject({ mobile: '13900000009' });
+    expect(shell.backend.sockets).toHaveLength(1);
   });
 
   it('a refusal is toasted and stores nothing', async () => {
