@@ -102,6 +102,19 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
     expect(await answerRecords(server, account.user.id)).toHaveLength(1);
   });
 
+  it('ends answers that finish together on a balance too small for both, spending it once', async () => {
+    const account = await server.signUp();
+    await credit(server, account, '0.05');
+    const socket = await signedInSocket(server, url, account);
+    const ids: number[] = [];
+    for (const n of [1, 2]) ids.push((await server.as<number>(account, '/index/addapi', { text: '同一个问题' })).data);
+    await Promise.all(ids.map((id) => server.as(account, '/index/api', { id })));
+    await Promise.all(ids.map((id) => answerFrames(socket, id)));
+    for (const id of ids) expect(await new Questions(server.services.db).own(account.user.id, id)).toMatchObject({ answerEnded: true });
+    expect(await balanceFen(server, account.user.id)).toBe(0);
+    expect(await answerRecords(server, account.user.id)).toEqual([expect.objectContaining({ change_fen: -5, balance_fen: 0 })]);
+  });
+
   it('answers from free tries without a balance, counts them, and then refuses', async () => {
     await server.services.settings.set('free_tries_per_day', 2);
     const account = await server.signUp();

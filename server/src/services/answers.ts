@@ -175,7 +175,9 @@ export class Answers {
         if (chars === 0) await new FreeTries(tx).giveBack(userId, payment.takenAt);
         return;
       }
-      const balance = await tx.one<{ money_fen: number }>(sql`SELECT money_fen FROM users WHERE id = ${userId}`);
+      // Locked until the debit, so an answer ending beside this one cannot spend the same balance.
+      const lock = tx.dialect === 'postgres' ? sql` FOR UPDATE` : sql``;
+      const balance = await tx.one<{ money_fen: number }>(sql`SELECT money_fen FROM users WHERE id = ${userId}${lock}`);
       const fen = Math.min(answerPriceFen(chars, perKiloFen), Number(balance?.money_fen ?? 0));
       await questions.finish(id, { chargedChars: chars });
       if (fen > 0) await moveMoney(tx, [{ userId, account: 'traffic', fen: -fen, kind: 'answer', memo: `回答${chars}字` }]);
