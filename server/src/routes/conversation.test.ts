@@ -8,6 +8,7 @@ import { loadAiConfig } from '../providers/ai-config';
 import { OFFLINE_MODEL_LABEL } from '../providers/answering-offline';
 import { ANSWER_TEXTS } from '../services/answers';
 import { Questions } from '../services/questions';
+import { SPOKEN_TEXTS } from '../services/spoken-answers';
 import { testDialects } from '../testing/databases';
 import { signedInSocket, startTestServer, type TestAccount, type TestServer, type TestSocket } from '../testing/server';
 
@@ -272,7 +273,7 @@ describe('spoken clips', () => {
 });
 
 /** An OpenAI-compatible endpoint played by the test: each request is answered by `reply`. */
-async function fakeModel(reply: (body: Record<string, unknown>, response: ServerResponse) => void) {
+async function fakeModel(reply: (body: Record<string, unknown>, response: ServerResponse, path: string) => void) {
   const requests: Record<string, unknown>[] = [];
   const upstream: HttpServer = createServer((request, response) => {
     let text = '';
@@ -280,7 +281,7 @@ async function fakeModel(reply: (body: Record<string, unknown>, response: Server
     request.on('end', () => {
       const body = JSON.parse(text) as Record<string, unknown>;
       requests.push({ ...body, path: request.url, authorization: request.headers.authorization });
-      reply(body, response);
+      reply(body, response, request.url ?? '');
     });
   });
   await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
@@ -297,7 +298,12 @@ describe('a question answered by an OpenAI-compatible model', () => {
   let behaviour: 'complete' | 'cut' | 'refuse' = 'complete';
 
   beforeAll(async () => {
-    model = await fakeModel((body, response) => {
+    model = await fakeModel((body, response, path) => {
+      if (path === '/v1/audio/speech') {
+        if (body.input === '合成失败') response.writeHead(503).end();
+        else response.writeHead(200, { 'content-type': 'audio/mpeg' }).end(Buffer.from([0xff, 0xfb, 0x90, 0x00]));
+        return;
+      }
       if (behaviour === 'refuse') {
         response.writeHead(500).end('{"error":{"message":"overloaded"}}');
         return;
@@ -312,7 +318,7 @@ describe('a question answered by an OpenAI-compatible model', () => {
       response.write(`data: ${JSON.stringify({ choices: [{ delta: {}, finish_reason: 'stop' }] })}\n\ndata: [DONE]\n\n`);
       response.end();
     });
-    const ai = loadAiConfig({ AI_BASE_URL: model.baseUrl, AI_API_KEY: 'test-key', AI_MODEL: 'general', AI_MODEL_4: 'yuchuan-special' });
+    const ai = loadAiConfig({ AI_BASE_URL: model.baseUrl, AI_API_KEY: 'test-key', AI_MODEL: 'general', AI_MODEL_4: 'yuchuan-special', TTS_BASE_URL: model.baseUrl });
     server = await startTestServer({ config: { ai } });
     url = await server.listen();
   });
@@ -349,6 +355,23 @@ describe('a question answered by an OpenAI-compatible model', () => {
       },
     ]);
     expect(model.requests[0]).toMatchObject({ model: 'general' });
+  });
+
+  it('speaks blocks through the speech endpoint, and refuses clearly when it fails', async () => {
+    behaviour = 'complete';
+    const account = await server.signUp();
+    await credit(server, account, '1');
+    const socket = await signedInSocket(server, url, account);
+    const { data: id } = await server.as<number>(account, '/index/addapi', { text: '你好' });
+    await server.as(account, '/index/api', { id });
+    await answerFrames(socket, id);
+    const block = await server.as<{ url: string }>(account, '/index/block', { id, text: '你好，我是语川。' });
+    expect(block.data.url).toMatch(/\.mp3$/);
+    const clip = await server.inject({ method: 'GET', url: new URL(block.data.url).pathname });
+    expect(clip.headers['content-type']).toBe('audio/mpeg');
+    expect([...clip.rawPayload]).toEqual([0xff, 0xfb, 0x90, 0x00]);
+    expect(model.requests.at(-1)).toMatchObject({ path: '/v1/audio/speech', input: '你好，我是语川。', voice: 'nova', speed: 1 });
+    expect(await server.as(account, '/index/block', { id, text: '合成失败' })).toMatchObject({ code: 0, msg: SPOKEN_TEXTS.synthesisFailed });
   });
 
   it('ends an answer cut off midway with a notice and charges only what arrived', async () => {

@@ -8,6 +8,7 @@ export const SPOKEN_TEXTS = {
   unknownAnswer: '回答不存在或已删除',
   nothingToRead: '没有可朗读的内容',
   notFinished: '回答尚未完成，请稍后再试',
+  synthesisFailed: '语音合成失败，请稍后重试',
 } as const;
 
 /** Clips of the user's own answers, in the user's voice and speed. */
@@ -35,7 +36,7 @@ export class SpokenAnswers {
     try {
       return await this.clips.clip({ text, voice: tts_type, speed: tts_speed });
     } catch (error) {
-      throw new Refusal('语音合成失败，请稍后重试', null, error);
+      throw new Refusal(SPOKEN_TEXTS.synthesisFailed, null, error);
     }
   }
 
