@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { openSignedIn, signUp } from '../accounts';
 import { useFlow } from '../harness';
 
 describe('app shell', () => {
@@ -6,7 +7,8 @@ describe('app shell', () => {
 
   it('opens on the conversation page and its tab bar switches between the four tab pages', async () => {
     const { page, service } = flow;
-    await page.goto(service.origin);
+    // signed in, so that no tab page stops at its sign-in question
+    await openSignedIn(page, service, await signUp(service), '/');
     await expect.poll(() => page.title()).toBe('首页');
     const bar = page.locator('.page-frame:visible .tab-bar');
     await expect.poll(() => bar.locator('.tab-bar__entry').allInnerTexts()).toEqual(['首页', '历史', '图像', '我的']);
