@@ -130,6 +130,18 @@ describe('event socket', () => {
     expect(kit.navigation.top?.path).toBe('pages/login/login');
   });
 
+  it('a kickout of a session this device left by signing in again only renews the connection', () => {
+    const { kit, sockets } = launch();
+    sockets[0]!.open();
+    kit.storage.set('token', 'newer');
+    sockets[0]!.receive({ type: 'kickout' });
+    expect(kit.ui.state.modals).toHaveLength(0);
+    expect(kit.storage.get('vno')).toBe(9);
+    expect(sockets).toHaveLength(2);
+    sockets[1]!.open();
+    expect(sockets[1]!.frames()).toEqual([{ type: 'login', uid: 9, token: 'newer' }]);
+  });
+
   it('sign-out clears storage before closing, so the close schedules nothing', () => {
     const { kit, app, sockets, events } = launch();
     sockets[0]!.open();

@@ -29,6 +29,10 @@ export class App {
   readonly globalData: GlobalData;
   /** The connection being opened, so that a second `initSocket` opens nothing. */
   private connecting: SocketTask | null = null;
+  /** The session token the current connection announced at its login. */
+  private announcedToken = '';
+  /** The current connection belongs to a session this device has since left: open a new one once it is closed. */
+  private renewing = false;
 
   constructor(
     private readonly kit: Kit,
@@ -84,7 +88,8 @@ export class App {
       if (!current()) return;
       this.connecting = null;
       this.globalData.isLine = true;
-      this.socketSend({ type: 'login', uid: this.kit.storage.get('vno'), token: String(this.kit.storage.get('token')) });
+      this.announcedToken = String(this.kit.storage.get('token'));
+      this.socketSend({ type: 'login', uid: this.kit.storage.get('vno'), token: this.announcedToken });
       this.stopHeartbeat();
       this.globalData.timer = setInterval(() => this.socketSend({ type: 'pong' }), HEARTBEAT_MS);
     });
@@ -106,6 +111,10 @@ export class App {
     if (current) {
       this.globalData.isLine = false;
       this.connecting = null;
+      if (this.renewing) {
+        this.renewing = false;
+        this.initSocket();
+      }
     }
   }
 
@@ -118,6 +127,12 @@ export class App {
     }
     if (typeof frame !== 'object' || frame === null) return;
     if (frame.type === 'kickout') {
+      if (this.signedInAnew()) {
+        // The session that ended is one this device left by signing in again.
+        this.renewing = true;
+        this.closeSocket();
+        return;
+      }
       this.kit.storage.clear();
       this.closeSocket();
       this.kit.ui
@@ -132,6 +147,11 @@ export class App {
   private stopHeartbeat(): void {
     if (this.globalData.timer !== null) clearInterval(this.globalData.timer);
     this.globalData.timer = null;
+  }
+
+  private signedInAnew(): boolean {
+    const token = String(this.kit.storage.get('token'));
+    return this.signedIn() && token !== '' && token !== this.announcedToken;
   }
 
   private signedIn(): boolean {
