@@ -1,0 +1,220 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { api, openSignedIn, signUp, type TestAccount } from '../accounts';
+import { useFlow, type Service } from '../harness';
+
+/**
+ * Clips play sixteen times faster, and every start of an audio element is
+ * written down, so that a flow sees which clips played in which order.
+ */
+function watchAudio(context: BrowserContext) {
+  return context.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { played: string[] }).played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!this.src.startsWith('data:')) {
+        played.push(this.src);
+        this.playbackRate = 16;
+      }
+      return play.call(this);
+    };
+  });
+}
+
+/** A speech recognizer the flow speaks into: headless Chromium's own fails to capture audio. */
+function standInRecognizer(context: BrowserContext) {
+  return context.addInitScript(() => {
+    type Handler = ((event?: unknown) => void) | null;
+    class StandInRecognition {
+      lang = '';
+      continuous = false;
+      interimResults = false;
+      onstart: Handler = null;
+      onresult: Handler = null;
+      onerror: Handler = null;
+      onend: Handler = null;
+      private results: { isFinal: boolean; 0: { transcript: string } }[] = [];
+      start() {
+        speech.active = this;
+        speech.starts++;
+        setTimeout(() => this.onstart?.(), 0);
+      }
+      stop() {
+        setTimeout(() => {
+          speech.active = null;
+          this.onend?.();
+        }, 30);
+      }
+      hear(transcript: string, isFinal: boolean) {
+        const at = this.results.length && !this.results[this.results.length - 1]!.isFinal ? this.results.length - 1 : this.results.length;
+        this.results[at] = { isFinal, 0: { transcript } };
+        this.onresult?.({ resultIndex: at, results: this.results });
+      }
+    }
+    const speech = { active: null as StandInRecognition | null, starts: 0 };
+    Object.assign(window, { SpeechRecognition: StandInRecognition, speech });
+  });
+}
+
+const visible = (page: Page) => page.locator('.page-frame:visible');
+const input = (page: Page) => visible(page).locator('.chat__field textarea');
+const bubbles = (page: Page) => visible(page).locator('.message__bubble');
+
+/** Opens the conversation page signed in, once it shows the greeting. */
+async function openConversation(page: Page, service: Service, user: TestAccount) {
+  await openSignedIn(page, service, user);
+  await expect.poll(() => bubbles(page).allInnerTexts(), { timeout: 10_000 }).toEqual(['你好，我是智能语川。']);
+}
+
+async function account(service: Service, money: number): Promise<TestAccount> {
+  const made = await signUp(service);
+  if (money > 0) {
+    const credited = await api(service, '/dev/credit', { mobile: made.mobile, amount: money });
+    expect(credited.code).toBe(1);
+  }
+  return made;
+}
+
+/** Types the question and presses Enter twice. */
+async function askTyped(page: Page, question: string) {
+  await input(page).fill(question);
+  await input(page).press('Enter');
+  await expect.poll(() => page.locator('.my-show-toast').textContent()).toBe('再次回车发送消息');
+  await input(page).press('Enter');
+}
+
+function collect(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api${path}`) seen.push(request);
+  });
+  return seen;
+}
+
+const answerEnded = (page: Page) => expect.poll(() => input(page).isDisabled(), { timeout: 30_000 }).toBe(false);
+
+describe('conversation', () => {
+  const flow = useFlow({ OFFLINE_PIECE_MS: '20' });
+
+  it('a typed question streams its answer into the last bubble and reads it aloud block by block, in order', async () => {
+    const { page, context, service } = flow;
+    await watchAudio(context);
+    const blocks = collect(page, '/index/block');
+    const clipUrls: string[] = [];
+    page.on('response', async (response) => {
+      if (new URL(response.url()).pathname !== '/api/index/block') return;
+      const body = (await response.json()) as { data: { url: string } };
+      clipUrls.push(body.data.url);
+    });
+    await openConversation(page, service, await account(service, 20));
+
+    await askTyped(page, '今天天气怎么样');
+    await expect.poll(() => bubbles(page).nth(1).innerText()).toBe('今天天气怎么样');
+    await expect.poll(() => input(page).isDisabled()).toBe(true);
+    await expect.poll(() => bubbles(page).nth(2).innerText()).toContain('离线演示模型');
+    const growing = (await bubbles(page).nth(2).innerText()).length;
+    await expect.poll(async () => (await bubbles(page).nth(2).innerText()).length).toBeGreaterThan(growing);
+    expect(blocks.length).toBeGreaterThan(0);
+    await answerEnded(page);
+
+    const answer = await bubbles(page).nth(2).innerText();
+    expect(answer).toMatch(/。$/);
+    const spoken = blocks.map((request) => new URLSearchParams(request.postData() ?? '').get('text'));
+    expect(spoken.join('')).toBe(answer);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played), { timeout: 30_000 }).toEqual(clipUrls);
+    await expect.poll(() => visible(page).locator('.message__play--on').count(), { timeout: 30_000 }).toBe(0);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('yc:msgList') ?? '[]') as { content: string; end?: number }[]);
+    expect(stored.at(-1)).toMatchObject({ content: answer, end: 1 });
+  });
+
+  it('the speaker icon stops block requests; a replay plays the whole answer and a second tap stops it; copy and report', async () => {
+    const { page, context, service } = flow;
+    await watchAudio(context);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.origin });
+    const blocks = collect(page, '/index/block');
+    const reports = collect(page, '/user/submitSuggest');
+    await openConversation(page, service, await account(service, 20));
+    await visible(page).locator('.chat__speaker').click();
+    await expect.poll(() => visible(page).locator('.chat__speaker img').getAttribute('src')).toContain('icon_voice_off');
+
+    await askTyped(page, '讲一个笑话');
+    await answerEnded(page);
+    expect(blocks).toHaveLength(0);
+
+    const answer = visible(page).locator('.message').last();
+    await answer.locator('.message__play').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played.length)).toBe(1);
+    await expect.poll(() => answer.locator('.message__play--on').count()).toBe(1);
+    const player = page.locator('audio[data-kit-player]');
+    expect(await player.evaluate((el: HTMLAudioElement) => el.paused)).toBe(false);
+    await answer.locator('.message__play').click();
+    await expect.poll(() => answer.locator('.message__play--on').count()).toBe(0);
+    expect(await player.evaluate((el: HTMLAudioElement) => el.paused)).toBe(true);
+
+    await answer.locator('.message__copy').click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(await answer.locator('.message__bubble').innerText());
+
+    await answer.locator('.message__report').click();
+    const dialog = page.locator('.chat__report');
+    await dialog.locator('textarea').fill('回答不准确');
+    await dialog.locator('.chat__report-submit').click();
+    await expect.poll(() => page.locator('.kit-toast').innerText()).toBe('举报成功~');
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    expect(new URLSearchParams(reports[0]!.postData() ?? '').get('data')).toBe('回答不准确');
+
+    await visible(page).locator('.chat__speaker').click();
+    await askTyped(page, '再讲一个');
+    await expect.poll(() => blocks.length, { timeout: 30_000 }).toBeGreaterThan(0);
+    await answerEnded(page);
+  });
+
+  it('a user without balance or free tries is sent to recharge', async () => {
+    const { page, service } = flow;
+    const broke = await account(service, 0);
+    expect((await api(service, '/dev/limit', { mobile: broke.mobile })).code).toBe(1);
+    await openConversation(page, service, broke);
+    await askTyped(page, '你好');
+    const modal = page.locator('.page-modal');
+    await expect.poll(() => modal.innerText()).toContain('您已耗尽当天免费尝试数量！余额不足，请充值！');
+    await modal.locator('.van-dialog__confirm').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/me/recharge/recharge');
+  });
+
+  it('hold to talk sends what was said; sliding up before the release cancels', async () => {
+    const { page, context, service } = flow;
+    await standInRecognizer(context);
+    await context.grantPermissions(['microphone'], { origin: service.origin });
+    const questions = collect(page, '/index/addapi');
+    await openConversation(page, service, await account(service, 20));
+    const mic = visible(page).locator('.record__button');
+    await expect.poll(() => mic.isVisible()).toBe(true);
+    const box = (await mic.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const say = (text: string, final: boolean) =>
+      page.evaluate(([t, f]) => (window as unknown as { speech: { active: { hear(t: string, f: boolean): void } } }).speech.active.hear(t as string, f as boolean), [text, final] as const);
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await expect.poll(() => page.locator('.record__hint').count()).toBe(1);
+    expect(await page.locator('.record__hint').innerText()).toBe('上划取消');
+    await say('明天', false);
+    await say('明天会下雨吗', true);
+    await page.mouse.up();
+    await expect.poll(() => questions.length, { timeout: 10_000 }).toBe(1);
+    expect(new URLSearchParams(questions[0]!.postData() ?? '').get('text')).toBe('明天会下雨吗\n');
+    await expect.poll(() => bubbles(page).nth(1).innerText()).toBe('明天会下雨吗');
+    await answerEnded(page);
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await expect.poll(() => page.locator('.record__hint').count()).toBe(1);
+    await say('这句不要发', true);
+    await page.mouse.move(x, y - 80, { steps: 4 });
+    expect(await page.locator('.record__hint').innerText()).toBe('松开取消');
+    await page.mouse.up();
+    await expect.poll(() => page.locator('.record__recording').count()).toBe(0);
+    await page.waitForTimeout(1200);
+    expect(questions).toHaveLength(1);
+  });
+});
