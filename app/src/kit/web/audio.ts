@@ -50,7 +50,7 @@ class AudioUnlocker {
 
   private readonly unlockAll = () => {
     this.silence ||= silentClip();
-    for (const player of [...this.locked]) if (player.unlock(this.silence)) this.remove(player);
+    for (const player of [...this.locked]) player.unlock(this.silence, () => this.remove(player));
   };
 }
 
@@ -98,7 +98,6 @@ class WebAudioPlayer implements AudioPlayer {
 
   set src(url: string) {
     this.unlocking = false;
-    this.element.muted = false;
     this.element.src = url;
   }
 
@@ -130,29 +129,33 @@ class WebAudioPlayer implements AudioPlayer {
     this.element.remove();
   }
 
-  /** Plays silence inside the gesture being handled; false while a clip of the page holds the element. */
-  unlock(silence: string): boolean {
+  /**
+   * Plays silence inside the gesture being handled; `unlocked` once the browser
+   * has let it play (a clip that plays already proves it). A gesture that does
+   * not count as one for the browser leaves the element locked for the next.
+   */
+  unlock(silence: string, unlocked: () => void): void {
     const el = this.element;
-    if (this.destroyed) return true;
-    if (this.src) return false;
+    if (this.unlocking) return;
+    if (this.destroyed || !el.paused) return unlocked();
     this.unlocking = true;
-    el.muted = true;
     el.src = silence;
     el.play().then(
       () => {
+        unlocked();
         if (!this.unlocking) return;
-        this.ownPauses++;
-        el.pause();
+        if (!el.paused) {
+          this.ownPauses++;
+          el.pause();
+        }
         el.removeAttribute('src');
-        el.muted = false;
         this.unlocking = false;
       },
       () => {
-        el.muted = false;
+        if (this.unlocking) el.removeAttribute('src');
         this.unlocking = false;
       },
     );
-    return true;
   }
 
   onEnded(handler: () => void) {
