@@ -144,10 +144,14 @@ async function ask(page: ConversationPage, question: string): Promise<void> {
   }
 }
 
-/** The index of the first record whose id, as a number, is the message's. */
+/**
+ * The index of the first record whose id, as a number, is the message's. An
+ * empty id names no answer: as a number it would be the greeting's and the questions'.
+ */
 function answerIndex(list: MessageRecord[], id: unknown): number {
+  if (id === '' || id === null || id === undefined) return -1;
   const wanted = Number(id);
-  return list.findIndex((record) => Number(record.id) === wanted);
+  return list.findIndex((record) => record.id !== '' && Number(record.id) === wanted);
 }
 
 /** One event-socket message, in order of arrival. */

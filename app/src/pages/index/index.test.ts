@@ -338,9 +338,10 @@ describe('conversation page: streamed answers', () => {
     await ask();
     piece('第一段');
     piece('给别的回答', 0, 99);
+    piece('没有编号', 0, '');
     await flush();
     await settle();
-    expect((storedList() as MessageRecord[]).at(-1)!.content).toBe(stored);
+    expect((storedList() as MessageRecord[]).map((r) => r.content)).toEqual(['你好，我是智能语川。', '今天天气怎么样', stored]);
   });
 
   it('after sign-out clears storage, the closing socket stores the list again, and a send asks for sign-in', async () => {
