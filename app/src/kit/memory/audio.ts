@@ -1,67 +1,46 @@
-import { kitFailure, type AudioPlayer, type KitFailure } from '../types';
+import { PlayerEvents } from '../playerEvents';
+import { kitFailure, type AudioPlayer } from '../types';
 
 /** A player whose clips the test ends, pauses or breaks. */
-export class MemoryAudioPlayer implements AudioPlayer {
+export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
   src = '';
   /** The source of every `play`, in order. */
   readonly played: string[] = [];
   playing = false;
   stops = 0;
   destroyed = false;
-  private readonly handlers = {
-    ended: [] as (() => void)[],
-    pause: [] as (() => void)[],
-    play: [] as (() => void)[],
-    stop: [] as (() => void)[],
-    error: [] as ((failure: KitFailure) => void)[],
-  };
 
   play(): void {
     if (this.destroyed) return;
     this.played.push(this.src);
     this.playing = true;
-    this.handlers.play.forEach((handler) => handler());
+    this.emit('play');
   }
   stop(): void {
     if (this.destroyed) return;
     this.playing = false;
     this.stops++;
-    this.handlers.stop.forEach((handler) => handler());
+    this.emit('stop');
   }
   destroy(): void {
     this.playing = false;
     this.destroyed = true;
-  }
-  onEnded(handler: () => void) {
-    this.handlers.ended.push(handler);
-  }
-  onPause(handler: () => void) {
-    this.handlers.pause.push(handler);
-  }
-  onPlay(handler: () => void) {
-    this.handlers.play.push(handler);
-  }
-  onStop(handler: () => void) {
-    this.handlers.stop.push(handler);
-  }
-  onError(handler: (failure: KitFailure) => void) {
-    this.handlers.error.push(handler);
   }
 
   // the device's side
   /** The clip plays to its end. */
   end(): void {
     this.playing = false;
-    this.handlers.ended.forEach((handler) => handler());
+    this.emit('ended');
   }
   /** The system pauses the clip. */
   systemPause(): void {
     this.playing = false;
-    this.handlers.pause.forEach((handler) => handler());
+    this.emit('pause');
   }
   /** The clip cannot be played. */
   fail(message = 'audio:fail unplayable'): void {
     this.playing = false;
-    this.handlers.error.forEach((handler) => handler(kitFailure(message)));
+    this.emit('error', kitFailure(message));
   }
 }

@@ -1,4 +1,5 @@
-import { kitFailure, type AudioPlayer, type KitFailure } from '../types';
+import { PlayerEvents } from '../playerEvents';
+import { kitFailure, type AudioPlayer } from '../types';
 
 /** A tenth of a second of silence, played once inside a user gesture to unlock an element. */
 function silentClip(): string {
@@ -57,21 +58,15 @@ class AudioUnlocker {
 const unlocker = new AudioUnlocker();
 
 /** A player on an audio element of the document (hidden), so that tests can watch it. */
-class WebAudioPlayer implements AudioPlayer {
+class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   private readonly element = document.createElement('audio');
-  private readonly handlers = {
-    ended: [] as (() => void)[],
-    pause: [] as (() => void)[],
-    play: [] as (() => void)[],
-    stop: [] as (() => void)[],
-    error: [] as ((failure: KitFailure) => void)[],
-  };
   /** Pause events of our own making (stop, unlocking) that the page must not take for the system's. */
   private ownPauses = 0;
   private unlocking = false;
   private destroyed = false;
 
   constructor() {
+    super();
     const el = this.element;
     el.preload = 'auto';
     el.hidden = true;
@@ -158,30 +153,14 @@ class WebAudioPlayer implements AudioPlayer {
     );
   }
 
-  onEnded(handler: () => void) {
-    this.handlers.ended.push(handler);
-  }
-  onPause(handler: () => void) {
-    this.handlers.pause.push(handler);
-  }
-  onPlay(handler: () => void) {
-    this.handlers.play.push(handler);
-  }
-  onStop(handler: () => void) {
-    this.handlers.stop.push(handler);
-  }
-  onError(handler: (failure: KitFailure) => void) {
-    this.handlers.error.push(handler);
-  }
-
   private fire(name: 'ended' | 'pause' | 'play' | 'stop'): void {
     if (this.destroyed) return;
-    for (const handler of [...this.handlers[name]]) handler();
+    this.emit(name);
   }
 
   private fail(message: string): void {
     if (this.destroyed) return;
-    for (const handler of [...this.handlers.error]) handler(kitFailure(message));
+    this.emit('error', kitFailure(message));
   }
 }
 

@@ -1,0 +1,42 @@
+import type { KitFailure } from './types';
+
+interface PlayerEventArgs {
+  ended: [];
+  pause: [];
+  play: [];
+  stop: [];
+  error: [failure: KitFailure];
+}
+
+type PlayerEvent = keyof PlayerEventArgs;
+
+/** The event side of an audio player, the same in every kit. */
+export class PlayerEvents {
+  private readonly handlers: { [E in PlayerEvent]: ((...args: PlayerEventArgs[E]) => void)[] } = {
+    ended: [],
+    pause: [],
+    play: [],
+    stop: [],
+    error: [],
+  };
+
+  onEnded(handler: () => void) {
+    this.handlers.ended.push(handler);
+  }
+  onPause(handler: () => void) {
+    this.handlers.pause.push(handler);
+  }
+  onPlay(handler: () => void) {
+    this.handlers.play.push(handler);
+  }
+  onStop(handler: () => void) {
+    this.handlers.stop.push(handler);
+  }
+  onError(handler: (failure: KitFailure) => void) {
+    this.handlers.error.push(handler);
+  }
+
+  protected emit<E extends PlayerEvent>(event: E, ...args: PlayerEventArgs[E]): void {
+    for (const handler of [...this.handlers[event]]) (handler as (...a: PlayerEventArgs[E]) => void)(...args);
+  }
+}
