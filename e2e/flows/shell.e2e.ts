@@ -26,6 +26,18 @@ describe('app shell', () => {
     }
   });
 
+  it('the browser\'s back button closes the page opened on top', async () => {
+    const { page, service } = flow;
+    await openSignedIn(page, service, await signUp(service), '/pages/me/me');
+    await page.locator('.page-frame:visible').getByText('用户设置').click();
+    await expect.poll(() => page.title()).toBe('个人设置');
+    expect(new URL(page.url()).pathname).toBe('/pages/login/setting');
+    await page.goBack();
+    await expect.poll(() => page.title()).toBe('我的');
+    expect(new URL(page.url()).pathname).toBe('/pages/me/me');
+    expect(await page.locator('.page-frame').evaluateAll((frames) => frames.map((f) => f.getAttribute('data-page')))).not.toContain('pages/login/setting');
+  });
+
   it('keeps the code of a deep link under invite', async () => {
     const { page, service } = flow;
     await page.goto(`${service.origin}/pages/index/index?code=X`);

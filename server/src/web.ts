@@ -1,21 +1,32 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 
+const HASHED_ASSETS = `${sep}assets${sep}`;
+
 /**
  * The built app at "/", deep links (/pages/…) answered with the app's page, and
- * our own pictures at the media paths the app asks the service host for.
+ * our own pictures at the media paths the app asks the service host for. Files are
+ * looked up at each request, so a rebuilt app is served without a restart.
  */
 export async function serveApp(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  await app.register(fastifyStatic, { root: config.mediaDir, prefix: '/', decorateReply: false, index: false, wildcard: false });
   const indexFile = join(config.appDir, 'index.html');
-  if (!existsSync(indexFile)) {
-    app.log.warn(`no built app at ${config.appDir}: run "npm run build" to serve it`);
-    return;
-  }
-  await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, wildcard: false, index: ['index.html'] });
-  const page = readFileSync(indexFile);
-  app.get('/pages/*', (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page));
+  if (!existsSync(indexFile)) app.log.warn(`no built app at ${config.appDir}: run "npm run build" to serve it`);
+  await app.register(fastifyStatic, {
+    root: [config.appDir, config.mediaDir],
+    prefix: '/',
+    decorateReply: false,
+    index: ['index.html'],
+    setHeaders(response, path) {
+      if (path.includes(HASHED_ASSETS)) response.header('cache-control', 'public, max-age=31536000, immutable');
+    },
+  });
+  app.get('/pages/*', async (request, reply) => {
+    const page = await readFile(indexFile).catch(() => null);
+    if (!page) return reply.callNotFound();
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+  });
 }
