@@ -56,21 +56,25 @@ describe('event socket', () => {
     expect(socket.sent).toHaveLength(4);
   });
 
-  it('schedules reconnects for the first 20 closes only; after that the socket stays closed', () => {
-    const { kit, sockets, events } = launch();
-    let closes = 0;
-    for (let i = 0; i < 25; i++) {
+  it('25 server closes schedule 20 reconnects; past the limit only a new initSocket opens one', () => {
+    const { kit, app, sockets, events } = launch();
+    let reopenedByHand = 0;
+    for (let close = 0; close < 25; close++) {
+      if (sockets[sockets.length - 1]!.state === 'closed') {
+        app.initSocket();
+        reopenedByHand++;
+      }
       const socket = sockets[sockets.length - 1]!;
-      if (socket.state === 'closed') break;
       socket.open();
       socket.serverClose();
-      closes++;
       vi.advanceTimersByTime(4_000);
     }
-    expect(closes).toBe(21);
-    expect(sockets).toHaveLength(21);
     expect(kit.storage.get('socketTimes')).toBe(20);
-    expect(events.filter((e) => e === 'showInput 2')).toHaveLength(21);
+    expect(reopenedByHand).toBe(4);
+    expect(sockets).toHaveLength(1 + 20 + 4);
+    expect(events.filter((e) => e === 'showInput 2')).toHaveLength(25);
+    vi.advanceTimersByTime(60_000);
+    expect(sockets).toHaveLength(25);
   });
 
   it('an error followed by a close counts twice and still opens one connection', () => {
