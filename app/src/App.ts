@@ -1,4 +1,5 @@
 import { KICKOUT_NOTICE, HEARTBEAT_MS, type ClientFrame, type ServerFrame } from '@yuchuan/contract';
+import { hasUser, LOGIN_PAGE } from './common/signInPrompt';
 import type { Kit, SocketTask } from './kit/types';
 
 /** Reconnects scheduled per launch before the socket is left closed. */
@@ -42,7 +43,7 @@ export class App {
   }
 
   onLaunch(): void {
-    if (this.signedIn()) {
+    if (hasUser(this.kit.storage)) {
       this.kit.storage.set('socketTimes', 0);
       this.initSocket();
     }
@@ -104,7 +105,7 @@ export class App {
     const current = this.globalData.socketTask === task;
     if (current) this.stopHeartbeat();
     const times = Number(this.kit.storage.get('socketTimes')) || 0;
-    if (this.signedIn() && times < RECONNECT_LIMIT) {
+    if (hasUser(this.kit.storage) && times < RECONNECT_LIMIT) {
       setTimeout(() => this.initSocket(), delay);
       this.kit.storage.set('socketTimes', times + 1);
     }
@@ -137,7 +138,7 @@ export class App {
       this.closeSocket();
       this.kit.ui
         .showModal({ title: '温馨提示', content: KICKOUT_NOTICE, showCancel: false })
-        .then(() => this.kit.navigation.reLaunch('/pages/login/login'))
+        .then(() => this.kit.navigation.reLaunch(LOGIN_PAGE))
         .catch((failure) => this.kit.console.warn(failure));
       return;
     }
@@ -151,11 +152,6 @@ export class App {
 
   private signedInAnew(): boolean {
     const token = String(this.kit.storage.get('token'));
-    return this.signedIn() && token !== '' && token !== this.announcedToken;
-  }
-
-  private signedIn(): boolean {
-    const id = this.kit.storage.get('vno');
-    return id !== '' && id !== null && id !== undefined;
+    return hasUser(this.kit.storage) && token !== '' && token !== this.announcedToken;
   }
 }

@@ -6,9 +6,10 @@
 import { toRaw } from 'vue';
 import type { MessageRecord, ServerFrame } from '@yuchuan/contract';
 import type { Kit } from '../../kit/types';
+import { hasUser, LOGIN_PAGE } from '../../common/signInPrompt';
 import { trackPiece } from './blocks';
 import { insertAudioContexts } from './speaker';
-import { DETAIL_PAGE, flushList, getMoney, HISTORY_LIMIT, LOGIN_PAGE, RECHARGE_PAGE, ENTER_WINDOW_MS, SEND_DEBOUNCE_MS, signedIn, storeList, type ConversationPage } from './state';
+import { DETAIL_PAGE, flushList, getMoney, HISTORY_LIMIT, RECHARGE_PAGE, ENTER_WINDOW_MS, SEND_DEBOUNCE_MS, storeList, type ConversationPage } from './state';
 
 /** A stored list of more than 50 records keeps its last 50. */
 export function cutIndexHistory(kit: Kit): void {
@@ -50,7 +51,7 @@ export function showPage(page: ConversationPage): void {
     page.msgList = stored;
     scrollToEnd(page);
   }
-  if (signedIn(kit)) {
+  if (hasUser(kit.storage)) {
     const pending = Promise.all([getMoney(page), getLimit(page)]);
     page.userPending = pending;
     pending.finally(() => {
@@ -95,7 +96,7 @@ async function userKnown(page: ConversationPage): Promise<void> {
 /** `kind` 1: typed (the input box's text unless `text` is given); 2: spoken. */
 export async function send(page: ConversationPage, text?: string, kind = 1): Promise<void> {
   const { $kit: kit, $all: all } = page;
-  if (!signedIn(kit)) return prompt(page, '请登录后操作', LOGIN_PAGE);
+  if (!hasUser(kit.storage)) return prompt(page, '请登录后操作', LOGIN_PAGE);
   if (!text && !page.msg.trim()) return all.showtt('请输入内容');
   if (kind === 2) await userKnown(page);
   if (!affordable(page)) return;

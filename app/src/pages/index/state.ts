@@ -11,7 +11,6 @@ import type { Clip } from './speaker';
 export const HISTORY_LIMIT = 50;
 export const SEND_DEBOUNCE_MS = 550;
 export const ENTER_WINDOW_MS = 1500;
-export const LOGIN_PAGE = '/pages/login/login';
 export const RECHARGE_PAGE = '/pages/me/recharge/recharge';
 export const DETAIL_PAGE = '/pages/index/history/detail';
 
@@ -84,11 +83,6 @@ export interface PageHost {
 }
 
 export type ConversationPage = ConversationState & PageHost;
-
-export function signedIn(kit: Kit): boolean {
-  const id = kit.storage.get('vno');
-  return id !== '' && id !== null && id !== undefined;
-}
 
 /** Writes the list now. */
 export function storeList(page: ConversationPage): void {
