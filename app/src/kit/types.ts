@@ -118,8 +118,9 @@ export interface System {
   info(): SystemInfo;
   keepScreenOn(on: boolean): Promise<void>;
   /** Called each time the app comes back to the foreground (not at launch). */
-  onForeground(handler: () => void): void;
-  onBackground(handler: () => void): void;
+  onForeground(handler: () => void): () => void;
+  /** Each time the app goes to the background or the page is left. Both return the unsubscribe. */
+  onBackground(handler: () => void): () => void;
 }
 
 /** Diagnostics; nothing is logged elsewhere. */

@@ -38,8 +38,8 @@ export interface MemoryKit extends Kit {
 }
 
 export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
-  const foregroundHandlers: (() => void)[] = [];
-  const backgroundHandlers: (() => void)[] = [];
+  const foregroundHandlers = new Set<() => void>();
+  const backgroundHandlers = new Set<() => void>();
   const device: MemoryKit['device'] = {
     info: { platform: 'android', windowWidth: 375, windowHeight: 667, ...options.system },
     loginCode: '微信登录需要在语川手机应用中使用',
@@ -49,8 +49,8 @@ export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
     keyboardHidden: 0,
     screenKeptOn: [],
     logs: [],
-    foreground: () => foregroundHandlers.forEach((handler) => handler()),
-    background: () => backgroundHandlers.forEach((handler) => handler()),
+    foreground: () => [...foregroundHandlers].forEach((handler) => handler()),
+    background: () => [...backgroundHandlers].forEach((handler) => handler()),
   };
   const console: Console = {
     log: (...args) => device.logs.push(args),
@@ -63,10 +63,12 @@ export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
       device.screenKeptOn.push(on);
     },
     onForeground(handler) {
-      foregroundHandlers.push(handler);
+      foregroundHandlers.add(handler);
+      return () => foregroundHandlers.delete(handler);
     },
     onBackground(handler) {
-      backgroundHandlers.push(handler);
+      backgroundHandlers.add(handler);
+      return () => backgroundHandlers.delete(handler);
     },
   };
   const report = (error: unknown) => console.error(error);

@@ -26,20 +26,20 @@ export function resolvePlatform(search: string, setting: string | undefined): st
 
 export function createWebSystem(platform: string): System {
   let wakeLock: { release(): Promise<void> } | null = null;
-  const foreground: (() => void)[] = [];
-  const background: (() => void)[] = [];
+  const foreground = new Set<() => void>();
+  const background = new Set<() => void>();
   // visibilitychange and pagehide both announce leaving; tell the app once
   let away = false;
   const leave = () => {
     if (away) return;
     away = true;
-    background.forEach((handler) => handler());
+    [...background].forEach((handler) => handler());
   };
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') return leave();
     if (!away) return;
     away = false;
-    foreground.forEach((handler) => handler());
+    [...foreground].forEach((handler) => handler());
   });
   window.addEventListener('pagehide', leave);
   return {
@@ -60,10 +60,12 @@ export function createWebSystem(platform: string): System {
       }
     },
     onForeground(handler) {
-      foreground.push(handler);
+      foreground.add(handler);
+      return () => foreground.delete(handler);
     },
     onBackground(handler) {
-      background.push(handler);
+      background.add(handler);
+      return () => background.delete(handler);
     },
   };
 }

@@ -233,21 +233,3 @@ export function lookDetail(page: ConversationPage, n: number): void {
 export function copy(page: ConversationPage, record: MessageRecord): void {
   page.$kit.ui.setClipboardData(record.content).catch((failure) => page.$kit.console.warn('copy', failure));
 }
-
-const backgroundFlushes = new WeakMap<Kit, Set<() => void>>();
-
-/**
- * Runs `flush` whenever the app goes to the background, also while the page is
- * not on top (answers stream on). Returns the unsubscribe.
- */
-export function onAppBackground(kit: Kit, flush: () => void): () => void {
-  let flushes = backgroundFlushes.get(kit);
-  if (!flushes) {
-    const all = new Set<() => void>();
-    backgroundFlushes.set(kit, (flushes = all));
-    kit.system.onBackground(() => all.forEach((run) => run()));
-  }
-  flushes.add(flush);
-  const registered = flushes;
-  return () => registered.delete(flush);
-}
