@@ -157,6 +157,13 @@ describe('helpers', () => {
     expect(kit.ui.state.toast).toBeNull();
   });
 
+  it('mediaAddress puts the service host before its own paths only', () => {
+    const { all } = setup();
+    expect(all.mediaAddress('/clips/a.wav')).toBe(`${HOST}/clips/a.wav`);
+    expect(all.mediaAddress('https://cdn.example/a.png')).toBe('https://cdn.example/a.png');
+    expect(all.mediaAddress('//cdn.example/a.png')).toBe('//cdn.example/a.png');
+  });
+
   it('getUrl appends the video-frame query only with a width', () => {
     const { all } = setup();
     expect(all.getUrl('/v.mp4')).toBe(`${HOST}/v.mp4`);

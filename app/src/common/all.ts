@@ -162,6 +162,11 @@ export function createAll(kit: Kit, serviceHost: string) {
     goReLaunch: (url: string) => go(navigation.reLaunch(url)),
     goRedirectTo: (url: string) => go(navigation.redirectTo(url)),
 
+    /** A path the back end gives or a page names is shown on the service host; a full address stays as it is. */
+    mediaAddress(address: string): string {
+      return address.startsWith('/') && !address.startsWith('//') ? `${mediaUrl}${address}` : address;
+    },
+
     /** A media address; with a width, the object store's video frame at 10 s scaled to width × height. */
     getUrl(path: string, width?: number | string, height?: number | string): string {
       const sized = width !== undefined && width !== '' && Number(width) !== 0;

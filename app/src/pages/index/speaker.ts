@@ -18,10 +18,6 @@ function sameAnswer(a: number | string, b: number | string): boolean {
   return a !== '' && String(a) === String(b);
 }
 
-/** Media paths are shown from the service host. */
-function mediaAddress(page: ConversationPage, url: string): string {
-  return url.startsWith('/') && !url.startsWith('//') ? `${page.$all.mediaUrl}${url}` : url;
-}
 
 /** The balance alone, for the audio threshold. */
 async function refreshBalance(page: ConversationPage): Promise<void> {
@@ -93,14 +89,14 @@ export function contextAudio(page: ConversationPage): void {
   if (!clip) return;
   const player = ensurePlayer(page);
   if (page.starting) return;
-  player.src = mediaAddress(page, clip.url);
+  player.src = page.$all.mediaAddress(clip.url);
   player.play();
 }
 
 function playWhole(page: ConversationPage, record: MessageRecord, url: string): void {
   page.playId = record.id;
   const player = ensurePlayer(page);
-  player.src = mediaAddress(page, url);
+  player.src = page.$all.mediaAddress(url);
   player.play();
 }
 

@@ -44,8 +44,3 @@ export function inReview(stored: unknown): boolean {
   const flag = Number(stored);
   return Number.isNaN(flag) ? stored === 'true' : flag !== 0;
 }
-
-/** A picture address of the back end: its own paths hang under the service host. */
-export function mediaAddress(baseHost: string, path: string): string {
-  return path.startsWith('/') && !path.startsWith('//') ? `${baseHost}${path}` : path;
-}

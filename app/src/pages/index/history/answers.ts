@@ -7,10 +7,6 @@ export const REPLAY_MIN_BALANCE = 2;
 
 export type AnswerView = { kind: 'text'; text: string } | { kind: 'picture'; src: string } | { kind: 'failed' };
 
-/** A path the back end returns is shown on the service host; a full address stays as it is. */
-export function mediaAddress(baseHost: string, address: string): string {
-  return address.startsWith('/') && !address.startsWith('//') ? baseHost + address : address;
-}
 
 /** How an item's answer is drawn; null for an item without an answer, which is not drawn at all. */
 export function answerView(item: HistoryItem, baseHost: string): AnswerView | null {
@@ -37,7 +33,7 @@ async function wholeAnswerClip(page: AnswerPage, item: HistoryItem): Promise<str
     page.$all.showtt(answer.msg);
     return null;
   }
-  return mediaAddress(page.$all.baseHost, answer.data.url);
+  return page.$all.mediaAddress(answer.data.url);
 }
 
 export async function replayAnswer(page: AnswerPage, item: HistoryItem): Promise<void> {
