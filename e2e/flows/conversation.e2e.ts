@@ -158,7 +158,7 @@ describe('conversation', () => {
     await answer.locator('.message__report').click();
     const dialog = page.locator('.chat__report');
     await dialog.locator('textarea').fill('回答不准确');
-    await dialog.locator('.chat__report-submit').click();
+    await dialog.locator('.report-popup__submit').click();
     await expect.poll(() => page.locator('.kit-toast').innerText()).toBe('举报成功~');
     await expect.poll(() => dialog.isVisible()).toBe(false);
     expect(new URLSearchParams(reports[0]!.postData() ?? '').get('data')).toBe('回答不准确');

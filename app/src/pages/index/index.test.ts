@@ -556,7 +556,7 @@ describe('conversation page: report, copy and detail', () => {
     const field = dialog.querySelector('textarea')!;
     field.value = '内容不当';
     field.dispatchEvent(new Event('input'));
-    dialog.querySelector<HTMLButtonElement>('.chat__report-submit')!.click();
+    dialog.querySelector<HTMLButtonElement>('.report-popup__submit')!.click();
     await settle();
     expect(sent('/user/submitSuggest').map((r: RecordedRequest) => [r.fields.data, r.fields.id])).toEqual([['内容不当', '8']]);
     expect(shell.kit.ui.state.toast).toMatchObject({ title: '举报成功~', icon: 'success' });
