@@ -67,13 +67,11 @@ function wechatSettings(env: NodeJS.ProcessEnv): WechatPaySettings | null {
 
 /** A root certificate file, DER as Apple ships it or PEM. */
 function rootCertificate(path: string): Buffer {
-  let bytes: Buffer;
   try {
-    bytes = readFileSync(path);
+    return new X509Certificate(readFileSync(path)).raw;
   } catch (failure) {
-    throw new Error(`APPLE_ROOT_CERTS names "${path}", which cannot be read`, { cause: failure });
+    throw new Error(`APPLE_ROOT_CERTS names "${path}", which is not a readable certificate`, { cause: failure });
   }
-  return new X509Certificate(bytes).raw;
 }
 
 function appleSettings(env: NodeJS.ProcessEnv): AppleSettings | null {

@@ -3,7 +3,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testCertificate } from '../../testing/certificates';
-import { PAY_UNAVAILABLE, PaymentRefusal, type ExpectedOrder, type NotifyRequest } from './payments';
+import { refusalReason } from '../../testing/refusal-reason';
+import { PAY_UNAVAILABLE, type ExpectedOrder, type NotifyRequest } from './payments';
 import { WechatPay, type WechatPaySettings } from './wechat-pay';
 
 const rsaPair = () => generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
@@ -128,11 +129,6 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 
-const refusal = (promise: Promise<unknown>) =>
-  promise.then(
-    () => 'accepted',
-    (failure: unknown) => (failure instanceof PaymentRefusal ? failure.reason : `thrown: ${String(failure)}`),
-  );
 
 describe('WeChat Pay orders', () => {
   it('creates an APP order with a signed request and hands back order information signed for the WeChat app', async () => {
@@ -167,11 +163,11 @@ describe('WeChat Pay orders', () => {
     const request = { outTradeNo: ORDER.outTradeNo, amountFen: 1000, description: '充值', client: 'app' } as const;
     api.answerKey = impostor.privateKey;
     try {
-      expect(await refusal(new WechatPay(settings).createPayment(request))).toBe('signature');
+      expect(await refusalReason(new WechatPay(settings).createPayment(request))).toBe('signature');
     } finally {
       api.answerKey = platform.privateKey;
     }
-    expect(await refusal(new WechatPay({ ...settings, privateKey: impostor.privateKey }).createPayment(request))).toBe('unavailable');
+    expect(await refusalReason(new WechatPay({ ...settings, privateKey: impostor.privateKey }).createPayment(request))).toBe('unavailable');
     const down = new WechatPay({ ...settings, apiBase: 'http://127.0.0.1:1' });
     await expect(down.createPayment(request)).rejects.toThrow(PAY_UNAVAILABLE);
   });
@@ -180,7 +176,7 @@ describe('WeChat Pay orders', () => {
     const pay = new WechatPay(settings);
     expect(await pay.queryOrder(ORDER)).toEqual({ outTradeNo: ORDER.outTradeNo, transactionId: '4200001234202505011234567890', amountFen: 1000, paid: true });
     expect(api.seen.at(-1)).toMatchObject({ method: 'GET', path: `/v3/pay/transactions/out-trade-no/${ORDER.outTradeNo}?mchid=1230000109` });
-    expect(await refusal(pay.queryOrder({ ...ORDER, amountFen: 1 }))).toBe('mismatch');
+    expect(await refusalReason(pay.queryOrder({ ...ORDER, amountFen: 1 }))).toBe('mismatch');
   });
 });
 
@@ -212,14 +208,14 @@ describe('WeChat Pay notifies', () => {
     ['for an order we never made', notify(transaction({ out_trade_no: 'YC20250501080000FFFFFFFFFFFF' })), 'unknown-order'],
     ['paid without a transaction id', notify(transaction({ transaction_id: undefined })), 'malformed'],
   ])('refuses a notify %s', async (_name, request, reason) => {
-    expect(await refusal(pay().verifyNotify(request, lookup))).toBe(reason);
+    expect(await refusalReason(pay().verifyNotify(request, lookup))).toBe(reason);
   });
 
   it('refuses a notify whose signed body was changed, or that carries no signature', async () => {
     const good = notify(transaction());
     const changed = { ...good, body: good.body.toString().replace('TRANSACTION.SUCCESS', 'TRANSACTION.SUCCESS ') };
-    expect(await refusal(pay().verifyNotify(changed, lookup))).toBe('signature');
-    expect(await refusal(pay().verifyNotify({ headers: {}, body: good.body }, lookup))).toBe('malformed');
+    expect(await refusalReason(pay().verifyNotify(changed, lookup))).toBe('signature');
+    expect(await refusalReason(pay().verifyNotify({ headers: {}, body: good.body }, lookup))).toBe('malformed');
   });
 
   it('takes a platform certificate and the serial written in it', async () => {
@@ -232,6 +228,6 @@ describe('WeChat Pay notifies', () => {
     });
     const withCertificate = new WechatPay({ ...settings, platformKey: certificate, platformSerial: '' }, fetch, () => NOW);
     expect(await withCertificate.verifyNotify(notify(transaction(), { serial: '7132D72A03E93BDD' }), lookup)).toMatchObject({ paid: true });
-    expect(await refusal(withCertificate.verifyNotify(notify(transaction()), lookup))).toBe('signature');
+    expect(await refusalReason(withCertificate.verifyNotify(notify(transaction()), lookup))).toBe('signature');
   });
 });
