@@ -65,7 +65,8 @@ export class AppStoreReceipts implements AppleReceiptVerifier {
   }
 
   async verifyReceipt(receipt: string): Promise<ApplePurchase> {
-    const transactionId = this.transactionIdOf(receipt.trim());
+    // A "+" of the base64 that was sent unescaped in a form arrives as a space.
+    const transactionId = this.transactionIdOf(receipt.trim().replace(/ /g, '+'));
     const transaction = await this.verified(await this.signedTransaction(transactionId));
     if (transaction.transactionId !== transactionId || !transaction.productId) throw new PaymentRefusal('mismatch', RECEIPT_INVALID);
     if (transaction.revocationDate !== undefined) throw new PaymentRefusal('revoked', RECEIPT_REVOKED);
