@@ -8,3 +8,4 @@ export * from './socket';
 export * from './api/accounts';
 export * from './api/history';
 export * from './api/dev';
+export * from './rich-text';

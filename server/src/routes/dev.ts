@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { OutboxEntry } from '@yuchuan/contract';
 import type { OutboxMessage } from '../providers/sms';
 import { Refusal } from '../envelope';
+import { escapeHtml } from '../html';
 import { defineRoutes } from './route';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
@@ -17,9 +18,6 @@ const NOT_FOUND = '接口不存在';
 function entry(message: OutboxMessage): OutboxEntry {
   return { mobile: message.mobile, code: /\d{6}/.exec(message.text)?.[0] ?? '', text: message.text, sent_at: message.sentAt };
 }
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!);
 
 function outboxPage(entries: OutboxEntry[]): string {
   const rows = entries

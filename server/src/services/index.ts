@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config';
 import { openDatabase, type Database } from '../db';
 import { coreSettings, Settings, type CoreSettings } from '../db/settings';
 import { answeringModel, speechSynthesizer } from '../providers/ai-config';
+import { createPayments, type Payments } from '../providers/payments/config';
 import { HttpSmsGateway, SandboxSms } from '../providers/sms';
 import { OpenPlatformWechat, SandboxWechat, type WechatProvider } from '../providers/wechat';
 import { DisabledWechat } from '../providers/wechat-disabled';
@@ -39,6 +40,7 @@ export interface Services {
   answers: Answers;
   clips: ClipStore;
   spokenAnswers: SpokenAnswers;
+  payments: Payments;
   close(): Promise<void>;
 }
 
@@ -80,6 +82,7 @@ export async function createServices(config: ServerConfig, log: FastifyBaseLogge
     answers,
     clips,
     spokenAnswers: new SpokenAnswers(db, clips),
+    payments: createPayments(config),
     // Running answers end and are billed before the database goes.
     async close() {
       await answers.close();

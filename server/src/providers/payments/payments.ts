@@ -1,0 +1,119 @@
+import { randomBytes } from 'node:crypto';
+import { Refusal } from '../../envelope';
+
+/** Who pays: the native shell (APP order information for its payment bridge) or a mobile browser (an address to open). */
+export type ClientKind = 'app' | 'h5';
+
+export interface PaymentRequest {
+  outTradeNo: string;
+  /** Integer fen. */
+  amountFen: number;
+  /** What the payer's statement shows. */
+  description: string;
+  client: ClientKind;
+  /** The payer's IP address; WeChat Pay's H5 orders require it. */
+  payerIp?: string;
+}
+
+/** The `data` of `/user/newpay`: handed to the payment bridge unread, or opened in the browser. */
+export type PaymentOrder = { client: 'app'; orderInfo: Record<string, string> } | { client: 'h5'; payUrl: string };
+
+/** A provider's call to our notify route, exactly as it arrived. */
+export interface NotifyRequest {
+  headers: Record<string, string | string[] | undefined>;
+  /** The raw body: signatures cover its bytes, not a re-serialised parse. */
+  body: string | Buffer;
+}
+
+/** What our order says the provider must have been paid. */
+export interface ExpectedOrder {
+  outTradeNo: string;
+  amountFen: number;
+}
+
+/** Finds our order by its out-trade number; undefined when there is none. */
+export type OrderLookup = (outTradeNo: string) => Promise<ExpectedOrder | undefined>;
+
+/** A verified word from the provider about one of our orders. */
+export interface PaymentConfirmation {
+  outTradeNo: string;
+  /** The provider's own transaction id; empty while unpaid. */
+  transactionId: string;
+  amountFen: number;
+  paid: boolean;
+}
+
+export interface PaymentProvider {
+  /** Which provider runs, for the start-up log. */
+  readonly name: string;
+  /** Creates the payment for an order at the provider. */
+  createPayment(request: PaymentRequest): Promise<PaymentOrder>;
+  /**
+   * Verifies a notify and checks it against our order (found through `lookup`): only a
+   * notify that is signed, fresh, ours and for the order's amount becomes a confirmation.
+   * Anything else throws a `PaymentRefusal`.
+   */
+  verifyNotify(notify: NotifyRequest, lookup: OrderLookup): Promise<PaymentConfirmation>;
+  /** Asks the provider for an order's state, checked against the order like a notify. */
+  queryOrder?(order: ExpectedOrder): Promise<PaymentConfirmation>;
+}
+
+export type RefusalReason = 'malformed' | 'signature' | 'stale' | 'unknown-order' | 'mismatch' | 'unavailable' | 'revoked' | 'disabled';
+
+/** A payment step refused; `reason` tells the log and the tests why. */
+export class PaymentRefusal extends Refusal {
+  constructor(
+    readonly reason: RefusalReason,
+    message: string,
+    cause?: unknown,
+  ) {
+    super(message, null, cause);
+  }
+}
+
+export const PAY_UNAVAILABLE = '支付服务暂时不可用，请稍后重试';
+export const PAY_OFF = '暂未开通在线支付';
+export const NOTIFY_REFUSED = '支付通知未通过验证';
+
+const OUT_TRADE_NO = /^[A-Za-z0-9_\-|*]{6,32}$/;
+
+/** Our own mistakes, not the payer's: every provider takes only these out-trade numbers and amounts. */
+export function checkPaymentRequest(request: PaymentRequest): void {
+  if (!OUT_TRADE_NO.test(request.outTradeNo)) throw new Error(`out-trade number "${request.outTradeNo}" is not 6 to 32 of A-Z a-z 0-9 _ - | *`);
+  if (!Number.isSafeInteger(request.amountFen) || request.amountFen <= 0) throw new Error(`amount ${request.amountFen} is not a positive whole number of fen`);
+}
+
+/** How long a signed notify or answer stays acceptable, either side of our clock. */
+export const NOTIFY_MAX_AGE_S = 300;
+
+export function isStale(timestampSeconds: string, nowMs: number): boolean {
+  const seconds = Number(timestampSeconds);
+  return !/^\d{1,12}$/.test(timestampSeconds) || Math.abs(nowMs / 1000 - seconds) > NOTIFY_MAX_AGE_S;
+}
+
+/** A header by its name in any case; the first value when repeated. */
+export function header(headers: NotifyRequest['headers'], name: string): string {
+  const lower = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === lower) return (Array.isArray(value) ? value[0] : value) ?? '';
+  }
+  return '';
+}
+
+/** Refuses a confirmation that does not belong to the order, or a payment of another amount. */
+export function checkAgainstOrder(confirmation: PaymentConfirmation, order: ExpectedOrder | undefined): PaymentConfirmation {
+  if (!order || order.outTradeNo !== confirmation.outTradeNo) throw new PaymentRefusal('unknown-order', NOTIFY_REFUSED);
+  if (confirmation.paid && confirmation.amountFen !== order.amountFen) throw new PaymentRefusal('mismatch', NOTIFY_REFUSED);
+  return confirmation;
+}
+
+/** The answer our notify route gives: providers retry until they get a 2xx. */
+export function notifyReply(accepted: boolean): { status: number; body: string } {
+  return accepted ? { status: 204, body: '' } : { status: 400, body: JSON.stringify({ code: 'FAIL', message: '失败' }) };
+}
+
+/** A fresh out-trade number: 28 characters of the kind every provider takes. */
+export function newOutTradeNo(now = new Date()): string {
+  const stamp = now.toISOString().replace(/\D/g, '').slice(0, 14);
+  return `YC${stamp}${randomBytes(6).toString('hex').toUpperCase()}`;
+}

@@ -1,0 +1,110 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { RECEIPT_INVALID, type ApplePurchase, type AppleReceiptVerifier } from './apple';
+import { cashierPaths } from './cashier';
+import {
+  checkAgainstOrder,
+  checkPaymentRequest,
+  header,
+  isStale,
+  NOTIFY_REFUSED,
+  PaymentRefusal,
+  type ExpectedOrder,
+  type NotifyRequest,
+  type OrderLookup,
+  type PaymentConfirmation,
+  type PaymentOrder,
+  type PaymentProvider,
+  type PaymentRequest,
+} from './payments';
+
+const TIMESTAMP = 'x-sandbox-timestamp';
+const NONCE = 'x-sandbox-nonce';
+const SIGNATURE = 'x-sandbox-signature';
+const RECEIPT_PREFIX = 'sandbox-receipt';
+
+/** HMAC-SHA256 under the sandbox secret, labelled so that a notify signature never passes as a receipt's. */
+function sign(secret: Buffer, label: string, text: string): Buffer {
+  return createHmac('sha256', secret).update(`${label}\n${text}`).digest();
+}
+
+function signedBy(secret: Buffer, label: string, text: string, signature: string): boolean {
+  const expected = sign(secret, label, text);
+  const given = Buffer.from(signature, 'base64url');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/**
+ * Sandbox: no money moves. The payment address is our own cashier page; its buttons
+ * make a notify signed like a provider's and send it to the same notify route, so
+ * confirmation and crediting run the real path.
+ */
+export class SandboxPayments implements PaymentProvider {
+  readonly name = 'sandbox';
+  private readonly secret: Buffer;
+
+  constructor(
+    secret: string | Buffer,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.secret = Buffer.from(secret);
+  }
+
+  async createPayment(request: PaymentRequest): Promise<PaymentOrder> {
+    checkPaymentRequest(request);
+    const payUrl = cashierPaths(request.outTradeNo).page;
+    if (request.client === 'h5') return { client: 'h5', payUrl };
+    // What the web kit's payment bridge acts on like an H5 address: it opens `pay_url`.
+    return { client: 'app', orderInfo: { sandbox: '1', out_trade_no: request.outTradeNo, amount_fen: String(request.amountFen), pay_url: payUrl } };
+  }
+
+  /** The notify the cashier's "支付" (paid) or "取消" (not paid) button sends. */
+  notifyFor(order: ExpectedOrder, paid: boolean): NotifyRequest {
+    const body = JSON.stringify({
+      out_trade_no: order.outTradeNo,
+      transaction_id: paid ? `SANDBOX${randomBytes(10).toString('hex').toUpperCase()}` : '',
+      amount_fen: order.amountFen,
+      paid,
+    });
+    const timestamp = String(Math.floor(this.now() / 1000));
+    const nonce = randomBytes(16).toString('hex');
+    const signature = sign(this.secret, 'notify', `${timestamp}\n${nonce}\n${body}`).toString('base64url');
+    return { headers: { 'content-type': 'application/json', [TIMESTAMP]: timestamp, [NONCE]: nonce, [SIGNATURE]: signature }, body };
+  }
+
+  async verifyNotify(notify: NotifyRequest, lookup: OrderLookup): Promise<PaymentConfirmation> {
+    const timestamp = header(notify.headers, TIMESTAMP);
+    const nonce = header(notify.headers, NONCE);
+    const body = notify.body.toString();
+    if (!signedBy(this.secret, 'notify', `${timestamp}\n${nonce}\n${body}`, header(notify.headers, SIGNATURE))) {
+      throw new PaymentRefusal('signature', NOTIFY_REFUSED);
+    }
+    if (isStale(timestamp, this.now())) throw new PaymentRefusal('stale', NOTIFY_REFUSED);
+    const record = JSON.parse(body) as { out_trade_no: string; transaction_id: string; amount_fen: number; paid: boolean };
+    const confirmation = { outTradeNo: record.out_trade_no, transactionId: record.transaction_id, amountFen: record.amount_fen, paid: record.paid };
+    return checkAgainstOrder(confirmation, await lookup(confirmation.outTradeNo));
+  }
+}
+
+/** Sandbox App Store: accepts only receipts it made itself, each a new transaction. */
+export class SandboxAppleReceipts implements AppleReceiptVerifier {
+  private readonly secret: Buffer;
+
+  constructor(secret: string | Buffer) {
+    this.secret = Buffer.from(secret);
+  }
+
+  /** What a sandbox purchase of `productId` hands the app as `transactionReceipt`. */
+  makeReceipt(productId: string): string {
+    const payload = Buffer.from(JSON.stringify({ product_id: productId, transaction_id: `SANDBOX${randomBytes(10).toString('hex')}` })).toString('base64url');
+    return `${RECEIPT_PREFIX}.${payload}.${sign(this.secret, 'receipt', payload).toString('base64url')}`;
+  }
+
+  async verifyReceipt(receipt: string): Promise<ApplePurchase> {
+    const [prefix, payload, signature, ...rest] = receipt.trim().split('.');
+    if (prefix !== RECEIPT_PREFIX || !payload || !signature || rest.length || !signedBy(this.secret, 'receipt', payload, signature)) {
+      throw new PaymentRefusal('signature', RECEIPT_INVALID);
+    }
+    const record = JSON.parse(Buffer.from(payload, 'base64url').toString()) as { product_id: string; transaction_id: string };
+    return { productId: record.product_id, transactionId: record.transaction_id };
+  }
+}

@@ -1,0 +1,225 @@
+import { createDecipheriv, createPublicKey, createSign, createVerify, randomBytes, X509Certificate, type KeyObject } from 'node:crypto';
+import {
+  checkAgainstOrder,
+  checkPaymentRequest,
+  header,
+  isStale,
+  NOTIFY_REFUSED,
+  PAY_UNAVAILABLE,
+  PaymentRefusal,
+  type ExpectedOrder,
+  type NotifyRequest,
+  type OrderLookup,
+  type PaymentConfirmation,
+  type PaymentOrder,
+  type PaymentProvider,
+  type PaymentRequest,
+} from './payments';
+
+export interface WechatPaySettings {
+  /** The open-platform app the APP payments belong to; H5 payments name it too. */
+  appId: string;
+  mchId: string;
+  /** Serial number of the merchant API certificate. */
+  serialNo: string;
+  /** The merchant API private key (PEM). */
+  privateKey: string;
+  /** The APIv3 key: 32 characters that seal notify resources. */
+  apiV3Key: string;
+  /** WeChat Pay's platform certificate or platform public key (PEM), which signs its notifies and answers. */
+  platformKey: string;
+  /** The serial of that key as WeChat Pay names it; read from the certificate when empty. */
+  platformSerial: string;
+  /** Our notify route as WeChat Pay reaches it. */
+  notifyUrl: string;
+  apiBase: string;
+}
+
+/** What a notify's resource and an order query both carry. */
+interface WechatTransaction {
+  appid?: string;
+  mchid?: string;
+  out_trade_no?: string;
+  transaction_id?: string;
+  trade_state?: string;
+  amount?: { total?: number; currency?: string };
+}
+
+interface NotifyEnvelope {
+  resource?: { algorithm?: string; original_type?: string; ciphertext?: string; associated_data?: string; nonce?: string };
+}
+
+const SIGNATURE_SCHEME = 'WECHATPAY2-SHA256-RSA2048';
+const DESCRIPTION_LIMIT = 127;
+
+/** The platform key and the serial that notifies and answers must name. */
+function platformKeyOf(pem: string, serial: string): { key: KeyObject; serial: string } {
+  if (pem.includes('CERTIFICATE')) {
+    const certificate = new X509Certificate(pem);
+    return { key: certificate.publicKey, serial: serial || certificate.serialNumber };
+  }
+  if (!serial) throw new Error('a WeChat Pay platform public key needs its id (WECHAT_PAY_PLATFORM_SERIAL)');
+  return { key: createPublicKey(pem), serial };
+}
+
+/**
+ * WeChat Pay API v3: APP and H5 orders signed with the merchant key; notifies and answers
+ * believed only when signed by the platform key and fresh; notify resources opened with
+ * the APIv3 key; the app id, merchant and amount held against the order.
+ */
+export class WechatPay implements PaymentProvider {
+  readonly name = 'wechat-pay';
+  private readonly platform: { key: KeyObject; serial: string };
+
+  constructor(
+    private readonly settings: WechatPaySettings,
+    private readonly fetchFn: typeof fetch = fetch,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.platform = platformKeyOf(settings.platformKey, settings.platformSerial);
+    if (Buffer.byteLength(settings.apiV3Key) !== 32) throw new Error('the WeChat Pay APIv3 key must be 32 characters');
+  }
+
+  async createPayment(request: PaymentRequest): Promise<PaymentOrder> {
+    checkPaymentRequest(request);
+    const { appId, mchId, notifyUrl } = this.settings;
+    const order = {
+      appid: appId,
+      mchid: mchId,
+      description: request.description.slice(0, DESCRIPTION_LIMIT),
+      out_trade_no: request.outTradeNo,
+      notify_url: notifyUrl,
+      amount: { total: request.amountFen, currency: 'CNY' },
+    };
+    if (request.client === 'app') {
+      const { prepay_id } = await this.call<{ prepay_id?: string }>('POST', '/v3/pay/transactions/app', order);
+      if (!prepay_id) throw new PaymentRefusal('malformed', PAY_UNAVAILABLE);
+      return { client: 'app', orderInfo: this.appOrderInfo(prepay_id) };
+    }
+    if (!request.payerIp) throw new Error('an H5 payment needs the payer\'s IP address');
+    const { h5_url } = await this.call<{ h5_url?: string }>('POST', '/v3/pay/transactions/h5', {
+      ...order,
+      scene_info: { payer_client_ip: request.payerIp, h5_info: { type: 'Wap' } },
+    });
+    if (!h5_url?.startsWith('https://')) throw new PaymentRefusal('malformed', PAY_UNAVAILABLE);
+    return { client: 'h5', payUrl: h5_url };
+  }
+
+  /** What the payment bridge hands to the WeChat app: the prepay id, signed by us for our app. */
+  private appOrderInfo(prepayId: string): Record<string, string> {
+    const { appId, mchId } = this.settings;
+    const timestamp = String(Math.floor(this.now() / 1000));
+    const noncestr = randomBytes(16).toString('hex');
+    const sign = this.sign(`${appId}\n${timestamp}\n${noncestr}\n${prepayId}\n`);
+    return { appid: appId, partnerid: mchId, prepayid: prepayId, package: 'Sign=WXPay', noncestr, timestamp, sign };
+  }
+
+  async verifyNotify(notify: NotifyRequest, lookup: OrderLookup): Promise<PaymentConfirmation> {
+    const body = notify.body.toString();
+    this.checkSigned(notify.headers, body, NOTIFY_REFUSED);
+    let envelope: NotifyEnvelope;
+    try {
+      envelope = JSON.parse(body) as NotifyEnvelope;
+    } catch (failure) {
+      throw new PaymentRefusal('malformed', NOTIFY_REFUSED, failure);
+    }
+    const transaction = this.openResource(envelope);
+    const confirmation = this.confirmation(transaction);
+    return checkAgainstOrder(confirmation, await lookup(confirmation.outTradeNo));
+  }
+
+  async queryOrder(order: ExpectedOrder): Promise<PaymentConfirmation> {
+    const path = `/v3/pay/transactions/out-trade-no/${encodeURIComponent(order.outTradeNo)}?mchid=${encodeURIComponent(this.settings.mchId)}`;
+    const transaction = await this.call<WechatTransaction>('GET', path);
+    return checkAgainstOrder(this.confirmation(transaction), order);
+  }
+
+  private confirmation(transaction: WechatTransaction): PaymentConfirmation {
+    if (transaction.mchid !== this.settings.mchId || transaction.appid !== this.settings.appId) throw new PaymentRefusal('mismatch', NOTIFY_REFUSED);
+    const paid = transaction.trade_state === 'SUCCESS';
+    const total = transaction.amount?.total ?? 0;
+    if (typeof transaction.out_trade_no !== 'string' || !Number.isSafeInteger(total) || (transaction.amount?.currency ?? 'CNY') !== 'CNY') {
+      throw new PaymentRefusal('malformed', NOTIFY_REFUSED);
+    }
+    // Only a payment needs its amount and transaction: an unpaid order credits nothing.
+    if (paid && (!transaction.transaction_id || !transaction.amount?.total)) throw new PaymentRefusal('malformed', NOTIFY_REFUSED);
+    return { outTradeNo: transaction.out_trade_no, transactionId: paid ? transaction.transaction_id! : '', amountFen: total, paid };
+  }
+
+  /** AEAD_AES_256_GCM under the APIv3 key; the tag is the ciphertext's last 16 bytes. */
+  private openResource(envelope: NotifyEnvelope): WechatTransaction {
+    const resource = envelope.resource;
+    if (resource?.algorithm !== 'AEAD_AES_256_GCM' || resource.original_type !== 'transaction' || !resource.ciphertext || !resource.nonce) {
+      throw new PaymentRefusal('malformed', NOTIFY_REFUSED);
+    }
+    try {
+      const sealed = Buffer.from(resource.ciphertext, 'base64');
+      const decipher = createDecipheriv('aes-256-gcm', Buffer.from(this.settings.apiV3Key), Buffer.from(resource.nonce));
+      decipher.setAAD(Buffer.from(resource.associated_data ?? ''));
+      decipher.setAuthTag(sealed.subarray(sealed.length - 16));
+      const plain = Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final()]);
+      return JSON.parse(plain.toString('utf8')) as WechatTransaction;
+    } catch (failure) {
+      throw new PaymentRefusal('signature', NOTIFY_REFUSED, failure);
+    }
+  }
+
+  /** A notify or answer is WeChat Pay's only when its platform key signed timestamp, nonce and body, lately. */
+  private checkSigned(headers: NotifyRequest['headers'], body: string, refusal: string): void {
+    const timestamp = header(headers, 'wechatpay-timestamp');
+    const nonce = header(headers, 'wechatpay-nonce');
+    const signature = header(headers, 'wechatpay-signature');
+    const serial = header(headers, 'wechatpay-serial');
+    if (!timestamp || !nonce || !signature) throw new PaymentRefusal('malformed', refusal);
+    if (serial.toUpperCase() !== this.platform.serial.toUpperCase()) throw new PaymentRefusal('signature', refusal);
+    const verifier = createVerify('RSA-SHA256').update(`${timestamp}\n${nonce}\n${body}\n`);
+    if (!verifier.verify(this.platform.key, signature, 'base64')) throw new PaymentRefusal('signature', refusal);
+    if (isStale(timestamp, this.now())) throw new PaymentRefusal('stale', refusal);
+  }
+
+  private sign(message: string): string {
+    return createSign('RSA-SHA256').update(message).sign(this.settings.privateKey, 'base64');
+  }
+
+  private authorization(method: string, path: string, body: string): string {
+    const timestamp = String(Math.floor(this.now() / 1000));
+    const nonce = randomBytes(16).toString('hex');
+    const signature = this.sign(`${method}\n${path}\n${timestamp}\n${nonce}\n${body}\n`);
+    const { mchId, serialNo } = this.settings;
+    return `${SIGNATURE_SCHEME} mchid="${mchId}",nonce_str="${nonce}",signature="${signature}",timestamp="${timestamp}",serial_no="${serialNo}"`;
+  }
+
+  /** One signed call; the answer counts only when WeChat Pay signed it. */
+  private async call<T>(method: 'GET' | 'POST', path: string, payload?: unknown): Promise<T> {
+    const body = payload === undefined ? '' : JSON.stringify(payload);
+    let status: number;
+    let text: string;
+    let headers: Record<string, string>;
+    try {
+      const response = await this.fetchFn(`${this.settings.apiBase}${path}`, {
+        method,
+        headers: {
+          accept: 'application/json',
+          'content-type': 'application/json',
+          'user-agent': 'yuchuan-server',
+          'wechatpay-serial': this.platform.serial,
+          authorization: this.authorization(method, path, body),
+        },
+        body: body || undefined,
+        signal: AbortSignal.timeout(10_000),
+      });
+      status = response.status;
+      text = await response.text();
+      headers = Object.fromEntries(response.headers);
+    } catch (failure) {
+      throw new PaymentRefusal('unavailable', PAY_UNAVAILABLE, failure);
+    }
+    if (status < 200 || status >= 300) throw new PaymentRefusal('unavailable', PAY_UNAVAILABLE, new Error(`WeChat Pay answered HTTP ${status}: ${text.slice(0, 200)}`));
+    this.checkSigned(headers, text, PAY_UNAVAILABLE);
+    try {
+      return JSON.parse(text) as T;
+    } catch (failure) {
+      throw new PaymentRefusal('malformed', PAY_UNAVAILABLE, failure);
+    }
+  }
+}
