@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryKit } from '../../kit/memory';
 import type { ScriptedAnswer } from '../../kit/memory/network';
 import { createAll } from '../all';
-import { accepted, answered, NETWORK_ERROR, QUIET, type Failures } from './request';
+import { accepted, answered, QUIET, type Failures } from './request';
 
 function setup() {
   const kit = createMemoryKit({ pages: [], entryPath: 'pages/index/index', storage: { vno: 3 } });
@@ -23,7 +23,7 @@ describe('the failure convention', () => {
 
   it.each<[string, ScriptedAnswer, Failures, string | null, string[]]>([
     ['a refusal shows its msg', REFUSAL, {}, '余额不足', []],
-    ['an unanswered call shows "网络错误，请重试"', OFFLINE, {}, NETWORK_ERROR, []],
+    ['an unanswered call shows "网络错误，请重试"', OFFLINE, {}, '网络错误，请重试', []],
     ['an unanswered call shows the text it is given', OFFLINE, { offline: '注销失败' }, '注销失败', []],
     ['quiet tells nothing', REFUSAL, QUIET, null, []],
     ['quiet tells nothing when no answer came', OFFLINE, QUIET, null, []],
