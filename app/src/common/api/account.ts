@@ -21,10 +21,10 @@ export function balanceOf(user: Pick<UserRecord, 'money'>): number {
  * one it had. False when the back end did not answer, which ends what needed it.
  */
 export async function refreshBalance(page: ApiHost & { money: number | null }): Promise<boolean> {
-  const answer = await answered(page, '/user/index', {}, { offline: 'quiet' });
-  if (!answer) return false;
-  if (answer.code === SUCCESS && answer.data) page.money = balanceOf(answer.data);
-  return true;
+  let reached = true;
+  const user = await fetchUser(page, { refused: 'quiet', offline: () => (reached = false) });
+  if (user) page.money = balanceOf(user);
+  return reached;
 }
 
 /** Binds the invitation code the app was opened with; nobody waits for the answer. */
