@@ -32,7 +32,7 @@ export function bindInvite(host: ApiHost, code: string): void {
   void accepted(host, '/user/invite_bind', { code }, QUIET);
 }
 
-/** The back end judges the deletion itself: its answer is read by the caller. */
+/** Code 0 refuses the deletion, any other code means the account is gone: the caller reads which. */
 export function requestAccountDeletion(host: ApiHost, offline: Failures['offline']): Promise<Envelope<null> | null> {
   return answered(host, '/user/logoutex', {}, { offline });
 }
