@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, socketUrlOf } from './App';
-import { createMemoryKit, type MemoryKit } from './kit/memory';
+import { createMemoryKit } from './kit/memory';
 import type { PageDefinition } from './kit/pages/stack';
 import type { StorageSchema } from '@yuchuan/contract';
 import { defineComponent } from 'vue';

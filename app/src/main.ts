@@ -1,5 +1,6 @@
 import { createApp, h } from 'vue';
 import 'vant/es/style/base.css';
+import './styles/theme.css';
 import './styles/base.css';
 import { App, socketUrlOf } from './App';
 import { createAll } from './common/all';

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { mount } from '@vue/test-utils';
-import MyShowToast from '../components/MyShowToast.vue';
-import PageModal from '../components/PageModal.vue';
+import PageModal from '../components/page-modal/PageModal.vue';
 import type { PageDefinition } from '../kit/pages/stack';
-import { mountShell, settle, useFakeClock, type Shell } from '../testing/shell';
+import { mountShell, settle, type Shell } from '../testing/shell';
 
 const ModalPage = defineComponent({
   render() {
@@ -61,30 +59,5 @@ describe('showModal', () => {
     button('确认')!.click();
     expect(page.alertModal.show).toBe(false);
     expect(success).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('MyShowToast', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('shows a title for its time (1500 ms when 0), then asks to be emptied; the same title again shows nothing new', async () => {
-    useFakeClock(vi);
-    const wrapper = mount(MyShowToast, { props: { title: '', time: 0 } });
-    await wrapper.setProps({ title: '再次回车发送消息' });
-    expect(wrapper.text()).toBe('再次回车发送消息');
-    vi.advanceTimersByTime(1499);
-    await nextTick();
-    expect(wrapper.text()).toBe('再次回车发送消息');
-    vi.advanceTimersByTime(1);
-    await nextTick();
-    expect(wrapper.text()).toBe('');
-    expect(wrapper.emitted('hideToast')).toEqual([['']]);
-    await wrapper.setProps({ title: '再次回车发送消息' });
-    expect(wrapper.text()).toBe('');
-    await wrapper.setProps({ title: '' });
-    await wrapper.setProps({ title: '再次回车发送消息', time: 3000 });
-    vi.advanceTimersByTime(2999);
-    await nextTick();
-    expect(wrapper.text()).toBe('再次回车发送消息');
   });
 });

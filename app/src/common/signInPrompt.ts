@@ -1,9 +1,7 @@
 import type { Storage } from '../kit/types';
 import type { All } from './all';
 import type { ShowModalOptions } from './information';
-
-export const LOGIN_PAGE = '/pages/login/login';
-export const HOME_TAB = '/pages/index/index';
+import { HOME_TAB, LOGIN_PAGE } from './pageUrls';
 
 /** Being signed in means a user id is stored. */
 export function hasUser(storage: Storage): boolean {

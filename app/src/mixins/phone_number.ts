@@ -1,4 +1,5 @@
 import { defineComponent } from 'vue';
+import { wechatPhone } from '../common/api/login';
 
 /** The WeChat phone-number consent event's detail. */
 export interface PhoneNumberEvent {
@@ -10,13 +11,7 @@ export const phoneNumberMixin = defineComponent({
   methods: {
     async phoneNumber(event: PhoneNumberEvent): Promise<string> {
       const { code } = await this.$kit.login.login({ provider: 'weixin' });
-      const answer = await this.$all.axiosFromToken(
-        'POST',
-        '/wechat/phone',
-        { code, iv: event.detail.iv ?? '', data: event.detail.encryptedData ?? '' },
-        '发送中',
-      );
-      return answer.code === 1 ? answer.data : '';
+      return wechatPhone(this, { code, iv: event.detail.iv ?? '', data: event.detail.encryptedData ?? '' });
     },
   },
 });

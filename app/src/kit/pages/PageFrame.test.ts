@@ -11,3 +11,15 @@ it('draws a page with its scope id, so that its scoped styles apply beside the p
   await shell.open('/pages/index/index');
   expect(shell.pageElement().querySelector('.scoped-page')!.hasAttribute('data-v-5c0e1d')).toBe(true);
 });
+
+it('runs the setup of a page beside the page mixin', async () => {
+  const withSetup = defineComponent({
+    setup: () => ({ greeting: '你好' }),
+    render() {
+      return h('p', { class: 'setup-page' }, `${this.greeting} ${this.alertModal.title}`);
+    },
+  });
+  shell = mountShell({ pages: [{ path: 'pages/index/index', title: '首页', tab: true, component: withSetup }] });
+  await shell.open('/pages/index/index');
+  expect(shell.pageElement().querySelector('.setup-page')!.textContent).toBe('你好 温馨提示');
+});

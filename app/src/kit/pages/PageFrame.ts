@@ -19,8 +19,8 @@ async function resolvePage(definition: PageDefinition, mixins: Component[]): Pro
     component = 'default' in loaded ? loaded.default : loaded;
   }
   const options = component as ComponentOptions & { __scopeId?: string };
-  // the wrapper carries the page's scope id, or the page's scoped styles would match nothing
-  const page: Component = mixins.length ? { extends: options, mixins: mixins as ComponentOptions[], __scopeId: options.__scopeId } : component;
+  // the wrapper carries the page's setup, which `extends` leaves out, and its scope id, or the page's scoped styles would match nothing
+  const page: Component = mixins.length ? { extends: options, mixins: mixins as ComponentOptions[], setup: options.setup, __scopeId: options.__scopeId } : component;
   resolved.set(definition, page);
   return page;
 }

@@ -4,12 +4,16 @@
  * one-time notices. The page component wires these to its template and hooks.
  */
 import { toRaw } from 'vue';
-import type { MessageRecord, ServerFrame } from '@yuchuan/contract';
+import { SUCCESS, type MessageRecord, type ServerFrame } from '@yuchuan/contract';
 import type { Kit } from '../../kit/types';
-import { hasUser, LOGIN_PAGE } from '../../common/signInPrompt';
+import { bindInvite, fetchLimits } from '../../common/api/account';
+import { askQuestion, spokenQuestion, startAnswer } from '../../common/api/answers';
+import { NETWORK_ERROR, QUIET } from '../../common/api/request';
+import { detailUrl, LOGIN_PAGE, RECHARGE_PAGE } from '../../common/pageUrls';
+import { hasUser } from '../../common/signInPrompt';
 import { trackPiece } from './blocks';
 import { insertAudioContexts } from './speaker';
-import { DETAIL_PAGE, flushList, getMoney, HISTORY_LIMIT, RECHARGE_PAGE, ENTER_WINDOW_MS, SEND_DEBOUNCE_MS, storeList, type ConversationPage } from './state';
+import { flushList, getMoney, HISTORY_LIMIT, ENTER_WINDOW_MS, SEND_DEBOUNCE_MS, storeList, type ConversationPage } from './state';
 
 /** A stored list of more than 50 records keeps its last 50. */
 export function cutIndexHistory(kit: Kit): void {
@@ -24,26 +28,22 @@ function scrollToEnd(page: ConversationPage): void {
   });
 }
 
-export function getLimit(page: ConversationPage): Promise<void> {
-  const { $kit: kit } = page;
-  return page.$all.axiosFromToken('POST', '/user/limit', {}).then(
-    ({ code, data }) => {
-      if (code !== 1 || !data) return;
-      page.limitMax = Number(data.max) || 0;
-      page.limitUsed = Number(data.used) || 0;
-      page.limitMic = Number(data.mic) || 0;
-      kit.storage.set('appshenhe', data.appshenhe);
-      if (data.msg && !kit.storage.get('showYouhui')) {
-        page.MyShowToastTitle = data.msg;
-        kit.storage.set('showYouhui', 1);
-      }
-    },
-    (failure) => kit.console.warn('/user/limit', failure),
-  );
+export async function getLimit(page: ConversationPage): Promise<void> {
+  const { storage } = page.$kit;
+  const limits = await fetchLimits(page, QUIET);
+  if (!limits) return;
+  page.limitMax = Number(limits.max) || 0;
+  page.limitUsed = Number(limits.used) || 0;
+  page.limitMic = Number(limits.mic) || 0;
+  storage.set('appshenhe', limits.appshenhe);
+  if (limits.msg && !storage.get('showYouhui')) {
+    page.MyShowToastTitle = limits.msg;
+    storage.set('showYouhui', 1);
+  }
 }
 
 export function showPage(page: ConversationPage): void {
-  const { $kit: kit, $all: all } = page;
+  const { $kit: kit } = page;
   flushList(page);
   cutIndexHistory(kit);
   const stored = kit.storage.get('msgList');
@@ -60,7 +60,7 @@ export function showPage(page: ConversationPage): void {
     const code = kit.storage.get('invite');
     if (code) {
       kit.storage.remove('invite');
-      all.axiosFromToken('POST', '/user/invite_bind', { code: String(code) }).catch((failure) => kit.console.warn('/user/invite_bind', failure));
+      bindInvite(page, String(code));
     }
   }
   page.scrollTop *= 1.5;
@@ -102,12 +102,7 @@ export async function send(page: ConversationPage, text?: string, kind = 1): Pro
   if (!affordable(page)) return;
   if (kind === 2) {
     if (page.userInfo?.speech_rec_enough !== true) return prompt(page, '语音比文字略贵。余额不足，请充值。', RECHARGE_PAGE);
-    try {
-      await all.axiosFromToken('POST', '/index/getwen', {}, '加载中');
-    } catch (failure) {
-      kit.console.warn('/index/getwen', failure);
-      return;
-    }
+    if (!(await spokenQuestion(page))) return;
   }
   if (page.timer !== null) clearTimeout(page.timer);
   page.timer = setTimeout(() => {
@@ -119,28 +114,28 @@ export async function send(page: ConversationPage, text?: string, kind = 1): Pro
 async function ask(page: ConversationPage, question: string): Promise<void> {
   const { $kit: kit, $all: all } = page;
   page.disabled = true;
-  try {
-    const added = await all.axiosFromToken('POST', '/index/addapi', { text: question }, '发送中');
-    if (added.code !== 1) {
-      page.disabled = false;
-      void kit.ui.showModal({ title: added.msg || '出现错误', showCancel: false });
-      return;
-    }
-    const id = added.data;
-    void getMoney(page);
-    page.limitUsed += 1;
-    page.msg = '';
-    page.msgList.push({ type: 'user', content: question, audio: '', id: '' }, { type: 'system', content: '', audio: '', id, end: 0 });
-    page.scrollTop += 1000;
-    storeList(page);
-    const started = await all.axiosFromToken('POST', '/index/api', { id });
-    void getMoney(page);
-    if (started.code !== 1) {
-      all.showtt(started.msg || '网络错误，请重试');
-      page.disabled = false;
-    }
-  } catch (failure) {
-    kit.console.warn('question not sent', failure);
+  const id = await askQuestion(page, question, {
+    refused: ({ msg }) => void kit.ui.showModal({ title: msg || '出现错误', showCancel: false }),
+    offline: 'quiet',
+  });
+  if (id === null) {
+    page.disabled = false;
+    return;
+  }
+  void getMoney(page);
+  page.limitUsed += 1;
+  page.msg = '';
+  page.msgList.push({ type: 'user', content: question, audio: '', id: '' }, { type: 'system', content: '', audio: '', id, end: 0 });
+  page.scrollTop += 1000;
+  storeList(page);
+  const started = await startAnswer(page, id);
+  if (!started) {
+    page.disabled = false;
+    return;
+  }
+  void getMoney(page);
+  if (started.code !== SUCCESS) {
+    all.showtt(started.msg || NETWORK_ERROR);
     page.disabled = false;
   }
 }
@@ -210,24 +205,12 @@ export function openReport(page: ConversationPage, id: number | string): void {
   page.showSuggest = true;
 }
 
-export async function submitSuggest(page: ConversationPage): Promise<void> {
-  const { $kit: kit, $all: all } = page;
-  try {
-    await all.axiosFromToken('POST', '/user/submitSuggest', { data: page.suggestInfo, id: page.suggestId as number });
-  } catch (failure) {
-    kit.console.warn('/user/submitSuggest', failure);
-  }
-  kit.ui.showToast({ title: '举报成功~' });
-  page.suggestInfo = '';
-  page.showSuggest = false;
-}
-
 /** The detail of an answer; a question opens the answer that follows it. */
 export function lookDetail(page: ConversationPage, n: number): void {
   const record = page.msgList[n];
   if (!record) return;
   const id = record.type === 'user' ? (page.msgList[n + 1]?.id ?? '') : record.id;
-  page.$all.goNext(`${DETAIL_PAGE}?id=${id}`);
+  page.$all.goNext(detailUrl(id));
 }
 
 export function copy(page: ConversationPage, record: MessageRecord): void {

@@ -3,6 +3,7 @@ import type { LimitInfo, MessageRecord, StorageSchema, UserRecord } from '@yuchu
 import type { MemoryAudioPlayer } from '../../kit/memory/audio';
 import type { RecordedRequest } from '../../kit/memory';
 import type { SystemInfo } from '../../kit/types';
+import { NETWORK_ERROR } from '../../common/api/request';
 import { mountShell, settle, useFakeClock, type Shell } from '../../testing/shell';
 import type { ConversationPage } from './state';
 
@@ -238,7 +239,7 @@ describe('conversation page: sending', () => {
 
   it.each([
     ['its msg', { code: 0, msg: '模型繁忙', data: null }, '模型繁忙'],
-    ['"网络错误，请重试" without msg', { code: 0, msg: '', data: null }, '网络错误，请重试'],
+    ['NETWORK_ERROR without msg', { code: 0, msg: '', data: null }, NETWORK_ERROR],
   ])('/index/api refused: toast %s, input enabled, the empty answer stays unshown', async (_name, answer, toast) => {
     await open();
     shell.backend.reply('/index/api', answer);

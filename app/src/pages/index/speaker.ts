@@ -3,8 +3,10 @@
  * one after the other, and a complete answer can be replayed as one clip.
  */
 import { markRaw } from 'vue';
-import type { MessageRecord } from '@yuchuan/contract';
+import { SUCCESS, type MessageRecord } from '@yuchuan/contract';
 import type { AudioPlayer } from '../../kit/types';
+import { refreshBalance } from '../../common/api/account';
+import { blockClip, replayClip } from '../../common/api/answers';
 import { takeBlock } from './blocks';
 import { storeList, type ConversationPage } from './state';
 
@@ -16,13 +18,6 @@ export interface Clip {
 
 function sameAnswer(a: number | string, b: number | string): boolean {
   return a !== '' && String(a) === String(b);
-}
-
-
-/** The balance alone, for the audio threshold. */
-async function refreshBalance(page: ConversationPage): Promise<void> {
-  const { code, data } = await page.$all.axiosFromToken('POST', '/user/index', {});
-  if (code === 1 && data) page.money = Number(data.money) || 0;
 }
 
 /** A clip that ended, or could not be played: the next one, or silence. */
@@ -61,22 +56,11 @@ export function insertAudioContexts(page: ConversationPage, text: string, id: nu
 }
 
 async function speakBlock(page: ConversationPage, id: number | string, block: string): Promise<void> {
-  const { $all: all, $kit: kit } = page;
-  try {
-    if (!page.playing) {
-      await refreshBalance(page);
-      if (page.money <= page.limitMic) return;
-    }
-    const clip = await all.axiosFromToken('POST', '/index/block', { id: id as number, text: block, playing: page.liveing ? 1 : 2 });
-    if (clip.code === 1) {
-      if (!page.starting) page.playAudioContexts.push({ id, text: block, url: clip.data.url });
-    } else {
-      all.showtt(clip.msg);
-    }
-  } catch (failure) {
-    kit.console.warn('block not spoken', failure);
-    return;
-  }
+  if (!page.playing && (!(await refreshBalance(page)) || page.money <= page.limitMic)) return;
+  const clip = await blockClip(page, id, block, page.liveing ? 1 : 2);
+  if (!clip) return;
+  if (clip.code !== SUCCESS) page.$all.showtt(clip.msg);
+  else if (!page.starting && clip.data?.url) page.playAudioContexts.push({ id, text: block, url: clip.data.url });
   if (!page.playId) {
     page.playId = id;
     contextAudio(page);
@@ -102,7 +86,6 @@ function playWhole(page: ConversationPage, record: MessageRecord, url: string): 
 
 /** Replays a complete answer; a second tap on the answer that plays stops it. */
 export async function playAudio(page: ConversationPage, record: MessageRecord): Promise<void> {
-  const { $all: all, $kit: kit } = page;
   page.playAudioContexts = [];
   if (sameAnswer(record.id, page.playId)) return stopAudio(page);
   if (page.playId !== '' && page.audioPlayer) {
@@ -110,17 +93,11 @@ export async function playAudio(page: ConversationPage, record: MessageRecord): 
     page.audioPlayer.stop();
   }
   if (record.audio) return playWhole(page, record, record.audio);
-  try {
-    await refreshBalance(page);
-    if (page.money <= page.limitMic) return;
-    const whole = await all.axiosFromToken('POST', '/index/xxft', { id: record.id as number }, '加载中');
-    if (whole.code !== 1) return all.showtt(whole.msg);
-    playWhole(page, record, whole.data.url);
-    record.audio = whole.data.url;
-    storeList(page);
-  } catch (failure) {
-    kit.console.warn('replay', failure);
-  }
+  const url = await replayClip(page, record.id, page.limitMic);
+  if (url === null) return;
+  playWhole(page, record, url);
+  record.audio = url;
+  storeList(page);
 }
 
 export function stopAudio(page: ConversationPage): void {

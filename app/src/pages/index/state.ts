@@ -5,14 +5,14 @@
 import { toRaw, type nextTick } from 'vue';
 import type { MessageRecord, UserRecord } from '@yuchuan/contract';
 import type { All } from '../../common/all';
+import { balanceOf, fetchUser } from '../../common/api/account';
+import { QUIET } from '../../common/api/request';
 import type { AudioPlayer, Kit } from '../../kit/types';
 import type { Clip } from './speaker';
 
 export const HISTORY_LIMIT = 50;
 export const SEND_DEBOUNCE_MS = 550;
 export const ENTER_WINDOW_MS = 1500;
-export const RECHARGE_PAGE = '/pages/me/recharge/recharge';
-export const DETAIL_PAGE = '/pages/index/history/detail';
 
 export function greeting(): MessageRecord {
   return { type: 'system', content: '你好，我是智能语川。', audio: '', id: '', end: 1 };
@@ -95,13 +95,9 @@ export function flushList(page: ConversationPage): void {
   if (page.listDirty) storeList(page);
 }
 
-export function getMoney(page: ConversationPage): Promise<void> {
-  return page.$all.axiosFromToken('POST', '/user/index', {}).then(
-    ({ code, data }) => {
-      if (code !== 1 || !data) return;
-      page.money = Number(data.money) || 0;
-      page.userInfo = data;
-    },
-    (failure) => page.$kit.console.warn('/user/index', failure),
-  );
+export async function getMoney(page: ConversationPage): Promise<void> {
+  const user = await fetchUser(page, QUIET);
+  if (!user) return;
+  page.money = balanceOf(user);
+  page.userInfo = user;
 }

@@ -3,6 +3,7 @@ import type { StorageSchema } from '@yuchuan/contract';
 import type { PageDefinition } from '../../kit/pages/stack';
 import { answerDialog, dialogText, hasText, tap } from '../../testing/dom';
 import { loadedPages } from '../../testing/loadedPages';
+import { NETWORK_ERROR } from '../../common/api/request';
 import { mountShell, settle, type Shell } from '../../testing/shell';
 
 const INFO = { id: 7, wechat: '小川', avatar: '', member_num: 'M0007', mobile: '13900000007', token: 'tok-7' };
@@ -52,7 +53,7 @@ describe('settings', () => {
     shell.backend.reply('/user/changesetting', { failure: 'request:fail' });
     await tap(page, '语川');
     await tap(page, '提交');
-    expect(shell.kit.ui.state.toast?.title).toBe('网络错误，请重试');
+    expect(shell.kit.ui.state.toast?.title).toBe(NETWORK_ERROR);
     expect(shell.kit.ui.state.loading).toBeNull();
     expect(chosen(page)).toEqual(['语川', '女声', '正常语速']);
   });

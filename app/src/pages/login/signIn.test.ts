@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { StorageSchema } from '@yuchuan/contract';
+import { NETWORK_ERROR } from '../../common/api/request';
 import { mountShell, settle, useFakeClock, type Shell } from '../../testing/shell';
 import { answerDialog, dialogText, tap, typeInto } from '../../testing/dom';
 import { loadedPages } from '../../testing/loadedPages';
@@ -76,7 +77,7 @@ describe('password sign-in', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '账号或密码错误', data: null }, '账号或密码错误'],
-    ['a network failure', { failure: 'request:fail' }, '网络错误，请重试'],
+    ['a network failure', { failure: 'request:fail' }, NETWORK_ERROR],
   ])('%s: toast, nothing stored, no indicator left, the openid used up', async (_case, reply, expected) => {
     const page = await open('/pages/login/pwdLogin', { wx: 'openid-1' });
     shell.backend.reply('/user/login', reply);

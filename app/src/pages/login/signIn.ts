@@ -1,16 +1,14 @@
 /**
  * What the sign-in pages share: keeping the signed-in user, the landing after a
- * sign-in, the WeChat openid waiting to be bound, and their requests.
+ * sign-in and the WeChat openid waiting to be bound.
  */
-import { NOTICE_PREFIX, SUCCESS, type DataFor, type EndpointPath, type Envelope, type SignInAnswer, type SignedInUser } from '@yuchuan/contract';
+import { NOTICE_PREFIX, type SignInAnswer, type SignedInUser } from '@yuchuan/contract';
 import type { ComponentPublicInstance } from 'vue';
-import type { RequestFields } from '../../common/all';
+import type { Accepted } from '../../common/api/request';
+import { AGENT_PAGE, HOME_TAB } from '../../common/pageUrls';
 import type { Storage } from '../../kit/types';
 
-export const HOME_TAB = '/pages/index/index';
-export const AGENT_HOME = '/pages/agent/index';
 export const LANDING_DELAY_MS = 1200;
-export const NETWORK_ERROR = '网络错误，请重试';
 export const SIGNED_IN = '登录成功';
 
 /** What these helpers need of a page. */
@@ -49,7 +47,7 @@ function isSet(value: unknown): boolean {
 export function land(page: SignInPage): void {
   const { storage } = page.$kit;
   if (isSet(storage.get('go_agent_index'))) {
-    page.$all.goRedirectTo(AGENT_HOME);
+    page.$all.goRedirectTo(AGENT_PAGE);
     storage.set('go_agent_index', '');
     return;
   }
@@ -63,37 +61,11 @@ export function finishSignIn(page: SignInPage): void {
   land(page);
 }
 
-/** The answer of a password or code sign-in. */
-export function completeSignIn(page: SignInPage, answer: Envelope<SignInAnswer>): void {
-  if (answer.code !== SUCCESS) {
-    page.$all.showtt(answer.msg);
-    return;
-  }
+/** An accepted password or code sign-in. */
+export function completeSignIn(page: SignInPage, answer: Accepted<SignInAnswer>): void {
   storeUser(page.$kit.storage, answer.data.userinfo);
   keepNotice(page.$kit.storage, answer.msg);
   finishSignIn(page);
-}
-
-/** A request of these pages. A network failure is told to the user here and resolves undefined. */
-export async function ask<P extends EndpointPath>(
-  page: SignInPage,
-  path: P,
-  fields: RequestFields<P>,
-  loadingText?: string,
-): Promise<Envelope<DataFor<P>> | undefined> {
-  try {
-    return await page.$all.axiosFromToken('POST', path, fields, loadingText);
-  } catch (failure) {
-    page.$kit.console.warn(path, failure);
-    page.$all.showtt(NETWORK_ERROR);
-    return undefined;
-  }
-}
-
-/** Back one page, or the conversation tab when this page is the only one. */
-export function backOrHome(page: Pick<SignInPage, '$kit' | '$all'>): void {
-  if (page.$kit.navigation.currentPages().length > 1) page.$all.goBack(1);
-  else page.$all.goSwitchTab(HOME_TAB);
 }
 
 /** Empty after trimming blanks. */

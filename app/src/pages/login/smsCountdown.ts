@@ -1,7 +1,5 @@
 import { defineComponent } from 'vue';
-import { SUCCESS, type SMS_EVENTS } from '@yuchuan/contract';
-
-export type SmsEvent = (typeof SMS_EVENTS)[number];
+import { sendSmsCode, type SmsEvent } from '../../common/api/login';
 
 export const SMS_PERIOD_MS = 1000;
 
@@ -32,18 +30,7 @@ export function smsCountdown(start: number, event: SmsEvent, failureText: string
           this.$all.showtt('请输入手机号');
           return;
         }
-        let answer;
-        try {
-          answer = await this.$all.axiosFromToken('POST', '/sms/send', { mobile, event }, '发送中');
-        } catch (failure) {
-          this.$kit.console.warn('/sms/send', failure);
-          this.$all.showtt(failureText);
-          return;
-        }
-        if (answer.code !== SUCCESS) {
-          this.$all.showtt(answer.msg);
-          return;
-        }
+        if (!(await sendSmsCode(this, mobile, event, failureText))) return;
         this.$all.showtt('发送成功');
         this.startCountdown();
       },

@@ -1,4 +1,17 @@
 import type { UserRecord } from '@yuchuan/contract';
+import {
+  AGENT_PAGE,
+  AGENT_WALLET_PAGE,
+  EXCHANGE_PAGE,
+  FEEDBACK_PAGE,
+  GIVE_VIP_PAGE,
+  HELP_CENTRE_PAGE,
+  HISTORY_TAB,
+  SETTING_PAGE,
+  SHARE_PAGE,
+  VIP_PAGE,
+  WALLET_PAGE,
+} from '../../common/pageUrls';
 
 /** How a personal-centre entry is reached: opened on top, or switched to as a tab. */
 export interface CentreEntry {
@@ -13,20 +26,20 @@ export interface CentreEntry {
 }
 
 export const ACCOUNT_BUTTONS: CentreEntry[] = [
-  { label: '流量账户', target: '/pages/me/feedBack/vip/vip' },
-  { label: '代理账户', target: '/pages/agent/agentwallet' },
-  { label: '钱包账户', target: '/pages/wallet/wallet' },
+  { label: '流量账户', target: VIP_PAGE },
+  { label: '代理账户', target: AGENT_WALLET_PAGE },
+  { label: '钱包账户', target: WALLET_PAGE },
 ];
 
 export const CENTRE_ENTRIES: CentreEntry[] = [
-  { label: '代理加盟', target: '/pages/agent/index', highlighted: true, hiddenInReview: true },
-  { label: '分享赚钱', target: '/pages/login/share', highlighted: true, hiddenInReview: true },
-  { label: '支付兑换', target: '/pages/me/exchange/exchange', highlighted: true },
-  { label: '用户设置', target: '/pages/login/setting', hiddenInReview: true },
-  { label: '历史记录', target: '/pages/index/history/history', tab: true },
-  { label: '意见反馈', target: '/pages/me/feedBack/feedBack' },
-  { label: '帮助中心', target: '/pages/me/helpCenter/helpCenter' },
-  { label: '赠送会员', target: '/pages/me/giveVip/giveVip', gift: true },
+  { label: '代理加盟', target: AGENT_PAGE, highlighted: true, hiddenInReview: true },
+  { label: '分享赚钱', target: SHARE_PAGE, highlighted: true, hiddenInReview: true },
+  { label: '支付兑换', target: EXCHANGE_PAGE, highlighted: true },
+  { label: '用户设置', target: SETTING_PAGE, hiddenInReview: true },
+  { label: '历史记录', target: HISTORY_TAB, tab: true },
+  { label: '意见反馈', target: FEEDBACK_PAGE },
+  { label: '帮助中心', target: HELP_CENTRE_PAGE },
+  { label: '赠送会员', target: GIVE_VIP_PAGE, gift: true },
 ];
 
 /** The gift entry shows for a loaded record unless its `switch` is 0; a record without `switch` shows it. */

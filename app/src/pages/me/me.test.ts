@@ -4,6 +4,7 @@ import type { PageDefinition } from '../../kit/pages/stack';
 import type { SystemInfo } from '../../kit/types';
 import { answerDialog, dialogText, hasText, tap } from '../../testing/dom';
 import { loadedPages } from '../../testing/loadedPages';
+import { NETWORK_ERROR } from '../../common/api/request';
 import { mountShell, settle, type Shell } from '../../testing/shell';
 
 const RECORD = { id: 7, wechat: '小川', avatar: '/files/20240501/a.png', member_num: 'M0007', mobile: '13900000007', lev_name: '白银', switch: 1 };
@@ -110,7 +111,7 @@ describe('personal centre', () => {
     shell.backend.reply('/user/limit', { failure: 'request:fail' });
     await shell.open('/pages/me/me');
     expect(hasText(shell.pageElement(), '请登录后操作', 'p')).toBe(true);
-    expect(shell.kit.ui.state.toast?.title).toBe('网络错误，请重试');
+    expect(shell.kit.ui.state.toast?.title).toBe(NETWORK_ERROR);
   });
 
   it('changes the avatar: the picked picture is uploaded with uid and shown', async () => {

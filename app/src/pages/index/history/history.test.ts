@@ -4,6 +4,7 @@ import type { RecordedRequest, ScriptedAnswer } from '../../../kit/memory/networ
 import type { PageDefinition } from '../../../kit/pages/stack';
 import { answerDialog, dialogText, hasText } from '../../../testing/dom';
 import { loadedPages } from '../../../testing/loadedPages';
+import { NETWORK_ERROR } from '../../../common/api/request';
 import { mountShell, settle, TEST_HOST, type Shell } from '../../../testing/shell';
 
 const SIGNED_IN: Partial<StorageSchema> = { vno: 7, token: 'tok-7' };
@@ -129,7 +130,7 @@ describe('history list: paging', () => {
   it('a page that does not arrive lowers the indicator and says so', async () => {
     await open(() => ({ failure: 'request:fail offline' }));
     expect(shell.kit.ui.state.loading).toBeNull();
-    expect(shell.kit.ui.state.toast?.title).toBe('网络错误，请重试');
+    expect(shell.kit.ui.state.toast?.title).toBe(NETWORK_ERROR);
     expect(cards()).toHaveLength(0);
   });
 
@@ -322,7 +323,7 @@ describe('history detail', () => {
 
   it.each([
     ['refused', { code: 0, msg: '记录不存在或已删除', data: null }, undefined],
-    ['not answered', { failure: 'request:fail offline' }, '网络错误，请重试'],
+    ['not answered', { failure: 'request:fail offline' }, NETWORK_ERROR],
   ])('shows nothing when the load is %s', async (_case, answer, toast) => {
     shell = mountShell({ storage: SIGNED_IN, pages });
     shell.backend.reply('/demo/getDetail', answer);

@@ -4,6 +4,7 @@ import type { ScriptedAnswer } from '../../../kit/memory/network';
 import type { PageDefinition } from '../../../kit/pages/stack';
 import { answerDialog, dialogText, hasText, tap } from '../../../testing/dom';
 import { loadedPages } from '../../../testing/loadedPages';
+import { NETWORK_ERROR } from '../../../common/api/request';
 import { mountShell, settle, TEST_HOST, type Shell } from '../../../testing/shell';
 
 const SIGNED_IN: Partial<StorageSchema> = { vno: 7, token: 'tok-7' };
@@ -75,7 +76,7 @@ describe('image page: generation', () => {
 
   it.each([
     ['a success without a picture path', { code: 1, msg: 'ok', data: 'oops.png' }, '生成失败！'],
-    ['no answer', { failure: 'request:fail timeout' }, '网络错误，请重试'],
+    ['no answer', { failure: 'request:fail timeout' }, NETWORK_ERROR],
   ])('%s: toast, no viewer, indicator down', async (_case, answer, toast) => {
     await open();
     await describePicture('猫');

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import TabBar, { type TabName } from './tabbar.vue';
+import TabBar from './TabBar.vue';
+import type { TabName } from './tabEntries';
 import type { PageDefinition } from '../../kit/pages/stack';
 import { mountShell, settle, useFakeClock, type Shell } from '../../testing/shell';
 
@@ -25,9 +26,10 @@ const pages: PageDefinition[] = [
   { path: 'pages/index/history/history', title: '历史问答', tab: true, component: tabPage('history', 'history') },
   { path: 'pages/index/image/image', title: '图片生成', tab: true, component: tabPage('image', 'image') },
   { path: 'pages/me/me', title: '我的', tab: true, component: tabPage('me', 'my') },
+  { path: 'pages/live/index', title: '语川对话', tab: true, component: tabPage('live', 'aiTalk') },
 ];
 
-describe('TabBar', () => {
+describe("the app's TabBar", () => {
   let shell: Shell;
   afterEach(() => {
     shell.unmount();
@@ -58,6 +60,7 @@ describe('TabBar', () => {
   });
 
   it.each([
+    ['/pages/live/index', ['首页 icon_06_sy.png', '历史 icon_02_history.png', '图像 icon_02_image.png', '我的 icon_01_wd.png']],
     ['/pages/index/history/history', ['首页 icon_06_sy.png', '历史 icon_01_history.png', '图像 icon_02_image.png', '我的 icon_01_wd.png']],
     ['/pages/me/me', ['首页 icon_06_sy.png', '历史 icon_02_history.png', '图像 icon_02_image.png', '我的* icon_06_wd.png']],
   ])('on %s marks the current picture; only 首页 and 我的 take the selected style', async (url, expected) => {
@@ -91,5 +94,26 @@ describe('TabBar', () => {
     expect(connected).toEqual(['home', 'home']);
     me.vm.stopLive();
     expect(connected).toContain('bindEnd2');
+  });
+});
+
+describe("the kit's tab bar", () => {
+  let shell: Shell;
+  afterEach(() => shell.unmount());
+
+  const kitEntries = () =>
+    [...document.querySelectorAll('.kit-tab-bar .kit-tab')].map(
+      (el) => `${el.textContent}${el.classList.contains('kit-tab--on') ? '*' : ''} ${el.querySelector('img')!.getAttribute('src')!.replace(/.*\//, '')}`,
+    );
+
+  it('lists the live page and "图片" where the app\'s bar does not, and selects the page on top', async () => {
+    shell = mountShell({ pages });
+    await shell.open('/pages/index/history/history');
+    expect(kitEntries()).toEqual(['首页 icon_06_sy.png', '历史* icon_01_history.png', '图文对话 icon_02_live.png', '图片 icon_02_image.png', '我的 icon_01_wd.png']);
+    document.querySelectorAll<HTMLButtonElement>('.kit-tab-bar .kit-tab')[2]!.click();
+    await settle();
+    expect(shell.kit.navigation.top?.path).toBe('pages/live/index');
+    expect(kitEntries()[2]).toBe('图文对话* icon_01_live.png');
+    expect(kitEntries()[1]).toBe('历史 icon_02_history.png');
   });
 });

@@ -1,5 +1,5 @@
 import { defineComponent, h } from 'vue';
-import uNavbar from './uNavbar.vue';
+import uNavbar from '../u-navbar/UNavbar.vue';
 
 /** A page that so far shows only its title bar. */
 export function titleOnlyPage(title: string) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hint, move, press, recognitionEnded, recognitionStarted, recognized, recognizing, release, talkState, type TalkEffects } from './hold-to-talk';
+import { hint, move, press, recognitionEnded, recognitionStarted, recognized, recognizing, release, talkState, type TalkEffects } from './holdToTalk';
 
 /** press@y, move@y, release, and the recognizer's start, interim (~text), final (=text) and end. */
 type Step = `press@${number}` | `move@${number}` | 'release' | 'start' | `~${string}` | `=${string}` | 'end';

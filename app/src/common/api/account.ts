@@ -1,0 +1,75 @@
+/** The signed-in account: its record, limits, avatar, settings and deletion. */
+import { AVATAR_PATH, SUCCESS, type Envelope, type UploadedFile, type UserRecord, type UserSettings } from '@yuchuan/contract';
+import { accepted, answered, QUIET, tellOffline, type ApiHost, type Failures } from './request';
+
+export async function fetchUser(host: ApiHost, failures?: Failures): Promise<UserRecord | null> {
+  return (await accepted(host, '/user/index', {}, failures))?.data || null;
+}
+
+/** The day's free tries, the audio threshold, the review flag and a one-time notice. */
+export async function fetchLimits(host: ApiHost, failures?: Failures) {
+  return (await accepted(host, '/user/limit', {}, failures))?.data || null;
+}
+
+/** The balance of a user record, in yuan. */
+export function balanceOf(user: Pick<UserRecord, 'money'>): number {
+  return Number(user.money) || 0;
+}
+
+/**
+ * Refreshes the balance a page keeps from the user record; a refusal keeps the
+ * one it had. False when the back end did not answer, which ends what needed it.
+ */
+export async function refreshBalance(page: ApiHost & { money: number | null }): Promise<boolean> {
+  let reached = true;
+  const user = await fetchUser(page, { refused: 'quiet', offline: () => (reached = false) });
+  if (user) page.money = balanceOf(user);
+  return reached;
+}
+
+/** Binds the invitation code the app was opened with; nobody waits for the answer. */
+export function bindInvite(host: ApiHost, code: string): void {
+  void accepted(host, '/user/invite_bind', { code }, QUIET);
+}
+
+/** Code 0 refuses the deletion, any other code means the account is gone: the caller reads which. */
+export function requestAccountDeletion(host: ApiHost, offline: Failures['offline']): Promise<Envelope<null> | null> {
+  return answered(host, '/user/logoutex', {}, { offline });
+}
+
+function parseEnvelope(text: string): Envelope<UploadedFile> | undefined {
+  try {
+    const body: unknown = JSON.parse(text);
+    return typeof body === 'object' && body !== null ? (body as Envelope<UploadedFile>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Uploads a new avatar; resolves with its path on the service host. */
+export async function uploadAvatar(host: ApiHost, filePath: string): Promise<string | null> {
+  let text: string;
+  try {
+    text = await host.$all.axiosUploadToken(AVATAR_PATH, filePath, '上传中');
+  } catch (failure) {
+    tellOffline(host, AVATAR_PATH, failure, undefined);
+    return null;
+  }
+  const answer = parseEnvelope(text);
+  if (answer?.code === SUCCESS) return answer.data.url;
+  host.$all.showtt(answer?.msg || '上传失败');
+  return null;
+}
+
+export async function fetchSettings(host: ApiHost): Promise<UserSettings | null> {
+  return (await accepted(host, '/user/getsetting', {}, { loading: '加载中' }))?.data || null;
+}
+
+export async function changeSettings(host: ApiHost, settings: UserSettings): Promise<boolean> {
+  return (await accepted(host, '/user/changesetting', { ...settings }, { loading: '加载中' })) !== null;
+}
+
+/** The texts the operator edits on the back end. */
+export async function systemTexts(host: ApiHost) {
+  return (await accepted(host, '/user/system', {}, { refused: 'quiet' }))?.data || null;
+}

@@ -1,0 +1,41 @@
+/** Questions and their answers: asking, the streamed answer's clips and the whole answer's clip. */
+import type { Envelope } from '@yuchuan/contract';
+import { refreshBalance } from './account';
+import { accepted, answered, type ApiHost, type Failures } from './request';
+
+/** Stores a question; resolves with its id, which names the answer too. */
+export async function askQuestion(host: ApiHost, text: string, failures: Failures): Promise<number | null> {
+  return (await accepted(host, '/index/addapi', { text }, { loading: '发送中', ...failures }))?.data ?? null;
+}
+
+/** Starts the answer, which then streams over the event socket. */
+export function startAnswer(host: ApiHost, id: number | string): Promise<Envelope<null> | null> {
+  return answered(host, '/index/api', { id: id as number }, { offline: 'quiet' });
+}
+
+/** Said before every spoken question; true once the back end has answered, whatever it said. */
+export async function spokenQuestion(host: ApiHost): Promise<boolean> {
+  return (await answered(host, '/index/getwen', {}, { loading: '加载中', offline: 'quiet' })) !== null;
+}
+
+/** The clip of one block of a streaming answer. The caller reads the refusal: it still starts playback. */
+export function blockClip(host: ApiHost, id: number | string, text: string, playing: 1 | 2) {
+  return answered(host, '/index/block', { id: id as number, text, playing }, { offline: 'quiet' });
+}
+
+/** The whole answer as one clip; a refusal, or an answer without a clip, shows its msg. */
+export async function wholeAnswerClip(host: ApiHost, id: number | string): Promise<string | null> {
+  const answer = await accepted(host, '/index/xxft', { id: id as number }, { loading: '加载中', offline: 'quiet' });
+  if (answer && !answer.data?.url) host.$all.showtt(answer.msg);
+  return answer?.data?.url || null;
+}
+
+/**
+ * The whole answer's clip for a replay, fetched only while the balance, refreshed
+ * first, is above `threshold`. An unknown balance (none learned yet) lets it through.
+ */
+export async function replayClip(page: ApiHost & { money: number | null }, id: number | string, threshold: number): Promise<string | null> {
+  if (!(await refreshBalance(page))) return null;
+  if (page.money !== null && page.money <= threshold) return null;
+  return wholeAnswerClip(page, id);
+}
