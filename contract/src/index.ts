@@ -8,3 +8,5 @@ export * from './socket';
 export * from './api/accounts';
 export * from './api/history';
 export * from './api/dev';
+export * from './api/speech';
+export * from './wav';

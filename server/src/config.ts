@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadAiConfig, type AiConfig } from './providers/ai-config';
 import { painterConfig, type PainterConfig } from './providers/painter';
+import { loadSpeechConfig, type SpeechConfig } from './speech/config';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -29,6 +30,8 @@ export interface ServerConfig {
   ai: AiConfig;
   /** The image service of `/index/paint`; the offline demo painter without one. */
   painter: PainterConfig;
+  /** Dictation and transcription: outside services, or our own endpoints and their recogniser. */
+  speech: SpeechConfig;
 }
 
 function flag(value: string | undefined): boolean {
@@ -56,6 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     wechat: { appId: env.WECHAT_APP_ID || '', appSecret: env.WECHAT_APP_SECRET || '' },
     ai: loadAiConfig(env),
     painter: painterConfig(env),
+    speech: loadSpeechConfig(env),
   };
 }
 

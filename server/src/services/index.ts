@@ -8,6 +8,7 @@ import { HttpSmsGateway, SandboxSms } from '../providers/sms';
 import { OpenPlatformWechat, SandboxWechat, type WechatProvider } from '../providers/wechat';
 import { DisabledWechat } from '../providers/wechat-disabled';
 import { SocketHub, type PushService } from '../socket/hub';
+import { SpeechService } from '../speech/service';
 import { Accounts } from './accounts';
 import { Answers } from './answers';
 import { ClipStore } from './clips';
@@ -39,6 +40,7 @@ export interface Services {
   answers: Answers;
   clips: ClipStore;
   spokenAnswers: SpokenAnswers;
+  speech: SpeechService;
   close(): Promise<void>;
 }
 
@@ -80,6 +82,7 @@ export async function createServices(config: ServerConfig, log: FastifyBaseLogge
     answers,
     clips,
     spokenAnswers: new SpokenAnswers(db, clips),
+    speech: new SpeechService(config.speech),
     // Running answers end and are billed before the database goes.
     async close() {
       await answers.close();
