@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 async function mountRecord4() {
-  shell = mountShell({ pages: [{ path: 'pages/test/record4', title: '测试', component: page }], storage: { vno: 7 } });
+  shell = mountShell({ pages: [{ path: 'pages/test/record4', title: '测试', tab: false, component: page }], storage: { vno: 7 } });
   await shell.open('/pages/test/record4');
 }
 
