@@ -3,7 +3,7 @@ import type { Transcriber } from '../providers/transcription';
 import type { SpeechPeer } from './peer';
 import type { Refused } from './verify';
 
-/** The service takes at most a minute of speech per connection; the rest is not heard. */
+/** The service takes at most a minute of speech per connection. */
 export const DICTATION_MAX_SECONDS = 60;
 
 const FORMAT = /^audio\/L16;rate=(8000|16000)$/;
@@ -57,7 +57,8 @@ export class DictationSession {
     }
     if (!BASE64.test(data.audio)) return this.refuse({ code: SPEECH_ERRORS.invalidParameter, message: 'data.audio is not Base64' });
     this.keep(Buffer.from(data.audio, 'base64'));
-    if (data.status === 2) await this.finish();
+    // a minute of audio ends the session as the last frame would
+    if (data.status === 2 || this.bytes >= this.capacity()) await this.finish();
   }
 
   private opening(frame: Record<string, unknown>, data: Record<string, unknown>): Refused | null {
@@ -72,8 +73,12 @@ export class DictationSession {
     return null;
   }
 
+  private capacity(): number {
+    return DICTATION_MAX_SECONDS * this.sampleRate * 2;
+  }
+
   private keep(audio: Uint8Array): void {
-    const room = DICTATION_MAX_SECONDS * this.sampleRate * 2 - this.bytes;
+    const room = this.capacity() - this.bytes;
     if (room <= 0 || audio.length === 0) return;
     const kept = audio.length > room ? audio.subarray(0, room) : audio;
     this.chunks.push(kept);

@@ -57,6 +57,14 @@ describe('our own dictation endpoint', () => {
     ]);
   });
 
+  it('ends the session at a minute of audio, as the last frame would', async () => {
+    const client = await speechClient(dictationAddress());
+    const frames = dictationFrames(server.services.speech.own.dictation.appId, Array.from({ length: 31 }, () => pcm(2000, 'tone')));
+    for (const frame of frames.slice(0, -1)) client.send(frame);
+    expect(await client.closed).toBe(1000);
+    expect(client.answers).toMatchObject([{ code: 0, data: { status: 2, result: { ws: [{ cw: [{ w: '离线演示识别：收到60秒语音' }] }] } } }]);
+  });
+
   it('takes the authorization percent-encoded or raw', async () => {
     const signed = new URL(dictationAddress());
     const raw = `${origin}${DICTATION_PATH}?authorization=${signed.searchParams.get('authorization')}&date=${encodeURIComponent(signed.searchParams.get('date')!)}&host=${host}`;
