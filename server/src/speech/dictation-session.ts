@@ -31,6 +31,11 @@ export class DictationSession {
     readonly sid: string,
   ) {}
 
+  /** The client has gone: nothing more is heard or recognised. */
+  abandon(): void {
+    this.finished = true;
+  }
+
   /** Refuses the connection with a code of the service's table and closes it. */
   refuse({ code, message }: Refused): void {
     if (this.finished) return;

@@ -18,6 +18,7 @@ const TOO_LONG: Refused = { code: SPEECH_ERRORS.read, message: 'the connection l
 
 interface Session {
   refuse(refused: Refused): void;
+  abandon(): void;
 }
 
 function peerOf(socket: WebSocket): SpeechPeer {
@@ -51,6 +52,7 @@ function guard(socket: WebSocket, speech: SpeechService, session: Session, reque
     idle = setTimeout(() => session.refuse(IDLE), IDLE_MS);
   });
   socket.on('close', () => {
+    session.abandon();
     clearTimeout(idle);
     clearTimeout(lifetime);
     speech.closeSession();

@@ -44,6 +44,11 @@ export class TranscriptionSession {
     this.answer('started', '0', '');
   }
 
+  /** The client has gone: recognitions still queued are not run. */
+  abandon(): void {
+    this.failed = this.finished = true;
+  }
+
   refuse({ code, message }: Refused): void {
     if (this.failed) return;
     this.failed = this.finished = true;
