@@ -3,6 +3,7 @@ import { accountEndpoints } from './api/accounts';
 import { conversationEndpoints } from './api/conversation';
 import { historyEndpoints } from './api/history';
 import { devEndpoints } from './api/dev';
+import { speechEndpoints } from './api/speech';
 
 /** Every form endpoint of the back end, by path under the API base. */
 export const endpoints = {
@@ -10,6 +11,7 @@ export const endpoints = {
   ...conversationEndpoints,
   ...historyEndpoints,
   ...devEndpoints,
+  ...speechEndpoints,
 };
 
 export type Endpoints = typeof endpoints;

@@ -9,3 +9,5 @@ export * from './api/accounts';
 export * from './api/history';
 export * from './api/dev';
 export * from './rich-text';
+export * from './api/speech';
+export * from './wav';

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { loadAiConfig, type AiConfig } from './providers/ai-config';
 import { painterConfig, type PainterConfig } from './providers/painter';
 import { loadPaymentConfig, type PaymentConfig } from './providers/payments/config';
+import { loadSpeechConfig, type SpeechConfig } from './speech/config';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -32,6 +33,8 @@ export interface ServerConfig {
   painter: PainterConfig;
   /** WeChat Pay, the App Store and the sandbox cashier's signing secret. */
   payments: PaymentConfig;
+  /** Dictation and transcription: outside services, or our own endpoints and their recogniser. */
+  speech: SpeechConfig;
 }
 
 function flag(value: string | undefined): boolean {
@@ -60,6 +63,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ai: loadAiConfig(env),
     painter: painterConfig(env),
     payments: loadPaymentConfig(env),
+    speech: loadSpeechConfig(env),
   };
 }
 

@@ -5,6 +5,8 @@ interface PlayerEventArgs {
   pause: [];
   play: [];
   stop: [];
+  canplay: [];
+  timeUpdate: [];
   error: [failure: KitFailure];
 }
 
@@ -17,6 +19,8 @@ export class PlayerEvents {
     pause: [],
     play: [],
     stop: [],
+    canplay: [],
+    timeUpdate: [],
     error: [],
   };
 
@@ -31,6 +35,12 @@ export class PlayerEvents {
   }
   onStop(handler: () => void) {
     this.handlers.stop.push(handler);
+  }
+  onCanplay(handler: () => void) {
+    this.handlers.canplay.push(handler);
+  }
+  onTimeUpdate(handler: () => void) {
+    this.handlers.timeUpdate.push(handler);
   }
   onError(handler: (failure: KitFailure) => void) {
     this.handlers.error.push(handler);

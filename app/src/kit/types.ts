@@ -93,8 +93,8 @@ export interface SocketTask {
   onClose(handler: (event: SocketCloseEvent) => void): void;
   onError(handler: (error: KitFailure) => void): void;
   onMessage(handler: (data: string) => void): void;
-  /** Throws a KitFailure when the connection is not open. */
-  send(data: string): void;
+  /** Text, or raw bytes in a binary frame. Throws a KitFailure when the connection is not open. */
+  send(data: string | ArrayBuffer): void;
   close(code?: number, reason?: string): void;
 }
 
@@ -141,11 +141,19 @@ export interface LoginBridge {
 export interface AudioPlayer {
   /** The clip's address; a new one replaces what was playing. */
   src: string;
+  /** The clip's length in seconds as far as known; 0 before. */
+  readonly duration: number;
   play(): void;
+  /** Holds the clip where it is; `play` goes on from there. */
+  pause(): void;
   stop(): void;
   destroy(): void;
+  /** Enough of the clip has arrived to start playing. */
+  onCanplay(handler: () => void): void;
+  /** The play position moved, a few times a second while playing. */
+  onTimeUpdate(handler: () => void): void;
   onEnded(handler: () => void): void;
-  /** Paused by the system (a call, another app's sound), not by `stop`. */
+  /** Paused by the system (a call, another app's sound) or by `pause`, not by `stop`. */
   onPause(handler: () => void): void;
   onPlay(handler: () => void): void;
   onStop(handler: () => void): void;
@@ -186,20 +194,97 @@ export interface SpeechRecognizer {
   on<E extends SpeechEventName>(event: E, handler: (payload: SpeechEvents[E]) => void): () => void;
 }
 
+/** "PCM": raw 16-bit little-endian samples; "wav": the same in a WAV file. */
+export type RecordingFormat = 'PCM' | 'pcm' | 'wav' | 'WAV';
+
+export interface RecorderOptions {
+  /** The longest recording in ms; the recorder stops by itself there. */
+  duration: number;
+  sampleRate: number;
+  /** 1: the recorder records mono. */
+  numberOfChannels: number;
+  /** Taken by platforms that compress; PCM and WAV ignore it. */
+  encodeBitRate?: number;
+  format: RecordingFormat;
+  /** Frames of this many kilobytes are handed over while recording; none without it. */
+  frameSize?: number;
+}
+
+export interface RecorderEvents {
+  start: Record<string, never>;
+  /** The recording so far; the last one, at the stop, may be shorter. */
+  frame: { frameBuffer: ArrayBuffer; isLastFrame: boolean };
+  /** The finished recording as a file among the user-data files. */
+  stop: { tempFilePath: string; duration: number; fileSize: number };
+  /** A refused microphone says "auth deny". */
+  error: KitFailure;
+}
+
+export type RecorderEventName = keyof RecorderEvents;
+
+/** The device's one recorder. */
+export interface Recorder {
+  /** Ignored while a recording is under way. */
+  start(options: RecorderOptions): void;
+  /** The stop event follows, once the file is written. Nothing happens when not recording. */
+  stop(): void;
+  /** One handler per event: a new one replaces the one before. Returns a removal that takes only this handler away. */
+  on<E extends RecorderEventName>(event: E, handler: (payload: RecorderEvents[E]) => void): () => void;
+}
+
+export type CameraPosition = 'front' | 'back';
+
+/** A running camera. */
+export interface CameraFeed {
+  readonly position: CameraPosition;
+  /** Shows the live picture filling `element`. */
+  attach(element: HTMLElement): void;
+  /** A still of the live picture as a JPEG temporary file. */
+  takePhoto(options: { quality: 'high' | 'normal' | 'low' }): Promise<{ tempImagePath: string }>;
+  /** Lets the camera go; the picture leaves its element. */
+  stop(): void;
+}
+
+/** A 2D drawing surface, drawn in the canvas's own pixels (the kit scales for the screen). */
+export interface CanvasContext {
+  clearRect(x: number, y: number, width: number, height: number): void;
+  setStrokeStyle(color: string): void;
+  setLineWidth(width: number): void;
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  stroke(): void;
+  /** Puts what was drawn since the last `draw` on the screen. */
+  draw(): void;
+}
+
 /** Pictures, sound and speech of the device. */
 export interface Media {
   /** Lets the user pick pictures; resolves with kit file paths. Rejects when the user cancels. */
   chooseImage(options: { count: number }): Promise<{ tempFilePaths: string[] }>;
   createAudioPlayer(): AudioPlayer;
   speech: SpeechRecognizer;
+  recorder: Recorder;
+  /** Starts the camera facing the user ("front") or away ("back"); rejects with "auth deny" when refused. */
+  openCamera(options: { position: CameraPosition }): Promise<CameraFeed>;
   /** The microphone permission; with `ask`, a platform that can asks the user when it has not been asked yet. */
   testMicrophone(options?: { ask?: boolean }): Promise<MicrophonePermission>;
+  /** A drawing context on `canvas`, `width` × `height` of the page's pixels. */
+  canvasContext(canvas: HTMLCanvasElement, width: number, height: number): CanvasContext;
 }
 
-/** The app's saved files: they outlive the temporary files that downloads hand out. */
+/** The app's files: saved files outlive the temporary ones that downloads, photos and recordings hand out. */
 export interface Files {
   /** Keeps a file the kit handed out (a download) among the saved files; resolves with its lasting path. */
   saveFile(options: { tempFilePath: string }): Promise<{ savedFilePath: string }>;
+  /** Where the app writes files of its own: `${userDataPath}/name`. */
+  readonly userDataPath: string;
+  /** Any file the kit handed out or the app wrote. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Only under `userDataPath`. */
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  /** Missing files count as removed. */
+  removeFile(path: string): Promise<void>;
 }
 
 export interface Kit {

@@ -9,6 +9,7 @@ import { HttpSmsGateway, SandboxSms } from '../providers/sms';
 import { OpenPlatformWechat, SandboxWechat, type WechatProvider } from '../providers/wechat';
 import { DisabledWechat } from '../providers/wechat-disabled';
 import { SocketHub, type PushService } from '../socket/hub';
+import { SpeechService } from '../speech/service';
 import { Accounts } from './accounts';
 import { Answers } from './answers';
 import { ClipStore } from './clips';
@@ -41,6 +42,7 @@ export interface Services {
   clips: ClipStore;
   spokenAnswers: SpokenAnswers;
   payments: Payments;
+  speech: SpeechService;
   close(): Promise<void>;
 }
 
@@ -83,6 +85,7 @@ export async function createServices(config: ServerConfig, log: FastifyBaseLogge
     clips,
     spokenAnswers: new SpokenAnswers(db, clips),
     payments: createPayments(config),
+    speech: new SpeechService(config.speech),
     // Running answers end and are billed before the database goes.
     async close() {
       await answers.close();

@@ -77,6 +77,12 @@ describe('event socket', () => {
     client.socket.close();
   });
 
+  it('closes a socket that sends a frame over 4 KB', async () => {
+    const client = await connectSocket(url);
+    client.send({ type: 'pong', padding: 'x'.repeat(5 * 1024) });
+    expect(await client.closed).toBe(1009);
+  });
+
   it('closes the sockets of a deleted account', async () => {
     const account = await server.signUp();
     const client = await signedInSocket(server, url, account);

@@ -13,6 +13,8 @@ export interface SocketTiming {
 
 const DEFAULT_TIMING: SocketTiming = { loginGraceMs: LOGIN_GRACE_MS, silenceLimitMs: SILENCE_LIMIT_MS, sweepMs: 1_000 };
 const MAX_FRAME_BYTES = 4 * 1024;
+/** The largest message any socket route takes (dictation frames); the event socket holds its own, far lower. */
+export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
 
 function parseFrame(data: unknown): Record<string, unknown> | undefined {
   try {
@@ -21,6 +23,10 @@ function parseFrame(data: unknown): Record<string, unknown> | undefined {
   } catch {
     return undefined;
   }
+}
+
+function frameBytes(data: Buffer | ArrayBuffer | Buffer[]): number {
+  return Array.isArray(data) ? data.reduce((sum, part) => sum + part.length, 0) : data.byteLength;
 }
 
 function userIdOf(uid: unknown): number | undefined {
@@ -38,7 +44,7 @@ export async function registerEventSocket(
   sessions: Sessions,
   timing: SocketTiming = DEFAULT_TIMING,
 ): Promise<void> {
-  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  await app.register(websocket, { options: { maxPayload: MAX_SOCKET_MESSAGE_BYTES } });
   const sweep = setInterval(() => {
     const now = Date.now();
     for (const connection of hub.connections) {
@@ -60,6 +66,7 @@ export async function registerEventSocket(
     socket.on('close', () => hub.remove(connection));
     socket.on('error', () => hub.remove(connection));
     socket.on('message', (data) => {
+      if (frameBytes(data) > MAX_FRAME_BYTES) return socket.close(1009, 'frame too large');
       connection.lastHeardAt = Date.now();
       const frame = parseFrame(data);
       if (frame?.type !== 'login') return;

@@ -9,12 +9,19 @@ export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
   playing = false;
   stops = 0;
   destroyed = false;
+  /** What the clip's length reads; the test sets it. */
+  duration = 0;
 
   play(): void {
     if (this.destroyed) return;
     this.played.push(this.src);
     this.playing = true;
     this.emit('play');
+  }
+  pause(): void {
+    if (this.destroyed || !this.playing) return;
+    this.playing = false;
+    this.emit('pause');
   }
   stop(): void {
     if (this.destroyed) return;
@@ -37,6 +44,15 @@ export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
   systemPause(): void {
     this.playing = false;
     this.emit('pause');
+  }
+  /** Enough of the clip has arrived, `duration` seconds long. */
+  canPlay(duration = this.duration): void {
+    this.duration = duration;
+    this.emit('canplay');
+  }
+  /** The play position moves. */
+  timeUpdate(): void {
+    this.emit('timeUpdate');
   }
   /** The clip cannot be played. */
   fail(message = 'audio:fail unplayable'): void {

@@ -8,7 +8,7 @@ export interface MemoryFilesDevice {
   saveFailure: string;
 }
 
-export function createMemoryFiles(device: MemoryFilesDevice): Files {
+export function createMemoryFiles(device: MemoryFilesDevice): Pick<Files, 'saveFile'> {
   return {
     async saveFile({ tempFilePath }) {
       if (device.saveFailure) throw kitFailure(`saveFile:fail ${device.saveFailure}`);

@@ -7,6 +7,7 @@ import { createMemoryFiles, type MemoryFilesDevice } from './files';
 import { createMemoryMedia, createMemoryMediaDevice, type MemoryMediaDevice } from './media';
 import { ScriptedBackend } from './network';
 import { createMemoryStorage } from './storage';
+import { createMemoryFileSystem, createMemoryUserFiles, type MemoryFileSystem } from './user-files';
 
 export { FakeSocket, ScriptedBackend, type RecordedRequest } from './network';
 
@@ -27,6 +28,8 @@ export interface MemoryKit extends Kit {
     loginCode: { code: string } | string;
     media: MemoryMediaDevice;
     files: MemoryFilesDevice;
+    /** Photos, recordings and the files the app wrote, by path. */
+    fileSystem: MemoryFileSystem;
     clipboard: string;
     keyboardHidden: number;
     screenKeptOn: boolean[];
@@ -40,11 +43,13 @@ export interface MemoryKit extends Kit {
 export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
   const foregroundHandlers = new Set<() => void>();
   const backgroundHandlers = new Set<() => void>();
+  const fileSystem = createMemoryFileSystem();
   const device: MemoryKit['device'] = {
     info: { platform: 'android', windowWidth: 375, windowHeight: 667, ...options.system },
     loginCode: '微信登录需要在语川手机应用中使用',
-    media: createMemoryMediaDevice(),
+    media: createMemoryMediaDevice(fileSystem),
     files: { saved: new Map(), saveFailure: '' },
+    fileSystem,
     clipboard: '',
     keyboardHidden: 0,
     screenKeptOn: [],
@@ -88,8 +93,8 @@ export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
       },
     }),
     system,
-    media: createMemoryMedia(device.media),
-    files: createMemoryFiles(device.files),
+    media: createMemoryMedia(device.media, fileSystem),
+    files: { ...createMemoryFiles(device.files), ...createMemoryUserFiles(fileSystem) },
     login: {
       async login() {
         if (typeof device.loginCode === 'string') throw kitFailure(device.loginCode);

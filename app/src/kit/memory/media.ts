@@ -1,6 +1,10 @@
 import { kitFailure, type Media, type MicrophonePermission } from '../types';
 import { MemoryAudioPlayer } from './audio';
+import { createMemoryCameraDevice, openMemoryCamera, type MemoryCameraDevice } from './camera';
+import { MemoryCanvas } from './canvas';
+import { MemoryRecorder } from './recorder';
 import { MemoryRecognizer } from './speech';
+import type { MemoryFileSystem } from './user-files';
 
 /** The device's side of the memory media: what the user will pick next. */
 export interface MemoryMediaDevice {
@@ -9,16 +13,29 @@ export interface MemoryMediaDevice {
   /** Every audio player created, oldest first. */
   players: MemoryAudioPlayer[];
   recognizer: MemoryRecognizer;
+  recorder: MemoryRecorder;
+  camera: MemoryCameraDevice;
+  /** Every canvas context handed out, oldest first. */
+  canvases: MemoryCanvas[];
   microphone: MicrophonePermission;
   /** What the user answers when the app asks for the microphone. */
   microphoneOnAsk: MicrophonePermission;
 }
 
-export function createMemoryMediaDevice(): MemoryMediaDevice {
-  return { pictures: [], players: [], recognizer: new MemoryRecognizer(), microphone: 'authorized', microphoneOnAsk: 'authorized' };
+export function createMemoryMediaDevice(fileSystem: MemoryFileSystem): MemoryMediaDevice {
+  return {
+    pictures: [],
+    players: [],
+    recognizer: new MemoryRecognizer(),
+    recorder: new MemoryRecorder(fileSystem),
+    camera: createMemoryCameraDevice(),
+    canvases: [],
+    microphone: 'authorized',
+    microphoneOnAsk: 'authorized',
+  };
 }
 
-export function createMemoryMedia(device: MemoryMediaDevice): Media {
+export function createMemoryMedia(device: MemoryMediaDevice, fileSystem: MemoryFileSystem): Media {
   return {
     async chooseImage({ count }) {
       if (device.pictures.length === 0) throw kitFailure('chooseImage:fail cancel');
@@ -30,6 +47,13 @@ export function createMemoryMedia(device: MemoryMediaDevice): Media {
       return player;
     },
     speech: device.recognizer,
+    recorder: device.recorder,
+    openCamera: ({ position }) => openMemoryCamera(device.camera, fileSystem, position),
+    canvasContext() {
+      const canvas = new MemoryCanvas();
+      device.canvases.push(canvas);
+      return canvas;
+    },
     async testMicrophone({ ask = false } = {}) {
       if (ask && device.microphone === 'undetermined') device.microphone = device.microphoneOnAsk;
       return device.microphone;

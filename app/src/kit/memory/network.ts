@@ -34,7 +34,8 @@ function apiPath(url: string): string {
 
 /** A fake WebSocket whose other end the test plays. */
 export class FakeSocket implements SocketTask {
-  readonly sent: string[] = [];
+  /** Text frames as text, binary frames as bytes, in the order sent. */
+  readonly sent: (string | Uint8Array)[] = [];
   state: 'connecting' | 'open' | 'closed' = 'connecting';
   closedWith: number | undefined;
   private readonly handlers = {
@@ -58,9 +59,9 @@ export class FakeSocket implements SocketTask {
   onMessage(handler: (data: string) => void) {
     this.handlers.message.push(handler);
   }
-  send(data: string) {
+  send(data: string | ArrayBuffer) {
     if (this.state !== 'open') throw kitFailure('sendSocketMessage:fail socket is not open');
-    this.sent.push(data);
+    this.sent.push(typeof data === 'string' ? data : new Uint8Array(data.slice(0)));
   }
   close(code = 1000) {
     if (this.state === 'closed') return;
@@ -68,9 +69,9 @@ export class FakeSocket implements SocketTask {
     this.finish({ code, reason: '' });
   }
 
-  /** The records sent so far, parsed. */
+  /** The text records sent so far, parsed. */
   frames(): Record<string, unknown>[] {
-    return this.sent.map((text) => JSON.parse(text) as Record<string, unknown>);
+    return this.sent.filter((data) => typeof data === 'string').map((text) => JSON.parse(text) as Record<string, unknown>);
   }
 
   // the server's side

@@ -80,6 +80,12 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
       if (this.ownPauses > 0) return void this.ownPauses--;
       if (!this.unlocking && !el.ended) this.fire('pause');
     });
+    el.addEventListener('canplay', () => {
+      if (!this.unlocking) this.fire('canplay');
+    });
+    el.addEventListener('timeupdate', () => {
+      if (!this.unlocking) this.fire('timeUpdate');
+    });
     el.addEventListener('error', () => {
       if (this.unlocking || !this.src) return;
       this.fail(`audio:fail ${el.error?.message || `media error ${el.error?.code ?? ''}`}`.trim());
@@ -96,12 +102,21 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.element.src = url;
   }
 
+  get duration(): number {
+    const length = this.unlocking ? 0 : this.element.duration;
+    return Number.isFinite(length) ? length : 0;
+  }
+
   play(): void {
     if (this.destroyed) return;
     this.element.play().catch((error: DOMException) => {
       // a newer source or a stop interrupted this start: nothing went wrong
       if (error.name !== 'AbortError') this.fail(`audio:fail ${error.name} ${error.message}`);
     });
+  }
+
+  pause(): void {
+    if (!this.destroyed) this.element.pause();
   }
 
   stop(): void {
@@ -153,7 +168,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     );
   }
 
-  private fire(name: 'ended' | 'pause' | 'play' | 'stop'): void {
+  private fire(name: 'ended' | 'pause' | 'play' | 'stop' | 'canplay' | 'timeUpdate'): void {
     if (this.destroyed) return;
     this.emit(name);
   }

@@ -9,6 +9,7 @@ import { createWebMedia } from './media';
 import { createWebNetwork } from './network';
 import { createWebSavedFiles } from './saved-files';
 import { createWebStorage } from './storage';
+import { createWebUserFiles } from './user-files';
 import { createWebSystem, resolvePlatform } from './system';
 
 export interface WebKitOptions {
@@ -70,7 +71,7 @@ export function createWebKit(options: WebKitOptions): WebKit {
     }),
     system: createWebSystem(resolvePlatform(location.search, options.platform)),
     media: createWebMedia(files),
-    files: createWebSavedFiles(files),
+    files: { ...createWebSavedFiles(files), ...createWebUserFiles(files) },
     login: createWebLogin(network, serviceHost),
     console,
     start() {

@@ -1,7 +1,11 @@
 import { kitFailure, type Media } from '../types';
 import type { WebFiles } from './files';
 import { createWebAudioPlayer } from './audio';
+import { openWebCamera } from './camera';
+import { webCanvasContext } from './canvas';
+import { createWebRecorder } from './recorder';
 import { createWebSpeech, testWebMicrophone } from './speech';
+import { WEB_USER_DATA_PATH } from './user-files';
 
 /** Opens the browser's file picker; a picker closed without a choice counts as a cancel. */
 function pickFiles(count: number): Promise<File[]> {
@@ -25,6 +29,9 @@ export function createWebMedia(files: WebFiles): Media {
     },
     createAudioPlayer: createWebAudioPlayer,
     speech: createWebSpeech(),
+    recorder: createWebRecorder(files, WEB_USER_DATA_PATH),
+    openCamera: ({ position }) => openWebCamera(files, position),
     testMicrophone: ({ ask = false } = {}) => testWebMicrophone(ask),
+    canvasContext: webCanvasContext,
   };
 }

@@ -61,7 +61,7 @@ function offerDownload(blob: Blob, name: string): void {
 }
 
 /** Saved files live in the browser's durable storage (IndexedDB). */
-export function createWebSavedFiles(temporary: WebFiles, factory: IDBFactory | undefined = globalThis.indexedDB): Files {
+export function createWebSavedFiles(temporary: WebFiles, factory: IDBFactory | undefined = globalThis.indexedDB): Pick<Files, 'saveFile'> {
   return {
     async saveFile({ tempFilePath }) {
       if (!factory) throw kitFailure('saveFile:fail this browser keeps no saved files');

@@ -9,7 +9,15 @@ export const CANCEL_SLIDE = 50;
 
 export const SPEECH_OPTIONS = { engine: 'baidu', lang: 'zh-cn', userInterface: false, continuous: true } as const;
 
-export interface TalkState {
+/** Where the finger went down and where it is now, in px; all 0 between touches. */
+export interface TouchPoints {
+  oldx: number;
+  oldy: number;
+  newx: number;
+  newy: number;
+}
+
+export interface TalkState extends TouchPoints {
   ok: boolean;
   /** Recognition is under way and the finger is down. */
   running: boolean;
@@ -21,10 +29,6 @@ export interface TalkState {
   partialResult: string;
   /** Interim text has arrived that no final segment has covered yet. */
   interimPending: boolean;
-  oldx: number;
-  oldy: number;
-  newx: number;
-  newy: number;
 }
 
 export interface TalkEffects {
@@ -45,11 +49,11 @@ export function talkState(): TalkState {
   return { ok: false, running: false, isEnd: false, isCancel: false, text: '', result: '', partialResult: '', interimPending: false, oldx: 0, oldy: 0, newx: 0, newy: 0 };
 }
 
-export function isCancelSlide(state: TalkState): boolean {
+export function isCancelSlide(state: TouchPoints): boolean {
   return state.oldy - state.newy > CANCEL_SLIDE;
 }
 
-export function hint(state: TalkState): string {
+export function hint(state: TouchPoints): string {
   return isCancelSlide(state) ? '松开取消' : '上划取消';
 }
 
@@ -60,7 +64,7 @@ export function press(state: TalkState, { x, y }: Point, fx: TalkEffects): void 
   fx.startRecognition();
 }
 
-export function move(state: TalkState, { x, y }: Point): void {
+export function move(state: TouchPoints, { x, y }: Point): void {
   state.newx = x;
   state.newy = y;
 }

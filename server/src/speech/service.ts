@@ -1,0 +1,96 @@
+import { createHmac, randomUUID } from 'node:crypto';
+import { DICTATION_PATH, TRANSCRIPTION_PATH, type DictationAddress, type TranscriptionAddress } from '@yuchuan/contract';
+import { Refusal } from '../envelope';
+import { createTranscriber } from '../providers/transcribers';
+import type { Transcriber } from '../providers/transcription';
+import type { SpeechConfig } from './config';
+import { RateLimiter } from './rate-limit';
+import { dictationUrl, transcriptionUrl } from './signing';
+
+export const SPEECH_TEXTS = {
+  tooOften: '语音识别请求太频繁，请稍后再试',
+  noAddress: '无法确定语音服务地址，请稍后重试',
+} as const;
+
+/** Signed addresses a user may ask for per kind and minute. */
+export const ADDRESSES_PER_MINUTE = 20;
+/** Connections our own endpoints hold at once. */
+export const MAX_SESSIONS = 64;
+
+export interface OwnCredentials {
+  dictation: { appId: string; apiKey: string; apiSecret: string };
+  transcription: { appId: string; apiKey: string };
+}
+
+/** Our own endpoints' credentials, all derived from the one signing secret. */
+export function ownCredentials(secret: string): OwnCredentials {
+  const derive = (label: string, length: number) => createHmac('sha256', secret).update(label).digest('hex').slice(0, length);
+  return {
+    dictation: { appId: derive('dictation app id', 8), apiKey: derive('dictation api key', 32), apiSecret: derive('dictation api secret', 32) },
+    transcription: { appId: derive('transcription app id', 8), apiKey: derive('transcription api key', 32) },
+  };
+}
+
+/**
+ * Hands out signed addresses of the speech services (outside ones when
+ * configured, else our own endpoints) and keeps count of our own connections.
+ */
+export class SpeechService {
+  readonly own: OwnCredentials;
+  readonly transcriber: Transcriber;
+  private readonly limiter = new RateLimiter(ADDRESSES_PER_MINUTE, 60_000);
+  private sessions = 0;
+
+  constructor(
+    private readonly config: SpeechConfig,
+    transcriber: Transcriber = createTranscriber(config.stt),
+  ) {
+    this.own = ownCredentials(config.signingSecret);
+    this.transcriber = transcriber;
+  }
+
+  /** `origin`: how the client reaches us (http or https), for addresses of our own endpoints. */
+  dictationAddress(userId: number, origin: string, now = new Date()): DictationAddress {
+    this.admit('dictation', userId, now);
+    const outside = this.config.dictation;
+    if (outside) {
+      const url = new URL(outside.url);
+      return { url: dictationUrl({ hostUrl: outside.url, host: url.host, uri: url.pathname, apiKey: outside.apiKey, apiSecret: outside.apiSecret }, now), app_id: outside.appId };
+    }
+    const own = this.own.dictation;
+    const hostUrl = socketOrigin(origin) + DICTATION_PATH;
+    return { url: dictationUrl({ hostUrl, host: new URL(hostUrl).host, uri: DICTATION_PATH, apiKey: own.apiKey, apiSecret: own.apiSecret }, now), app_id: own.appId };
+  }
+
+  transcriptionAddress(userId: number, origin: string, now = new Date()): TranscriptionAddress {
+    this.admit('transcription', userId, now);
+    const seconds = now.getTime() / 1000;
+    const outside = this.config.transcription;
+    if (outside) return { url: transcriptionUrl(outside, seconds) };
+    return { url: transcriptionUrl({ url: socketOrigin(origin) + TRANSCRIPTION_PATH, ...this.own.transcription }, seconds) };
+  }
+
+  /** Takes a connection slot; false when all are held. */
+  openSession(): boolean {
+    if (this.sessions >= MAX_SESSIONS) return false;
+    this.sessions++;
+    return true;
+  }
+
+  closeSession(): void {
+    this.sessions = Math.max(0, this.sessions - 1);
+  }
+
+  newSid(kind: 'iat' | 'rta'): string {
+    return `${kind}${randomUUID().replace(/-/g, '')}`;
+  }
+
+  private admit(kind: string, userId: number, now: Date): void {
+    if (!this.limiter.take(`${kind}:${userId}`, now.getTime())) throw new Refusal(SPEECH_TEXTS.tooOften);
+  }
+}
+
+function socketOrigin(origin: string): string {
+  if (!/^https?:\/\//.test(origin)) throw new Refusal(SPEECH_TEXTS.noAddress);
+  return origin.replace(/^http/, 'ws');
+}
