@@ -1,13 +1,11 @@
 import type { HistoryItem } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Questions } from '../services/questions';
+import * as questions from '../db/repos/questions';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/server';
 
 let server: TestServer;
-let questions: Questions;
 beforeAll(async () => {
   server = await startTestServer();
-  questions = new Questions(server.services.db);
 });
 afterAll(() => server.close());
 
@@ -15,9 +13,9 @@ afterAll(() => server.close());
 async function ask(account: TestAccount, count: number, from = Date.UTC(2024, 4, 1, 2, 0)): Promise<number[]> {
   const ids: number[] = [];
   for (let n = 0; n < count; n++) {
-    const id = await questions.create({ userId: account.user.id, question: `问题${n + 1}` }, from + n * 60_000);
-    await questions.appendAnswer(id, `回答${n + 1}`);
-    await questions.finish(id, { chargedChars: 3 });
+    const id = await questions.create(server.db, { userId: account.user.id, question: `问题${n + 1}` }, from + n * 60_000);
+    await questions.appendAnswer(server.db, id, `回答${n + 1}`);
+    await questions.finish(server.db, id, { chargedChars: 3 });
     ids.push(id);
   }
   return ids;
@@ -47,14 +45,14 @@ describe('/user/getlistex', () => {
   it('gives fl_list only once an answer exists: text as it arrives, a picture once painting ended', async () => {
     const account = await server.signUp();
     const userId = account.user.id;
-    await questions.create({ userId, question: '还没有回答' });
-    const painting = await questions.create({ userId, question: '正在画', answerType: 'image' });
-    const failed = await questions.create({ userId, question: '画失败了', answerType: 'image' });
-    await questions.finish(failed, { answer: '' });
-    const painted = await questions.create({ userId, question: '画好了', answerType: 'image' });
-    await questions.finish(painted, { answer: '/paint/20240501/a.png' });
-    const streaming = await questions.create({ userId, question: '回答中', pic: 'http://host/files/x.png' });
-    await questions.appendAnswer(streaming, '一半');
+    await questions.create(server.db, { userId, question: '还没有回答' });
+    const painting = await questions.create(server.db, { userId, question: '正在画', answerType: 'image' });
+    const failed = await questions.create(server.db, { userId, question: '画失败了', answerType: 'image' });
+    await questions.finish(server.db, failed, { answer: '' });
+    const painted = await questions.create(server.db, { userId, question: '画好了', answerType: 'image' });
+    await questions.finish(server.db, painted, { answer: '/paint/20240501/a.png' });
+    const streaming = await questions.create(server.db, { userId, question: '回答中', pic: 'http://host/files/x.png' });
+    await questions.appendAnswer(server.db, streaming, '一半');
 
     const items = (await page(account, 1)).data;
     expect(items.map((item) => [item.content, item.fl_list ?? null, item.pic])).toEqual([

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server as HttpServer, type Ser
 import type { AddressInfo } from 'node:net';
 import type { HistoryItem } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../db';
+import * as users from '../db/repos/users';
 import { painterConfig } from '../providers/painter';
 import { testDialects } from '../testing/databases';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/server';
@@ -15,15 +15,18 @@ async function credit(server: TestServer, account: TestAccount, yuan: string) {
 }
 
 async function balanceFen(server: TestServer, account: TestAccount): Promise<number> {
-  const row = await server.services.db.one<{ money_fen: number }>(sql`SELECT money_fen FROM users WHERE id = ${account.user.id}`);
-  return Number(row!.money_fen);
+  return (await users.find(server.db, account.user.id))!.moneyFen;
 }
 
 async function paintRecords(server: TestServer, account: TestAccount) {
-  const rows = await server.services.db.all<{ change_fen: number; balance_fen: number }>(
-    sql`SELECT change_fen, balance_fen FROM money_records WHERE user_id = ${account.user.id} AND kind = 'paint' ORDER BY id`,
-  );
-  return rows.map((row) => [Number(row.change_fen), Number(row.balance_fen)]);
+  const rows = await server.db
+    .selectFrom('money_records')
+    .select(['change_fen', 'balance_fen'])
+    .where('user_id', '=', account.user.id)
+    .where('kind', '=', 'paint')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => [row.change_fen, row.balance_fen]);
 }
 
 const paint = (server: TestServer, account: TestAccount, content: string) => server.as<string>(account, '/index/paint', { content });
@@ -79,7 +82,7 @@ describe.each(testDialects)('/index/paint with the offline painter on %s', (data
   it('charges the price in settings', async () => {
     const account = await server.signUp();
     await credit(server, account, '3');
-    await server.services.db.run(sql`UPDATE settings SET value = '120' WHERE key = 'paint_price_fen'`);
+    await server.services.pictures.settings.set('paint_price_fen', 120);
     try {
       expect(await paint(server, account, '猫')).toMatchObject({ code: 1 });
       expect(await paint(server, account, '狗')).toMatchObject({ code: 1 });
@@ -89,7 +92,7 @@ describe.each(testDialects)('/index/paint with the offline painter on %s', (data
         [-120, 60],
       ]);
     } finally {
-      await server.services.db.run(sql`UPDATE settings SET value = '50' WHERE key = 'paint_price_fen'`);
+      await server.services.pictures.settings.set('paint_price_fen', 50);
     }
   });
 

@@ -1,6 +1,5 @@
 import type { SignedInUser, WechatSignInAnswer } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../db';
 import { startTestServer, type TestServer } from '../testing/server';
 
 let server: TestServer;
@@ -46,7 +45,7 @@ describe('WeChat sign-in in the sandbox', () => {
     expect(await codeSignIn(mobile, 'sandbox_made_up')).toMatchObject({ code: 0, msg: '微信授权已过期，请重新微信登录' });
     const { data } = await server.post<WechatSignInAnswer>('/wechat/login', { code: 'sandbox:phone-4' });
     expect(await codeSignIn(server.freshMobile(), data.openid!)).toMatchObject({ code: 1 });
-    await server.services.db.run(sql`UPDATE sms_codes SET sent_at = 0 WHERE mobile = ${mobile}`);
+    await server.db.updateTable('sms_codes').set({ sent_at: 0 }).where('mobile', '=', mobile).execute();
     expect(await codeSignIn(mobile, data.openid!)).toMatchObject({ code: 0, msg: '微信授权已过期，请重新微信登录' });
   });
 
