@@ -4,6 +4,7 @@ import type { HistoryItem } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as users from '../db/repos/users';
 import { painterConfig } from '../providers/painter';
+import { FakeClock } from '../testing/clock';
 import { testDialects } from '../testing/databases';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/server';
 
@@ -124,6 +125,8 @@ describe.each(testDialects)('/index/paint with the offline painter on %s', (data
 });
 
 describe('/index/paint with an image service that fails', () => {
+  const timeoutMs = 50_000;
+  const clock = new FakeClock();
   let service: HttpServer;
   let behaviour: (response: ServerResponse) => void;
   let server: TestServer;
@@ -131,7 +134,7 @@ describe('/index/paint with an image service that fails', () => {
     service = createServer((_request: IncomingMessage, response) => behaviour(response));
     await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
     const baseUrl = `http://127.0.0.1:${(service.address() as AddressInfo).port}/v1`;
-    server = await startTestServer({ config: { painter: { ...painterConfig({}), baseUrl, apiKey: 'sk-test', timeoutMs: 1000 } } });
+    server = await startTestServer({ clock, config: { painter: { ...painterConfig({}), baseUrl, apiKey: 'sk-test', timeoutMs } } });
   });
   afterAll(async () => {
     await server.close();
@@ -141,14 +144,13 @@ describe('/index/paint with an image service that fails', () => {
 
   it.each([
     ['an error', (response: ServerResponse) => response.writeHead(500).end('{"error":"overloaded"}'), '图片生成失败，请稍后重试'],
-    ['no answer in time', () => {}, '图片生成超时，请稍后重试'],
+    // The service holds the request while the deadline passes.
+    ['no answer in time', () => void clock.advance(timeoutMs), '图片生成超时，请稍后重试'],
   ])('%s: refuses clearly, charges nothing and lists the attempt as failed', async (_case, answer, msg) => {
     behaviour = answer;
     const account = await server.signUp();
     await credit(server, account, '1');
-    const started = Date.now();
     expect(await paint(server, account, '猫')).toEqual({ code: 0, msg, data: null });
-    expect(Date.now() - started).toBeLessThan(5000);
     expect(await balanceFen(server, account)).toBe(100);
     expect((await history(server, account)).map((item) => item.fl_list)).toEqual([{ type: 'image', content: '' }]);
   });
