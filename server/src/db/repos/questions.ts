@@ -38,6 +38,10 @@ function toQuestion(row: Pick<Selectable<QuestionsTable>, (typeof COLUMNS)[numbe
 /** The user's questions that are not deleted. */
 const ownQuestions = (db: Executor, userId: number) => db.selectFrom('questions').select(COLUMNS).where('user_id', '=', userId).where('deleted_at', 'is', null);
 
+/** An update of one of the user's questions that is not deleted. */
+const updateOwn = (db: Executor, userId: number, id: number) =>
+  db.updateTable('questions').where('id', '=', id).where('user_id', '=', userId).where('deleted_at', 'is', null);
+
 export interface NewQuestion {
   userId: number;
   question: string;
@@ -62,14 +66,7 @@ export async function own(db: Executor, userId: number, id: number): Promise<Que
 
 /** Marks the answer as started; false when it already was, so one question is answered once. */
 export async function claim(db: Executor, userId: number, id: number, now = Date.now()): Promise<boolean> {
-  const result = await db
-    .updateTable('questions')
-    .set({ answer_started_at: now })
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .where('answer_started_at', 'is', null)
-    .executeTakeFirst();
+  const result = await updateOwn(db, userId, id).set({ answer_started_at: now }).where('answer_started_at', 'is', null).executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
 
@@ -117,12 +114,6 @@ export async function page(db: Executor, userId: number, offset: number, limit: 
 
 /** Deletes the user's own question; false when there is none to delete. */
 export async function remove(db: Executor, userId: number, id: number, now = Date.now()): Promise<boolean> {
-  const result = await db
-    .updateTable('questions')
-    .set({ deleted_at: now })
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const result = await updateOwn(db, userId, id).set({ deleted_at: now }).executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
