@@ -1,7 +1,7 @@
 import type { CompiledQuery, DatabaseConnection, Dialect, Driver, QueryResult, TransactionSettings } from 'kysely';
 
 /** What the data layer throws of its own; services turn these into refusals. */
-export class DataError extends Error {}
+class DataError extends Error {}
 
 /** A UNIQUE constraint refused the write. */
 export class UniqueViolation extends DataError {

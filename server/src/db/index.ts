@@ -8,8 +8,8 @@ import { migrateToLatest } from './migrator';
 import type { Database } from './schema';
 
 export type { Database } from './schema';
-export { inTransaction, isPostgres, type Executor } from './executor';
-export { DataError, InsufficientBalance, UniqueViolation } from './errors';
+export { inTransaction, type Executor } from './executor';
+export { InsufficientBalance, UniqueViolation } from './errors';
 export { moveMoney, toYuan, type Account, type Movement } from './money';
 
 export interface DatabaseOptions {
@@ -18,7 +18,7 @@ export interface DatabaseOptions {
   dataDir: string;
 }
 
-export const SQLITE_FILE = 'yuchuan.sqlite';
+const SQLITE_FILE = 'yuchuan.sqlite';
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
