@@ -1,7 +1,5 @@
 import type { SignedInUser, UserRecord, UserSettings } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { moveMoney } from '../db';
-import * as users from '../db/repos/users';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/server';
 
 let server: TestServer;
@@ -64,7 +62,7 @@ describe('registration and sign-in', () => {
 
   it('computes level, length and the enough flags from balance and recharges', async () => {
     const account = await server.signUp();
-    await moveMoney(server.db, [{ userId: account.user.id, account: 'traffic', fen: 12_345, kind: 'recharge', countsAsRecharge: true }]);
+    await server.moveMoney([{ userId: account.user.id, account: 'traffic', fen: 12_345, kind: 'recharge', countsAsRecharge: true }]);
     const { data } = await server.as<UserRecord>(account, '/user/index');
     expect(data).toMatchObject({
       money: 123.45,
@@ -96,7 +94,7 @@ describe('password guessing', () => {
 
 describe('binding a phone number to a signed-in account', () => {
   async function wechatOnlyAccount(device: string): Promise<TestAccount> {
-    const id = await users.create(server.db, { nickname: '微信用户', wechatOpenid: `openid-${device}` });
+    const id = await server.createUser({ nickname: '微信用户', wechatOpenid: `openid-${device}` });
     const { token } = await server.services.sessions.start(id);
     return { mobile: '', password: '', token, user: { ...(await server.services.accounts.record(id)), token } };
   }
@@ -267,7 +265,7 @@ describe('invitations', () => {
 describe('account deletion', () => {
   it('ends the session, empties the balances with records and frees the number', async () => {
     const account = await server.signUp();
-    await moveMoney(server.db, [{ userId: account.user.id, account: 'wallet', fen: 800, kind: 'recharge' }]);
+    await server.moveMoney([{ userId: account.user.id, account: 'wallet', fen: 800, kind: 'recharge' }]);
     expect(await server.as(account, '/user/logoutex')).toMatchObject({ code: 1 });
     expect(await server.as(account, '/user/index')).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
     expect(await server.post('/user/login', { account: account.mobile, password: account.password })).toMatchObject({ code: 0 });

@@ -3,10 +3,7 @@ import { createServer, type Server as HttpServer, type ServerResponse } from 'no
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as questions from '../db/repos/questions';
-import * as users from '../db/repos/users';
-import { loadAiConfig } from '../providers/ai-config';
-import { OFFLINE_MODEL_LABEL } from '../providers/answering-offline';
+import { loadConfig } from '../config';
 import { ANSWER_TEXTS } from '../services/answers';
 import { SPOKEN_TEXTS } from '../services/spoken-answers';
 import { testDialects } from '../testing/databases';
@@ -19,7 +16,7 @@ interface Piece {
   end: number;
 }
 
-const fast = { ...loadAiConfig({}), offlinePieceMs: 2 };
+const fast = { ...loadConfig({}).ai, offlinePieceMs: 2 };
 
 /** Every "massage" frame of answer `id`, up to and including its end. */
 async function answerFrames(socket: TestSocket, id: number): Promise<Piece[]> {
@@ -28,10 +25,6 @@ async function answerFrames(socket: TestSocket, id: number): Promise<Piece[]> {
 }
 
 const joined = (frames: Piece[]) => frames.map((frame) => frame.massage).join('');
-
-async function balanceFen(server: TestServer, userId: number): Promise<number> {
-  return (await users.find(server.db, userId))!.moneyFen;
-}
 
 async function answerRecords(server: TestServer, userId: number) {
   return server.db
@@ -76,22 +69,22 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
     expect(pieces.every((piece) => piece.end === 0 && piece.massage.length > 0)).toBe(true);
     expect(frames.at(-1)).toEqual({ type: 'massage', id, massage: '', end: 1 });
     const text = joined(frames);
-    expect(text).toContain(OFFLINE_MODEL_LABEL);
+    expect(text).toContain('离线演示模型');
     expect(text).toContain('天空为什么是蓝色的');
     expect(joined(await answerFrames(tablet, id))).toBe(text);
     expect(await framesSoFar(server, stranger, other.user.id)).toEqual([]);
 
-    const stored = await questions.own(server.db, account.user.id, id);
+    const stored = await server.question(account.user.id, id);
     const chars = [...text].length;
     expect(stored).toMatchObject({ answer: text, answerEnded: true, chargedChars: chars });
     const fen = Math.ceil((chars * 50) / 1000);
-    expect(await balanceFen(server, account.user.id)).toBe(1000 - fen);
+    expect(await server.balanceFen(account.user.id)).toBe(1000 - fen);
     expect(await answerRecords(server, account.user.id)).toEqual([{ change_fen: -fen, balance_fen: 1000 - fen, memo: `回答${chars}字` }]);
 
     // A second start of the same question answers nothing more and charges nothing more.
     expect(await server.as(account, '/index/api', { id })).toMatchObject({ code: 0, msg: ANSWER_TEXTS.alreadyAnswered });
     expect((await framesSoFar(server, phone, account.user.id)).filter((frame) => frame.type === 'massage')).toHaveLength(frames.length);
-    expect(await balanceFen(server, account.user.id)).toBe(1000 - fen);
+    expect(await server.balanceFen(account.user.id)).toBe(1000 - fen);
   });
 
   it('starts one answer when the same question is started twice at once', async () => {
@@ -114,8 +107,8 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
     for (const n of [1, 2]) ids.push((await server.as<number>(account, '/index/addapi', { text: '同一个问题' })).data);
     await Promise.all(ids.map((id) => server.as(account, '/index/api', { id })));
     await Promise.all(ids.map((id) => answerFrames(socket, id)));
-    for (const id of ids) expect(await questions.own(server.db, account.user.id, id)).toMatchObject({ answerEnded: true });
-    expect(await balanceFen(server, account.user.id)).toBe(0);
+    for (const id of ids) expect(await server.question(account.user.id, id)).toMatchObject({ answerEnded: true });
+    expect(await server.balanceFen(account.user.id)).toBe(0);
     expect(await answerRecords(server, account.user.id)).toEqual([expect.objectContaining({ change_fen: -5, balance_fen: 0 })]);
   });
 
@@ -128,7 +121,7 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
       expect((await server.as(account, '/index/api', { id })).code).toBe(1);
       await answerFrames(socket, id);
       expect((await server.as<{ used: number }>(account, '/user/limit')).data.used).toBe(used);
-      expect(await questions.own(server.db, account.user.id, id)).toMatchObject({ answerEnded: true, chargedChars: 0 });
+      expect(await server.question(account.user.id, id)).toMatchObject({ answerEnded: true, chargedChars: 0 });
     }
     expect(await server.as(account, '/index/addapi', { text: '第3个问题' })).toMatchObject({ code: 0, msg: ANSWER_TEXTS.noFreeTries });
     expect(await answerRecords(server, account.user.id)).toEqual([]);
@@ -147,7 +140,7 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
     await credit(server, account, '0.5');
     expect((await server.as(account, '/index/api', { id })).code).toBe(1);
     await answerFrames(socket, id);
-    expect(await balanceFen(server, account.user.id)).toBeLessThan(50);
+    expect(await server.balanceFen(account.user.id)).toBeLessThan(50);
   });
 
   it('takes a spoken question only with the balance that speech needs', async () => {
@@ -181,7 +174,7 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
     expect(await server.as(other, '/index/block', { id, text: '别人的回答' })).toMatchObject({ code: 0 });
     for (const path of ['/index/addapi', '/index/api', '/index/getwen']) expect(await server.post(path, { text: '你好', id })).toMatchObject({ code: 0, msg: '请登录后操作' });
     expect(await server.post('/index/api', { uid: owner.user.id, id }, other.token)).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
-    expect(await questions.own(server.db, owner.user.id, id)).toMatchObject({ answer: '', answerEnded: false });
+    expect(await server.question(owner.user.id, id)).toMatchObject({ answer: '', answerEnded: false });
   });
 
   it('stores reports about own answers and about pictures', async () => {
@@ -326,7 +319,7 @@ describe('a question answered by an OpenAI-compatible model', () => {
       response.write(`data: ${JSON.stringify({ choices: [{ delta: {}, finish_reason: 'stop' }] })}\n\ndata: [DONE]\n\n`);
       response.end();
     });
-    const ai = loadAiConfig({ AI_BASE_URL: model.baseUrl, AI_API_KEY: 'test-key', AI_MODEL: 'general', AI_MODEL_4: 'yuchuan-special', TTS_BASE_URL: model.baseUrl });
+    const { ai } = loadConfig({ AI_BASE_URL: model.baseUrl, AI_API_KEY: 'test-key', AI_MODEL: 'general', AI_MODEL_4: 'yuchuan-special', TTS_BASE_URL: model.baseUrl });
     server = await startTestServer({ config: { ai } });
     url = await server.listen();
   });
@@ -395,7 +388,7 @@ describe('a question answered by an OpenAI-compatible model', () => {
       ['我是语川。', 0],
       [ANSWER_TEXTS.interrupted, 1],
     ]);
-    const stored = await questions.own(server.db, account.user.id, id);
+    const stored = await server.question(account.user.id, id);
     expect(stored).toMatchObject({ answer: joined(frames), answerEnded: true, chargedChars: 8 });
     expect(await answerRecords(server, account.user.id)).toEqual([{ change_fen: -1, balance_fen: 99, memo: '回答8字' }]);
   });
@@ -408,7 +401,7 @@ describe('a question answered by an OpenAI-compatible model', () => {
     await server.as(account, '/index/api', { id });
     expect((await answerFrames(socket, id)).map((frame) => [frame.massage, frame.end])).toEqual([[ANSWER_TEXTS.failed, 1]]);
     expect((await server.as<{ used: number }>(account, '/user/limit')).data.used).toBe(0);
-    expect(await questions.own(server.db, account.user.id, id)).toMatchObject({ answer: ANSWER_TEXTS.failed, chargedChars: 0 });
+    expect(await server.question(account.user.id, id)).toMatchObject({ answer: ANSWER_TEXTS.failed, chargedChars: 0 });
     expect(await answerRecords(server, account.user.id)).toEqual([]);
   });
 });
@@ -430,7 +423,7 @@ describe('a server that stops while answering', () => {
       expect(frames.at(-1)).toMatchObject({ massage: ANSWER_TEXTS.interrupted, end: 1 });
       const sent = joined(frames.slice(0, -1));
       expect(sent.length).toBeGreaterThan(0);
-      const stored = await questions.own(server.db, account.user.id, id);
+      const stored = await server.question(account.user.id, id);
       expect(stored).toMatchObject({ answer: joined(frames), answerEnded: true, chargedChars: [...sent].length });
     } finally {
       await server.close();

@@ -2,8 +2,7 @@ import { createServer, type IncomingMessage, type Server as HttpServer, type Ser
 import type { AddressInfo } from 'node:net';
 import type { HistoryItem } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as users from '../db/repos/users';
-import { painterConfig } from '../providers/painter';
+import { loadConfig } from '../config';
 import { FakeClock } from '../testing/clock';
 import { testDialects } from '../testing/databases';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/server';
@@ -13,10 +12,6 @@ const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 async function credit(server: TestServer, account: TestAccount, yuan: string) {
   const answer = await server.post('/dev/credit', { mobile: account.mobile, amount: yuan });
   expect(answer.code, answer.msg).toBe(1);
-}
-
-async function balanceFen(server: TestServer, account: TestAccount): Promise<number> {
-  return (await users.find(server.db, account.user.id))!.moneyFen;
 }
 
 async function paintRecords(server: TestServer, account: TestAccount) {
@@ -54,7 +49,7 @@ describe.each(testDialects)('/index/paint with the offline painter on %s', (data
     const served = await picture(server, answer.data);
     expect([served.status, served.type]).toEqual([200, 'image/png']);
     expect([...served.bytes.subarray(0, 8)]).toEqual(PNG_SIGNATURE);
-    expect(await balanceFen(server, account)).toBe(50);
+    expect(await server.balanceFen(account.user.id)).toBe(50);
     expect(await paintRecords(server, account)).toEqual([[-50, 50]]);
     expect(await history(server, account)).toEqual([
       expect.objectContaining({ content: '一只橘猫在窗台上晒太阳', pic: '', fl_list: { type: 'image', content: answer.data } }),
@@ -76,7 +71,7 @@ describe.each(testDialects)('/index/paint with the offline painter on %s', (data
     const account = await server.signUp();
     await credit(server, account, '0.49');
     expect(await paint(server, account, '猫')).toEqual({ code: 0, msg: '$余额不足，生成一张图片需要0.50元，请充值后再试', data: null });
-    expect(await balanceFen(server, account)).toBe(49);
+    expect(await server.balanceFen(account.user.id)).toBe(49);
     expect(await history(server, account)).toEqual([]);
   });
 
@@ -103,7 +98,7 @@ describe.each(testDialects)('/index/paint with the offline painter on %s', (data
     const answers = await Promise.all([paint(server, account, '一'), paint(server, account, '二')]);
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1]);
     expect(answers.find((a) => a.code === 0)!.msg).toMatch(/^\$余额不足/);
-    expect(await balanceFen(server, account)).toBe(0);
+    expect(await server.balanceFen(account.user.id)).toBe(0);
     expect(await paintRecords(server, account)).toEqual([[-50, 0]]);
     const contents = (await history(server, account)).map((item) => item.fl_list?.content ?? '');
     expect(contents.filter((content) => content.startsWith('/paint'))).toHaveLength(1);
@@ -116,7 +111,7 @@ describe.each(testDialects)('/index/paint with the offline painter on %s', (data
     const account = await server.signUp();
     await credit(server, account, '1');
     expect(await server.as(account, '/index/paint', fields)).toMatchObject({ code: 0, msg });
-    expect(await balanceFen(server, account)).toBe(100);
+    expect(await server.balanceFen(account.user.id)).toBe(100);
   });
 
   it('needs a signed-in user', async () => {
@@ -134,7 +129,7 @@ describe('/index/paint with an image service that fails', () => {
     service = createServer((_request: IncomingMessage, response) => behaviour(response));
     await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
     const baseUrl = `http://127.0.0.1:${(service.address() as AddressInfo).port}/v1`;
-    server = await startTestServer({ clock, config: { painter: { ...painterConfig({}), baseUrl, apiKey: 'sk-test', timeoutMs } } });
+    server = await startTestServer({ clock, config: { painter: { ...loadConfig({}).painter, baseUrl, apiKey: 'sk-test', timeoutMs } } });
   });
   afterAll(async () => {
     await server.close();
@@ -151,7 +146,7 @@ describe('/index/paint with an image service that fails', () => {
     const account = await server.signUp();
     await credit(server, account, '1');
     expect(await paint(server, account, '猫')).toEqual({ code: 0, msg, data: null });
-    expect(await balanceFen(server, account)).toBe(100);
+    expect(await server.balanceFen(account.user.id)).toBe(100);
     expect((await history(server, account)).map((item) => item.fl_list)).toEqual([{ type: 'image', content: '' }]);
   });
 });

@@ -4,7 +4,9 @@ import type { Kysely } from 'kysely';
 import { WebSocket } from 'ws';
 import { buildServer, type ServerOptions } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
-import type { Database } from '../db';
+import { moveMoney, type Database, type Movement } from '../db';
+import * as questions from '../db/repos/questions';
+import * as users from '../db/repos/users';
 import type { Services } from '../services';
 import { createTestDatabase } from './databases';
 
@@ -19,6 +21,13 @@ export interface TestServer {
   services: Services;
   /** The server's database, for setting up and reading rows behind the services. */
   db: Kysely<Database>;
+  /** A user made directly, without signing up. */
+  createUser(user: users.NewUser): Promise<number>;
+  /** Money moved directly, as a recharge or a payment would. */
+  moveMoney(movements: readonly Movement[]): Promise<void>;
+  balanceFen(userId: number): Promise<number>;
+  /** The question as stored, with its answer. */
+  question(userId: number, id: number): Promise<questions.Question | undefined>;
   /** A form POST to /api`path`; `token` goes out as the bearer credential. */
   post<D = unknown>(path: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope<D>>;
   get<D = unknown>(path: string, query?: Record<string, string | number>, token?: string): Promise<Envelope<D>>;
@@ -59,6 +68,10 @@ export async function startTestServer(
   const server: TestServer = {
     services,
     db,
+    createUser: (user) => users.create(db, user),
+    moveMoney: (movements) => moveMoney(db, movements),
+    balanceFen: async (userId) => (await users.find(db, userId))?.moneyFen ?? 0,
+    question: (userId, id) => questions.own(db, userId, id),
     inject: app.inject.bind(app),
     async post(path, fields = {}, token) {
       const response = await app.inject({
