@@ -13,7 +13,16 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       },
-      { test: { name: 'server', root: './server', environment: 'node', include: ['src/**/*.test.ts'], testTimeout: 20_000 } },
+      {
+        test: {
+          name: 'server',
+          root: './server',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+          testTimeout: 20_000,
+          globalSetup: ['./src/testing/postgres-notice.ts'],
+        },
+      },
       { test: { name: 'contract', root: './contract', environment: 'node', include: ['src/**/*.test.ts'] } },
     ],
   },

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type Server } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
-import { createUser } from '../server/src/services/users';
+import * as userRows from '../server/src/db/repos/users';
 
 export interface SignedInUsers {
   server: Server;
@@ -17,10 +17,10 @@ export interface SignedInUsers {
 export async function serverWithUsers(count: number): Promise<SignedInUsers> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yuchuan-bench-'));
   const server = await buildServer({ ...loadConfig({}), logLevel: 'silent', sandbox: true, dataDir, databaseUrl: '' });
-  const { db, sessions } = server.services;
+  const { sessions } = server.services;
   const users: { uid: number; token: string }[] = [];
   for (let i = 0; i < count; i++) {
-    const uid = await createUser(db, { nickname: `bench${i}` });
+    const uid = await userRows.create(server.db, { nickname: `bench${i}` });
     users.push({ uid, token: (await sessions.start(uid)).token });
   }
   await server.app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,23 +1,30 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import type { Kysely } from 'kysely';
+import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
+import { openDatabase, type Database } from './db';
 import { Refusal, refuse } from './envelope';
 import { routeModules } from './routes';
 import { createRouter } from './routes/route';
-import { MAX_UPLOAD_BYTES } from './routes/upload';
+import { MAX_UPLOAD_BYTES } from './routes/uploads';
 import { createServices, type Services } from './services';
-import { registerEventSocket, type SocketTiming } from './socket/tliao';
+import { registerEventSocket, type SocketTiming } from './socket/event-socket';
 import { serveApp } from './web';
 
 export interface Server {
   app: FastifyInstance;
   services: Services;
+  /** The database behind the services, for tests and benchmarks that set up rows. */
+  db: Kysely<Database>;
 }
 
 export interface ServerOptions {
   /** Tests shorten the event socket's timings. */
   socketTiming?: SocketTiming;
+  /** Tests move time by hand. */
+  clock?: Clock;
 }
 
 /** The whole service: API, event socket, media and the built app. */
@@ -46,11 +53,17 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
     return reply.status(404).type('text/plain; charset=utf-8').send('未找到');
   });
 
-  const services = await createServices(config, app.log);
-  app.addHook('onClose', () => services.close());
-  await registerEventSocket(app, services.sockets, services.sessions, options.socketTiming);
+  const clock = options.clock ?? systemClock;
+  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const services = createServices(config, app.log, db, clock);
+  // Running answers end and are billed before the database goes.
+  app.addHook('onClose', async () => {
+    await services.close();
+    await db.destroy();
+  });
+  await registerEventSocket(app, services.sockets, services.sessions, clock, options.socketTiming);
   const router = createRouter(app, services);
   for (const register of routeModules) register(router, services);
   await serveApp(app, config);
-  return { app, services };
+  return { app, services, db };
 }

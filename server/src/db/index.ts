@@ -1,14 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Database } from './database';
-import { migrate } from './migrate';
-import { openPostgres } from './postgres';
-import { openSqlite } from './sqlite';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { withDataErrors } from './errors';
+import { migrateToLatest } from './migrator';
+import type { Database } from './schema';
 
-export { Database, isUniqueViolation, type Row } from './database';
-export { sql, join, ident, type Sql, type SqlValue, type Dialect } from './sql';
+export type { Database } from './schema';
+export { inTransaction, type Executor } from './executor';
+export { InsufficientBalance, UniqueViolation } from './errors';
 export { moveMoney, toYuan, type Account, type Movement } from './money';
-export type { Migration, Ddl } from './migrate';
 
 export interface DatabaseOptions {
   /** PostgreSQL when set; otherwise SQLite in `dataDir`. */
@@ -16,21 +18,53 @@ export interface DatabaseOptions {
   dataDir: string;
 }
 
-export const SQLITE_FILE = 'yuchuan.sqlite';
+const SQLITE_FILE = 'yuchuan.sqlite';
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+/** BIGINT and NUMERIC (counts, sums, fen) as numbers, like SQLite's; a value past 2^53 is an error, never rounded. */
+function exactNumber(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new RangeError(`${text} is not a whole number JavaScript holds exactly`);
+  return value;
+}
+
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return exactNumber;
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/**
+ * SQLite through one better-sqlite3 connection (a transaction holds it, so work
+ * inside one must use its `trx`), or PostgreSQL through a pool. `url` may choose a
+ * schema with "?options=-c search_path=…".
+ */
+function connect(options: DatabaseOptions): Kysely<Database> {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10, types });
+    // An idle client that loses its server must not take the process down.
+    pool.on('error', () => undefined);
+    return new Kysely<Database>({ dialect: withDataErrors(new PostgresDialect({ pool })) });
+  }
+  mkdirSync(options.dataDir, { recursive: true });
+  const connection = new BetterSqlite3(join(options.dataDir, SQLITE_FILE));
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = NORMAL');
+  connection.pragma('foreign_keys = ON');
+  connection.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: withDataErrors(new SqliteDialect({ database: connection })) });
+}
 
 /** Opens the database and brings its schema up to date. */
-export async function openDatabase(options: DatabaseOptions): Promise<Database> {
-  let db: Database;
-  if (options.databaseUrl) {
-    db = new Database(openPostgres(options.databaseUrl));
-  } else {
-    mkdirSync(options.dataDir, { recursive: true });
-    db = new Database(openSqlite(join(options.dataDir, SQLITE_FILE)));
-  }
+export async function openDatabase(options: DatabaseOptions): Promise<Kysely<Database>> {
+  const db = connect(options);
   try {
-    await migrate(db);
+    await migrateToLatest(db);
   } catch (error) {
-    await db.close();
+    await db.destroy();
     throw error;
   }
   return db;

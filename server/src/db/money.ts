@@ -1,6 +1,7 @@
-import { Refusal } from '../envelope';
-import type { Database } from './database';
-import { ident, sql } from './sql';
+import { InsufficientBalance } from './errors';
+import { inTransaction, type Executor } from './executor';
+import * as moneyRecords from './repos/money-records';
+import * as users from './repos/users';
 
 /** Integer fen inside, yuan with two places at the envelope. */
 export function toYuan(fen: number): number {
@@ -9,7 +10,7 @@ export function toYuan(fen: number): number {
 
 export type Account = 'traffic' | 'agent' | 'wallet';
 
-const balanceColumn: Record<Account, string> = {
+const balanceColumn: Record<Account, users.BalanceColumn> = {
   traffic: 'money_fen',
   agent: 'agent_fen',
   wallet: 'wallet_fen',
@@ -27,31 +28,29 @@ export interface Movement {
   countsAsRecharge?: boolean;
 }
 
-export const INSUFFICIENT_BALANCE = '余额不足';
-
 /**
- * Applies every movement and writes its money record, all in one transaction: a
- * debit that would take a balance below zero refuses the whole set.
+ * The one way money moves: applies every movement and writes its money record,
+ * all in one transaction (the caller's, when `db` is one). Each balance changes
+ * by one conditional update, which locks its row on PostgreSQL; a debit that
+ * would take a balance below zero throws InsufficientBalance and undoes the set.
  */
-export async function moveMoney(db: Database, movements: readonly Movement[], now: number = Date.now()): Promise<void> {
-  await db.transaction(async (tx) => {
+export async function moveMoney(db: Executor, movements: readonly Movement[], now: number = Date.now()): Promise<void> {
+  for (const movement of movements) {
+    if (!Number.isSafeInteger(movement.fen)) throw new RangeError(`money must be whole fen, not ${movement.fen}`);
+  }
+  await inTransaction(db, async (trx) => {
     for (const movement of movements) {
-      if (!Number.isSafeInteger(movement.fen)) throw new Error(`money must be whole fen, not ${movement.fen}`);
-      const column = ident(balanceColumn[movement.account]);
       const recharge = movement.countsAsRecharge ? movement.fen : 0;
-      const row = await tx.one<{ balance: number }>(sql`
-        UPDATE users SET ${column} = ${column} + ${movement.fen}, recharged_fen = recharged_fen + ${recharge}
-        WHERE id = ${movement.userId} AND ${column} + ${movement.fen} >= 0
-        RETURNING ${column} AS balance`);
-      if (!row) throw new Refusal(INSUFFICIENT_BALANCE);
-      await tx.insert('money_records', {
-        user_id: movement.userId,
+      const balance = await users.addToBalance(trx, movement.userId, balanceColumn[movement.account], movement.fen, recharge);
+      if (balance === undefined) throw new InsufficientBalance(movement.userId);
+      await moneyRecords.insert(trx, {
+        userId: movement.userId,
         account: movement.account,
-        change_fen: movement.fen,
-        balance_fen: Number(row.balance),
+        changeFen: movement.fen,
+        balanceFen: balance,
         kind: movement.kind,
         memo: movement.memo ?? '',
-        created_at: now,
+        createdAt: now,
       });
     }
   });

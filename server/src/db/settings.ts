@@ -1,5 +1,6 @@
-import type { Database } from './database';
-import { sql } from './sql';
+import type { Kysely } from 'kysely';
+import type { Executor } from './executor';
+import * as rows from './repos/settings';
 
 /** One operator setting: its default and how it reads from the stored text. */
 export interface SettingSpec<T> {
@@ -35,39 +36,38 @@ function formatSetting(value: unknown): string {
  */
 export class Settings<S extends Specs> {
   constructor(
-    private readonly db: Database,
+    private readonly db: Executor,
     private readonly specs: S,
   ) {}
 
+  /** The same settings read and written inside a transaction. */
+  on(trx: Executor): Settings<S> {
+    return new Settings(trx, this.specs);
+  }
+
   async get<K extends keyof S & string>(key: K): Promise<SettingValue<S[K]>> {
-    const row = await this.db.one<{ value: string }>(sql`SELECT value FROM settings WHERE key = ${key}`);
-    const spec = this.specs[key]!;
-    return (row ? (spec.parse(row.value) ?? spec.fallback) : spec.fallback) as SettingValue<S[K]>;
+    return read(this.specs[key]!, await rows.value(this.db, key)) as SettingValue<S[K]>;
   }
 
   async getAll(): Promise<{ [K in keyof S]: SettingValue<S[K]> }> {
-    const rows = await this.db.all<{ key: string; value: string }>(sql`SELECT key, value FROM settings`);
-    const stored = new Map(rows.map((row) => [row.key, row.value]));
-    const values: Record<string, unknown> = {};
-    for (const [key, spec] of Object.entries(this.specs)) {
-      const text = stored.get(key);
-      values[key] = text === undefined ? spec.fallback : (spec.parse(text) ?? spec.fallback);
-    }
-    return values as { [K in keyof S]: SettingValue<S[K]> };
+    const stored = await rows.all(this.db);
+    return Object.fromEntries(Object.entries(this.specs).map(([key, spec]) => [key, read(spec, stored.get(key))])) as {
+      [K in keyof S]: SettingValue<S[K]>;
+    };
   }
 
   async set<K extends keyof S & string>(key: K, value: SettingValue<S[K]>): Promise<void> {
-    const text = formatSetting(value);
-    await this.db.run(sql`INSERT INTO settings (key, value) VALUES (${key}, ${text}) ON CONFLICT (key) DO UPDATE SET value = excluded.value`);
+    await rows.put(this.db, key, formatSetting(value));
   }
+}
 
-  /** Writes the defaults of every setting that has no row yet, so operators find them in the table. */
-  async writeDefaults(): Promise<void> {
-    for (const [key, spec] of Object.entries(this.specs)) {
-      const text = formatSetting(spec.fallback);
-      await this.db.run(sql`INSERT INTO settings (key, value) VALUES (${key}, ${text}) ON CONFLICT (key) DO NOTHING`);
-    }
-  }
+function read(spec: SettingSpec<unknown>, stored: string | undefined): unknown {
+  return stored === undefined ? spec.fallback : (spec.parse(stored) ?? spec.fallback);
+}
+
+/** Writes the defaults of every setting that has no row yet, so operators find them in the table. */
+export async function writeDefaults(db: Kysely<any>, specs: Specs): Promise<void> {
+  for (const [key, spec] of Object.entries(specs)) await rows.putIfMissing(db, key, formatSetting(spec.fallback));
 }
 
 /** The settings of accounts, billing, limits and the agent programme. Amounts are fen. */

@@ -1,7 +1,9 @@
 import { AI_MODES, type UserSettings } from '@yuchuan/contract';
+import type { Clock } from '../clock';
 import type { AnsweringModel } from './answering';
 import { OfflineModel } from './answering-offline';
 import { OpenAiCompatibleModel, type OpenAiModelSettings } from './answering-openai';
+import { serviceBaseUrl } from './openai-compatible';
 import type { SpeechSynthesizer } from './speech';
 import { OfflineSpeech } from './speech-offline';
 import { OpenAiCompatibleSpeech, type OpenAiSpeechSettings } from './speech-openai';
@@ -26,11 +28,9 @@ function count(value: string | undefined, fallback: number, name: string): numbe
   return n;
 }
 
-const baseUrl = (value: string | undefined) => (value ?? '').trim().replace(/\/+$/, '');
-
 export function loadAiConfig(env: NodeJS.ProcessEnv): AiConfig {
-  const modelUrl = baseUrl(env.AI_BASE_URL);
-  const speechUrl = baseUrl(env.TTS_BASE_URL);
+  const modelUrl = serviceBaseUrl(env.AI_BASE_URL);
+  const speechUrl = serviceBaseUrl(env.TTS_BASE_URL);
   const defaultModel = env.AI_MODEL || 'gpt-4o-mini';
   const models = Object.fromEntries(AI_MODES.map((mode) => [mode, env[`AI_MODEL_${mode}`] || defaultModel])) as Record<UserSettings['ai_mode'], string>;
   return {
@@ -57,8 +57,8 @@ export function loadAiConfig(env: NodeJS.ProcessEnv): AiConfig {
   };
 }
 
-export function answeringModel(config: AiConfig): AnsweringModel {
-  return config.model ? new OpenAiCompatibleModel(config.model) : new OfflineModel(config.offlinePieceMs);
+export function answeringModel(config: AiConfig, clock: Clock): AnsweringModel {
+  return config.model ? new OpenAiCompatibleModel(config.model, fetch, clock) : new OfflineModel(config.offlinePieceMs, clock);
 }
 
 export function speechSynthesizer(config: AiConfig): SpeechSynthesizer {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { systemClock } from '../clock';
+import { FakeClock } from '../testing/clock';
 import { OFFLINE_MODEL_LABEL, OfflineModel, offlineAnswer } from './answering-offline';
 
 async function collect(pieces: AsyncIterable<string>): Promise<string[]> {
@@ -31,7 +33,7 @@ describe('the offline model', () => {
   });
 
   it('streams the answer in pieces of 1 to 6 whole characters, the same way for the same question', async () => {
-    const model = new OfflineModel(0);
+    const model = new OfflineModel(0, systemClock);
     const question = '请介绍一下长城😀';
     const pieces = await collect(model.answer(request(question)));
     expect(pieces.join('')).toBe(offlineAnswer(request(question)));
@@ -41,20 +43,23 @@ describe('the offline model', () => {
     expect(await collect(model.answer(request(question)))).toEqual(pieces);
   });
 
-  it('keeps a steady pace and stops when the answer is no longer wanted', async () => {
+  it('yields a piece each period of its clock and stops when the answer is no longer wanted', async () => {
+    const clock = new FakeClock();
     const stop = new AbortController();
-    const model = new OfflineModel(20);
-    const started = Date.now();
-    const seen: string[] = [];
-    await expect(
-      (async () => {
-        for await (const piece of model.answer(request('你好', { signal: stop.signal }))) {
-          seen.push(piece);
-          if (seen.length === 3) stop.abort();
-        }
-      })(),
-    ).rejects.toThrow();
-    expect(seen).toHaveLength(3);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(55);
+    const pieces = new OfflineModel(20, clock).answer(request('你好', { signal: stop.signal }))[Symbol.asyncIterator]();
+    let arrived = 0;
+    const next = () => pieces.next().then((piece) => ((arrived += 1), piece));
+    const first = next();
+    await clock.advance(19);
+    expect(arrived).toBe(0);
+    await clock.advance(1);
+    expect(await first).toMatchObject({ done: false });
+    const second = next();
+    await clock.advance(20);
+    expect(await second).toMatchObject({ done: false });
+    const third = next();
+    stop.abort();
+    await expect(third).rejects.toThrow();
+    expect(arrived).toBe(2);
   });
 });

@@ -1,4 +1,4 @@
-import { setTimeout as sleep } from 'node:timers/promises';
+import { sleep, type Clock } from '../clock';
 import type { AnswerRequest, AnsweringModel } from './answering';
 
 export const OFFLINE_MODEL_LABEL = '离线演示模型';
@@ -60,12 +60,15 @@ export function cutIntoPieces(text: string, random: () => number): string[] {
 
 /** Answers without any network: made-up sentences, clearly labelled, streamed at a steady pace. */
 export class OfflineModel implements AnsweringModel {
-  constructor(private readonly pieceMs: number) {}
+  constructor(
+    private readonly pieceMs: number,
+    private readonly clock: Clock,
+  ) {}
 
   async *answer(request: AnswerRequest): AsyncIterable<string> {
     const pieces = cutIntoPieces(offlineAnswer(request), seededRandom(request.question));
     for (const piece of pieces) {
-      await sleep(this.pieceMs, undefined, { signal: request.signal });
+      await sleep(this.clock, this.pieceMs, request.signal);
       yield piece;
     }
   }

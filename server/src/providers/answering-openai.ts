@@ -1,11 +1,10 @@
 import type { UserSettings } from '@yuchuan/contract';
+import { systemClock, type Clock } from '../clock';
 import type { AnswerRequest, AnsweringModel } from './answering';
+import { postJson, type ServiceEndpoint } from './openai-compatible';
 import { serverSentData } from './sse';
 
-export interface OpenAiModelSettings {
-  /** E.g. "https://api.openai.com/v1". */
-  baseUrl: string;
-  apiKey: string;
+export interface OpenAiModelSettings extends ServiceEndpoint {
   /** The model that answers for each `ai_mode`. */
   models: Record<UserSettings['ai_mode'], string>;
   systemPrompt: string;
@@ -45,16 +44,17 @@ export function chatMessages(request: AnswerRequest, systemPrompt: string): Chat
 }
 
 /** Aborts when nothing has arrived for `ms`; `touch` restarts the wait. */
-function idleGuard(ms: number) {
+function idleGuard(ms: number, clock: Clock) {
   const controller = new AbortController();
-  let timer = setTimeout(() => controller.abort(new ModelError(`the model sent nothing for ${ms} ms`)), ms);
+  const arm = () => clock.after(ms, () => controller.abort(new ModelError(`the model sent nothing for ${ms} ms`)));
+  let cancel = arm();
   return {
     signal: controller.signal,
     touch() {
-      clearTimeout(timer);
-      timer = setTimeout(() => controller.abort(new ModelError(`the model sent nothing for ${ms} ms`)), ms);
+      cancel();
+      cancel = arm();
     },
-    stop: () => clearTimeout(timer),
+    stop: () => cancel(),
   };
 }
 
@@ -63,25 +63,18 @@ export class OpenAiCompatibleModel implements AnsweringModel {
   constructor(
     private readonly settings: OpenAiModelSettings,
     private readonly fetchFn: typeof fetch = fetch,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   async *answer(request: AnswerRequest): AsyncIterable<string> {
-    const idle = idleGuard(this.settings.idleTimeoutMs);
+    const idle = idleGuard(this.settings.idleTimeoutMs, this.clock);
     try {
-      const response = await this.fetchFn(`${this.settings.baseUrl}/chat/completions`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          accept: 'text/event-stream',
-          ...(this.settings.apiKey ? { authorization: `Bearer ${this.settings.apiKey}` } : {}),
-        },
-        body: JSON.stringify({
-          model: this.settings.models[request.aiMode],
-          stream: true,
-          messages: chatMessages(request, this.settings.systemPrompt),
-        }),
-        signal: AbortSignal.any([request.signal, idle.signal]),
-      });
+      const response = await postJson(
+        this.settings,
+        '/chat/completions',
+        { model: this.settings.models[request.aiMode], stream: true, messages: chatMessages(request, this.settings.systemPrompt) },
+        { signal: AbortSignal.any([request.signal, idle.signal]), accept: 'text/event-stream', fetchFn: this.fetchFn },
+      );
       if (!response.ok || !response.body) throw new ModelError(`the model answered HTTP ${response.status}`);
       let finished = false;
       for await (const data of serverSentData(response.body)) {

@@ -1,4 +1,5 @@
 import { detectFileType } from '../services/file-types';
+import { postJson } from './openai-compatible';
 import type { Painter, PainterConfig, Picture } from './painter';
 
 /** Pictures larger than this are refused rather than stored. */
@@ -25,13 +26,13 @@ export class OpenAiPainter implements Painter {
   }
 
   async paint(description: string, signal: AbortSignal): Promise<Picture> {
-    const { baseUrl, apiKey, model, size, responseFormat } = this.config;
-    const response = await fetch(`${baseUrl}/images/generations`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(apiKey ? { authorization: `Bearer ${apiKey}` } : {}) },
-      body: JSON.stringify({ model, prompt: description, n: 1, size, ...(responseFormat ? { response_format: responseFormat } : {}) }),
-      signal,
-    });
+    const { model, size, responseFormat } = this.config;
+    const response = await postJson(
+      this.config,
+      '/images/generations',
+      { model, prompt: description, n: 1, size, ...(responseFormat ? { response_format: responseFormat } : {}) },
+      { signal },
+    );
     if (!response.ok) throw new Error(`the image service answered HTTP ${response.status}: ${(await response.text()).slice(0, 300)}`);
     const body = (await response.json()) as { data?: { b64_json?: unknown; url?: unknown }[] };
     const first = body.data?.[0];

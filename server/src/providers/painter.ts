@@ -1,3 +1,5 @@
+import { serviceBaseUrl, type ServiceEndpoint } from './openai-compatible';
+
 /** A finished picture and the file type its bytes are. */
 export interface Picture {
   bytes: Uint8Array;
@@ -13,9 +15,7 @@ export interface Painter {
 }
 
 /** The OpenAI-compatible image service; the offline painter runs when `baseUrl` is empty. */
-export interface PainterConfig {
-  baseUrl: string;
-  apiKey: string;
+export interface PainterConfig extends ServiceEndpoint {
   model: string;
   size: string;
   /** Sent as `response_format`; empty sends none (services that always answer base64). */
@@ -34,7 +34,7 @@ function timeout(value: string | undefined): number {
 
 export function painterConfig(env: NodeJS.ProcessEnv): PainterConfig {
   return {
-    baseUrl: (env.IMAGE_API_BASE_URL || '').replace(/\/+$/, ''),
+    baseUrl: serviceBaseUrl(env.IMAGE_API_BASE_URL),
     apiKey: env.IMAGE_API_KEY || '',
     model: env.IMAGE_MODEL || 'dall-e-3',
     size: env.IMAGE_SIZE || '1024x1024',

@@ -1,8 +1,7 @@
+import { postJson, type ServiceEndpoint } from './openai-compatible';
 import { SPEED_RATES, type SpeechRequest, type SpeechSynthesizer } from './speech';
 
-export interface OpenAiSpeechSettings {
-  baseUrl: string;
-  apiKey: string;
+export interface OpenAiSpeechSettings extends ServiceEndpoint {
   model: string;
   /** The endpoint's voice for each `tts_type`. */
   voices: Record<SpeechRequest['voice'], string>;
@@ -42,18 +41,12 @@ export class OpenAiCompatibleSpeech implements SpeechSynthesizer {
   }
 
   private async speakPart(input: string, request: SpeechRequest): Promise<Uint8Array> {
-    const response = await this.fetchFn(`${this.settings.baseUrl}/audio/speech`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(this.settings.apiKey ? { authorization: `Bearer ${this.settings.apiKey}` } : {}) },
-      body: JSON.stringify({
-        model: this.settings.model,
-        voice: this.settings.voices[request.voice],
-        input,
-        speed: SPEED_RATES[request.speed],
-        response_format: 'mp3',
-      }),
-      signal: AbortSignal.timeout(this.settings.timeoutMs),
-    });
+    const response = await postJson(
+      this.settings,
+      '/audio/speech',
+      { model: this.settings.model, voice: this.settings.voices[request.voice], input, speed: SPEED_RATES[request.speed], response_format: 'mp3' },
+      { timeoutMs: this.settings.timeoutMs, fetchFn: this.fetchFn },
+    );
     if (!response.ok) throw new Error(`the speech endpoint answered HTTP ${response.status}`);
     return new Uint8Array(await response.arrayBuffer());
   }

@@ -1,6 +1,5 @@
 import type { SignedInUser, UserRecord, UserSettings } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { moveMoney, sql } from '../db';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/server';
 
 let server: TestServer;
@@ -19,7 +18,7 @@ async function requestCode(mobile: string, event: string): Promise<string> {
 
 /** Lets the next code to this number go out at once. */
 async function forgetRecentSends(mobile: string): Promise<void> {
-  await server.services.db.run(sql`UPDATE sms_codes SET sent_at = sent_at - 61000 WHERE mobile = ${mobile}`);
+  await server.db.updateTable('sms_codes').set((eb) => ({ sent_at: eb('sent_at', '-', 61_000) })).where('mobile', '=', mobile).execute();
 }
 
 describe('registration and sign-in', () => {
@@ -63,7 +62,7 @@ describe('registration and sign-in', () => {
 
   it('computes level, length and the enough flags from balance and recharges', async () => {
     const account = await server.signUp();
-    await moveMoney(server.services.db, [{ userId: account.user.id, account: 'traffic', fen: 12_345, kind: 'recharge', countsAsRecharge: true }]);
+    await server.moveMoney([{ userId: account.user.id, account: 'traffic', fen: 12_345, kind: 'recharge', countsAsRecharge: true }]);
     const { data } = await server.as<UserRecord>(account, '/user/index');
     expect(data).toMatchObject({
       money: 123.45,
@@ -95,8 +94,7 @@ describe('password guessing', () => {
 
 describe('binding a phone number to a signed-in account', () => {
   async function wechatOnlyAccount(device: string): Promise<TestAccount> {
-    const db = server.services.db;
-    const id = await db.insert('users', { nickname: '微信用户', wechat_openid: `openid-${device}`, created_at: Date.now() });
+    const id = await server.createUser({ nickname: '微信用户', wechatOpenid: `openid-${device}` });
     const { token } = await server.services.sessions.start(id);
     return { mobile: '', password: '', token, user: { ...(await server.services.accounts.record(id)), token } };
   }
@@ -160,7 +158,7 @@ describe('SMS codes', () => {
   it('expires after ten minutes', async () => {
     const mobile = server.freshMobile();
     const captcha = await requestCode(mobile, 'mobilelogin');
-    await server.services.db.run(sql`UPDATE sms_codes SET expires_at = ${Date.now() - 1} WHERE mobile = ${mobile}`);
+    await server.db.updateTable('sms_codes').set({ expires_at: Date.now() - 1 }).where('mobile', '=', mobile).execute();
     expect(await server.post('/user/mobilelogin', { mobile, captcha })).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' });
   });
 
@@ -205,7 +203,7 @@ describe('credentials', () => {
 
   it('keeps only a hash of the token', async () => {
     const account = await server.signUp();
-    const rows = await server.services.db.all<{ token_hash: string }>(sql`SELECT token_hash FROM sessions WHERE user_id = ${account.user.id}`);
+    const rows = await server.db.selectFrom('sessions').select('token_hash').where('user_id', '=', account.user.id).execute();
     expect(rows).toHaveLength(1);
     expect(rows[0]!.token_hash).not.toContain(account.token);
     expect(rows[0]!.token_hash).toMatch(/^[0-9a-f]{64}$/);
@@ -239,7 +237,7 @@ describe('settings', () => {
 
 describe('invitations', () => {
   async function withInviteCode(account: TestAccount, code: string, at: number): Promise<void> {
-    await server.services.db.update('users', { invite_code: code, invite_code_at: at }, sql`id = ${account.user.id}`);
+    await server.db.updateTable('users').set({ invite_code: code, invite_code_at: at }).where('id', '=', account.user.id).execute();
   }
 
   it('binds a code once and rewards both sides', async () => {
@@ -267,11 +265,11 @@ describe('invitations', () => {
 describe('account deletion', () => {
   it('ends the session, empties the balances with records and frees the number', async () => {
     const account = await server.signUp();
-    await moveMoney(server.services.db, [{ userId: account.user.id, account: 'wallet', fen: 800, kind: 'recharge' }]);
+    await server.moveMoney([{ userId: account.user.id, account: 'wallet', fen: 800, kind: 'recharge' }]);
     expect(await server.as(account, '/user/logoutex')).toMatchObject({ code: 1 });
     expect(await server.as(account, '/user/index')).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
     expect(await server.post('/user/login', { account: account.mobile, password: account.password })).toMatchObject({ code: 0 });
-    const records = await server.services.db.all(sql`SELECT change_fen, balance_fen, kind FROM money_records WHERE user_id = ${account.user.id} ORDER BY id`);
+    const records = await server.db.selectFrom('money_records').select(['change_fen', 'balance_fen', 'kind']).where('user_id', '=', account.user.id).orderBy('id').execute();
     expect(records.at(-1)).toEqual({ change_fen: -800, balance_fen: 0, kind: 'account_closed' });
     await forgetRecentSends(account.mobile);
     const code = await requestCode(account.mobile, 'register');

@@ -3,14 +3,11 @@ import { createServer, type Server as HttpServer, type ServerResponse } from 'no
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../db';
-import { loadAiConfig } from '../providers/ai-config';
-import { OFFLINE_MODEL_LABEL } from '../providers/answering-offline';
+import { loadConfig } from '../config';
 import { ANSWER_TEXTS } from '../services/answers';
-import { Questions } from '../services/questions';
 import { SPOKEN_TEXTS } from '../services/spoken-answers';
 import { testDialects } from '../testing/databases';
-import { signedInSocket, startTestServer, type TestAccount, type TestServer, type TestSocket } from '../testing/server';
+import { framesSoFar, signedInSocket, startTestServer, type TestAccount, type TestServer, type TestSocket } from '../testing/server';
 
 interface Piece {
   type: string;
@@ -19,7 +16,7 @@ interface Piece {
   end: number;
 }
 
-const fast = { ...loadAiConfig({}), offlinePieceMs: 2 };
+const fast = { ...loadConfig({}).ai, offlinePieceMs: 2 };
 
 /** Every "massage" frame of answer `id`, up to and including its end. */
 async function answerFrames(socket: TestSocket, id: number): Promise<Piece[]> {
@@ -29,15 +26,14 @@ async function answerFrames(socket: TestSocket, id: number): Promise<Piece[]> {
 
 const joined = (frames: Piece[]) => frames.map((frame) => frame.massage).join('');
 
-async function balanceFen(server: TestServer, userId: number): Promise<number> {
-  const row = await server.services.db.one<{ money_fen: number }>(sql`SELECT money_fen FROM users WHERE id = ${userId}`);
-  return Number(row!.money_fen);
-}
-
 async function answerRecords(server: TestServer, userId: number) {
-  return server.services.db.all<{ change_fen: number; balance_fen: number; memo: string }>(
-    sql`SELECT change_fen, balance_fen, memo FROM money_records WHERE user_id = ${userId} AND kind = 'answer' ORDER BY id`,
-  );
+  return server.db
+    .selectFrom('money_records')
+    .select(['change_fen', 'balance_fen', 'memo'])
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'answer')
+    .orderBy('id')
+    .execute();
 }
 
 async function credit(server: TestServer, account: TestAccount, yuan: string) {
@@ -58,7 +54,8 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
     const account = await server.signUp();
     await credit(server, account, '10');
     const [phone, tablet] = [await signedInSocket(server, url, account), await signedInSocket(server, url, account)];
-    const stranger = await signedInSocket(server, url, await server.signUp());
+    const other = await server.signUp();
+    const stranger = await signedInSocket(server, url, other);
 
     const asked = await server.as<number>(account, '/index/addapi', { text: '天空为什么是蓝色的？' });
     expect(asked.code, asked.msg).toBe(1);
@@ -72,23 +69,22 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
     expect(pieces.every((piece) => piece.end === 0 && piece.massage.length > 0)).toBe(true);
     expect(frames.at(-1)).toEqual({ type: 'massage', id, massage: '', end: 1 });
     const text = joined(frames);
-    expect(text).toContain(OFFLINE_MODEL_LABEL);
+    expect(text).toContain('离线演示模型');
     expect(text).toContain('天空为什么是蓝色的');
     expect(joined(await answerFrames(tablet, id))).toBe(text);
-    expect(stranger.frames.filter((frame) => frame.type === 'massage')).toEqual([]);
+    expect(await framesSoFar(server, stranger, other.user.id)).toEqual([]);
 
-    const stored = await new Questions(server.services.db).own(account.user.id, id);
+    const stored = await server.question(account.user.id, id);
     const chars = [...text].length;
     expect(stored).toMatchObject({ answer: text, answerEnded: true, chargedChars: chars });
     const fen = Math.ceil((chars * 50) / 1000);
-    expect(await balanceFen(server, account.user.id)).toBe(1000 - fen);
+    expect(await server.balanceFen(account.user.id)).toBe(1000 - fen);
     expect(await answerRecords(server, account.user.id)).toEqual([{ change_fen: -fen, balance_fen: 1000 - fen, memo: `回答${chars}字` }]);
 
     // A second start of the same question answers nothing more and charges nothing more.
     expect(await server.as(account, '/index/api', { id })).toMatchObject({ code: 0, msg: ANSWER_TEXTS.alreadyAnswered });
-    await new Promise((wait) => setTimeout(wait, 50));
-    expect(phone.frames.filter((frame) => frame.type === 'massage').length).toBe(frames.length);
-    expect(await balanceFen(server, account.user.id)).toBe(1000 - fen);
+    expect((await framesSoFar(server, phone, account.user.id)).filter((frame) => frame.type === 'massage')).toHaveLength(frames.length);
+    expect(await server.balanceFen(account.user.id)).toBe(1000 - fen);
   });
 
   it('starts one answer when the same question is started twice at once', async () => {
@@ -111,8 +107,8 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
     for (const n of [1, 2]) ids.push((await server.as<number>(account, '/index/addapi', { text: '同一个问题' })).data);
     await Promise.all(ids.map((id) => server.as(account, '/index/api', { id })));
     await Promise.all(ids.map((id) => answerFrames(socket, id)));
-    for (const id of ids) expect(await new Questions(server.services.db).own(account.user.id, id)).toMatchObject({ answerEnded: true });
-    expect(await balanceFen(server, account.user.id)).toBe(0);
+    for (const id of ids) expect(await server.question(account.user.id, id)).toMatchObject({ answerEnded: true });
+    expect(await server.balanceFen(account.user.id)).toBe(0);
     expect(await answerRecords(server, account.user.id)).toEqual([expect.objectContaining({ change_fen: -5, balance_fen: 0 })]);
   });
 
@@ -125,7 +121,7 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
       expect((await server.as(account, '/index/api', { id })).code).toBe(1);
       await answerFrames(socket, id);
       expect((await server.as<{ used: number }>(account, '/user/limit')).data.used).toBe(used);
-      expect(await new Questions(server.services.db).own(account.user.id, id)).toMatchObject({ answerEnded: true, chargedChars: 0 });
+      expect(await server.question(account.user.id, id)).toMatchObject({ answerEnded: true, chargedChars: 0 });
     }
     expect(await server.as(account, '/index/addapi', { text: '第3个问题' })).toMatchObject({ code: 0, msg: ANSWER_TEXTS.noFreeTries });
     expect(await answerRecords(server, account.user.id)).toEqual([]);
@@ -144,7 +140,7 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
     await credit(server, account, '0.5');
     expect((await server.as(account, '/index/api', { id })).code).toBe(1);
     await answerFrames(socket, id);
-    expect(await balanceFen(server, account.user.id)).toBeLessThan(50);
+    expect(await server.balanceFen(account.user.id)).toBeLessThan(50);
   });
 
   it('takes a spoken question only with the balance that speech needs', async () => {
@@ -178,7 +174,7 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
     expect(await server.as(other, '/index/block', { id, text: '别人的回答' })).toMatchObject({ code: 0 });
     for (const path of ['/index/addapi', '/index/api', '/index/getwen']) expect(await server.post(path, { text: '你好', id })).toMatchObject({ code: 0, msg: '请登录后操作' });
     expect(await server.post('/index/api', { uid: owner.user.id, id }, other.token)).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
-    expect(await new Questions(server.services.db).own(owner.user.id, id)).toMatchObject({ answer: '', answerEnded: false });
+    expect(await server.question(owner.user.id, id)).toMatchObject({ answer: '', answerEnded: false });
   });
 
   it('stores reports about own answers and about pictures', async () => {
@@ -188,7 +184,12 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
     expect(await server.as(owner, '/user/submitSuggest', { data: '回答不对', id })).toMatchObject({ code: 1 });
     expect(await server.as(owner, '/user/submitSuggest', { data: '', id: 0 })).toMatchObject({ code: 1 });
     expect(await server.as(other, '/user/submitSuggest', { data: '偷看', id })).toMatchObject({ code: 0 });
-    const reports = await server.services.db.all(sql`SELECT user_id, question_id, about, content FROM reports WHERE user_id IN (${owner.user.id}, ${other.user.id}) ORDER BY id`);
+    const reports = await server.db
+      .selectFrom('reports')
+      .select(['user_id', 'question_id', 'about', 'content'])
+      .where('user_id', 'in', [owner.user.id, other.user.id])
+      .orderBy('id')
+      .execute();
     expect(reports).toEqual([
       { user_id: owner.user.id, question_id: id, about: 'answer', content: '回答不对' },
       { user_id: owner.user.id, question_id: null, about: 'picture', content: '' },
@@ -318,7 +319,7 @@ describe('a question answered by an OpenAI-compatible model', () => {
       response.write(`data: ${JSON.stringify({ choices: [{ delta: {}, finish_reason: 'stop' }] })}\n\ndata: [DONE]\n\n`);
       response.end();
     });
-    const ai = loadAiConfig({ AI_BASE_URL: model.baseUrl, AI_API_KEY: 'test-key', AI_MODEL: 'general', AI_MODEL_4: 'yuchuan-special', TTS_BASE_URL: model.baseUrl });
+    const { ai } = loadConfig({ AI_BASE_URL: model.baseUrl, AI_API_KEY: 'test-key', AI_MODEL: 'general', AI_MODEL_4: 'yuchuan-special', TTS_BASE_URL: model.baseUrl });
     server = await startTestServer({ config: { ai } });
     url = await server.listen();
   });
@@ -387,7 +388,7 @@ describe('a question answered by an OpenAI-compatible model', () => {
       ['我是语川。', 0],
       [ANSWER_TEXTS.interrupted, 1],
     ]);
-    const stored = await new Questions(server.services.db).own(account.user.id, id);
+    const stored = await server.question(account.user.id, id);
     expect(stored).toMatchObject({ answer: joined(frames), answerEnded: true, chargedChars: 8 });
     expect(await answerRecords(server, account.user.id)).toEqual([{ change_fen: -1, balance_fen: 99, memo: '回答8字' }]);
   });
@@ -400,7 +401,7 @@ describe('a question answered by an OpenAI-compatible model', () => {
     await server.as(account, '/index/api', { id });
     expect((await answerFrames(socket, id)).map((frame) => [frame.massage, frame.end])).toEqual([[ANSWER_TEXTS.failed, 1]]);
     expect((await server.as<{ used: number }>(account, '/user/limit')).data.used).toBe(0);
-    expect(await new Questions(server.services.db).own(account.user.id, id)).toMatchObject({ answer: ANSWER_TEXTS.failed, chargedChars: 0 });
+    expect(await server.question(account.user.id, id)).toMatchObject({ answer: ANSWER_TEXTS.failed, chargedChars: 0 });
     expect(await answerRecords(server, account.user.id)).toEqual([]);
   });
 });
@@ -422,7 +423,7 @@ describe('a server that stops while answering', () => {
       expect(frames.at(-1)).toMatchObject({ massage: ANSWER_TEXTS.interrupted, end: 1 });
       const sent = joined(frames.slice(0, -1));
       expect(sent.length).toBeGreaterThan(0);
-      const stored = await new Questions(server.services.db).own(account.user.id, id);
+      const stored = await server.question(account.user.id, id);
       expect(stored).toMatchObject({ answer: joined(frames), answerEnded: true, chargedChars: [...sent].length });
     } finally {
       await server.close();

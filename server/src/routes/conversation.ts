@@ -1,13 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import { createPainter } from '../providers/painters';
 import { ANSWER_TEXTS } from '../services/answers';
-import { PAINT_FOLDER, Pictures } from '../services/pictures';
-import { answer, defineRoutes } from './route';
-import { publicOrigin } from './upload';
+import { PAINT_FOLDER } from '../services/pictures';
+import { answer, defineRoutes, publicOrigin } from './route';
 
 /** The `/index/…` area: questions, their streamed answers and spoken clips. */
 export default defineRoutes((router, services) => {
-  const { answers, spokenAnswers, clips } = services;
+  const { answers, spokenAnswers, clips, pictures, media } = services;
   clips.serve(router.app);
   const address = (request: FastifyRequest, path: string) => ({ url: `${publicOrigin(services, request)}${path}` });
 
@@ -28,9 +26,6 @@ export default defineRoutes((router, services) => {
   router.route('/index/xxft', async ({ fields, user, request }) => address(request, await spokenAnswers.whole(user.id, fields.id)));
 
   // Image generation: painted within the request, kept under /paint and listed in the history as a picture answer.
-  const painter = createPainter(services.config.painter);
-  services.log.info(`image generation by the ${painter.name}`);
-  const pictures = new Pictures(services.db, services.media, painter, services.config.painter.timeoutMs);
-  services.media.serve(router.app, PAINT_FOLDER);
+  media.serve(router.app, PAINT_FOLDER);
   router.route('/index/paint', async ({ fields, user }) => answer(await pictures.paint(user.id, fields.content), '生成成功'));
 });

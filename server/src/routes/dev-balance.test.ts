@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../db';
 import { startTestServer, type TestServer } from '../testing/server';
 
 const form = (fields: Record<string, string>) => ({
@@ -18,7 +17,7 @@ describe('sandbox money and free tries', () => {
     const account = await server.signUp();
     expect(await server.post('/dev/credit', { mobile: account.mobile, amount: '12.5' })).toEqual({ code: 1, msg: 'ok', data: { money: 12.5 } });
     expect(await server.post('/dev/credit', { mobile: account.mobile, amount: '0.5' })).toMatchObject({ data: { money: 13 } });
-    const records = await server.services.db.all(sql`SELECT change_fen, balance_fen, kind FROM money_records WHERE user_id = ${account.user.id} ORDER BY id`);
+    const records = await server.db.selectFrom('money_records').select(['change_fen', 'balance_fen', 'kind']).where('user_id', '=', account.user.id).orderBy('id').execute();
     expect(records).toEqual([
       { change_fen: 1250, balance_fen: 1250, kind: 'sandbox_credit' },
       { change_fen: 50, balance_fen: 1300, kind: 'sandbox_credit' },

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { OutboxEntry } from '@yuchuan/contract';
-import type { OutboxMessage } from '../providers/sms';
 import { Refusal } from '../envelope';
 import { escapeHtml } from '../html';
+import type { Services } from '../services';
 import { defineRoutes } from './route';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
@@ -14,6 +14,8 @@ export function isLoopback(request: FastifyRequest): boolean {
 }
 
 const NOT_FOUND = '接口不存在';
+
+type OutboxMessage = ReturnType<NonNullable<Services['smsOutbox']>['messages']>[number];
 
 function entry(message: OutboxMessage): OutboxEntry {
   return { mobile: message.mobile, code: /\d{6}/.exec(message.text)?.[0] ?? '', text: message.text, sent_at: message.sentAt };

@@ -1,24 +1,26 @@
 import type { HistoryItem } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Questions } from '../services/questions';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/server';
 
 let server: TestServer;
-let questions: Questions;
 beforeAll(async () => {
   server = await startTestServer();
-  questions = new Questions(server.services.db);
 });
 afterAll(() => server.close());
+
+type StoredQuestion = { question: string; pic?: string; answer_type?: 'text' | 'image'; answer?: string; answer_ended?: number; charged_chars?: number; created_at?: number };
+
+/** A question of the user as the answers leave it in the database; answers its id. */
+async function store(userId: number, question: StoredQuestion): Promise<number> {
+  const { id } = await server.db.insertInto('questions').values({ created_at: Date.now(), ...question, user_id: userId }).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
 
 /** `count` answered questions of the account, asked one minute apart; answers their ids, oldest first. */
 async function ask(account: TestAccount, count: number, from = Date.UTC(2024, 4, 1, 2, 0)): Promise<number[]> {
   const ids: number[] = [];
   for (let n = 0; n < count; n++) {
-    const id = await questions.create({ userId: account.user.id, question: `问题${n + 1}` }, from + n * 60_000);
-    await questions.appendAnswer(id, `回答${n + 1}`);
-    await questions.finish(id, { chargedChars: 3 });
-    ids.push(id);
+    ids.push(await store(account.user.id, { question: `问题${n + 1}`, answer: `回答${n + 1}`, answer_ended: 1, charged_chars: 3, created_at: from + n * 60_000 }));
   }
   return ids;
 }
@@ -47,14 +49,11 @@ describe('/user/getlistex', () => {
   it('gives fl_list only once an answer exists: text as it arrives, a picture once painting ended', async () => {
     const account = await server.signUp();
     const userId = account.user.id;
-    await questions.create({ userId, question: '还没有回答' });
-    const painting = await questions.create({ userId, question: '正在画', answerType: 'image' });
-    const failed = await questions.create({ userId, question: '画失败了', answerType: 'image' });
-    await questions.finish(failed, { answer: '' });
-    const painted = await questions.create({ userId, question: '画好了', answerType: 'image' });
-    await questions.finish(painted, { answer: '/paint/20240501/a.png' });
-    const streaming = await questions.create({ userId, question: '回答中', pic: 'http://host/files/x.png' });
-    await questions.appendAnswer(streaming, '一半');
+    await store(userId, { question: '还没有回答' });
+    const painting = await store(userId, { question: '正在画', answer_type: 'image' });
+    await store(userId, { question: '画失败了', answer_type: 'image', answer_ended: 1 });
+    await store(userId, { question: '画好了', answer_type: 'image', answer: '/paint/20240501/a.png', answer_ended: 1 });
+    await store(userId, { question: '回答中', pic: 'http://host/files/x.png', answer: '一半' });
 
     const items = (await page(account, 1)).data;
     expect(items.map((item) => [item.content, item.fl_list ?? null, item.pic])).toEqual([

@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type Server as HttpServer, type Ser
 import type { AddressInfo } from 'node:net';
 import type { HistoryItem } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../db';
-import { painterConfig } from '../providers/painter';
+import { loadConfig } from '../config';
+import { FakeClock } from '../testing/clock';
 import { testDialects } from '../testing/databases';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/server';
 
@@ -14,16 +14,15 @@ async function credit(server: TestServer, account: TestAccount, yuan: string) {
   expect(answer.code, answer.msg).toBe(1);
 }
 
-async function balanceFen(server: TestServer, account: TestAccount): Promise<number> {
-  const row = await server.services.db.one<{ money_fen: number }>(sql`SELECT money_fen FROM users WHERE id = ${account.user.id}`);
-  return Number(row!.money_fen);
-}
-
 async function paintRecords(server: TestServer, account: TestAccount) {
-  const rows = await server.services.db.all<{ change_fen: number; balance_fen: number }>(
-    sql`SELECT change_fen, balance_fen FROM money_records WHERE user_id = ${account.user.id} AND kind = 'paint' ORDER BY id`,
-  );
-  return rows.map((row) => [Number(row.change_fen), Number(row.balance_fen)]);
+  const rows = await server.db
+    .selectFrom('money_records')
+    .select(['change_fen', 'balance_fen'])
+    .where('user_id', '=', account.user.id)
+    .where('kind', '=', 'paint')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => [row.change_fen, row.balance_fen]);
 }
 
 const paint = (server: TestServer, account: TestAccount, content: string) => server.as<string>(account, '/index/paint', { content });
@@ -50,7 +49,7 @@ describe.each(testDialects)('/index/paint with the offline painter on %s', (data
     const served = await picture(server, answer.data);
     expect([served.status, served.type]).toEqual([200, 'image/png']);
     expect([...served.bytes.subarray(0, 8)]).toEqual(PNG_SIGNATURE);
-    expect(await balanceFen(server, account)).toBe(50);
+    expect(await server.balanceFen(account.user.id)).toBe(50);
     expect(await paintRecords(server, account)).toEqual([[-50, 50]]);
     expect(await history(server, account)).toEqual([
       expect.objectContaining({ content: '一只橘猫在窗台上晒太阳', pic: '', fl_list: { type: 'image', content: answer.data } }),
@@ -72,14 +71,14 @@ describe.each(testDialects)('/index/paint with the offline painter on %s', (data
     const account = await server.signUp();
     await credit(server, account, '0.49');
     expect(await paint(server, account, '猫')).toEqual({ code: 0, msg: '$余额不足，生成一张图片需要0.50元，请充值后再试', data: null });
-    expect(await balanceFen(server, account)).toBe(49);
+    expect(await server.balanceFen(account.user.id)).toBe(49);
     expect(await history(server, account)).toEqual([]);
   });
 
   it('charges the price in settings', async () => {
     const account = await server.signUp();
     await credit(server, account, '3');
-    await server.services.db.run(sql`UPDATE settings SET value = '120' WHERE key = 'paint_price_fen'`);
+    await server.services.pictures.settings.set('paint_price_fen', 120);
     try {
       expect(await paint(server, account, '猫')).toMatchObject({ code: 1 });
       expect(await paint(server, account, '狗')).toMatchObject({ code: 1 });
@@ -89,7 +88,7 @@ describe.each(testDialects)('/index/paint with the offline painter on %s', (data
         [-120, 60],
       ]);
     } finally {
-      await server.services.db.run(sql`UPDATE settings SET value = '50' WHERE key = 'paint_price_fen'`);
+      await server.services.pictures.settings.set('paint_price_fen', 50);
     }
   });
 
@@ -99,7 +98,7 @@ describe.each(testDialects)('/index/paint with the offline painter on %s', (data
     const answers = await Promise.all([paint(server, account, '一'), paint(server, account, '二')]);
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1]);
     expect(answers.find((a) => a.code === 0)!.msg).toMatch(/^\$余额不足/);
-    expect(await balanceFen(server, account)).toBe(0);
+    expect(await server.balanceFen(account.user.id)).toBe(0);
     expect(await paintRecords(server, account)).toEqual([[-50, 0]]);
     const contents = (await history(server, account)).map((item) => item.fl_list?.content ?? '');
     expect(contents.filter((content) => content.startsWith('/paint'))).toHaveLength(1);
@@ -112,7 +111,7 @@ describe.each(testDialects)('/index/paint with the offline painter on %s', (data
     const account = await server.signUp();
     await credit(server, account, '1');
     expect(await server.as(account, '/index/paint', fields)).toMatchObject({ code: 0, msg });
-    expect(await balanceFen(server, account)).toBe(100);
+    expect(await server.balanceFen(account.user.id)).toBe(100);
   });
 
   it('needs a signed-in user', async () => {
@@ -121,6 +120,8 @@ describe.each(testDialects)('/index/paint with the offline painter on %s', (data
 });
 
 describe('/index/paint with an image service that fails', () => {
+  const timeoutMs = 50_000;
+  const clock = new FakeClock();
   let service: HttpServer;
   let behaviour: (response: ServerResponse) => void;
   let server: TestServer;
@@ -128,7 +129,7 @@ describe('/index/paint with an image service that fails', () => {
     service = createServer((_request: IncomingMessage, response) => behaviour(response));
     await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
     const baseUrl = `http://127.0.0.1:${(service.address() as AddressInfo).port}/v1`;
-    server = await startTestServer({ config: { painter: { ...painterConfig({}), baseUrl, apiKey: 'sk-test', timeoutMs: 1000 } } });
+    server = await startTestServer({ clock, config: { painter: { ...loadConfig({}).painter, baseUrl, apiKey: 'sk-test', timeoutMs } } });
   });
   afterAll(async () => {
     await server.close();
@@ -138,15 +139,14 @@ describe('/index/paint with an image service that fails', () => {
 
   it.each([
     ['an error', (response: ServerResponse) => response.writeHead(500).end('{"error":"overloaded"}'), '图片生成失败，请稍后重试'],
-    ['no answer in time', () => {}, '图片生成超时，请稍后重试'],
+    // The service holds the request while the deadline passes.
+    ['no answer in time', () => void clock.advance(timeoutMs), '图片生成超时，请稍后重试'],
   ])('%s: refuses clearly, charges nothing and lists the attempt as failed', async (_case, answer, msg) => {
     behaviour = answer;
     const account = await server.signUp();
     await credit(server, account, '1');
-    const started = Date.now();
     expect(await paint(server, account, '猫')).toEqual({ code: 0, msg, data: null });
-    expect(Date.now() - started).toBeLessThan(5000);
-    expect(await balanceFen(server, account)).toBe(100);
+    expect(await server.balanceFen(account.user.id)).toBe(100);
     expect((await history(server, account)).map((item) => item.fl_list)).toEqual([{ type: 'image', content: '' }]);
   });
 });

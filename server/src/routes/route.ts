@@ -87,6 +87,14 @@ export async function requestUser(services: Services, request: FastifyRequest, u
   return { id: session.userId, sessionId: session.sessionId, token };
 }
 
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The origin clients reach us by: the configured one, else the request's own. */
+export function publicOrigin(services: Services, request: FastifyRequest): string {
+  if (services.config.publicOrigin) return services.config.publicOrigin;
+  return HOST.test(request.host) ? `${request.protocol}://${request.host}` : '';
+}
+
 /** A router that registers on `app`: checks credentials, access and fields, then runs the handler. */
 export function createRouter(app: FastifyInstance, services: Services): Router {
   return {

@@ -1,6 +1,5 @@
 import { registerSpeechSockets } from '../speech/sockets';
-import { defineRoutes } from './route';
-import { publicOrigin } from './upload';
+import { defineRoutes, publicOrigin } from './route';
 
 export default defineRoutes((router, services) => {
   const { speech } = services;

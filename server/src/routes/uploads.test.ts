@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadedFile, UserRecord } from '@yuchuan/contract';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/server';
-import { MAX_UPLOAD_BYTES } from './upload';
+import { MAX_UPLOAD_BYTES } from './uploads';
 
 let server: TestServer;
 let account: TestAccount;

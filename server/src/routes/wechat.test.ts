@@ -1,6 +1,6 @@
 import type { SignedInUser, WechatSignInAnswer } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../db';
+import { TICKET_TTL_MS, WECHAT_TEXTS } from '../services/wechat-tickets';
 import { startTestServer, type TestServer } from '../testing/server';
 
 let server: TestServer;
@@ -46,8 +46,22 @@ describe('WeChat sign-in in the sandbox', () => {
     expect(await codeSignIn(mobile, 'sandbox_made_up')).toMatchObject({ code: 0, msg: '微信授权已过期，请重新微信登录' });
     const { data } = await server.post<WechatSignInAnswer>('/wechat/login', { code: 'sandbox:phone-4' });
     expect(await codeSignIn(server.freshMobile(), data.openid!)).toMatchObject({ code: 1 });
-    await server.services.db.run(sql`UPDATE sms_codes SET sent_at = 0 WHERE mobile = ${mobile}`);
+    await server.db.updateTable('sms_codes').set({ sent_at: 0 }).where('mobile', '=', mobile).execute();
     expect(await codeSignIn(mobile, data.openid!)).toMatchObject({ code: 0, msg: '微信授权已过期，请重新微信登录' });
+  });
+
+  it('lets a ticket expire after its time, and clears expired tickets when it issues the next', async () => {
+    const { data } = await server.post<WechatSignInAnswer>('/wechat/login', { code: 'sandbox:phone-6' });
+    const ticket = data.openid!;
+    const issuedAt = Date.now();
+    const tickets = server.services.wechatTickets;
+    await expect(tickets.peek(ticket, issuedAt + TICKET_TTL_MS - 1_000)).resolves.toMatchObject({ openid: expect.stringMatching(/^sandbox_/) });
+    await expect(tickets.peek(ticket, issuedAt + TICKET_TTL_MS + 1_000)).rejects.toThrow(WECHAT_TEXTS.ticketExpired);
+
+    await server.db.updateTable('wechat_tickets').set({ expires_at: Date.now() - 1 }).execute();
+    expect(await codeSignIn(server.freshMobile(), ticket)).toMatchObject({ code: 0, msg: WECHAT_TEXTS.ticketExpired });
+    await server.post('/wechat/login', { code: 'sandbox:phone-7' });
+    expect(await server.db.selectFrom('wechat_tickets').select('expires_at').execute()).toEqual([{ expires_at: expect.any(Number) }]);
   });
 
   it('reads the phone number of the consent', async () => {

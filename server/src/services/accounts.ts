@@ -1,12 +1,17 @@
-import type { SignedInUser, UserRecord } from '@yuchuan/contract';
-import { isUniqueViolation, moveMoney, sql, type Account, type Database } from '../db';
+import type { SignedInUser, UserRecord, UserSettings } from '@yuchuan/contract';
+import type { Kysely } from 'kysely';
+import { UniqueViolation, type Account, type Database } from '../db';
+import * as users from '../db/repos/users';
+import type { User } from '../db/repos/users';
 import type { CoreSettings } from '../db/settings';
 import { Refusal } from '../envelope';
-import { grantInviteRewards } from './invitations';
+import type { PhoneConsent, WechatProvider } from '../providers/wechat';
+import type { Invitations } from './invitations';
+import { move } from './money';
 import { hashPassword, verifyPassword } from './passwords';
 import type { Sessions } from './sessions';
 import type { SmsCodes } from './sms-codes';
-import { createUser, findUser, findUserByAccount, findUserByMobile, userRecord, type UserRow } from './users';
+import { userRecord, userSettings } from './users';
 import type { WechatTickets } from './wechat-tickets';
 
 export const ACCOUNT_TEXTS = {
@@ -39,18 +44,23 @@ function checkPassword(password: string | undefined): string {
   return password;
 }
 
-/** Registration, sign-in, password reset and account deletion. */
+/** What a WeChat sign-in came to: a known account signed in, or a ticket to bind at the next sign-in. */
+export type WechatOutcome = { ticket: string } | { user: SignedInUser; needsMobile: boolean };
+
+/** Registration, sign-in, password reset, the account's own settings and account deletion. */
 export class Accounts {
   constructor(
-    private readonly db: Database,
+    private readonly db: Kysely<Database>,
     private readonly settings: CoreSettings,
     private readonly sessions: Sessions,
     private readonly smsCodes: SmsCodes,
+    private readonly wechat: WechatProvider,
     private readonly tickets: WechatTickets,
+    private readonly invitations: Invitations,
   ) {}
 
-  async user(userId: number): Promise<UserRow> {
-    const user = await findUser(this.db, userId);
+  async user(userId: number): Promise<User> {
+    const user = await users.find(this.db, userId);
     if (!user) throw new Refusal(ACCOUNT_TEXTS.gone);
     return user;
   }
@@ -67,7 +77,7 @@ export class Accounts {
 
   /** Refuses a send whose purpose cannot succeed, before spending a message on it. */
   async sendCode(mobile: string, event: SmsEvent): Promise<void> {
-    const holder = await findUserByMobile(this.db, mobile);
+    const holder = await users.findByMobile(this.db, mobile);
     if (event === 'register' && holder) throw new Refusal(ACCOUNT_TEXTS.mobileTaken);
     if (event === 'resetpwd' && !holder) throw new Refusal(ACCOUNT_TEXTS.mobileUnknown);
     await this.smsCodes.send(mobile, event);
@@ -76,18 +86,19 @@ export class Accounts {
   /** A new account with a phone number and a password. */
   async register(input: { mobile: string; code: string; password?: string } & WithWechat): Promise<SignedInUser> {
     const password = checkPassword(input.password);
-    if (await findUserByMobile(this.db, input.mobile)) throw new Refusal(ACCOUNT_TEXTS.mobileTaken);
+    if (await users.findByMobile(this.db, input.mobile)) throw new Refusal(ACCOUNT_TEXTS.mobileTaken);
     if (input.wxcode) await this.tickets.peek(input.wxcode);
     await this.smsCodes.verify(input.mobile, 'register', input.code);
     const passwordHash = await hashPassword(password);
     const userId = await this.db
-      .transaction(async (tx) => {
-        const id = await createUser(tx, { mobile: input.mobile, passwordHash });
-        if (input.wxcode) await this.tickets.bind(tx, input.wxcode, id);
+      .transaction()
+      .execute(async (trx) => {
+        const id = await users.create(trx, { mobile: input.mobile, passwordHash });
+        if (input.wxcode) await this.tickets.bind(trx, input.wxcode, id);
         return id;
       })
       .catch((error: unknown) => {
-        throw isUniqueViolation(error) ? new Refusal(ACCOUNT_TEXTS.mobileTaken) : error;
+        throw error instanceof UniqueViolation ? new Refusal(ACCOUNT_TEXTS.mobileTaken, null, error) : error;
       });
     return this.signIn(userId);
   }
@@ -96,39 +107,36 @@ export class Accounts {
   async bindMobile(userId: number, input: { mobile: string; code: string; password?: string } & WithWechat): Promise<UserRecord> {
     const user = await this.user(userId);
     if (user.mobile && user.mobile !== input.mobile) throw new Refusal(ACCOUNT_TEXTS.hasOtherMobile);
-    const holder = await findUserByMobile(this.db, input.mobile);
+    const holder = await users.findByMobile(this.db, input.mobile);
     if (holder && holder.id !== userId) throw new Refusal(ACCOUNT_TEXTS.mobileBoundElsewhere);
     const password = input.password ? checkPassword(input.password) : undefined;
     if (input.wxcode) await this.tickets.peek(input.wxcode);
     await this.smsCodes.verify(input.mobile, 'register', input.code);
-    const passwordHash = password ? await hashPassword(password) : user.password_hash;
+    const passwordHash = password ? await hashPassword(password) : user.passwordHash;
     await this.db
-      .transaction(async (tx) => {
-        await tx.update('users', { mobile: input.mobile, password_hash: passwordHash }, sql`id = ${userId}`);
-        if (input.wxcode) await this.tickets.bind(tx, input.wxcode, userId);
-        await grantInviteRewards(tx, this.settings, userId);
+      .transaction()
+      .execute(async (trx) => {
+        await users.setMobile(trx, userId, input.mobile, passwordHash);
+        if (input.wxcode) await this.tickets.bind(trx, input.wxcode, userId);
+        await this.invitations.grantRewards(trx, userId);
       })
       .catch((error: unknown) => {
-        throw isUniqueViolation(error) ? new Refusal(ACCOUNT_TEXTS.mobileBoundElsewhere) : error;
+        throw error instanceof UniqueViolation ? new Refusal(ACCOUNT_TEXTS.mobileBoundElsewhere, null, error) : error;
       });
     return this.record(userId);
   }
 
   /** Account: a phone number or a member number. Too many wrong passwords close it for a while. */
   async passwordSignIn(input: { account: string; password: string } & WithWechat, now = Date.now()): Promise<SignedInUser> {
-    const user = await findUserByAccount(this.db, input.account);
+    const user = await users.findByAccount(this.db, input.account);
     if (!user) throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
-    if ((user.login_locked_until ?? 0) > now) throw new Refusal(ACCOUNT_TEXTS.locked);
-    if (!(await verifyPassword(input.password, user.password_hash))) {
-      await this.db.run(sql`
-        UPDATE users SET
-          login_locked_until = CASE WHEN failed_logins + 1 >= ${MAX_FAILED_LOGINS} THEN ${now + LOGIN_LOCK_MS} ELSE login_locked_until END,
-          failed_logins = CASE WHEN failed_logins + 1 >= ${MAX_FAILED_LOGINS} THEN 0 ELSE failed_logins + 1 END
-        WHERE id = ${user.id}`);
+    if ((user.loginLockedUntil ?? 0) > now) throw new Refusal(ACCOUNT_TEXTS.locked);
+    if (!(await verifyPassword(input.password, user.passwordHash))) {
+      await users.countFailedLogin(this.db, user.id, MAX_FAILED_LOGINS, now + LOGIN_LOCK_MS);
       throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
     }
     if (input.wxcode) await this.bindWechat(input.wxcode, user.id);
-    if (user.failed_logins > 0) await this.db.update('users', { failed_logins: 0 }, sql`id = ${user.id}`);
+    if (user.failedLogins > 0) await users.clearFailedLogins(this.db, user.id);
     return this.signIn(user.id);
   }
 
@@ -136,27 +144,53 @@ export class Accounts {
   async codeSignIn(input: { mobile: string; captcha: string } & WithWechat): Promise<{ user: SignedInUser; created: boolean }> {
     if (input.wxcode) await this.tickets.peek(input.wxcode);
     await this.smsCodes.verify(input.mobile, 'mobilelogin', input.captcha);
-    const known = await findUserByMobile(this.db, input.mobile);
-    const userId = await this.db.transaction(async (tx) => {
-      const id = known?.id ?? (await createUser(tx, { mobile: input.mobile }));
-      if (input.wxcode) await this.tickets.bind(tx, input.wxcode, id);
+    const known = await users.findByMobile(this.db, input.mobile);
+    const userId = await this.db.transaction().execute(async (trx) => {
+      const id = known?.id ?? (await users.create(trx, { mobile: input.mobile }));
+      if (input.wxcode) await this.tickets.bind(trx, input.wxcode, id);
       return id;
     });
     return { user: await this.signIn(userId), created: !known };
   }
 
+  /** A WeChat authorization code: the account bound to that WeChat account signs in; an unknown one gets a ticket. */
+  async wechatSignIn(code: string): Promise<WechatOutcome> {
+    const profile = await this.wechat.signIn(code);
+    const holder = await users.findByWechat(this.db, profile.openid);
+    if (!holder) return { ticket: await this.tickets.issue(profile) };
+    return { user: await this.signIn(holder.id), needsMobile: !holder.mobile };
+  }
+
+  /** The phone number of WeChat's encrypted consent. */
+  wechatPhone(consent: PhoneConsent): Promise<string> {
+    return this.wechat.phoneNumber(consent);
+  }
+
   /** A new password ends every session, so whoever knew the old one is signed out. */
   async resetPassword(input: { mobile: string; code: string; newpassword: string }): Promise<void> {
-    const user = await findUserByMobile(this.db, input.mobile);
+    const user = await users.findByMobile(this.db, input.mobile);
     if (!user) throw new Refusal(ACCOUNT_TEXTS.mobileUnknown);
     const password = checkPassword(input.newpassword);
     await this.smsCodes.verify(input.mobile, 'resetpwd', input.code);
-    await this.db.update('users', { password_hash: await hashPassword(password), failed_logins: 0, login_locked_until: null }, sql`id = ${user.id}`);
+    await users.setPassword(this.db, user.id, await hashPassword(password));
     await this.sessions.endAll(user.id, 'kickout');
   }
 
   private async bindWechat(ticket: string, userId: number): Promise<void> {
-    await this.db.transaction((tx) => this.tickets.bind(tx, ticket, userId));
+    await this.db.transaction().execute((trx) => this.tickets.bind(trx, ticket, userId));
+  }
+
+  /** The user's own picture, an address of the service host's uploads. */
+  async setAvatar(userId: number, avatar: string): Promise<void> {
+    await users.setAvatar(this.db, userId, avatar);
+  }
+
+  async answerSettings(userId: number): Promise<UserSettings> {
+    return userSettings(await this.user(userId));
+  }
+
+  async changeAnswerSettings(userId: number, settings: UserSettings): Promise<void> {
+    await users.setAnswerSettings(this.db, userId, { aiMode: settings.ai_mode, ttsType: settings.tts_type, ttsSpeed: settings.tts_speed });
   }
 
   /**
@@ -166,20 +200,16 @@ export class Accounts {
   async delete(userId: number, now = Date.now()): Promise<void> {
     const user = await this.user(userId);
     const balances: [Account, number][] = [
-      ['traffic', user.money_fen],
-      ['agent', user.agent_fen],
-      ['wallet', user.wallet_fen],
+      ['traffic', user.moneyFen],
+      ['agent', user.agentFen],
+      ['wallet', user.walletFen],
     ];
-    await this.db.transaction(async (tx) => {
+    await this.db.transaction().execute(async (trx) => {
       const movements = balances
         .filter(([, fen]) => fen > 0)
         .map(([account, fen]) => ({ userId, account, fen: -fen, kind: 'account_closed', memo: '注销账号' }));
-      await moveMoney(tx, movements, now);
-      await tx.update(
-        'users',
-        { deleted_at: now, mobile: null, wechat_openid: null, password_hash: null, invite_code: null, nickname: '已注销用户', avatar: '' },
-        sql`id = ${userId}`,
-      );
+      await move(trx, movements, now);
+      await users.close(trx, userId, now);
     });
     await this.sessions.endAll(userId, 'close');
   }

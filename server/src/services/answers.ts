@@ -1,12 +1,18 @@
+import type { LimitInfo } from '@yuchuan/contract';
 import type { FastifyBaseLogger } from 'fastify';
-import { moveMoney, sql, type Database } from '../db';
+import type { Kysely } from 'kysely';
+import { toYuan, type Database } from '../db';
+import * as questions from '../db/repos/questions';
+import type { Question } from '../db/repos/questions';
+import * as users from '../db/repos/users';
+import type { User } from '../db/repos/users';
 import type { CoreSettings } from '../db/settings';
 import { Refusal } from '../envelope';
 import type { AnsweringModel } from '../providers/answering';
 import type { PushService } from '../socket/hub';
-import { FreeTries } from './free-tries';
-import { Questions, type Question } from './questions';
-import { findUser, userSettings, type UserRow } from './users';
+import type { FreeTries } from './free-tries';
+import { move } from './money';
+import { userSettings } from './users';
 
 export const ANSWER_TEXTS = {
   emptyQuestion: '请输入内容',
@@ -42,7 +48,7 @@ export function isAbsoluteAddress(text: string): boolean {
 }
 
 export interface AnswersOptions {
-  db: Database;
+  db: Kysely<Database>;
   settings: CoreSettings;
   push: PushService;
   freeTries: FreeTries;
@@ -58,30 +64,39 @@ export interface AnswersOptions {
  */
 export class Answers {
   private readonly running = new Map<number, { stop: AbortController; done: Promise<void> }>();
-  private readonly questions: Questions;
 
-  constructor(private readonly options: AnswersOptions) {
-    this.questions = new Questions(options.db);
-  }
+  constructor(private readonly options: AnswersOptions) {}
 
-  private async user(userId: number): Promise<UserRow> {
-    const user = await findUser(this.options.db, userId);
+  private async user(userId: number): Promise<User> {
+    const user = await users.find(this.options.db, userId);
     if (!user) throw new Refusal(ANSWER_TEXTS.gone);
     return user;
   }
 
   /** A question needs a balance, or else one of the day's free tries left. */
-  private async refuseUnaffordable(user: UserRow): Promise<void> {
-    if (user.money_fen > 0) return;
+  private async refuseUnaffordable(user: User): Promise<void> {
+    if (user.moneyFen > 0) return;
     const max = await this.options.settings.get('free_tries_per_day');
     if (max <= 0) throw new Refusal(ANSWER_TEXTS.noBalance);
     if ((await this.options.freeTries.usedToday(user.id)) >= max) throw new Refusal(ANSWER_TEXTS.noFreeTries);
   }
 
+  /** The day's free tries, the balance speech needs and the notice the conversation page shows. */
+  async limits(userId: number): Promise<LimitInfo> {
+    const all = await this.options.settings.getAll();
+    return {
+      max: all.free_tries_per_day,
+      used: await this.options.freeTries.usedToday(userId),
+      mic: toYuan(all.mic_fen),
+      appshenhe: all.appshenhe ? 1 : 0,
+      msg: all.limit_notice,
+    };
+  }
+
   /** Before a spoken question: speech needs the balance that `speech_rec_enough` stands for. */
   async checkSpeech(userId: number): Promise<void> {
     const user = await this.user(userId);
-    if (user.money_fen < (await this.options.settings.get('mic_fen'))) throw new Refusal(ANSWER_TEXTS.voiceTooDear);
+    if (user.moneyFen < (await this.options.settings.get('mic_fen'))) throw new Refusal(ANSWER_TEXTS.voiceTooDear);
   }
 
   /** Stores a question the user can pay for; answers its id. */
@@ -89,7 +104,7 @@ export class Answers {
     if (input.text.trim() === '') throw new Refusal(ANSWER_TEXTS.emptyQuestion);
     if (input.pic && !isAbsoluteAddress(input.pic)) throw new Refusal(ANSWER_TEXTS.badPicture);
     await this.refuseUnaffordable(await this.user(userId));
-    return this.questions.create({ userId, question: input.text, pic: input.pic ?? '' });
+    return questions.create(this.options.db, { userId, question: input.text, pic: input.pic ?? '' });
   }
 
   /**
@@ -97,16 +112,16 @@ export class Answers {
    * resolves. A question is answered once.
    */
   async start(userId: number, id: number): Promise<void> {
-    const question = await this.questions.own(userId, id);
+    const question = await questions.own(this.options.db, userId, id);
     if (!question || question.answerType !== 'text') throw new Refusal(ANSWER_TEXTS.unknownQuestion);
-    if (!(await this.questions.claim(userId, id))) throw new Refusal(ANSWER_TEXTS.alreadyAnswered);
+    if (!(await questions.claim(this.options.db, userId, id))) throw new Refusal(ANSWER_TEXTS.alreadyAnswered);
     let payment: Payment;
-    let user: UserRow;
+    let user: User;
     try {
       user = await this.user(userId);
       payment = await this.payment(user);
     } catch (error) {
-      await this.questions.release(id);
+      await questions.release(this.options.db, id);
       throw error;
     }
     const stop = new AbortController();
@@ -114,8 +129,8 @@ export class Answers {
     this.running.set(id, { stop, done });
   }
 
-  private async payment(user: UserRow): Promise<Payment> {
-    if (user.money_fen > 0) return { kind: 'balance' };
+  private async payment(user: User): Promise<Payment> {
+    if (user.moneyFen > 0) return { kind: 'balance' };
     const max = await this.options.settings.get('free_tries_per_day');
     if (max <= 0) throw new Refusal(ANSWER_TEXTS.noBalance);
     const takenAt = Date.now();
@@ -123,7 +138,7 @@ export class Answers {
     return { kind: 'free', takenAt };
   }
 
-  private async stream(question: Question, user: UserRow, payment: Payment, signal: AbortSignal): Promise<void> {
+  private async stream(question: Question, user: User, payment: Payment, signal: AbortSignal): Promise<void> {
     const { push, log, model } = this.options;
     const send = (massage: string, end: 0 | 1) => push.toUser(user.id, { type: 'massage', id: question.id, massage, end });
     let delivered = 0;
@@ -134,7 +149,7 @@ export class Answers {
       for await (const piece of pieces) {
         if (piece === '') continue;
         // Stored before it is sent, so whoever asks for it (a clip, the history) finds it.
-        await this.questions.appendAnswer(question.id, piece);
+        await questions.appendAnswer(this.options.db, question.id, piece);
         delivered += charactersOf(piece);
         send(piece, 0);
       }
@@ -155,7 +170,7 @@ export class Answers {
   }
 
   private async context(question: Question) {
-    const earlier = await this.questions.recentAnswered(question.userId, question.id, this.options.contextQuestions);
+    const earlier = await questions.recentAnswered(this.options.db, question.userId, question.id, this.options.contextQuestions);
     return earlier.reverse().map((turn) => ({ question: turn.question, answer: turn.answer }));
   }
 
@@ -165,22 +180,19 @@ export class Answers {
    * try that brought nothing is given back.
    */
   private async settle(id: number, userId: number, payment: Payment, chars: number, notice: string): Promise<void> {
-    const { db, settings } = this.options;
+    const { db, settings, freeTries } = this.options;
     const perKiloFen = await settings.get('answer_price_per_kchar_fen');
-    await db.transaction(async (tx) => {
-      const questions = new Questions(tx);
-      if (notice) await questions.appendAnswer(id, notice);
+    await db.transaction().execute(async (trx) => {
+      if (notice) await questions.appendAnswer(trx, id, notice);
       if (payment.kind === 'free') {
-        await questions.finish(id);
-        if (chars === 0) await new FreeTries(tx).giveBack(userId, payment.takenAt);
+        await questions.finish(trx, id);
+        if (chars === 0) await freeTries.on(trx).giveBack(userId, payment.takenAt);
         return;
       }
       // Locked until the debit, so an answer ending beside this one cannot spend the same balance.
-      const lock = tx.dialect === 'postgres' ? sql` FOR UPDATE` : sql``;
-      const balance = await tx.one<{ money_fen: number }>(sql`SELECT money_fen FROM users WHERE id = ${userId}${lock}`);
-      const fen = Math.min(answerPriceFen(chars, perKiloFen), Number(balance?.money_fen ?? 0));
-      await questions.finish(id, { chargedChars: chars });
-      if (fen > 0) await moveMoney(tx, [{ userId, account: 'traffic', fen: -fen, kind: 'answer', memo: `回答${chars}字` }]);
+      const fen = Math.min(answerPriceFen(chars, perKiloFen), await users.lockTrafficBalance(trx, userId));
+      await questions.finish(trx, id, { chargedChars: chars });
+      if (fen > 0) await move(trx, [{ userId, account: 'traffic', fen: -fen, kind: 'answer', memo: `回答${chars}字` }]);
     });
   }
 

@@ -1,4 +1,5 @@
-import { sql, type Database } from '../db';
+import type { Executor } from '../db';
+import * as freeTries from '../db/repos/free-tries';
 
 const chinaDate = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' });
 
@@ -9,32 +10,29 @@ export function serviceDay(at: number = Date.now()): string {
 
 /** The day's free questions of users without balance. */
 export class FreeTries {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Executor) {}
 
-  async usedToday(userId: number, at?: number): Promise<number> {
-    const row = await this.db.one<{ used: number }>(sql`SELECT used FROM free_tries WHERE user_id = ${userId} AND day = ${serviceDay(at)}`);
-    return row ? Number(row.used) : 0;
+  /** The same counts inside a transaction. */
+  on(trx: Executor): FreeTries {
+    return new FreeTries(trx);
+  }
+
+  usedToday(userId: number, at?: number): Promise<number> {
+    return freeTries.used(this.db, userId, serviceDay(at));
   }
 
   /** Takes one of the day's `max` tries; false when none is left. */
   async take(userId: number, max: number, at?: number): Promise<boolean> {
-    if (max <= 0) return false;
-    const row = await this.db.one(sql`
-      INSERT INTO free_tries (user_id, day, used) VALUES (${userId}, ${serviceDay(at)}, 1)
-      ON CONFLICT (user_id, day) DO UPDATE SET used = free_tries.used + 1 WHERE free_tries.used < ${max}
-      RETURNING used`);
-    return row !== undefined;
+    return max > 0 && freeTries.take(this.db, userId, serviceDay(at), max);
   }
 
   /** Returns a try taken on the day of `at` that brought nothing. */
-  async giveBack(userId: number, at?: number): Promise<void> {
-    await this.db.run(sql`UPDATE free_tries SET used = used - 1 WHERE user_id = ${userId} AND day = ${serviceDay(at)} AND used > 0`);
+  giveBack(userId: number, at?: number): Promise<void> {
+    return freeTries.giveBack(this.db, userId, serviceDay(at));
   }
 
   /** Sets the day's count outright (sandbox tests). */
-  async setUsed(userId: number, used: number, at?: number): Promise<void> {
-    await this.db.run(sql`
-      INSERT INTO free_tries (user_id, day, used) VALUES (${userId}, ${serviceDay(at)}, ${used})
-      ON CONFLICT (user_id, day) DO UPDATE SET used = excluded.used`);
+  setUsed(userId: number, used: number, at?: number): Promise<void> {
+    return freeTries.setUsed(this.db, userId, serviceDay(at), used);
   }
 }

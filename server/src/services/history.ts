@@ -1,7 +1,9 @@
 import type { HistoryItem } from '@yuchuan/contract';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db';
+import * as questions from '../db/repos/questions';
+import type { Question } from '../db/repos/questions';
 import { Refusal } from '../envelope';
-import { Questions, type Question } from './questions';
 
 export const NO_SUCH_ITEM = '记录不存在或已删除';
 
@@ -34,24 +36,20 @@ export function historyItem(question: Question): HistoryItem {
 
 /** The user's own questions and answers, and nobody else's. */
 export class History {
-  private readonly questions: Questions;
-
-  constructor(db: Database) {
-    this.questions = new Questions(db);
-  }
+  constructor(private readonly db: Kysely<Database>) {}
 
   /** Page `page` (from 1) of `size` items, newest first. */
   async page(userId: number, page: number, size: number): Promise<HistoryItem[]> {
-    return (await this.questions.page(userId, (page - 1) * size, size)).map(historyItem);
+    return (await questions.page(this.db, userId, (page - 1) * size, size)).map(historyItem);
   }
 
   async detail(userId: number, id: number): Promise<HistoryItem> {
-    const question = await this.questions.own(userId, id);
+    const question = await questions.own(this.db, userId, id);
     if (!question) throw new Refusal(NO_SUCH_ITEM);
     return historyItem(question);
   }
 
   async remove(userId: number, id: number): Promise<void> {
-    if (!(await this.questions.remove(userId, id))) throw new Refusal(NO_SUCH_ITEM);
+    if (!(await questions.remove(this.db, userId, id))) throw new Refusal(NO_SUCH_ITEM);
   }
 }

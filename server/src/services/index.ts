@@ -1,10 +1,13 @@
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
-import { openDatabase, type Database } from '../db';
+import type { Database } from '../db';
 import { coreSettings, Settings, type CoreSettings } from '../db/settings';
 import { answeringModel, speechSynthesizer } from '../providers/ai-config';
 import { createPayments, type Payments } from '../providers/payments/config';
+import { createPainter } from '../providers/painters';
 import { HttpSmsGateway, SandboxSms } from '../providers/sms';
 import { OpenPlatformWechat, SandboxWechat, type WechatProvider } from '../providers/wechat';
 import { DisabledWechat } from '../providers/wechat-disabled';
@@ -14,17 +17,22 @@ import { Accounts } from './accounts';
 import { Answers } from './answers';
 import { ClipStore } from './clips';
 import { FreeTries } from './free-tries';
+import { History } from './history';
+import { Invitations } from './invitations';
 import { MediaStore } from './media';
+import { Pictures } from './pictures';
+import { Reports } from './reports';
+import { Sandbox } from './sandbox';
 import { Sessions } from './sessions';
 import { SmsCodes } from './sms-codes';
 import { SpokenAnswers } from './spoken-answers';
+import { SystemTexts } from './system-texts';
 import { WechatTickets } from './wechat-tickets';
 
-/** Everything route modules build on; made once per server. */
+/** Everything route modules build on; made once per server. Routes reach the database and the providers only through these. */
 export interface Services {
   config: ServerConfig;
   log: FastifyBaseLogger;
-  db: Database;
   settings: CoreSettings;
   /** Sends records to a user's event sockets. */
   push: PushService;
@@ -34,8 +42,8 @@ export interface Services {
   smsCodes: SmsCodes;
   /** The SMS outbox, in sandbox mode only. */
   smsOutbox?: SandboxSms;
-  wechat: WechatProvider;
   wechatTickets: WechatTickets;
+  invitations: Invitations;
   freeTries: FreeTries;
   media: MediaStore;
   answers: Answers;
@@ -43,11 +51,16 @@ export interface Services {
   spokenAnswers: SpokenAnswers;
   payments: Payments;
   speech: SpeechService;
+  history: History;
+  reports: Reports;
+  pictures: Pictures;
+  systemTexts: SystemTexts;
+  sandbox: Sandbox;
+  /** Ends running answers (each stored and billed) and the synthesizer; the database is the caller's to close after. */
   close(): Promise<void>;
 }
 
-export async function createServices(config: ServerConfig, log: FastifyBaseLogger): Promise<Services> {
-  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+export function createServices(config: ServerConfig, log: FastifyBaseLogger, db: Kysely<Database>, clock: Clock): Services {
   const settings = new Settings(db, coreSettings);
   const sockets = new SocketHub();
   const sessions = new Sessions(db, sockets);
@@ -63,34 +76,48 @@ export async function createServices(config: ServerConfig, log: FastifyBaseLogge
       ? new OpenPlatformWechat(config.wechat)
       : new DisabledWechat();
   const wechatTickets = new WechatTickets(db);
+  const invitations = new Invitations(db, settings);
   const freeTries = new FreeTries(db);
-  const answers = new Answers({ db, settings, push: sockets, freeTries, log, model: answeringModel(config.ai), contextQuestions: config.ai.contextQuestions });
+  const media = new MediaStore(join(config.dataDir, 'media'));
+  const answers = new Answers({
+    db,
+    settings,
+    push: sockets,
+    freeTries,
+    log,
+    model: answeringModel(config.ai, clock),
+    contextQuestions: config.ai.contextQuestions,
+  });
   const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai));
+  const painter = createPainter(config.painter);
+  log.info(`image generation by the ${painter.name}`);
   return {
     config,
     log,
-    db,
     settings,
     push: sockets,
     sockets,
     sessions,
-    accounts: new Accounts(db, settings, sessions, smsCodes, wechatTickets),
+    accounts: new Accounts(db, settings, sessions, smsCodes, wechat, wechatTickets, invitations),
     smsCodes,
     smsOutbox,
-    wechat,
     wechatTickets,
+    invitations,
     freeTries,
-    media: new MediaStore(join(config.dataDir, 'media')),
+    media,
     answers,
     clips,
     spokenAnswers: new SpokenAnswers(db, clips),
     payments: createPayments(config),
     speech: new SpeechService(config.speech),
-    // Running answers end and are billed before the database goes.
+    history: new History(db),
+    reports: new Reports(db),
+    pictures: new Pictures(db, media, painter, config.painter.timeoutMs, clock),
+    systemTexts: new SystemTexts(db),
+    sandbox: new Sandbox(db, settings, freeTries),
     async close() {
       await answers.close();
       await clips.close();
-      await db.close();
     },
   };
 }

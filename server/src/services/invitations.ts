@@ -1,55 +1,60 @@
-import { moveMoney, sql, type Database } from '../db';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, Movement } from '../db';
+import * as users from '../db/repos/users';
 import type { CoreSettings } from '../db/settings';
 import { Refusal } from '../envelope';
-import type { UserRow } from './users';
+import { move } from './money';
 
 export const INVITE_TEXTS = {
   own: '不能绑定自己的邀请码',
   unknown: '邀请码不存在',
   alreadyBound: '您已绑定过邀请码',
   tooLate: '该邀请码生成时间晚于您的注册时间，无法绑定',
+  gone: '账号不存在或已注销',
 } as const;
 
-/**
- * Binds an invitee to the owner of an invite code. The code must be older than
- * the invitee's account, which also rules out two users inviting each other.
- */
-export async function bindInvite(db: Database, settings: CoreSettings, invitee: UserRow, code: string, now = Date.now()): Promise<void> {
-  if (invitee.invite_code !== null && invitee.invite_code === code) throw new Refusal(INVITE_TEXTS.own);
-  if (invitee.inviter_id !== null) throw new Refusal(INVITE_TEXTS.alreadyBound);
-  const inviter = await db.one<{ id: number; invite_code_at: number }>(
-    sql`SELECT id, invite_code_at FROM users WHERE invite_code = ${code} AND deleted_at IS NULL`,
-  );
-  if (!inviter) throw new Refusal(INVITE_TEXTS.unknown);
-  if (Number(inviter.id) === invitee.id) throw new Refusal(INVITE_TEXTS.own);
-  if (Number(inviter.invite_code_at) > invitee.created_at) throw new Refusal(INVITE_TEXTS.tooLate);
-  await db.transaction(async (tx) => {
-    const bound = await tx.run(sql`UPDATE users SET inviter_id = ${inviter.id}, invited_at = ${now} WHERE id = ${invitee.id} AND inviter_id IS NULL`);
-    if (bound === 0) throw new Refusal(INVITE_TEXTS.alreadyBound);
-    await grantInviteRewards(tx, settings, invitee.id, now);
-  });
-}
+/** Invitations: who invited whom, and the rewards once the invitee is complete. */
+export class Invitations {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly settings: CoreSettings,
+  ) {}
 
-/**
- * The rewards of an invitation, once: when the invitee has both an inviter and a
- * phone number (binding the code or the number, whichever comes last).
- */
-export async function grantInviteRewards(db: Database, settings: CoreSettings, inviteeId: number, now = Date.now()): Promise<void> {
-  await db.transaction(async (tx) => {
-    const invitee = await tx.one<{ inviter_id: number | null; mobile: string | null; invite_rewarded: number }>(
-      sql`SELECT inviter_id, mobile, invite_rewarded FROM users WHERE id = ${inviteeId}`,
-    );
-    if (!invitee || invitee.inviter_id === null || !invitee.mobile || invitee.invite_rewarded) return;
-    const claimed = await tx.run(sql`UPDATE users SET invite_rewarded = 1 WHERE id = ${inviteeId} AND invite_rewarded = 0`);
-    if (claimed === 0) return;
+  /**
+   * Binds an invitee to the owner of an invite code. The code must be older than
+   * the invitee's account, which also rules out two users inviting each other.
+   */
+  async bind(inviteeId: number, code: string, now = Date.now()): Promise<void> {
+    const invitee = await users.find(this.db, inviteeId);
+    if (!invitee) throw new Refusal(INVITE_TEXTS.gone);
+    if (invitee.inviteCode !== null && invitee.inviteCode === code) throw new Refusal(INVITE_TEXTS.own);
+    if (invitee.inviterId !== null) throw new Refusal(INVITE_TEXTS.alreadyBound);
+    const inviter = await users.findByInviteCode(this.db, code);
+    if (!inviter) throw new Refusal(INVITE_TEXTS.unknown);
+    if (inviter.id === invitee.id) throw new Refusal(INVITE_TEXTS.own);
+    if ((inviter.inviteCodeAt ?? 0) > invitee.createdAt) throw new Refusal(INVITE_TEXTS.tooLate);
+    await this.db.transaction().execute(async (trx) => {
+      if (!(await users.bindInviter(trx, invitee.id, inviter.id, now))) throw new Refusal(INVITE_TEXTS.alreadyBound);
+      await this.grantRewards(trx, invitee.id, now);
+    });
+  }
+
+  /**
+   * The rewards of an invitation, once: when the invitee has both an inviter and a
+   * phone number (binding the code or the number, whichever comes last). Runs in
+   * the transaction that completed it.
+   */
+  async grantRewards(trx: Transaction<Database>, inviteeId: number, now = Date.now()): Promise<void> {
+    const invitee = await users.find(trx, inviteeId);
+    if (!invitee || invitee.inviterId === null || !invitee.mobile || invitee.inviteRewarded) return;
+    if (!(await users.claimInviteReward(trx, inviteeId))) return;
+    const settings = this.settings.on(trx);
     const inviterFen = await settings.get('invite_reward_inviter_fen');
     const inviteeFen = await settings.get('invite_reward_invitee_fen');
-    const inviterLive = await tx.one(sql`SELECT id FROM users WHERE id = ${invitee.inviter_id} AND deleted_at IS NULL`);
-    const movements = [];
-    if (inviterLive && inviterFen > 0) {
-      movements.push({ userId: Number(invitee.inviter_id), account: 'agent' as const, fen: inviterFen, kind: 'invite_reward', memo: '邀请奖励' });
-    }
-    if (inviteeFen > 0) movements.push({ userId: inviteeId, account: 'traffic' as const, fen: inviteeFen, kind: 'invite_reward', memo: '受邀奖励' });
-    await moveMoney(tx, movements, now);
-  });
+    const inviter = await users.find(trx, invitee.inviterId);
+    const movements: Movement[] = [];
+    if (inviter && inviterFen > 0) movements.push({ userId: inviter.id, account: 'agent', fen: inviterFen, kind: 'invite_reward', memo: '邀请奖励' });
+    if (inviteeFen > 0) movements.push({ userId: inviteeId, account: 'traffic', fen: inviteeFen, kind: 'invite_reward', memo: '受邀奖励' });
+    await move(trx, movements, now);
+  }
 }

@@ -1,12 +1,14 @@
 import { RECHARGE_PREFIX } from '@yuchuan/contract';
-import { moveMoney, sql, toYuan, type Database } from '../db';
-import { INSUFFICIENT_BALANCE } from '../db/money';
+import type { Kysely } from 'kysely';
+import { InsufficientBalance, moveMoney, toYuan, type Database } from '../db';
 import { pictureSettings } from '../db/picture-settings';
+import * as questions from '../db/repos/questions';
+import * as users from '../db/repos/users';
 import { Settings } from '../db/settings';
+import { sleep, type Clock } from '../clock';
 import { Refusal } from '../envelope';
 import type { Painter, Picture } from '../providers/painter';
 import type { MediaStore } from './media';
-import { Questions } from './questions';
 
 /** Pictures live under "/paint/…" on the service host. */
 export const PAINT_FOLDER = 'paint';
@@ -31,10 +33,11 @@ export class Pictures {
   readonly settings: Settings<typeof pictureSettings>;
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Kysely<Database>,
     private readonly media: MediaStore,
     private readonly painter: Painter,
     private readonly timeoutMs: number,
+    private readonly clock: Clock,
   ) {
     this.settings = new Settings(db, pictureSettings);
   }
@@ -42,28 +45,26 @@ export class Pictures {
   /** Answers the picture's path; refuses with a recharge prompt when the balance does not cover the price. */
   async paint(userId: number, description: string): Promise<string> {
     const price = await this.settings.get('paint_price_fen');
-    const account = await this.db.one<{ money_fen: number }>(sql`SELECT money_fen FROM users WHERE id = ${userId}`);
-    if (Number(account?.money_fen ?? 0) < price) throw new Refusal(rechargePrompt(price));
-    const questions = new Questions(this.db);
-    const id = await questions.create({ userId, question: description, answerType: 'image' });
+    if (((await users.find(this.db, userId))?.moneyFen ?? 0) < price) throw new Refusal(rechargePrompt(price));
+    const id = await questions.create(this.db, { userId, question: description, answerType: 'image' });
     let picture: Picture;
     try {
       picture = await this.paintWithin(description);
     } catch (error) {
-      await questions.finish(id, { answer: '' });
+      await questions.finish(this.db, id, { answer: '' });
       throw new Refusal(error instanceof PaintTimeout ? PAINT_TEXTS.timedOut : PAINT_TEXTS.failed, null, error);
     }
     try {
-      return await this.db.transaction(async (tx) => {
-        if (price > 0) await moveMoney(tx, [{ userId, account: 'traffic', fen: -price, kind: 'paint', memo: '图片生成' }]);
+      return await this.db.transaction().execute(async (trx) => {
+        if (price > 0) await moveMoney(trx, [{ userId, account: 'traffic', fen: -price, kind: 'paint', memo: '图片生成' }]);
         const path = await this.media.save(PAINT_FOLDER, picture.bytes, picture.extension);
-        await new Questions(tx).finish(id, { answer: path });
+        await questions.finish(trx, id, { answer: path });
         return path;
       });
     } catch (error) {
-      await questions.finish(id, { answer: '' });
+      await questions.finish(this.db, id, { answer: '' });
       // Another request spent the balance while this picture was painted.
-      if (error instanceof Refusal && error.message === INSUFFICIENT_BALANCE) throw new Refusal(rechargePrompt(price));
+      if (error instanceof InsufficientBalance) throw new Refusal(rechargePrompt(price), null, error);
       throw error;
     }
   }
@@ -71,17 +72,15 @@ export class Pictures {
   /** The painter's picture, or a PaintTimeout once the time is up, whether or not the painter stops. */
   private async paintWithin(description: string): Promise<Picture> {
     const controller = new AbortController();
-    let timer: NodeJS.Timeout | undefined;
-    const deadline = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new PaintTimeout(`no picture within ${this.timeoutMs} ms`));
-      }, this.timeoutMs);
+    const deadline = sleep(this.clock, this.timeoutMs, controller.signal).then(() => {
+      controller.abort();
+      throw new PaintTimeout(`no picture within ${this.timeoutMs} ms`);
     });
     try {
       return await Promise.race([this.painter.paint(description, controller.signal), deadline]);
     } finally {
-      clearTimeout(timer);
+      controller.abort();
+      await deadline.catch(() => undefined);
     }
   }
 }

@@ -1,22 +1,18 @@
+import type { Kysely } from 'kysely';
 import type { Database } from '../db';
+import * as questions from '../db/repos/questions';
+import * as reports from '../db/repos/reports';
 import { Refusal } from '../envelope';
-import { Questions } from './questions';
 
 export const REPORT_TEXTS = { unknownAnswer: '回答不存在或已删除' } as const;
 
 /** Reports about answers; `questionId` 0 comes from the picture pages and is about pictures. */
 export class Reports {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Kysely<Database>) {}
 
   async submit(userId: number, report: { content: string; questionId: number }, now = Date.now()): Promise<number> {
     const aboutPicture = report.questionId === 0;
-    if (!aboutPicture && !(await new Questions(this.db).own(userId, report.questionId))) throw new Refusal(REPORT_TEXTS.unknownAnswer);
-    return this.db.insert('reports', {
-      user_id: userId,
-      question_id: aboutPicture ? null : report.questionId,
-      about: aboutPicture ? 'picture' : 'answer',
-      content: report.content,
-      created_at: now,
-    });
+    if (!aboutPicture && !(await questions.own(this.db, userId, report.questionId))) throw new Refusal(REPORT_TEXTS.unknownAnswer);
+    return reports.insert(this.db, { userId, questionId: aboutPicture ? null : report.questionId, content: report.content, createdAt: now });
   }
 }

@@ -1,10 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { sql, type Database } from '../db';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db';
+import * as sessions from '../db/repos/sessions';
 
-export interface Session {
-  sessionId: number;
-  userId: number;
-}
+export type { Session } from '../db/repos/sessions';
 
 /** How the sockets of ended sessions learn of it. */
 export interface SessionEnder {
@@ -21,34 +20,28 @@ export function hashToken(token: string): string {
  */
 export class Sessions {
   constructor(
-    private readonly db: Database,
+    private readonly db: Kysely<Database>,
     private readonly sockets: SessionEnder,
   ) {}
 
   /** Starts the user's only session; the sockets of earlier sessions are kicked out. */
   async start(userId: number): Promise<{ token: string; sessionId: number }> {
     const token = randomBytes(32).toString('base64url');
-    const { ended, sessionId } = await this.db.transaction(async (tx) => {
-      const earlier = await tx.all<{ id: number }>(sql`SELECT id FROM sessions WHERE user_id = ${userId}`);
-      await tx.run(sql`DELETE FROM sessions WHERE user_id = ${userId}`);
-      const id = await tx.insert('sessions', { user_id: userId, token_hash: hashToken(token), created_at: Date.now() });
-      return { ended: earlier.map((row) => Number(row.id)), sessionId: id };
-    });
+    const { ended, sessionId } = await this.db.transaction().execute(async (trx) => ({
+      ended: await sessions.removeAllOf(trx, userId),
+      sessionId: await sessions.insert(trx, userId, hashToken(token), Date.now()),
+    }));
     this.sockets.endSessions(ended, 'kickout');
     return { token, sessionId };
   }
 
-  async resolve(token: string): Promise<Session | undefined> {
+  async resolve(token: string): Promise<sessions.Session | undefined> {
     if (!token) return undefined;
-    const row = await this.db.one<{ id: number; user_id: number }>(sql`
-      SELECT sessions.id, sessions.user_id FROM sessions JOIN users ON users.id = sessions.user_id
-      WHERE sessions.token_hash = ${hashToken(token)} AND users.deleted_at IS NULL`);
-    return row ? { sessionId: Number(row.id), userId: Number(row.user_id) } : undefined;
+    return sessions.findLive(this.db, hashToken(token));
   }
 
   /** Ends every session of the user: kicked out (password reset) or closed quietly (account deletion). */
   async endAll(userId: number, how: 'kickout' | 'close'): Promise<void> {
-    const rows = await this.db.all<{ id: number }>(sql`DELETE FROM sessions WHERE user_id = ${userId} RETURNING id`);
-    this.sockets.endSessions(rows.map((row) => Number(row.id)), how);
+    this.sockets.endSessions(await sessions.removeAllOf(this.db, userId), how);
   }
 }

@@ -1,5 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import { sql, type Database } from '../db';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db';
+import * as smsCodes from '../db/repos/sms-codes';
 import { Refusal } from '../envelope';
 import type { SmsProvider } from '../providers/sms';
 
@@ -23,7 +25,7 @@ function digest(mobile: string, event: string, code: string): Buffer {
 /** One-time SMS codes: stored hashed, one send per number per minute, a few tries each. */
 export class SmsCodes {
   constructor(
-    private readonly db: Database,
+    private readonly db: Kysely<Database>,
     private readonly provider: SmsProvider,
     private readonly signature: string,
     private readonly now: () => number = Date.now,
@@ -32,39 +34,29 @@ export class SmsCodes {
   async send(mobile: string, event: string): Promise<void> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const sentAt = this.now();
-    const id = await this.db.transaction(async (tx) => {
-      const recent = await tx.one(sql`SELECT id FROM sms_codes WHERE mobile = ${mobile} AND sent_at > ${sentAt - SMS_RESEND_MS}`);
-      if (recent) throw new Refusal(SMS_TEXTS.tooSoon);
-      return tx.insert('sms_codes', {
-        mobile,
-        event,
-        code_hash: digest(mobile, event, code).toString('hex'),
-        sent_at: sentAt,
-        expires_at: sentAt + SMS_CODE_TTL_MS,
-      });
+    const id = await this.db.transaction().execute(async (trx) => {
+      if (await smsCodes.sentSince(trx, mobile, sentAt - SMS_RESEND_MS)) throw new Refusal(SMS_TEXTS.tooSoon);
+      return smsCodes.insert(trx, { mobile, event, codeHash: digest(mobile, event, code).toString('hex'), sentAt, expiresAt: sentAt + SMS_CODE_TTL_MS });
     });
     try {
       await this.provider.send(mobile, `【${this.signature}】您的验证码是${code}，10分钟内有效，请勿泄露给他人。`);
     } catch (error) {
       // Nothing was sent, so the number may try again at once.
-      await this.db.run(sql`DELETE FROM sms_codes WHERE id = ${id}`);
+      await smsCodes.remove(this.db, id);
       throw new Refusal(SMS_TEXTS.sendFailed, null, error);
     }
   }
 
   /** Uses up the latest code sent for this purpose, or refuses. */
   async verify(mobile: string, event: string, code: string): Promise<void> {
-    const row = await this.db.one<{ id: number; code_hash: string; expires_at: number; tries: number }>(sql`
-      SELECT id, code_hash, expires_at, tries FROM sms_codes
-      WHERE mobile = ${mobile} AND event = ${event} AND used_at IS NULL ORDER BY id DESC LIMIT 1`);
-    if (!row) throw new Refusal(SMS_TEXTS.none);
-    if (row.expires_at <= this.now()) throw new Refusal(SMS_TEXTS.expired);
-    if (row.tries >= SMS_MAX_TRIES) throw new Refusal(SMS_TEXTS.tooManyTries);
-    if (!timingSafeEqual(digest(mobile, event, code), Buffer.from(row.code_hash, 'hex'))) {
-      await this.db.run(sql`UPDATE sms_codes SET tries = tries + 1 WHERE id = ${row.id}`);
+    const sent = await smsCodes.latestUnused(this.db, mobile, event);
+    if (!sent) throw new Refusal(SMS_TEXTS.none);
+    if (sent.expiresAt <= this.now()) throw new Refusal(SMS_TEXTS.expired);
+    if (sent.tries >= SMS_MAX_TRIES) throw new Refusal(SMS_TEXTS.tooManyTries);
+    if (!timingSafeEqual(digest(mobile, event, code), Buffer.from(sent.codeHash, 'hex'))) {
+      await smsCodes.countWrongTry(this.db, sent.id);
       throw new Refusal(SMS_TEXTS.wrong);
     }
-    const used = await this.db.run(sql`UPDATE sms_codes SET used_at = ${this.now()} WHERE id = ${row.id} AND used_at IS NULL AND tries < ${SMS_MAX_TRIES}`);
-    if (used === 0) throw new Refusal(SMS_TEXTS.expired);
+    if (!(await smsCodes.use(this.db, sent.id, this.now(), SMS_MAX_TRIES))) throw new Refusal(SMS_TEXTS.expired);
   }
 }

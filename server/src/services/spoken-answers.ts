@@ -1,8 +1,11 @@
+import type { Kysely } from 'kysely';
 import type { Database } from '../db';
+import * as questions from '../db/repos/questions';
+import type { Question } from '../db/repos/questions';
+import * as users from '../db/repos/users';
 import { Refusal } from '../envelope';
 import type { ClipStore } from './clips';
-import { Questions, type Question } from './questions';
-import { findUser, userSettings } from './users';
+import { userSettings } from './users';
 
 export const SPOKEN_TEXTS = {
   unknownAnswer: '回答不存在或已删除',
@@ -13,24 +16,20 @@ export const SPOKEN_TEXTS = {
 
 /** Clips of the user's own answers, in the user's voice and speed. */
 export class SpokenAnswers {
-  private readonly questions: Questions;
-
   constructor(
-    private readonly db: Database,
+    private readonly db: Kysely<Database>,
     private readonly clips: ClipStore,
-  ) {
-    this.questions = new Questions(db);
-  }
+  ) {}
 
   private async ownTextAnswer(userId: number, id: number): Promise<Question> {
-    const question = await this.questions.own(userId, id);
+    const question = await questions.own(this.db, userId, id);
     if (!question || question.answerType !== 'text') throw new Refusal(SPOKEN_TEXTS.unknownAnswer);
     return question;
   }
 
   private async speak(userId: number, text: string): Promise<string> {
     if (text.trim() === '') throw new Refusal(SPOKEN_TEXTS.nothingToRead);
-    const user = await findUser(this.db, userId);
+    const user = await users.find(this.db, userId);
     if (!user) throw new Refusal(SPOKEN_TEXTS.unknownAnswer);
     const { tts_type, tts_speed } = userSettings(user);
     try {

@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { sql, type Database } from '../db';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, Executor } from '../db';
+import * as users from '../db/repos/users';
+import * as tickets from '../db/repos/wechat-tickets';
 import { Refusal } from '../envelope';
 import type { WechatProfile } from '../providers/wechat';
 import { hashToken } from './sessions';
 
-const TICKET_TTL_MS = 30 * 60_000;
+export const TICKET_TTL_MS = 30 * 60_000;
 
 export const WECHAT_TEXTS = {
   ticketExpired: '微信授权已过期，请重新微信登录',
@@ -18,35 +21,30 @@ export const WECHAT_TEXTS = {
  * can bind that WeChat account.
  */
 export class WechatTickets {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Kysely<Database>) {}
 
   async issue(profile: WechatProfile, now = Date.now()): Promise<string> {
     const ticket = randomBytes(24).toString('base64url');
-    await this.db.run(sql`DELETE FROM wechat_tickets WHERE expires_at <= ${now}`);
-    await this.db.run(sql`
-      INSERT INTO wechat_tickets (ticket_hash, openid, nickname, avatar, expires_at)
-      VALUES (${hashToken(ticket)}, ${profile.openid}, ${profile.nickname}, ${profile.avatar}, ${now + TICKET_TTL_MS})`);
+    await tickets.removeExpired(this.db, now);
+    await tickets.insert(this.db, hashToken(ticket), profile, now + TICKET_TTL_MS);
     return ticket;
   }
 
   /** The WeChat account a ticket stands for; refuses an unknown or expired one. */
-  async peek(ticket: string, now = Date.now()): Promise<WechatProfile> {
-    const row = await this.db.one<{ openid: string; nickname: string; avatar: string }>(sql`
-      SELECT openid, nickname, avatar FROM wechat_tickets WHERE ticket_hash = ${hashToken(ticket)} AND expires_at > ${now}`);
-    if (!row) throw new Refusal(WECHAT_TEXTS.ticketExpired);
-    return row;
+  async peek(ticket: string, now = Date.now(), db: Executor = this.db): Promise<WechatProfile> {
+    const profile = await tickets.findLive(db, hashToken(ticket), now);
+    if (!profile) throw new Refusal(WECHAT_TEXTS.ticketExpired);
+    return profile;
   }
 
-  /** Binds the ticket's WeChat account to the user and uses the ticket up. Run inside the sign-in's transaction. */
-  async bind(tx: Database, ticket: string, userId: number): Promise<void> {
-    const profile = await this.peek(ticket);
-    const holder = await tx.one<{ id: number }>(sql`SELECT id FROM users WHERE wechat_openid = ${profile.openid} AND deleted_at IS NULL`);
-    if (holder && Number(holder.id) !== userId) throw new Refusal(WECHAT_TEXTS.openidTaken);
-    const user = await tx.one<{ wechat_openid: string | null; nickname: string; avatar: string }>(
-      sql`SELECT wechat_openid, nickname, avatar FROM users WHERE id = ${userId}`,
-    );
-    if (user?.wechat_openid && user.wechat_openid !== profile.openid) throw new Refusal(WECHAT_TEXTS.accountHasOther);
-    await tx.update('users', { wechat_openid: profile.openid, avatar: user?.avatar || profile.avatar }, sql`id = ${userId}`);
-    await tx.run(sql`DELETE FROM wechat_tickets WHERE ticket_hash = ${hashToken(ticket)}`);
+  /** Binds the ticket's WeChat account to the user and uses the ticket up, inside the sign-in's transaction. */
+  async bind(trx: Transaction<Database>, ticket: string, userId: number, now = Date.now()): Promise<void> {
+    const profile = await this.peek(ticket, now, trx);
+    const holder = await users.findByWechat(trx, profile.openid);
+    if (holder && holder.id !== userId) throw new Refusal(WECHAT_TEXTS.openidTaken);
+    const user = await users.find(trx, userId);
+    if (user?.wechatOpenid && user.wechatOpenid !== profile.openid) throw new Refusal(WECHAT_TEXTS.accountHasOther);
+    await users.setWechat(trx, userId, profile.openid, user?.avatar || profile.avatar);
+    await tickets.remove(trx, hashToken(ticket));
   }
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import type { Kysely } from 'kysely';
 import { openDatabase, type Database, type DatabaseOptions } from '../db';
 
 export interface TestDatabase {
@@ -37,13 +38,13 @@ export async function createTestDatabase(kind: 'sqlite' | 'postgres' = 'sqlite')
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names one. */
 export const testDialects: ('sqlite' | 'postgres')[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
-export async function openTestDatabase(kind: 'sqlite' | 'postgres' = 'sqlite'): Promise<{ db: Database; drop(): Promise<void> }> {
+export async function openTestDatabase(kind: 'sqlite' | 'postgres' = 'sqlite'): Promise<{ db: Kysely<Database>; drop(): Promise<void> }> {
   const test = await createTestDatabase(kind);
   const db = await openDatabase(test.options);
   return {
     db,
     async drop() {
-      await db.close();
+      await db.destroy();
       await test.drop();
     },
   };

@@ -1,8 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import type { Envelope, SignedInUser } from '@yuchuan/contract';
+import type { Kysely } from 'kysely';
 import { WebSocket } from 'ws';
 import { buildServer, type ServerOptions } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
+import { moveMoney, type Database, type Movement } from '../db';
+import * as questions from '../db/repos/questions';
+import * as users from '../db/repos/users';
 import type { Services } from '../services';
 import { createTestDatabase } from './databases';
 
@@ -15,6 +19,15 @@ export interface TestAccount {
 
 export interface TestServer {
   services: Services;
+  /** The server's database, for setting up and reading rows behind the services. */
+  db: Kysely<Database>;
+  /** A user made directly, without signing up. */
+  createUser(user: users.NewUser): Promise<number>;
+  /** Money moved directly, as a recharge or a payment would. */
+  moveMoney(movements: readonly Movement[]): Promise<void>;
+  balanceFen(userId: number): Promise<number>;
+  /** The question as stored, with its answer. */
+  question(userId: number, id: number): Promise<questions.Question | undefined>;
   /** A form POST to /api`path`; `token` goes out as the bearer credential. */
   post<D = unknown>(path: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope<D>>;
   get<D = unknown>(path: string, query?: Record<string, string | number>, token?: string): Promise<Envelope<D>>;
@@ -48,12 +61,17 @@ export async function startTestServer(
     databaseUrl: database.options.databaseUrl,
     ...options.config,
   };
-  const { app, services } = await buildServer(config, options);
+  const { app, services, db } = await buildServer(config, options);
   let numbers = 0;
   const headers = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
 
   const server: TestServer = {
     services,
+    db,
+    createUser: (user) => users.create(db, user),
+    moveMoney: (movements) => moveMoney(db, movements),
+    balanceFen: async (userId) => (await users.find(db, userId))?.moneyFen ?? 0,
+    question: (userId, id) => questions.own(db, userId, id),
     inject: app.inject.bind(app),
     async post(path, fields = {}, token) {
       const response = await app.inject({
@@ -150,4 +168,17 @@ export async function signedInSocket(server: TestServer, url: string, account: T
     await new Promise((wait) => setTimeout(wait, 5));
   }
   return client;
+}
+
+let sentinels = 0;
+
+/**
+ * Every frame the socket got before now: a sentinel pushed to the user arrives
+ * after anything pushed earlier, so a frame that is merely late is still counted.
+ */
+export async function framesSoFar(server: TestServer, client: TestSocket, userId: number): Promise<Record<string, unknown>[]> {
+  const mark = ++sentinels;
+  if (server.services.push.toUser(userId, { type: 'sentinel', mark }) === 0) throw new Error('the user has no open socket');
+  const sentinel = await client.next((frame) => frame.type === 'sentinel' && frame.mark === mark);
+  return client.frames.slice(0, client.frames.indexOf(sentinel)).filter((frame) => frame.type !== 'sentinel');
 }

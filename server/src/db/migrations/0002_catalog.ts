@@ -1,6 +1,7 @@
-import type { Migration } from '../migrate';
-import { coreSettings, Settings } from '../settings';
-import { sql } from '../sql';
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
+import { idColumn } from '../ddl';
+import { coreSettings, writeDefaults } from '../settings';
 
 const levels: [name: string, minRechargeFen: number][] = [
   ['普通', 0],
@@ -37,20 +38,45 @@ const texts: Record<string, string> = {
 };
 
 export default {
-  up: (ddl) => [
-    `CREATE TABLE member_levels (id ${ddl.id}, name TEXT NOT NULL, min_recharge_fen BIGINT NOT NULL UNIQUE)`,
-    `CREATE TABLE system_texts (name TEXT PRIMARY KEY, content TEXT NOT NULL)`,
-    `CREATE TABLE gift_amounts (id ${ddl.id}, num_fen BIGINT NOT NULL, money_fen BIGINT NOT NULL, sort INTEGER NOT NULL DEFAULT 0)`,
-    `CREATE TABLE recharge_amounts (id ${ddl.id}, money_fen BIGINT NOT NULL, apple_product_id TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0)`,
-    `CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
-  ],
-  async seed(db) {
-    for (const [name, minRechargeFen] of levels) await db.insert('member_levels', { name, min_recharge_fen: minRechargeFen });
-    for (const [name, content] of Object.entries(texts)) await db.run(sql`INSERT INTO system_texts (name, content) VALUES (${name}, ${content})`);
-    for (const [sort, fen] of giftAmounts.entries()) await db.insert('gift_amounts', { num_fen: fen, money_fen: fen, sort });
-    for (const [sort, fen] of rechargeAmounts.entries()) {
-      await db.insert('recharge_amounts', { money_fen: fen, apple_product_id: `yuchuan.recharge.${fen / 100}`, sort });
-    }
-    await new Settings(db, coreSettings).writeDefaults();
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('member_levels')
+      .addColumn('id', ...idColumn(db))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('min_recharge_fen', 'bigint', (c) => c.notNull().unique())
+      .execute();
+    await db.schema
+      .createTable('system_texts')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('gift_amounts')
+      .addColumn('id', ...idColumn(db))
+      .addColumn('num_fen', 'bigint', (c) => c.notNull())
+      .addColumn('money_fen', 'bigint', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createTable('recharge_amounts')
+      .addColumn('id', ...idColumn(db))
+      .addColumn('money_fen', 'bigint', (c) => c.notNull())
+      .addColumn('apple_product_id', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createTable('settings')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.insertInto('member_levels').values(levels.map(([name, minRechargeFen]) => ({ name, min_recharge_fen: minRechargeFen }))).execute();
+    await db.insertInto('system_texts').values(Object.entries(texts).map(([name, content]) => ({ name, content }))).execute();
+    await db.insertInto('gift_amounts').values(giftAmounts.map((fen, sort) => ({ num_fen: fen, money_fen: fen, sort }))).execute();
+    await db
+      .insertInto('recharge_amounts')
+      .values(rechargeAmounts.map((fen, sort) => ({ money_fen: fen, apple_product_id: `yuchuan.recharge.${fen / 100}`, sort })))
+      .execute();
+    await writeDefaults(db, coreSettings);
   },
 } satisfies Migration;

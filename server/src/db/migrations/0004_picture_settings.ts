@@ -1,9 +1,9 @@
-import { Settings } from '../settings';
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { pictureSettings } from '../picture-settings';
-import type { Migration } from '../migrate';
+import { writeDefaults } from '../settings';
 
 export default {
-  up: () => [],
   // The price row, so that operators find it in the settings table.
-  seed: async (db) => new Settings(db, pictureSettings).writeDefaults(),
+  up: (db: Kysely<any>) => writeDefaults(db, pictureSettings),
 } satisfies Migration;

@@ -1,9 +1,10 @@
-import type { Migration } from '../migrate';
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 
 export default {
-  up: () => [
+  async up(db: Kysely<any>) {
     // Wrong passwords in a row, and until when password sign-in is closed after too many.
-    `ALTER TABLE users ADD COLUMN failed_logins INTEGER NOT NULL DEFAULT 0`,
-    `ALTER TABLE users ADD COLUMN login_locked_until BIGINT`,
-  ],
+    await db.schema.alterTable('users').addColumn('failed_logins', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.alterTable('users').addColumn('login_locked_until', 'bigint').execute();
+  },
 } satisfies Migration;

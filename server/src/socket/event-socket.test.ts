@@ -1,18 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectSocket, signedInSocket, startTestServer, type TestServer } from '../testing/server';
+import { FakeClock } from '../testing/clock';
+import { connectSocket, framesSoFar, signedInSocket, startTestServer, type TestServer } from '../testing/server';
 import { CLOSE } from './hub';
 
-const timing = { loginGraceMs: 300, silenceLimitMs: 600, sweepMs: 50 };
+const timing = { loginGraceMs: 10_000, silenceLimitMs: 30_000, sweepMs: 1_000 };
+const clock = new FakeClock();
 
 let server: TestServer;
 let url: string;
 beforeAll(async () => {
-  server = await startTestServer({ socketTiming: timing });
+  server = await startTestServer({ socketTiming: timing, clock });
   url = await server.listen();
 });
 afterAll(() => server.close());
 
-const sleep = (ms: number) => new Promise((wait) => setTimeout(wait, ms));
+/** Resolves once `check` holds; the server's side of a socket moves on its own. */
+async function until(check: () => boolean): Promise<void> {
+  for (let tries = 0; !check(); tries++) {
+    if (tries > 1_000) throw new Error('the server never got there');
+    await new Promise((wait) => setTimeout(wait, 5));
+  }
+}
 
 describe('event socket', () => {
   it('pushes a record to every socket of the user and to nobody else', async () => {
@@ -25,8 +33,7 @@ describe('event socket', () => {
     expect(server.services.push.toUser(account.user.id, piece)).toBe(2);
     expect(await first.next((f) => f.type === 'massage')).toEqual(piece);
     expect(await second.next((f) => f.type === 'massage')).toEqual(piece);
-    await sleep(50);
-    expect(stranger.frames).toEqual([]);
+    expect(await framesSoFar(server, stranger, other.user.id)).toEqual([]);
   });
 
   it('kicks out the sockets of the older session when the user signs in again', async () => {
@@ -50,18 +57,31 @@ describe('event socket', () => {
     expect(server.services.sockets.countOf(victim.user.id)).toBe(0);
   });
 
-  it('closes a socket without login after the grace period, and one that falls silent', async () => {
+  it('closes a socket without login after the grace period', async () => {
     const anonymous = await connectSocket(url);
     anonymous.send({ type: 'pong' });
-    expect(await anonymous.closed).toBe(CLOSE.loginTimeout);
-
+    await clock.advance(timing.loginGraceMs - timing.sweepMs);
     const account = await server.signUp();
-    const alive = await signedInSocket(server, url, account);
-    const silent = await signedInSocket(server, url, account);
-    const heartbeat = setInterval(() => alive.send({ type: 'pong' }), 100);
+    const late = await signedInSocket(server, url, account);
+    await clock.advance(timing.sweepMs);
+    expect(await anonymous.closed).toBe(CLOSE.loginTimeout);
+    expect(server.services.push.toUser(account.user.id, { type: 'sentinel' })).toBe(1);
+    await late.next((f) => f.type === 'sentinel');
+    late.socket.close();
+  });
+
+  it('closes a socket that falls silent, and keeps one that answers', async () => {
+    const [talker, mute] = [await server.signUp(), await server.signUp()];
+    const alive = await signedInSocket(server, url, talker);
+    const silent = await signedInSocket(server, url, mute);
+    const connectionOf = (userId: number) => [...server.services.sockets.connections].find((connection) => connection.userId === userId)!;
+    await clock.advance(timing.silenceLimitMs - timing.sweepMs);
+    alive.send({ type: 'pong' });
+    await until(() => connectionOf(talker.user.id).lastHeardAt === clock.now());
+    await clock.advance(timing.sweepMs);
     expect(await silent.closed).toBe(CLOSE.silent);
-    await sleep(timing.silenceLimitMs);
-    clearInterval(heartbeat);
+    expect(server.services.push.toUser(talker.user.id, { type: 'sentinel' })).toBe(1);
+    await alive.next((f) => f.type === 'sentinel');
     expect(alive.socket.readyState).toBe(alive.socket.OPEN);
     alive.socket.close();
   });
@@ -72,8 +92,7 @@ describe('event socket', () => {
     client.socket.send('not json');
     client.socket.send('[1,2]');
     client.send({ type: 'login', uid: account.user.id, token: account.token });
-    await sleep(100);
-    expect(server.services.sockets.countOf(account.user.id)).toBe(1);
+    await until(() => server.services.sockets.countOf(account.user.id) === 1);
     client.socket.close();
   });
 

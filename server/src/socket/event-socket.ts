@@ -1,6 +1,7 @@
 import { LOGIN_GRACE_MS, SILENCE_LIMIT_MS, SOCKET_PATH } from '@yuchuan/contract';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
+import type { Clock } from '../clock';
 import type { Sessions } from '../services/sessions';
 import { CLOSE, kickOut, type Connection, type SocketHub } from './hub';
 
@@ -42,11 +43,12 @@ export async function registerEventSocket(
   app: FastifyInstance,
   hub: SocketHub,
   sessions: Sessions,
+  clock: Clock,
   timing: SocketTiming = DEFAULT_TIMING,
 ): Promise<void> {
   await app.register(websocket, { options: { maxPayload: MAX_SOCKET_MESSAGE_BYTES } });
-  const sweep = setInterval(() => {
-    const now = Date.now();
+  const stopSweep = clock.every(timing.sweepMs, () => {
+    const now = clock.now();
     for (const connection of hub.connections) {
       if (connection.userId === undefined && now - connection.openedAt >= timing.loginGraceMs) {
         connection.socket.close(CLOSE.loginTimeout, 'no login');
@@ -56,18 +58,17 @@ export async function registerEventSocket(
         hub.remove(connection);
       }
     }
-  }, timing.sweepMs);
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  });
+  app.addHook('onClose', async () => stopSweep());
 
   app.get(SOCKET_PATH, { websocket: true }, (socket, request) => {
-    const connection: Connection = { socket, openedAt: Date.now(), lastHeardAt: Date.now() };
+    const connection: Connection = { socket, openedAt: clock.now(), lastHeardAt: clock.now() };
     hub.add(connection);
     socket.on('close', () => hub.remove(connection));
     socket.on('error', () => hub.remove(connection));
     socket.on('message', (data) => {
       if (frameBytes(data) > MAX_FRAME_BYTES) return socket.close(1009, 'frame too large');
-      connection.lastHeardAt = Date.now();
+      connection.lastHeardAt = clock.now();
       const frame = parseFrame(data);
       if (frame?.type !== 'login') return;
       const userId = userIdOf(frame.uid);

@@ -1,10 +1,10 @@
-import { UPLOAD_PART, type UploadedFile } from '@yuchuan/contract';
+import { UPLOAD_PART, UPLOAD_PATH, type UploadedFile } from '@yuchuan/contract';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { Refusal, SessionEnded } from '../envelope';
+import { ok, Refusal, SessionEnded } from '../envelope';
 import { detectFileType, type FileType } from '../services/file-types';
 import type { Services } from '../services';
-import { ACCESS_TEXTS, bearerToken, requestUser, type SessionUser } from './route';
+import { ACCESS_TEXTS, API_PREFIX, bearerToken, defineRoutes, publicOrigin, requestUser, type SessionUser } from './route';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -51,17 +51,19 @@ export async function receiveUpload(services: Services, request: FastifyRequest,
   return { user, bytes, type };
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The origin clients reach us by: the configured one, else the request's own. */
-export function publicOrigin(services: Services, request: FastifyRequest): string {
-  if (services.config.publicOrigin) return services.config.publicOrigin;
-  return HOST.test(request.host) ? `${request.protocol}://${request.host}` : '';
-}
-
 export const UPLOADS_FOLDER = 'files';
 
 export async function storeUpload(services: Services, request: FastifyRequest, upload: ReceivedUpload): Promise<UploadedFile> {
   const url = await services.media.save(UPLOADS_FOLDER, upload.bytes, upload.type.extension);
   return { url, fullurl: `${publicOrigin(services, request)}${url}` };
 }
+
+/** Photos of questions and feedback, and recordings of the picture call; served back under /files. */
+export default defineRoutes(({ app }, services) => {
+  services.media.serve(app, UPLOADS_FOLDER);
+
+  app.post(`${API_PREFIX}${UPLOAD_PATH}`, async (request) => {
+    const upload = await receiveUpload(services, request, ['image', 'audio']);
+    return ok(await storeUpload(services, request, upload), '上传成功');
+  });
+});

@@ -1,0 +1,119 @@
+import type { Selectable } from 'kysely';
+import type { Executor } from '../executor';
+import type { QuestionsTable } from '../schema';
+
+export type AnswerType = 'text' | 'image';
+
+/** A question with its answer, as stored. */
+export interface Question {
+  id: number;
+  userId: number;
+  question: string;
+  /** The photo's absolute address; '' when none. */
+  pic: string;
+  answerType: AnswerType;
+  /** The answer's text as far as it has arrived; for a picture its path ("/paint…"), '' when painting failed. */
+  answer: string;
+  answerEnded: boolean;
+  chargedChars: number;
+  createdAt: number;
+}
+
+const COLUMNS = ['id', 'user_id', 'question', 'pic', 'answer_type', 'answer', 'answer_ended', 'charged_chars', 'created_at'] as const;
+
+function toQuestion(row: Pick<Selectable<QuestionsTable>, (typeof COLUMNS)[number]>): Question {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    question: row.question,
+    pic: row.pic,
+    answerType: row.answer_type === 'image' ? 'image' : 'text',
+    answer: row.answer,
+    answerEnded: row.answer_ended === 1,
+    chargedChars: row.charged_chars,
+    createdAt: row.created_at,
+  };
+}
+
+/** The user's questions that are not deleted. */
+const ownQuestions = (db: Executor, userId: number) => db.selectFrom('questions').select(COLUMNS).where('user_id', '=', userId).where('deleted_at', 'is', null);
+
+/** An update of one of the user's questions that is not deleted. */
+const updateOwn = (db: Executor, userId: number, id: number) =>
+  db.updateTable('questions').where('id', '=', id).where('user_id', '=', userId).where('deleted_at', 'is', null);
+
+export interface NewQuestion {
+  userId: number;
+  question: string;
+  pic?: string;
+  answerType?: AnswerType;
+}
+
+export async function create(db: Executor, input: NewQuestion, now = Date.now()): Promise<number> {
+  const { id } = await db
+    .insertInto('questions')
+    .values({ user_id: input.userId, question: input.question, pic: input.pic ?? '', answer_type: input.answerType ?? 'text', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** The user's own question, unless deleted. */
+export async function own(db: Executor, userId: number, id: number): Promise<Question | undefined> {
+  const row = await ownQuestions(db, userId).where('id', '=', id).executeTakeFirst();
+  return row && toQuestion(row);
+}
+
+/** Marks the answer as started; false when it already was, so one question is answered once. */
+export async function claim(db: Executor, userId: number, id: number, now = Date.now()): Promise<boolean> {
+  const result = await updateOwn(db, userId, id).set({ answer_started_at: now }).where('answer_started_at', 'is', null).executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Undoes a claim whose answer could not start. */
+export async function release(db: Executor, id: number): Promise<void> {
+  await db.updateTable('questions').set({ answer_started_at: null }).where('id', '=', id).execute();
+}
+
+export async function appendAnswer(db: Executor, id: number, piece: string): Promise<void> {
+  await db
+    .updateTable('questions')
+    .set((eb) => ({ answer: eb('answer', '||', piece) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Ends the answer; `answer`, when given, replaces its text (a picture's path). */
+export async function finish(db: Executor, id: number, outcome: { chargedChars?: number; answer?: string } = {}): Promise<void> {
+  await db
+    .updateTable('questions')
+    .set({ answer_ended: 1, charged_chars: outcome.chargedChars ?? 0, ...(outcome.answer === undefined ? {} : { answer: outcome.answer }) })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** The user's finished text answers before `beforeId`, newest first: the context of the next answer. */
+export async function recentAnswered(db: Executor, userId: number, beforeId: number, limit: number): Promise<Question[]> {
+  if (limit <= 0) return [];
+  const rows = await ownQuestions(db, userId)
+    .where('id', '<', beforeId)
+    .where('answer_type', '=', 'text')
+    .where('answer_ended', '=', 1)
+    .where('answer', '<>', '')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(toQuestion);
+}
+
+/** The user's questions, newest first. */
+export async function page(db: Executor, userId: number, offset: number, limit: number): Promise<Question[]> {
+  const rows = await ownQuestions(db, userId).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  return rows.map(toQuestion);
+}
+
+/** Deletes the user's own question; false when there is none to delete. */
+export async function remove(db: Executor, userId: number, id: number, now = Date.now()): Promise<boolean> {
+  const result = await updateOwn(db, userId, id).set({ deleted_at: now }).executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}

@@ -1,0 +1,7 @@
+import type { Executor } from '../executor';
+
+/** The operator's texts by name (agreements, help, notes of the money pages). */
+export async function all(db: Executor): Promise<Map<string, string>> {
+  const rows = await db.selectFrom('system_texts').select(['name', 'content']).execute();
+  return new Map(rows.map((row) => [row.name, row.content]));
+}

@@ -1,0 +1,204 @@
+import type { Selectable } from 'kysely';
+import { inTransaction, isPostgres, type Executor } from '../executor';
+import type { UsersTable } from '../schema';
+
+/** A user as the services see it. Money is fen. */
+export interface User {
+  id: number;
+  memberNum: string | null;
+  mobile: string | null;
+  passwordHash: string | null;
+  nickname: string;
+  avatar: string;
+  wechatOpenid: string | null;
+  moneyFen: number;
+  agentFen: number;
+  walletFen: number;
+  rechargedFen: number;
+  isAgent: boolean;
+  inviteCode: string | null;
+  inviteCodeAt: number | null;
+  inviterId: number | null;
+  invitedAt: number | null;
+  inviteRewarded: boolean;
+  aiMode: number;
+  ttsType: number;
+  ttsSpeed: number;
+  createdAt: number;
+  failedLogins: number;
+  loginLockedUntil: number | null;
+}
+
+export function toUser(row: Selectable<UsersTable>): User {
+  return {
+    id: row.id,
+    memberNum: row.member_num,
+    mobile: row.mobile,
+    passwordHash: row.password_hash,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    wechatOpenid: row.wechat_openid,
+    moneyFen: row.money_fen,
+    agentFen: row.agent_fen,
+    walletFen: row.wallet_fen,
+    rechargedFen: row.recharged_fen,
+    isAgent: row.is_agent === 1,
+    inviteCode: row.invite_code,
+    inviteCodeAt: row.invite_code_at,
+    inviterId: row.inviter_id,
+    invitedAt: row.invited_at,
+    inviteRewarded: row.invite_rewarded === 1,
+    aiMode: row.ai_mode,
+    ttsType: row.tts_type,
+    ttsSpeed: row.tts_speed,
+    createdAt: row.created_at,
+    failedLogins: row.failed_logins,
+    loginLockedUntil: row.login_locked_until,
+  };
+}
+
+/** Users not deleted. */
+const live = (db: Executor) => db.selectFrom('users').selectAll().where('deleted_at', 'is', null);
+
+async function first(query: ReturnType<typeof live>): Promise<User | undefined> {
+  const row = await query.executeTakeFirst();
+  return row && toUser(row);
+}
+
+export const find = (db: Executor, id: number) => first(live(db).where('id', '=', id));
+
+export const findByMobile = (db: Executor, mobile: string) => first(live(db).where('mobile', '=', mobile));
+
+/** A phone number or a member number. */
+export const findByAccount = (db: Executor, account: string) =>
+  first(live(db).where((eb) => eb.or([eb('mobile', '=', account), eb('member_num', '=', account)])));
+
+export const findByWechat = (db: Executor, openid: string) => first(live(db).where('wechat_openid', '=', openid));
+
+export const findByInviteCode = (db: Executor, code: string) => first(live(db).where('invite_code', '=', code));
+
+export interface NewUser {
+  mobile?: string;
+  passwordHash?: string;
+  nickname?: string;
+  avatar?: string;
+  wechatOpenid?: string;
+}
+
+/** Member numbers are eight digits, counted from the row id. */
+const MEMBER_NUMBER_BASE = 10_000_000;
+
+export async function create(db: Executor, user: NewUser, now = Date.now()): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const { id } = await trx
+      .insertInto('users')
+      .values({
+        mobile: user.mobile ?? null,
+        password_hash: user.passwordHash ?? null,
+        nickname: user.nickname ?? (user.mobile ? `用户${user.mobile.slice(-4)}` : '语川用户'),
+        avatar: user.avatar ?? '',
+        wechat_openid: user.wechatOpenid ?? null,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.updateTable('users').set({ member_num: String(MEMBER_NUMBER_BASE + id) }).where('id', '=', id).execute();
+    return id;
+  });
+}
+
+export async function setMobile(db: Executor, id: number, mobile: string, passwordHash: string | null): Promise<void> {
+  await db.updateTable('users').set({ mobile, password_hash: passwordHash }).where('id', '=', id).execute();
+}
+
+/** A new password also opens password sign-in again. */
+export async function setPassword(db: Executor, id: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash, failed_logins: 0, login_locked_until: null }).where('id', '=', id).execute();
+}
+
+export async function setAvatar(db: Executor, id: number, avatar: string): Promise<void> {
+  await db.updateTable('users').set({ avatar }).where('id', '=', id).execute();
+}
+
+export async function setAnswerSettings(db: Executor, id: number, settings: { aiMode: number; ttsType: number; ttsSpeed: number }): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ ai_mode: settings.aiMode, tts_type: settings.ttsType, tts_speed: settings.ttsSpeed })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function setWechat(db: Executor, id: number, openid: string, avatar: string): Promise<void> {
+  await db.updateTable('users').set({ wechat_openid: openid, avatar }).where('id', '=', id).execute();
+}
+
+/** Counts a wrong password; the `max`-th in a row closes password sign-in until `lockedUntil` and starts the count again. */
+export async function countFailedLogin(db: Executor, id: number, max: number, lockedUntil: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({
+      login_locked_until: eb.case().when(eb('failed_logins', '+', 1), '>=', max).then(lockedUntil).else(eb.ref('login_locked_until')).end(),
+      failed_logins: eb.case().when(eb('failed_logins', '+', 1), '>=', max).then(0).else(eb('failed_logins', '+', 1)).end(),
+    }))
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function clearFailedLogins(db: Executor, id: number): Promise<void> {
+  await db.updateTable('users').set({ failed_logins: 0 }).where('id', '=', id).execute();
+}
+
+/** Marks the account deleted and frees its phone number, WeChat account and invite code for reuse. */
+export async function close(db: Executor, id: number, now: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ deleted_at: now, mobile: null, wechat_openid: null, password_hash: null, invite_code: null, nickname: '已注销用户', avatar: '' })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Sets the inviter of a user who has none yet; false when one was set first. */
+export async function bindInviter(db: Executor, id: number, inviterId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ inviter_id: inviterId, invited_at: now })
+    .where('id', '=', id)
+    .where('inviter_id', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Marks the invitation rewarded; false when it already was. */
+export async function claimInviteReward(db: Executor, id: number): Promise<boolean> {
+  const result = await db.updateTable('users').set({ invite_rewarded: 1 }).where('id', '=', id).where('invite_rewarded', '=', 0).executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** The traffic balance, locked on PostgreSQL until the transaction ends, so nobody spends it meanwhile. */
+export async function lockTrafficBalance(trx: Executor, id: number): Promise<number> {
+  const row = await trx
+    .selectFrom('users')
+    .select('money_fen')
+    .where('id', '=', id)
+    .$if(isPostgres(trx), (query) => query.forUpdate())
+    .executeTakeFirst();
+  return row?.money_fen ?? 0;
+}
+
+export type BalanceColumn = 'money_fen' | 'agent_fen' | 'wallet_fen';
+
+/**
+ * Adds `fen` (signed) to a balance unless that takes it below zero, and
+ * `recharge` to the recharged total; answers the new balance, or undefined when
+ * refused.
+ */
+export async function addToBalance(db: Executor, id: number, column: BalanceColumn, fen: number, recharge: number): Promise<number | undefined> {
+  const row = await db
+    .updateTable('users')
+    .set((eb) => ({ [column]: eb(column, '+', fen), recharged_fen: eb('recharged_fen', '+', recharge) }))
+    .where('id', '=', id)
+    .where((eb) => eb(eb(column, '+', fen), '>=', 0))
+    .returning(column)
+    .executeTakeFirst();
+  return row?.[column as keyof typeof row] as number | undefined;
+}

@@ -1,0 +1,39 @@
+import type { Kysely } from 'kysely';
+import { moveMoney, toYuan, type Database } from '../db';
+import * as users from '../db/repos/users';
+import type { User } from '../db/repos/users';
+import type { CoreSettings } from '../db/settings';
+import { Refusal } from '../envelope';
+import type { FreeTries } from './free-tries';
+
+export const SANDBOX_TEXTS = { noSuchUser: '该手机号未注册' } as const;
+
+/** What browser tests set up in the sandbox: money for a test user, and the day's free tries used up. */
+export class Sandbox {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly settings: CoreSettings,
+    private readonly freeTries: FreeTries,
+  ) {}
+
+  private async user(mobile: string): Promise<User> {
+    const user = await users.findByMobile(this.db, mobile);
+    if (!user) throw new Refusal(SANDBOX_TEXTS.noSuchUser);
+    return user;
+  }
+
+  /** Credits the traffic account with its money record; answers the balance in yuan. */
+  async credit(mobile: string, fen: number): Promise<number> {
+    const { id } = await this.user(mobile);
+    await moveMoney(this.db, [{ userId: id, account: 'traffic', fen, kind: 'sandbox_credit', memo: '沙盒充值' }]);
+    return toYuan((await this.user(mobile)).moneyFen);
+  }
+
+  /** Sets the day's used free tries, all of them when `used` is not given. */
+  async useFreeTries(mobile: string, used?: number): Promise<{ max: number; used: number }> {
+    const { id } = await this.user(mobile);
+    const max = await this.settings.get('free_tries_per_day');
+    await this.freeTries.setUsed(id, used ?? max);
+    return { max, used: used ?? max };
+  }
+}
