@@ -143,7 +143,7 @@ describe.each(testDialects)('a database of the earlier migrator on %s', (dialect
 
       expect(await migrateToLatest(db)).toEqual([]);
       expect((await tables.selectFrom('kysely_migration').select('name').orderBy('name').execute()).map((row) => row.name)).toEqual(applied);
-      expect(applied).toHaveLength(5);
+      expect(applied).toEqual(expect.arrayContaining(['0001_accounts', '0002_catalog', '0003_questions', '0004_picture_settings', '0005_login_guard']));
       expect((await users.find(db, id))?.mobile).toBe('13700000001');
       await expect(tables.selectFrom('schema_migrations').selectAll().execute()).rejects.toThrow();
     } finally {

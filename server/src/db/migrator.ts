@@ -84,7 +84,8 @@ export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
   await adoptEarlierMigrations(db);
   // Kysely looks for its tables in every schema; on PostgreSQL name ours, so a schema beside it cannot mislead it.
   const schema = isPostgres(db) ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]?.schema : undefined;
-  const migrator = new Migrator({ db, provider: files, migrationTableSchema: schema });
+  // Features land their migrations in parallel number ranges, so a later file may carry a lower number.
+  const migrator = new Migrator({ db, provider: files, migrationTableSchema: schema, allowUnorderedMigrations: true });
   const { error, results = [] } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`);
   return results.filter((result) => result.status === 'Success').map((result) => result.migrationName);

@@ -19,6 +19,7 @@ export interface Database {
   settings: SettingsTable;
   questions: QuestionsTable;
   reports: ReportsTable;
+  uploads: UploadsTable;
 }
 
 /** A column the database fills in on insert and nobody changes afterwards. */
@@ -150,5 +151,15 @@ export interface ReportsTable {
   question_id: number | null;
   about: 'answer' | 'picture';
   content: string;
+  created_at: number;
+}
+
+export interface UploadsTable {
+  id: Id;
+  user_id: number;
+  /** The file's path under the service host, e.g. "/files/20240501/ab….png". */
+  path: string;
+  kind: 'image' | 'audio';
+  bytes: number;
   created_at: number;
 }

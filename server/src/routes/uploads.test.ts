@@ -94,6 +94,20 @@ describe('uploads', () => {
     expect(await server.as<UserRecord>(account, '/user/index')).toMatchObject({ data: { avatar: answer.data.url } });
   });
 
+  it('knows who sent each upload, by path or by absolute address', async () => {
+    const other = await server.signUp();
+    const { data } = await upload('/common/upload', [{ name: 'file', value: PNG, filename: 'a.png' }]);
+    for (const [userId, address, own] of [
+      [account.user.id, data.url, true],
+      [account.user.id, data.fullurl, true],
+      [other.user.id, data.url, false],
+      [account.user.id, '/paint/20240101/x.png', false],
+      [account.user.id, 'not an address', false],
+    ] as const) {
+      expect(!!(await server.services.uploads.own(userId, address)), `${userId} ${address}`).toBe(own);
+    }
+  });
+
   it('serves only names it made', async () => {
     for (const url of ['/files/20240101/..%2F..%2Fyuchuan.sqlite', '/files/..%2F..%2F/x.png', '/files/20240101/' + 'a'.repeat(32) + '.png', '/files/2024/abc.png']) {
       expect((await server.inject({ method: 'GET', url })).statusCode).toBe(404);

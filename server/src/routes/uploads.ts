@@ -3,6 +3,7 @@ import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { ok, Refusal, SessionEnded } from '../envelope';
 import { detectFileType, type FileType } from '../services/file-types';
+import { UPLOADS_FOLDER } from '../services/uploads';
 import type { Services } from '../services';
 import { ACCESS_TEXTS, API_PREFIX, bearerToken, defineRoutes, publicOrigin, requestUser, type SessionUser } from './route';
 
@@ -51,10 +52,8 @@ export async function receiveUpload(services: Services, request: FastifyRequest,
   return { user, bytes, type };
 }
 
-export const UPLOADS_FOLDER = 'files';
-
 export async function storeUpload(services: Services, request: FastifyRequest, upload: ReceivedUpload): Promise<UploadedFile> {
-  const url = await services.media.save(UPLOADS_FOLDER, upload.bytes, upload.type.extension);
+  const url = await services.uploads.store(upload.user.id, upload.bytes, upload.type);
   return { url, fullurl: `${publicOrigin(services, request)}${url}` };
 }
 

@@ -27,6 +27,7 @@ import { Sessions } from './sessions';
 import { SmsCodes } from './sms-codes';
 import { SpokenAnswers } from './spoken-answers';
 import { SystemTexts } from './system-texts';
+import { Uploads } from './uploads';
 import { WechatTickets } from './wechat-tickets';
 
 /** Everything route modules build on; made once per server. Routes reach the database and the providers only through these. */
@@ -46,6 +47,7 @@ export interface Services {
   invitations: Invitations;
   freeTries: FreeTries;
   media: MediaStore;
+  uploads: Uploads;
   answers: Answers;
   clips: ClipStore;
   spokenAnswers: SpokenAnswers;
@@ -105,6 +107,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     invitations,
     freeTries,
     media,
+    uploads: new Uploads(db, media),
     answers,
     clips,
     spokenAnswers: new SpokenAnswers(db, clips),
