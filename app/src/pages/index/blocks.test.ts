@@ -27,6 +27,16 @@ const cases: Case[] = [
     ends: [3, 0],
   },
   {
+    name: 'a block of exactly the short-block length is held back and joins the next',
+    steps: ['一二三四五六七八九。', '十一二三四五六七八九十。', { end: '' }],
+    blocks: ['一二三四五六七八九。十一二三四五六七八九十。'],
+  },
+  {
+    name: 'a block one character over the short-block length is sent on its own',
+    steps: ['一二三四五六七八九十。', '好', { end: '' }],
+    blocks: ['一二三四五六七八九十。', '好'],
+  },
+  {
     name: 'a piece with "！" before "." ends its block at the "."',
     steps: ['这是一个很长的句子', '好！真.的', { end: '' }],
     blocks: ['这是一个很长的句子好！真.', '的'],
