@@ -1,25 +1,68 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
+import { entryBudget } from './build/entryBudget';
+import { entryPreload } from './build/entryPreload';
+import { precompress } from './build/precompress';
+import { vantIconsAsSvg } from './build/vantIcons';
+import { BANNER_PICTURE } from './src/pages/index/pictures';
 
-export default defineConfig({
-  plugins: [vue()],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  build: {
-    target: 'es2020',
-    rollupOptions: {
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        reader: fileURLToPath(new URL('./hybrid/html/index.html', import.meta.url)),
+/** The component of the page the app opens first. */
+const ENTRY_PAGE = 'src/pages/index/index.vue';
+
+/** Paths of the service that are never the app's own pages, nor cached by its worker. */
+const SERVICE_PATHS = /^\/(api|admin|dev|tliao|uploads|clips|paint|qrcode|v1|v2)(\/|$)/;
+
+export default defineConfig(({ mode }) => {
+  const serviceHost = (loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_SERVICE_HOST ?? '').replace(/\/+$/, '');
+  return {
+    plugins: [
+      vue(),
+      // Vant per component: a <van-…> tag imports that control and its style only
+      components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      vantIconsAsSvg(),
+      VitePWA({
+        injectRegister: false,
+        registerType: 'prompt',
+        manifest: false,
+        workbox: {
+          globPatterns: ['**/*.{html,js,css,svg,png,webp,ico,woff2,webmanifest}'],
+          navigateFallback: '/index.html',
+          navigateFallbackDenylist: [SERVICE_PATHS, /^\/hybrid\//],
+          // the query of a page address chooses nothing of the shell
+          ignoreURLParametersMatching: [/./],
+          cleanupOutdatedCaches: true,
+          // a new version waits for the next launch
+          skipWaiting: false,
+          clientsClaim: false,
+          maximumFileSizeToCacheInBytes: 1024 * 1024,
+        },
+      }),
+      entryPreload({ page: ENTRY_PAGE, image: { href: serviceHost + BANNER_PICTURE.webp, type: 'image/webp' } }),
+      entryBudget(1.3, ENTRY_PAGE),
+      precompress(),
+    ],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    build: {
+      // phones of the last four years: class fields and the rest of ES2022 run as written
+      target: ['es2022', 'chrome94', 'safari15.4'],
+      rollupOptions: {
+        input: {
+          main: fileURLToPath(new URL('./index.html', import.meta.url)),
+          reader: fileURLToPath(new URL('./hybrid/html/index.html', import.meta.url)),
+        },
       },
     },
-  },
-  server: {
-    proxy: {
-      '/api': 'http://localhost:8080',
-      '/tliao': { target: 'ws://localhost:8080', ws: true },
+    server: {
+      proxy: {
+        '/api': 'http://localhost:8080',
+        '/tliao': { target: 'ws://localhost:8080', ws: true },
+      },
     },
-  },
+  };
 });

@@ -2,6 +2,7 @@ export * from './envelope';
 export * from './schema';
 export * from './endpoint';
 export * from './endpoints';
+export * from './uploads';
 export * from './records';
 export * from './storage';
 export * from './socket';

@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { Kysely } from 'kysely';
@@ -31,9 +32,12 @@ export interface ServerOptions {
 export async function buildServer(config: ServerConfig, options: ServerOptions = {}): Promise<Server> {
   const app = Fastify({
     logger: { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.token'] },
+    logController: new LogController({ disableRequestLogging: !config.requestLog }),
     bodyLimit: 1024 * 1024,
     trustProxy: true,
   });
+  // Answers of 1 KB or more go out compressed; the built app's files are compressed ahead (see web.ts).
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12 } });
 
@@ -61,6 +65,7 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
     await services.close();
     await db.destroy();
   });
+  app.addHook('onListen', async () => services.clips.start());
   await registerEventSocket(app, services.sockets, services.sessions, clock, options.socketTiming);
   const router = createRouter(app, services);
   for (const register of routeModules) register(router, services);

@@ -10,7 +10,9 @@ const HASHED_ASSETS = `${sep}assets${sep}`;
 /**
  * The built app at "/", deep links (/pages/…) answered with the app's page, and
  * our own pictures at the media paths the app asks the service host for. Files are
- * looked up at each request, so a rebuilt app is served without a restart.
+ * looked up at each request, so a rebuilt app is served without a restart. The
+ * build writes each text file beside its brotli and gzip forms, which are sent to
+ * browsers that take them.
  */
 export async function serveApp(app: FastifyInstance, config: ServerConfig): Promise<void> {
   const indexFile = join(config.appDir, 'index.html');
@@ -20,6 +22,7 @@ export async function serveApp(app: FastifyInstance, config: ServerConfig): Prom
     prefix: '/',
     decorateReply: false,
     index: ['index.html'],
+    preCompressed: true,
     setHeaders(response, path) {
       if (path.includes(HASHED_ASSETS)) response.header('cache-control', 'public, max-age=31536000, immutable');
     },

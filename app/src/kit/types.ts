@@ -77,6 +77,13 @@ export interface UploadResponse {
   data: string;
 }
 
+export interface DownloadRequest {
+  url: string;
+  /** The file's name; the last part of the address when not given. */
+  name?: string;
+  timeout?: number;
+}
+
 export interface DownloadResponse {
   statusCode: number;
   tempFilePath: string;
@@ -102,7 +109,7 @@ export interface Network {
   /** Resolves whatever the HTTP status; rejects only when no answer arrives. */
   request(options: HttpRequest): Promise<HttpResponse>;
   uploadFile(options: UploadRequest): Promise<UploadResponse>;
-  downloadFile(options: { url: string; timeout?: number }): Promise<DownloadResponse>;
+  downloadFile(options: DownloadRequest): Promise<DownloadResponse>;
   /** Throws a KitFailure when the connection cannot even be created. */
   connectSocket(options: { url: string; timeout?: number }): SocketTask;
 }

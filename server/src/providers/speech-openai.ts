@@ -58,5 +58,7 @@ export class OpenAiCompatibleSpeech implements SpeechSynthesizer {
     return Buffer.concat(audio);
   }
 
+  start(): void {}
+
   async close(): Promise<void> {}
 }

@@ -12,6 +12,8 @@ export interface SpeechSynthesizer {
   readonly cacheId: string;
   readonly extension: 'wav' | 'mp3';
   synthesize(request: SpeechRequest): Promise<Uint8Array>;
+  /** Gets ready ahead of the first clip, where that takes a while. */
+  start(): void;
   close(): Promise<void>;
 }
 

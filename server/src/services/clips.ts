@@ -72,6 +72,11 @@ export class ClipStore {
     });
   }
 
+  /** With the server, so that the first clip does not wait for the synthesizer to start. */
+  start(): void {
+    this.synthesizer.start();
+  }
+
   close(): Promise<void> {
     return this.synthesizer.close();
   }

@@ -1,4 +1,4 @@
-import { kitFailure, type DownloadResponse, type HttpRequest, type HttpResponse, type KitFailure, type Network, type SocketCloseEvent, type SocketTask, type UploadRequest, type UploadResponse } from '../types';
+import { kitFailure, type DownloadRequest, type DownloadResponse, type HttpRequest, type HttpResponse, type KitFailure, type Network, type SocketCloseEvent, type SocketTask, type UploadRequest, type UploadResponse } from '../types';
 
 /** A request as the scripted back end saw it. */
 export interface RecordedRequest {
@@ -142,9 +142,10 @@ export class ScriptedBackend implements Network {
     return { statusCode, data: typeof data === 'string' ? data : JSON.stringify(data) };
   }
 
-  async downloadFile({ url }: { url: string }): Promise<DownloadResponse> {
+  /** The file keeps its name as the last part of its path. */
+  async downloadFile({ url, name }: DownloadRequest): Promise<DownloadResponse> {
     const { statusCode } = await this.answer({ kind: 'download', method: 'GET', url, path: apiPath(url), fields: {}, header: {} });
-    return { statusCode, tempFilePath: `memory://download/${++this.downloads}` };
+    return { statusCode, tempFilePath: `memory://download/${++this.downloads}/${name || url.split('/').pop()}` };
   }
 
   connectSocket({ url }: { url: string }): SocketTask {

@@ -4,12 +4,10 @@ import { createUi } from '../ui/ui';
 import { kitFailure, type Kit } from '../types';
 import { createWebFiles } from './files';
 import { bindBrowserHistory, initialUrl } from './history';
-import { createWebLogin } from './login';
-import { createWebMedia } from './media';
+import { createWebMedia, devices } from './media';
 import { createWebNetwork } from './network';
-import { createWebSavedFiles } from './saved-files';
 import { createWebStorage } from './storage';
-import { createWebUserFiles } from './user-files';
+import { WEB_USER_DATA_PATH } from './user-data';
 import { createWebSystem, resolvePlatform } from './system';
 
 export interface WebKitOptions {
@@ -29,26 +27,6 @@ export interface WebKit extends Kit {
   start(): Promise<void>;
 }
 
-/** The async clipboard needs a secure origin; plain http falls back to a copy command. */
-async function writeClipboard(text: string): Promise<void> {
-  if (navigator.clipboard?.writeText) {
-    try {
-      return await navigator.clipboard.writeText(text);
-    } catch {
-      // permission refused: try the copy command
-    }
-  }
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.cssText = 'position:fixed;opacity:0;top:0;left:0';
-  document.body.appendChild(area);
-  area.select();
-  const copied = document.execCommand('copy');
-  area.remove();
-  if (!copied) throw kitFailure('setClipboardData:fail this browser refused to copy');
-}
-
 export function createWebKit(options: WebKitOptions): WebKit {
   const console = window.console;
   const report = (error: unknown) => console.error(error);
@@ -64,15 +42,25 @@ export function createWebKit(options: WebKitOptions): WebKit {
     network,
     navigation,
     ui: createUi({
-      setClipboard: writeClipboard,
+      setClipboard: async (text) => (await devices()).writeClipboard(text),
       hideKeyboard() {
         (document.activeElement as HTMLElement | null)?.blur?.();
       },
     }),
     system: createWebSystem(resolvePlatform(location.search, options.platform)),
     media: createWebMedia(files),
-    files: { ...createWebSavedFiles(files), ...createWebUserFiles(files) },
-    login: createWebLogin(network, serviceHost),
+    // loaded when first used, as most sessions save no file and sign in with no other service
+    files: {
+      userDataPath: WEB_USER_DATA_PATH,
+      saveFile: async (options) => (await devices()).createWebSavedFiles(files).saveFile(options),
+      readFile: async (path) => (await devices()).createWebUserFiles(files).readFile(path),
+      writeFile: async (path, data) => (await devices()).createWebUserFiles(files).writeFile(path, data),
+      removeFile: async (path) => (await devices()).createWebUserFiles(files).removeFile(path),
+    },
+    login: {
+      login: async (options) => (await devices()).createWebLogin(network, serviceHost).login(options),
+      getUserProfile: async (options) => (await devices()).createWebLogin(network, serviceHost).getUserProfile(options),
+    },
     console,
     start() {
       return navigation.reLaunch(initialUrl(navigation));

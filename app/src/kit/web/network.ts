@@ -1,8 +1,9 @@
-import { kitFailure, type DownloadResponse, type HttpRequest, type HttpResponse, type Network, type UploadRequest, type UploadResponse } from '../types';
+import { kitFailure, type HttpRequest, type HttpResponse, type Network } from '../types';
+import { devices } from './media';
 import { createWebSocketTask } from './socket';
 import type { WebFiles } from './files';
 
-const DEFAULT_TIMEOUT = 60_000;
+export const DEFAULT_TIMEOUT = 60_000;
 
 function formEncode(data: Record<string, unknown>): string {
   const params = new URLSearchParams();
@@ -19,7 +20,7 @@ function headerValue(header: Record<string, string> | undefined, name: string): 
 }
 
 /** Runs `fetch` with a time-out; rejects with a KitFailure when no answer arrives. */
-async function fetchWithin(url: string, init: RequestInit, timeout: number, op: string): Promise<Response> {
+export async function fetchWithin(url: string, init: RequestInit, timeout: number, op: string): Promise<Response> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeout);
   try {
@@ -31,7 +32,7 @@ async function fetchWithin(url: string, init: RequestInit, timeout: number, op: 
   }
 }
 
-async function readBody(response: Response, op: string): Promise<string> {
+export async function readBody(response: Response, op: string): Promise<string> {
   try {
     return await response.text();
   } catch (error) {
@@ -66,28 +67,9 @@ export function createWebNetwork(files: WebFiles): Network {
       return { statusCode: response.status, data: parsed };
     },
 
-    async uploadFile({ url, filePath, name, formData, header, timeout = DEFAULT_TIMEOUT }: UploadRequest): Promise<UploadResponse> {
-      const file = await files.read(filePath).catch(() => {
-        throw kitFailure(`uploadFile:fail file not found: ${filePath}`);
-      });
-      const form = new FormData();
-      for (const [field, value] of Object.entries(formData ?? {})) form.append(field, value);
-      form.append(name, file.blob, file.name);
-      const response = await fetchWithin(url, { method: 'POST', headers: header, body: form }, timeout, 'uploadFile');
-      return { statusCode: response.status, data: await readBody(response, 'uploadFile') };
-    },
-
-    async downloadFile({ url, timeout = DEFAULT_TIMEOUT }): Promise<DownloadResponse> {
-      const response = await fetchWithin(url, {}, timeout, 'downloadFile');
-      let blob: Blob;
-      try {
-        blob = await response.blob();
-      } catch (error) {
-        throw kitFailure(`downloadFile:fail ${(error as Error).message}`);
-      }
-      const fileName = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download');
-      return { statusCode: response.status, tempFilePath: files.keep(blob, fileName) };
-    },
+    // uploads and downloads are rare: their code loads with the first one
+    uploadFile: async (options) => (await devices()).uploadFile(files, options),
+    downloadFile: async (options) => (await devices()).downloadFile(files, options),
 
     connectSocket({ url, timeout = DEFAULT_TIMEOUT }) {
       return createWebSocketTask(url, timeout);

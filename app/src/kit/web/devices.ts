@@ -1,0 +1,9 @@
+/** What the web kit loads only when a page first asks for it: recording, recognition, the camera, saved and written files, transfers, the clipboard, sign-in. */
+export { openWebCamera } from './camera';
+export { createWebLogin } from './login';
+export { createWebRecorder } from './recorder';
+export { createWebSavedFiles } from './saved-files';
+export { createWebSpeech, testWebMicrophone } from './speech';
+export { createWebUserFiles } from './user-files';
+export { downloadFile, uploadFile } from './transfers';
+export { writeClipboard } from './clipboard';
