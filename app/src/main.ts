@@ -6,6 +6,7 @@ import { App, socketUrlOf } from './App';
 import { createAll } from './common/all';
 import { information } from './common/information';
 import { config } from './config';
+import OfflineBar from './components/offline-bar/OfflineBar.vue';
 import PageHost from './kit/pages/PageHost.vue';
 import { createWebKit } from './kit/web';
 import { appConfig, kitTabBar, pages } from './pages.config';
@@ -16,7 +17,7 @@ const serviceHost = config.serviceHost || kit.origin;
 const all = createAll(kit, serviceHost);
 const app = new App(kit, socketUrlOf(serviceHost));
 
-const vueApp = createApp({ render: () => h(PageHost, { kit, tabBar: kitTabBar, pageMixins: [information] }) });
+const vueApp = createApp({ render: () => [h(PageHost, { kit, tabBar: kitTabBar, pageMixins: [information] }), h(OfflineBar)] });
 installShell(vueApp, { kit, all, app });
 vueApp.mount('#app');
 

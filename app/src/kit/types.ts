@@ -112,6 +112,10 @@ export interface Network {
   downloadFile(options: DownloadRequest): Promise<DownloadResponse>;
   /** Throws a KitFailure when the connection cannot even be created. */
   connectSocket(options: { url: string; timeout?: number }): SocketTask;
+  /** False while the device has no network, as far as the platform knows. */
+  isOnline(): boolean;
+  /** Called at each change between online and offline; returns the unsubscribe. */
+  onOnlineChange(handler: (online: boolean) => void): () => void;
 }
 
 export interface SystemInfo {

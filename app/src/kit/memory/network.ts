@@ -106,6 +106,24 @@ export class ScriptedBackend implements Network {
   refuseSockets = 0;
   private readonly routes = new Map<string, Route>();
   private downloads = 0;
+  private online = true;
+  private readonly onlineHandlers = new Set<(online: boolean) => void>();
+
+  /** The device loses or finds its network: requests fail while it is offline. */
+  setOnline(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const handler of [...this.onlineHandlers]) handler(online);
+  }
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  onOnlineChange(handler: (online: boolean) => void): () => void {
+    this.onlineHandlers.add(handler);
+    return () => this.onlineHandlers.delete(handler);
+  }
 
   /** Answers `path` with `answer` (a value, or a function of the request). */
   reply(path: string, answer: ScriptedAnswer | Route): this {
@@ -124,6 +142,7 @@ export class ScriptedBackend implements Network {
 
   private async answer(request: RecordedRequest): Promise<{ statusCode: number; data: unknown }> {
     this.requests.push(request);
+    if (!this.online) throw kitFailure(`${request.kind}:fail offline`);
     const route = this.routes.get(request.path);
     if (!route) return { statusCode: 404, data: { code: 0, msg: `no scripted answer for ${request.path}`, data: null } };
     const answer = await route(request);

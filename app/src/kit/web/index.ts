@@ -5,6 +5,7 @@ import { kitFailure, type Kit } from '../types';
 import { createWebFiles } from './files';
 import { bindBrowserHistory, initialUrl } from './history';
 import { createWebMedia, devices } from './media';
+import { registerServiceWorker } from './serviceWorker';
 import { createWebNetwork } from './network';
 import { createWebStorage } from './storage';
 import { WEB_USER_DATA_PATH } from './user-data';
@@ -23,7 +24,7 @@ export interface WebKitOptions {
 export interface WebKit extends Kit {
   /** The origin the app was served from. */
   origin: string;
-  /** Opens the page the address bar names (a deep link) or the entry page. */
+  /** Opens the page the address bar names (a deep link) or the entry page, then registers the service worker. */
   start(): Promise<void>;
 }
 
@@ -62,8 +63,9 @@ export function createWebKit(options: WebKitOptions): WebKit {
       getUserProfile: async (options) => (await devices()).createWebLogin(network, serviceHost).getUserProfile(options),
     },
     console,
-    start() {
-      return navigation.reLaunch(initialUrl(navigation));
+    async start() {
+      await navigation.reLaunch(initialUrl(navigation));
+      registerServiceWorker('/sw.js');
     },
   };
 }

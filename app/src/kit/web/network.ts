@@ -74,5 +74,17 @@ export function createWebNetwork(files: WebFiles): Network {
     connectSocket({ url, timeout = DEFAULT_TIMEOUT }) {
       return createWebSocketTask(url, timeout);
     },
+
+    isOnline: () => navigator.onLine,
+    onOnlineChange(handler) {
+      const online = () => handler(true);
+      const offline = () => handler(false);
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      return () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
+    },
   };
 }

@@ -9,6 +9,7 @@ import type { Kit } from '../../kit/types';
 import { bindInvite, fetchLimits } from '../../common/api/account';
 import { askQuestion, spokenQuestion, startAnswer } from '../../common/api/answers';
 import { NETWORK_ERROR, QUIET } from '../../common/api/request';
+import { copyText } from '../../common/clipboard';
 import { detailUrl, LOGIN_PAGE, RECHARGE_PAGE } from '../../common/pageUrls';
 import { hasUser } from '../../common/signInPrompt';
 import { trackPiece } from './blocks';
@@ -98,6 +99,8 @@ export async function send(page: ConversationPage, text?: string, kind = 1): Pro
   const { $kit: kit, $all: all } = page;
   if (!hasUser(kit.storage)) return prompt(page, '请登录后操作', LOGIN_PAGE);
   if (!text && !page.msg.trim()) return all.showtt('请输入内容');
+  // without a network no balance is known and nothing can be asked: the question stays in the input
+  if (!kit.network.isOnline()) return all.showtt(NETWORK_ERROR);
   if (kind === 2) await userKnown(page);
   if (!affordable(page)) return;
   if (kind === 2) {
@@ -116,7 +119,6 @@ async function ask(page: ConversationPage, question: string): Promise<void> {
   page.disabled = true;
   const id = await askQuestion(page, question, {
     refused: ({ msg }) => void kit.ui.showModal({ title: msg || '出现错误', showCancel: false }),
-    offline: 'quiet',
   });
   if (id === null) {
     page.disabled = false;
@@ -213,6 +215,6 @@ export function lookDetail(page: ConversationPage, n: number): void {
   page.$all.goNext(detailUrl(id));
 }
 
-export function copy(page: ConversationPage, record: MessageRecord): void {
-  page.$kit.ui.setClipboardData(record.content).catch((failure) => page.$kit.console.warn('copy', failure));
+export function copy(page: ConversationPage, record: MessageRecord): Promise<void> {
+  return copyText(page, record.content);
 }
