@@ -35,9 +35,10 @@ export default defineConfig(({ mode }) => {
           // the query of a page address chooses nothing of the shell
           ignoreURLParametersMatching: [/./],
           cleanupOutdatedCaches: true,
-          // a new version waits for the next launch
+          // the first worker takes the open page at once, so that it draws offline from then on; a
+          // new version waits for the next launch, never changing the app in the middle of a conversation
           skipWaiting: false,
-          clientsClaim: false,
+          clientsClaim: true,
           maximumFileSizeToCacheInBytes: 1024 * 1024,
         },
       }),

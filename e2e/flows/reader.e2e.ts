@@ -181,6 +181,20 @@ describe('EPUB reader page', () => {
     await expect.poll(() => new URL(page.url()).pathname).not.toBe(READER);
   });
 
+  it.each([
+    ['a book that is not there', (origin: string) => `${origin}/books/missing.epub`],
+    ['a file that is not a book', (origin: string) => `${origin}/manifest.webmanifest`],
+  ])('says so over the whole page for %s, and its back control returns', async (_case, address) => {
+    const { page, service } = flow;
+    await page.goto(`${service.origin}/`);
+    await page.goto(`${service.origin}${READER}?url=${encodeURIComponent(address(service.origin))}`);
+    const failure = page.locator('.failure-view');
+    await expect.poll(() => failure.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await failure.locator('.failure-view__title').innerText()).toBe('这本书无法打开');
+    await failure.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe(READER);
+  });
+
   it('never runs the scripts of a book it opens', async () => {
     const { page, service } = flow;
     const book = readFileSync(new URL('./fixtures/scripted-book.epub', import.meta.url));
