@@ -4,11 +4,12 @@ import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
-import { entryBudget } from './build/entryBudget';
-import { entryPreload } from './build/entryPreload';
-import { precompress } from './build/precompress';
-import { vantIconsAsSvg } from './build/vantIcons';
-import { BANNER_PICTURE } from './src/pages/index/pictures';
+import { entryBudget } from './build/entryBudget.ts';
+import { entryPreload } from './build/entryPreload.ts';
+import { precompress } from './build/precompress.ts';
+import { sharedPageChunk } from './build/sharedChunk.ts';
+import { vantIconsAsSvg } from './build/vantIcons.ts';
+import { HEADER_PICTURE } from './src/pages/index/pictures.ts';
 
 /** The component of the page the app opens first. */
 const ENTRY_PAGE = 'src/pages/index/index.vue';
@@ -17,6 +18,7 @@ const ENTRY_PAGE = 'src/pages/index/index.vue';
 const SERVICE_PATHS = /^\/(api|admin|dev|tliao|uploads|clips|paint|qrcode|v1|v2)(\/|$)/;
 
 export default defineConfig(({ mode }) => {
+  const shared = sharedPageChunk('app/index.html');
   const serviceHost = (loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_SERVICE_HOST ?? '').replace(/\/+$/, '');
   return {
     plugins: [
@@ -24,6 +26,7 @@ export default defineConfig(({ mode }) => {
       // Vant per component: a <van-…> tag imports that control and its style only
       components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
       vantIconsAsSvg(),
+      shared.plugin,
       VitePWA({
         injectRegister: false,
         registerType: 'prompt',
@@ -42,7 +45,7 @@ export default defineConfig(({ mode }) => {
           maximumFileSizeToCacheInBytes: 1024 * 1024,
         },
       }),
-      entryPreload({ page: ENTRY_PAGE, image: { href: serviceHost + BANNER_PICTURE.webp, type: 'image/webp' } }),
+      entryPreload({ page: ENTRY_PAGE, image: { href: serviceHost + HEADER_PICTURE.webp, type: 'image/webp' } }),
       entryBudget(1.3, ENTRY_PAGE),
       precompress(),
     ],
@@ -50,9 +53,10 @@ export default defineConfig(({ mode }) => {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
     build: {
-      // phones of the last four years: class fields and the rest of ES2022 run as written
-      target: ['es2022', 'chrome94', 'safari15.4'],
+      target: 'es2020',
       rollupOptions: {
+        preserveEntrySignatures: 'allow-extension',
+        output: { codeSplitting: { groups: [shared.group] } },
         input: {
           main: fileURLToPath(new URL('./index.html', import.meta.url)),
           reader: fileURLToPath(new URL('./hybrid/html/index.html', import.meta.url)),

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
-import { chunks, staticClosure } from './entryPreload';
+import { chunks, staticClosure } from './entryPreload.ts';
 
 /** Where the figures are left for the benchmark. */
 export const ENTRY_FIGURES = '.vite/entry-size.json';
