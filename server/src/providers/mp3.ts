@@ -1,7 +1,11 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 
-/** Plenty for one voice, and a tenth of the WAV's size at meSpeak's 22.05 kHz. */
-export const SPEECH_KBPS = 32;
+/** Wideband speech: all a voice needs, and a quarter fewer samples for the encoder than meSpeak's 22.05 kHz. */
+export const SPEECH_RATE = 16_000;
+/** Plenty for one voice at that rate, and a twelfth of the WAV's size. */
+export const SPEECH_KBPS = 24;
+/** Taps on each side of the resampling filter. */
+const TAPS = 8;
 
 /** Samples lame takes per call; any multiple of its 576-sample granule would do. */
 const CHUNK = 1152 * 8;
@@ -36,18 +40,63 @@ export function readWav(wav: Uint8Array): Pcm {
   throw new Error('a WAV file without data');
 }
 
-/** Mono MP3 at a speech bit rate; a second channel is mixed in. */
-export function encodeMp3({ sampleRate, channels, samples }: Pcm, kbps = SPEECH_KBPS): Uint8Array {
-  let mono = samples;
-  if (channels > 1) {
-    mono = new Int16Array(Math.floor(samples.length / channels));
-    for (let i = 0; i < mono.length; i++) {
-      let sum = 0;
-      for (let c = 0; c < channels; c++) sum += samples[i * channels + c]!;
-      mono[i] = Math.round(sum / channels);
-    }
+/** One channel: the others are mixed in. */
+function mixDown({ channels, samples }: Pcm): Int16Array {
+  if (channels === 1) return samples;
+  const mono = new Int16Array(Math.floor(samples.length / channels));
+  for (let i = 0; i < mono.length; i++) {
+    let sum = 0;
+    for (let c = 0; c < channels; c++) sum += samples[i * channels + c]!;
+    mono[i] = Math.round(sum / channels);
   }
-  const encoder = new Mp3Encoder(1, sampleRate, kbps);
+  return mono;
+}
+
+const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
+
+/**
+ * Mono samples at `to` Hz, by a windowed-sinc filter whose cut-off sits below
+ * the lower of the two Nyquist frequencies, so that nothing folds back. The
+ * filter's weights repeat with the output's phase against the input (320 phases
+ * from 22.05 to 16 kHz), so each phase's are worked out once.
+ */
+export function resample(samples: Int16Array, from: number, to: number): Int16Array {
+  if (from === to) return samples;
+  const ratio = to / from;
+  const cutoff = Math.min(1, ratio) * 0.92;
+  const reach = Math.ceil(TAPS / cutoff);
+  const phases = to / gcd(to, from);
+  const weightsOf = (offset: number) => {
+    const weights = new Float64Array(2 * reach + 1);
+    let total = 0;
+    for (let k = -reach; k <= reach; k++) {
+      const x = (k - offset) * cutoff;
+      const sinc = x === 0 ? 1 : Math.sin(Math.PI * x) / (Math.PI * x);
+      const window = Math.abs(x) < TAPS ? 0.5 + 0.5 * Math.cos((Math.PI * x) / TAPS) : 0;
+      weights[k + reach] = sinc * window;
+      total += sinc * window;
+    }
+    return weights.map((weight) => weight / total);
+  };
+  const table = new Map<number, Float64Array>();
+  const out = new Int16Array(Math.floor(samples.length * ratio));
+  for (let i = 0; i < out.length; i++) {
+    const centre = i / ratio;
+    const base = Math.floor(centre);
+    const phase = i % phases;
+    let weights = table.get(phase);
+    if (!weights) table.set(phase, (weights = weightsOf(centre - base)));
+    let sum = 0;
+    for (let k = -reach; k <= reach; k++) sum += (samples[base + k] ?? 0) * weights[k + reach]!;
+    out[i] = Math.max(-32768, Math.min(32767, Math.round(sum)));
+  }
+  return out;
+}
+
+/** Mono MP3 of wideband speech at a speech bit rate. */
+export function encodeMp3(pcm: Pcm, kbps = SPEECH_KBPS): Uint8Array {
+  const mono = resample(mixDown(pcm), pcm.sampleRate, SPEECH_RATE);
+  const encoder = new Mp3Encoder(1, SPEECH_RATE, kbps);
   // lame hands out signed bytes
   const bytes = (part: ArrayBufferView) => new Uint8Array(part.buffer, part.byteOffset, part.byteLength);
   const parts: Uint8Array[] = [];

@@ -49,5 +49,5 @@ const answer = (result: SpeakResult) => process.connected && process.send!(resul
 process.on('message', (job: SpeakJob) => answer(speak(job)));
 process.on('disconnect', () => process.exit(0));
 // A first clip is slow while the engine's code warms up; that one is spoken here, before the process says it is ready.
-speak({ id: 0, text: '你好，今天天气很好。', variant: 'f2', pitch: 50, speed: 175 });
+speak({ id: 0, text: '你好，今天的天气很好，我们一起去公园散步，好吗？', variant: 'f2', pitch: 50, speed: 175 });
 answer({ ready: true });

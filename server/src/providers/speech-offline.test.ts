@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { mp3Facts } from '../testing/mp3';
-import { SPEECH_KBPS } from './mp3';
+import { SPEECH_KBPS, SPEECH_RATE } from './mp3';
 import { OfflineSpeech } from './speech-offline';
 import type { SpeakJob, SpeakResult } from './speech-offline-worker';
 
@@ -21,7 +21,7 @@ describe('the offline synthesizer', () => {
         speech.synthesize({ text: sentence, voice: 1, speed: 5 }),
         speech.synthesize({ text: sentence, voice: 2, speed: 3 }),
       ]);
-      expect(mp3Facts(short)).toMatchObject({ channels: 1, kbps: SPEECH_KBPS, sampleRate: 22050 });
+      expect(mp3Facts(short)).toMatchObject({ channels: 1, kbps: SPEECH_KBPS, sampleRate: SPEECH_RATE });
       const normal = seconds(short);
       expect(normal).toBeGreaterThan(2);
       expect(seconds(long)).toBeGreaterThan(normal * 2.5);
@@ -45,6 +45,7 @@ class FakeWorker extends EventEmitter {
   signalCode: string | null = null;
   readonly channel = { ref() {}, unref() {} };
   unref() {}
+  ref() {}
   send(job: SpeakJob) {
     this.jobs.push(job);
   }

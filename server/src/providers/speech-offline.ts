@@ -97,6 +97,8 @@ class SynthesizerProcess {
 
   stopped(): Promise<void> {
     if (this.child.exitCode !== null || this.child.signalCode !== null) return Promise.resolve();
+    // whoever waits for the process to leave keeps this process running until it has
+    this.child.ref();
     return new Promise((resolve) => this.child.once('exit', () => resolve()));
   }
 }
