@@ -1,4 +1,5 @@
-/** What the web kit loads only when a page first asks for it: recording, recognition, the camera, saved and written files, transfers, the clipboard, sign-in. */
+/** What the web kit loads only when a page first asks for it: players, recording, recognition, the camera, saved and written files, transfers, the clipboard, sign-in. */
+export { createWebAudioPlayer } from './audio';
 export { openWebCamera } from './camera';
 export { createWebLogin } from './login';
 export { createWebRecorder } from './recorder';

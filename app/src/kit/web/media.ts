@@ -1,6 +1,5 @@
-import { kitFailure, type KitFailure, type Media, type Recorder, type RecorderEvents, type SpeechEvents, type SpeechRecognizer } from '../types';
+import { kitFailure, type AudioPlayer, type KitFailure, type Media, type Recorder, type RecorderEvents, type SpeechEvents, type SpeechRecognizer } from '../types';
 import type { WebFiles } from './files';
-import { createWebAudioPlayer } from './audio';
 import { webCanvasContext } from './canvas';
 import { Deferred } from './deferred';
 import { browserRecognition, NO_RECOGNIZER } from './recognition';
@@ -20,6 +19,77 @@ function pickFiles(count: number): Promise<File[]> {
     input.addEventListener('cancel', () => reject(kitFailure('chooseImage:fail cancel')));
     input.click();
   });
+}
+
+type PlayerHandler = 'onCanplay' | 'onTimeUpdate' | 'onEnded' | 'onPause' | 'onPlay' | 'onStop';
+
+/**
+ * A player there at once, whose workings load with the first player a page
+ * makes: what it is told until then it passes on, in order; a failed load is its
+ * error event.
+ */
+class DeferredPlayer implements AudioPlayer {
+  private real: AudioPlayer | null = null;
+  private readonly waiting: ((player: AudioPlayer) => void)[] = [];
+  private readonly errorHandlers: ((failure: KitFailure) => void)[] = [];
+  private source = '';
+  private destroyed = false;
+
+  constructor() {
+    devices().then(
+      ({ createWebAudioPlayer }) => {
+        if (this.destroyed) return;
+        const real = createWebAudioPlayer();
+        this.real = real;
+        for (const call of this.waiting.splice(0)) call(real);
+      },
+      (error: unknown) => {
+        const failure = kitFailure(`audio:fail ${(error as Error | null)?.message ?? error}`);
+        for (const handler of this.errorHandlers) handler(failure);
+      },
+    );
+  }
+
+  private use(call: (player: AudioPlayer) => void): void {
+    if (this.real) call(this.real);
+    else if (!this.destroyed) this.waiting.push(call);
+  }
+
+  private handler(name: PlayerHandler) {
+    return (handler: () => void) => this.use((player) => player[name](handler));
+  }
+
+  get src(): string {
+    return this.real?.src ?? this.source;
+  }
+
+  set src(url: string) {
+    this.source = url;
+    this.use((player) => (player.src = url));
+  }
+
+  get duration(): number {
+    return this.real?.duration ?? 0;
+  }
+
+  play = () => this.use((player) => player.play());
+  pause = () => this.use((player) => player.pause());
+  stop = () => this.use((player) => player.stop());
+  destroy = () => {
+    this.use((player) => player.destroy());
+    this.destroyed = true;
+    this.waiting.length = 0;
+  };
+  onCanplay = this.handler('onCanplay');
+  onTimeUpdate = this.handler('onTimeUpdate');
+  onEnded = this.handler('onEnded');
+  onPause = this.handler('onPause');
+  onPlay = this.handler('onPlay');
+  onStop = this.handler('onStop');
+  onError = (handler: (failure: KitFailure) => void) => {
+    this.errorHandlers.push(handler);
+    this.use((player) => player.onError(handler));
+  };
 }
 
 /** The recorder, loaded at its first use; a failed load is the recorder's error event. */
@@ -59,7 +129,7 @@ export function createWebMedia(files: WebFiles): Media {
       if (picked.length === 0) throw kitFailure('chooseImage:fail cancel');
       return { tempFilePaths: picked.map((file) => files.keep(file, file.name)) };
     },
-    createAudioPlayer: createWebAudioPlayer,
+    createAudioPlayer: () => new DeferredPlayer(),
     speech: deferredSpeech(),
     recorder: deferredRecorder(files),
     openCamera: async ({ position }) => (await devices()).openWebCamera(files, position),
