@@ -20,6 +20,7 @@ import { FreeTries } from './free-tries';
 import { History } from './history';
 import { Invitations } from './invitations';
 import { MediaStore } from './media';
+import { PictureCalls } from './picture-calls';
 import { Pictures } from './pictures';
 import { Reports } from './reports';
 import { Sandbox } from './sandbox';
@@ -56,6 +57,7 @@ export interface Services {
   history: History;
   reports: Reports;
   pictures: Pictures;
+  pictureCalls: PictureCalls;
   systemTexts: SystemTexts;
   sandbox: Sandbox;
   /** Ends running answers (each stored and billed) and the synthesizer; the database is the caller's to close after. */
@@ -91,6 +93,9 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     contextQuestions: config.ai.contextQuestions,
   });
   const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai));
+  const spokenAnswers = new SpokenAnswers(db, clips);
+  const uploads = new Uploads(db, media);
+  const speech = new SpeechService(config.speech);
   const painter = createPainter(config.painter);
   log.info(`image generation by the ${painter.name}`);
   return {
@@ -107,15 +112,16 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     invitations,
     freeTries,
     media,
-    uploads: new Uploads(db, media),
+    uploads,
     answers,
     clips,
-    spokenAnswers: new SpokenAnswers(db, clips),
+    spokenAnswers,
     payments: createPayments(config),
-    speech: new SpeechService(config.speech),
+    speech,
     history: new History(db),
     reports: new Reports(db),
     pictures: new Pictures(db, media, painter, config.painter.timeoutMs, clock),
+    pictureCalls: new PictureCalls({ uploads, media, transcriber: speech.transcriber, answers, spokenAnswers }),
     systemTexts: new SystemTexts(db),
     sandbox: new Sandbox(db, settings, freeTries),
     async close() {
