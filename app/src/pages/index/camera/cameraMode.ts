@@ -12,6 +12,7 @@ import { NO_SOCKET, speechAddress } from '../../../common/api/speech';
 import { uploadTaken } from '../../../common/api/uploads';
 import { LOGIN_PAGE, RECHARGE_PAGE } from '../../../common/pageUrls';
 import { hasUser } from '../../../common/signInPrompt';
+import { Timers } from '../../../common/timers';
 import { DICTATION_RECORDER, Dictation } from '../../../components/vendle-xfyun/dictation';
 import { SpeechLink, takeRecorder } from '../../../components/vendle-xfyun/speechLink';
 import { prompt, userKnown } from '../conversation';
@@ -66,7 +67,7 @@ export class CameraMode {
   private recorded = false;
   /** Which entry into the mode the address being asked for belongs to. */
   private entry = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
 
   constructor(
     private readonly page: CameraPage,
@@ -97,7 +98,7 @@ export class CameraMode {
     const { page } = this;
     page.playing = false;
     if (!this.releaseRecorder) return;
-    this.later(CLOSE_AFTER_MS, () => {
+    this.timers.after(CLOSE_AFTER_MS, () => {
       page.playing = false;
       page.$kit.ui.hideToast();
     });
@@ -112,7 +113,7 @@ export class CameraMode {
     if (!page.playing) this.link.close();
     page.is = false;
     page.starting = false;
-    this.later(CLOSE_AFTER_MS, () => (page.playing = false));
+    this.timers.after(CLOSE_AFTER_MS, () => (page.playing = false));
     page.$kit.media.recorder.stop();
   }
 
@@ -122,16 +123,7 @@ export class CameraMode {
     this.link.close();
     this.releaseRecorder?.();
     this.releaseRecorder = null;
-    this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
   }
 
   /** Leaves the mode at once: nothing was recorded, so no stop event will. */
@@ -207,7 +199,7 @@ export class CameraMode {
         this.link.send(this.dictation.lastFrame());
         page.starting = false;
         void this.takePhoto();
-        this.later(CLOSE_AFTER_MS, () => (page.playing = false));
+        this.timers.after(CLOSE_AFTER_MS, () => (page.playing = false));
       },
       error: (failure) => this.recorderFailed(failure),
     });
@@ -266,6 +258,6 @@ export class CameraMode {
 
   /** However the question ended, its clips are asked for as usual again a little later. */
   private questionOver(): void {
-    this.later(LIVE_AFTER_MS, () => (this.page.liveing = false));
+    this.timers.after(LIVE_AFTER_MS, () => (this.page.liveing = false));
   }
 }
