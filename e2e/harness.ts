@@ -56,6 +56,9 @@ async function waitUntilUp(origin: string, child: ChildProcess, output: () => st
   throw new Error(`the server did not come up:\n${output()}`);
 }
 
+/** How long a stopping server may take before it is killed. */
+const STOP_PATIENCE_MS = 15_000;
+
 /** The whole service on a free port with its own empty data folder. */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const port = await freePort();
@@ -78,7 +81,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done));
         child.kill('SIGTERM');
+        // a shutdown that hangs is told, not waited for: the flows are over and the data folder goes anyway
+        const patience = setTimeout(() => {
+          console.error(`the server did not stop within ${STOP_PATIENCE_MS} ms of SIGTERM and was killed; its last output:\n${log.slice(-4000)}`);
+          child.kill('SIGKILL');
+        }, STOP_PATIENCE_MS);
         await exited;
+        clearTimeout(patience);
       }
       rmSync(dataDir, { recursive: true, force: true });
     },
