@@ -16,6 +16,7 @@ import { SpeechService } from '../speech/service';
 import { Accounts } from './accounts';
 import { Answers } from './answers';
 import { ClipStore } from './clips';
+import { createConsoleServices, type ConsoleServices } from './console';
 import { FreeTries } from './free-tries';
 import { History } from './history';
 import { Invitations } from './invitations';
@@ -58,6 +59,8 @@ export interface Services {
   pictures: Pictures;
   systemTexts: SystemTexts;
   sandbox: Sandbox;
+  /** The operator console's desks, operators, sessions and audit trail. */
+  console: ConsoleServices;
   /** Ends running answers (each stored and billed) and the synthesizer; the database is the caller's to close after. */
   close(): Promise<void>;
 }
@@ -118,6 +121,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     pictures: new Pictures(db, media, painter, config.painter.timeoutMs, clock),
     systemTexts: new SystemTexts(db),
     sandbox: new Sandbox(db, settings, freeTries),
+    console: createConsoleServices({ db, clock, settings, sessions, sockets }),
     async close() {
       await answers.close();
       await clips.close();

@@ -11,6 +11,10 @@ export interface MoneyRecord {
   createdAt: number;
 }
 
+export interface StoredMoneyRecord extends MoneyRecord {
+  id: number;
+}
+
 export async function insert(db: Executor, record: MoneyRecord): Promise<void> {
   await db
     .insertInto('money_records')
@@ -24,4 +28,30 @@ export async function insert(db: Executor, record: MoneyRecord): Promise<void> {
       created_at: record.createdAt,
     })
     .execute();
+}
+
+const ofUser = (db: Executor, userId: number, account?: string) =>
+  db
+    .selectFrom('money_records')
+    .where('user_id', '=', userId)
+    .$if(account !== undefined, (query) => query.where('account', '=', account!));
+
+/** The user's money records, newest first. */
+export async function pageOfUser(db: Executor, userId: number, account: string | undefined, offset: number, limit: number): Promise<StoredMoneyRecord[]> {
+  const rows = await ofUser(db, userId, account).selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  return rows.map((row) => ({
+    id: row.id,
+    userId: row.user_id,
+    account: row.account,
+    changeFen: row.change_fen,
+    balanceFen: row.balance_fen,
+    kind: row.kind,
+    memo: row.memo,
+    createdAt: row.created_at,
+  }));
+}
+
+export async function countOfUser(db: Executor, userId: number, account?: string): Promise<number> {
+  const { n } = await ofUser(db, userId, account).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(n);
 }
