@@ -45,3 +45,6 @@ export const amount = (label: string, options: { minFen?: number; maxFen: number
 export const count = (label: string, max: number) => refuseNegative(int(label, { min: 0, max }));
 
 export const flag = (label: string) => oneOf(label, [0, 1] as const);
+
+/** The shortest password an operator may choose. */
+export const MIN_CONSOLE_PASSWORD = 10;

@@ -6,3 +6,4 @@ export * from './records';
 export * from './settings';
 export * from './texts';
 export * from './audit';
+export * from './time';

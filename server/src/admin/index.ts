@@ -26,6 +26,7 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
   const router = createConsoleRouter(app, services);
   for (const register of consoleRouteModules) register(router, services);
 
+  app.get(CONSOLE_PREFIX, async (_request, reply) => reply.redirect(`${CONSOLE_PREFIX}/`));
   const indexFile = join(config.adminDir, 'index.html');
   await app.register(
     async (scope) => {

@@ -1,4 +1,4 @@
-import { AUDIT_KINDS, type AuditKind, type AuditRow, type Page } from '@yuchuan/contract/admin';
+import { AUDIT_KINDS, chinaTime, type AuditKind, type AuditRow, type Page } from '@yuchuan/contract/admin';
 import type { Kysely } from 'kysely';
 import type { Database, Executor } from '../../db';
 import * as auditRecords from '../../db/repos/audit-records';
@@ -6,7 +6,6 @@ import * as operators from '../../db/repos/operators';
 import type { Clock } from '../../clock';
 import { rowsOf, type Paging } from './paging';
 import { exportList, type CsvColumn, type Export } from './csv';
-import { chinaTime } from './days';
 
 /** Who makes a change: an operator, or the operator command (no id). */
 export interface Actor {

@@ -1,6 +1,5 @@
-import type { CsvFile, Page } from '@yuchuan/contract/admin';
+import { chinaDay, type CsvFile, type Page } from '@yuchuan/contract/admin';
 import type { Paging } from './paging';
-import { chinaDay } from './days';
 
 export interface CsvColumn<T> {
   header: string;

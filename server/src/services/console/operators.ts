@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { isOperatorRole, type OperatorInfo, type OperatorRole } from '@yuchuan/contract/admin';
+import { isOperatorRole, MIN_CONSOLE_PASSWORD, ROLE_LABELS, type OperatorInfo, type OperatorRole } from '@yuchuan/contract/admin';
 import type { Kysely } from 'kysely';
 import { UniqueViolation, type Database } from '../../db';
 import * as operatorSessions from '../../db/repos/operator-sessions';
@@ -14,7 +14,7 @@ export const OPERATOR_TEXTS = {
   wrongCredentials: '用户名或密码错误',
   locked: '密码错误次数过多，请15分钟后再试',
   wrongOldPassword: '原密码不正确',
-  passwordShort: '新密码至少10位',
+  passwordShort: `新密码至少${MIN_CONSOLE_PASSWORD}位`,
   passwordSame: '新密码不能与原密码相同',
   passwordIsName: '新密码不能与用户名相同',
   nameTaken: '该用户名已存在',
@@ -26,7 +26,6 @@ export const OPERATOR_TEXTS = {
 /** Wrong passwords that lock an operator's sign-in, and for how long. */
 export const MAX_SIGN_IN_ATTEMPTS = 5;
 export const SIGN_IN_LOCK_MS = 15 * 60_000;
-export const MIN_OPERATOR_PASSWORD = 10;
 
 const NAME = /^[A-Za-z0-9_.\-\u4e00-\u9fa5]{2,32}$/;
 // Without look-alikes (0/O, 1/l/I), so a password read off a terminal is typed right.
@@ -67,7 +66,7 @@ export class Operators {
       .transaction()
       .execute(async (trx) => {
         const id = await operators.create(trx, { name, role, passwordHash }, this.clock.now());
-        await this.audit.record(trx, COMMAND_ACTOR, { kind: 'operator', target: name, before: null, after: role });
+        await this.audit.record(trx, COMMAND_ACTOR, { kind: 'operator', target: name, before: null, after: ROLE_LABELS[role] });
         return id;
       })
       .catch((error: unknown) => {
@@ -106,7 +105,7 @@ export class Operators {
     const operator = await operators.find(this.db, actor.id);
     if (!operator) throw new Refusal(OPERATOR_TEXTS.unknown);
     await this.checkPassword(operator, old, OPERATOR_TEXTS.wrongOldPassword);
-    if ([...password].length < MIN_OPERATOR_PASSWORD) throw new Refusal(OPERATOR_TEXTS.passwordShort);
+    if ([...password].length < MIN_CONSOLE_PASSWORD) throw new Refusal(OPERATOR_TEXTS.passwordShort);
     if (password === old) throw new Refusal(OPERATOR_TEXTS.passwordSame);
     if (password === operator.name) throw new Refusal(OPERATOR_TEXTS.passwordIsName);
     const passwordHash = await hashPassword(password);

@@ -1,10 +1,9 @@
-import { mayReach, type ConsoleArea, type ConsoleLink, type OperatorRole, type OverviewTile } from '@yuchuan/contract/admin';
+import { chinaDay, chinaDayStart, DAY_MS, mayReach, type ConsoleArea, type ConsoleLink, type OperatorRole, type OverviewTile } from '@yuchuan/contract/admin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db';
 import * as questions from '../../db/repos/questions';
 import * as users from '../../db/repos/users';
 import type { Clock } from '../../clock';
-import { chinaDay, chinaDayStart, DAY_MS } from './days';
 
 interface Day {
   from: number;

@@ -1,4 +1,4 @@
-import type { Page, ReportRow, ReportState } from '@yuchuan/contract/admin';
+import { chinaTime, type Page, type ReportRow, type ReportState } from '@yuchuan/contract/admin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db';
 import * as reports from '../../db/repos/reports';
@@ -8,7 +8,6 @@ import type { Clock } from '../../clock';
 import type { Actor, Audit } from './audit';
 import { rowsOf, type Paging } from './paging';
 import { exportList, type CsvColumn, type Export } from './csv';
-import { chinaTime } from './days';
 
 export const REPORT_DESK_TEXTS = { unknown: '举报不存在', handled: '该举报已被处理' } as const;
 

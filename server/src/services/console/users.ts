@@ -1,4 +1,4 @@
-import type { MoneyRow, Page, UserDetail, UserRow } from '@yuchuan/contract/admin';
+import { chinaTime, DAY_MS, dayStart, type MoneyRow, type Page, type UserDetail, type UserRow } from '@yuchuan/contract/admin';
 import type { Kysely } from 'kysely';
 import { toYuan, type Database } from '../../db';
 import * as moneyRecords from '../../db/repos/money-records';
@@ -14,7 +14,6 @@ import { userRecord } from '../users';
 import type { Actor, Audit } from './audit';
 import { rowsOf, type Paging } from './paging';
 import { exportList, type CsvColumn, type Export } from './csv';
-import { chinaTime, dayStart, DAY_MS } from './days';
 
 export const USER_DESK_TEXTS = { unknown: '用户不存在', deleted: '该用户已注销', already: '账号已是该状态' } as const;
 
