@@ -20,6 +20,7 @@ export interface Database {
   questions: QuestionsTable;
   reports: ReportsTable;
   uploads: UploadsTable;
+  feedbacks: FeedbacksTable;
 }
 
 /** A column the database fills in on insert and nobody changes afterwards. */
@@ -161,5 +162,18 @@ export interface UploadsTable {
   path: string;
   kind: 'image' | 'audio';
   bytes: number;
+  created_at: number;
+}
+
+export interface FeedbacksTable {
+  id: Id;
+  user_id: number;
+  title: string;
+  /** Paths of the user's own uploads joined with ","; '' for none. */
+  images: Generated<string>;
+  phone: Generated<string>;
+  /** The operator's reply, plain text; '' until there is one. */
+  reply: Generated<string>;
+  replied_at: number | null;
   created_at: number;
 }
