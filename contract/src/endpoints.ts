@@ -4,6 +4,8 @@ import { conversationEndpoints } from './api/conversation';
 import { historyEndpoints } from './api/history';
 import { devEndpoints } from './api/dev';
 import { speechEndpoints } from './api/speech';
+import { feedbackEndpoints } from './api/feedback';
+import { agentIntroEndpoints } from './api/agent-intro';
 
 /** Every form endpoint of the back end, by path under the API base. */
 export const endpoints = {
@@ -12,6 +14,8 @@ export const endpoints = {
   ...historyEndpoints,
   ...devEndpoints,
   ...speechEndpoints,
+  ...feedbackEndpoints,
+  ...agentIntroEndpoints,
 };
 
 export type Endpoints = typeof endpoints;

@@ -11,3 +11,5 @@ export * from './api/dev';
 export * from './rich-text';
 export * from './api/speech';
 export * from './wav';
+export * from './api/feedback';
+export * from './api/agent-intro';

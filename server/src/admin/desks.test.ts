@@ -4,6 +4,7 @@ import type { AuditRow, CsvFile, OverviewTile, Page, ReportRow, TextEntry, UserD
 import { ACCOUNT_TEXTS } from '../services/accounts';
 import { REPORT_DESK_TEXTS } from '../services/console/reports';
 import { TEXT_DESK_TEXTS } from '../services/console/texts';
+import { SYSTEM_TEXT_REFUSALS } from '../services/system-texts';
 import { USER_DESK_TEXTS } from '../services/console/users';
 import { newOperator, type ConsoleClient } from '../testing/console';
 import { testDialects } from '../testing/databases';
@@ -66,7 +67,7 @@ describe.each(testDialects)('console desks on %s', (database) => {
   describe('texts', () => {
     it('lists first and every stored text, sanitises on save with an audit record, and the app reads the result', async () => {
       const list = await admin.call<TextEntry[]>('/texts/list');
-      expect(list.data.map((entry) => entry.name)).toEqual(['first', 'vipxy', 'exchange', 'help', 'zeng', 'lxtext']);
+      expect(list.data.map((entry) => entry.name)).toEqual(['first', 'vipxy', 'exchange', 'help', 'zeng', 'lxtext', 'success_cases', 'agent_mode_1', 'agent_mode_2', 'agent_mode_3', 'agent_intro']);
       expect(list.data[0]).toMatchObject({ label: '登录页提示', format: 'plain' });
       const before = list.data.find((entry) => entry.name === 'vipxy')!.content;
 
@@ -87,7 +88,7 @@ describe.each(testDialects)('console desks on %s', (database) => {
       ]);
 
       expect(await admin.call('/texts/save', { name: 'vipxy', content: '<p>会员说明</p><img src="x">' })).toMatchObject({ code: 1, msg: TEXT_DESK_TEXTS.unchanged });
-      expect(await admin.call('/texts/save', { name: 'nosuch', content: 'x' })).toMatchObject({ code: 0, msg: TEXT_DESK_TEXTS.unknown });
+      expect(await admin.call('/texts/save', { name: 'nosuch', content: 'x' })).toMatchObject({ code: 0, msg: SYSTEM_TEXT_REFUSALS.unknownName });
       expect(await auditOf('text')).toHaveLength(2);
     });
   });

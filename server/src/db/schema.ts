@@ -23,6 +23,7 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_records: AuditRecordsTable;
+  feedbacks: FeedbacksTable;
 }
 
 /** A column the database fills in on insert and nobody changes afterwards. */
@@ -202,5 +203,18 @@ export interface AuditRecordsTable {
   target: string;
   before_value: string | null;
   after_value: string | null;
+  created_at: number;
+}
+
+export interface FeedbacksTable {
+  id: Id;
+  user_id: number;
+  title: string;
+  /** Paths of the user's own uploads joined with ","; '' for none. */
+  images: Generated<string>;
+  phone: Generated<string>;
+  /** The operator's reply, plain text; '' until there is one. */
+  reply: Generated<string>;
+  replied_at: number | null;
   created_at: number;
 }

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db';
-import { coreSettings, Settings, type CoreSettings } from '../db/settings';
+import { agentIntroSettings, coreSettings, feedbackSettings, Settings, type CoreSettings } from '../db/settings';
 import { answeringModel, speechSynthesizer } from '../providers/ai-config';
 import { createPayments, type Payments } from '../providers/payments/config';
 import { createPainter } from '../providers/painters';
@@ -14,9 +14,11 @@ import { DisabledWechat } from '../providers/wechat-disabled';
 import { SocketHub, type PushService } from '../socket/hub';
 import { SpeechService } from '../speech/service';
 import { Accounts } from './accounts';
+import { AgentIntroTexts } from './agent-intro';
 import { Answers } from './answers';
 import { ClipStore } from './clips';
 import { createConsoleServices, type ConsoleServices } from './console';
+import { Feedbacks } from './feedbacks';
 import { FreeTries } from './free-tries';
 import { History } from './history';
 import { Invitations } from './invitations';
@@ -58,6 +60,8 @@ export interface Services {
   reports: Reports;
   pictures: Pictures;
   systemTexts: SystemTexts;
+  feedbacks: Feedbacks;
+  agentIntro: AgentIntroTexts;
   sandbox: Sandbox;
   /** The operator console's desks, operators, sessions and audit trail. */
   console: ConsoleServices;
@@ -84,6 +88,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   const invitations = new Invitations(db, settings);
   const freeTries = new FreeTries(db);
   const media = new MediaStore(join(config.dataDir, 'media'));
+  const uploads = new Uploads(db, media);
   const answers = new Answers({
     db,
     settings,
@@ -94,6 +99,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     contextQuestions: config.ai.contextQuestions,
   });
   const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai));
+  const systemTexts = new SystemTexts(db);
   const painter = createPainter(config.painter);
   log.info(`image generation by the ${painter.name}`);
   return {
@@ -110,7 +116,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     invitations,
     freeTries,
     media,
-    uploads: new Uploads(db, media),
+    uploads,
     answers,
     clips,
     spokenAnswers: new SpokenAnswers(db, clips),
@@ -119,9 +125,11 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     history: new History(db),
     reports: new Reports(db),
     pictures: new Pictures(db, media, painter, config.painter.timeoutMs, clock),
-    systemTexts: new SystemTexts(db),
+    systemTexts,
+    feedbacks: new Feedbacks(db, uploads, new Settings(db, feedbackSettings)),
+    agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
     sandbox: new Sandbox(db, settings, freeTries),
-    console: createConsoleServices({ db, clock, settings, sessions, sockets }),
+    console: createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts }),
     async close() {
       await answers.close();
       await clips.close();

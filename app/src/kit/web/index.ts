@@ -9,6 +9,7 @@ import { createWebMedia } from './media';
 import { createWebNetwork } from './network';
 import { createWebSavedFiles } from './saved-files';
 import { createWebStorage } from './storage';
+import { createWebSubscriptions } from './subscriptions';
 import { createWebUserFiles } from './user-files';
 import { createWebSystem, resolvePlatform } from './system';
 
@@ -73,6 +74,7 @@ export function createWebKit(options: WebKitOptions): WebKit {
     media: createWebMedia(files),
     files: { ...createWebSavedFiles(files), ...createWebUserFiles(files) },
     login: createWebLogin(network, serviceHost),
+    subscriptions: createWebSubscriptions(),
     console,
     start() {
       return navigation.reLaunch(initialUrl(navigation));

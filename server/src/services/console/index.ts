@@ -4,6 +4,7 @@ import type { Database } from '../../db';
 import type { CoreSettings } from '../../db/settings';
 import type { SocketHub } from '../../socket/hub';
 import type { Sessions } from '../sessions';
+import type { SystemTexts } from '../system-texts';
 import { Audit } from './audit';
 import { Operators } from './operators';
 import { Overview } from './overview';
@@ -31,9 +32,10 @@ export interface ConsoleDependencies {
   settings: CoreSettings;
   sessions: Sessions;
   sockets: SocketHub;
+  systemTexts: SystemTexts;
 }
 
-export function createConsoleServices({ db, clock, settings, sessions, sockets }: ConsoleDependencies): ConsoleServices {
+export function createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts }: ConsoleDependencies): ConsoleServices {
   const audit = new Audit(db, clock);
   return {
     audit,
@@ -43,6 +45,6 @@ export function createConsoleServices({ db, clock, settings, sessions, sockets }
     reports: new ReportDesk(db, audit, clock),
     users: new UserDesk(db, settings, sessions, sockets, audit, clock),
     settings: new ConsoleSettings(db, audit),
-    texts: new TextDesk(db, audit),
+    texts: new TextDesk(db, systemTexts, audit),
   };
 }
