@@ -123,6 +123,18 @@ describe.each(testDialects)('console access on %s', (database) => {
     expect(await fresh.call('/session/me')).toMatchObject({ code: 1, data: { operator: { mustChangePassword: true } } });
   });
 
+  it('every change route writes an audit record naming its operator', async () => {
+    const changes = routes.filter(([, endpoint]) => endpoint.change);
+    expect(changes.length).toBeGreaterThan(0);
+    for (const [path] of changes) {
+      const before = (await snapshot()).audit.length;
+      expect(await clients.admin.call(path, fields[path]), path).toMatchObject({ code: 1 });
+      const added = (await snapshot()).audit.slice(before);
+      expect(added.length, path).toBeGreaterThan(0);
+      expect(new Set(added.map((record) => record.operator_name)), path).toEqual(new Set([clients.admin.name]));
+    }
+  });
+
   it('keeps a session that is used, and refuses every route once it has been idle for 8 hours', async () => {
     for (let round = 0; round < 3; round += 1) {
       await clock.advance(7 * 60 * 60_000);

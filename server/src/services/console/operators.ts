@@ -52,10 +52,6 @@ export class Operators {
     private readonly clock: Clock,
   ) {}
 
-  async find(id: number): Promise<Operator | undefined> {
-    return operators.find(this.db, id);
-  }
-
   /** A new operator with a one-time password, which this answers and nothing stores in the clear. */
   async create(name: string, role: string): Promise<{ operator: OperatorInfo; password: string }> {
     if (!NAME.test(name)) throw new Refusal(OPERATOR_TEXTS.nameInvalid);
