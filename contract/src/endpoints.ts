@@ -4,6 +4,7 @@ import { conversationEndpoints } from './api/conversation';
 import { historyEndpoints } from './api/history';
 import { devEndpoints } from './api/dev';
 import { speechEndpoints } from './api/speech';
+import { moneyEndpoints } from './api/money';
 
 /** Every form endpoint of the back end, by path under the API base. */
 export const endpoints = {
@@ -12,6 +13,7 @@ export const endpoints = {
   ...historyEndpoints,
   ...devEndpoints,
   ...speechEndpoints,
+  ...moneyEndpoints,
 };
 
 export type Endpoints = typeof endpoints;

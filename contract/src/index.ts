@@ -10,4 +10,5 @@ export * from './api/history';
 export * from './api/dev';
 export * from './rich-text';
 export * from './api/speech';
+export * from './api/money';
 export * from './wav';

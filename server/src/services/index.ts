@@ -29,6 +29,10 @@ import { SpokenAnswers } from './spoken-answers';
 import { SystemTexts } from './system-texts';
 import { Uploads } from './uploads';
 import { WechatTickets } from './wechat-tickets';
+import { Bills } from './bills';
+import { MoneyCatalog } from './money-catalog';
+import { Orders } from './orders';
+import { Transfers } from './transfers';
 
 /** Everything route modules build on; made once per server. Routes reach the database and the providers only through these. */
 export interface Services {
@@ -58,6 +62,12 @@ export interface Services {
   pictures: Pictures;
   systemTexts: SystemTexts;
   sandbox: Sandbox;
+  /** Orders, their payment and crediting. */
+  orders: Orders;
+  /** Gifts from a balance and the membership gift. */
+  transfers: Transfers;
+  bills: Bills;
+  moneyCatalog: MoneyCatalog;
   /** Ends running answers (each stored and billed) and the synthesizer; the database is the caller's to close after. */
   close(): Promise<void>;
 }
@@ -92,7 +102,9 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   });
   const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai));
   const painter = createPainter(config.painter);
+  const payments = createPayments(config);
   log.info(`image generation by the ${painter.name}`);
+  log.info(`payments by the ${payments.provider.name} provider`);
   return {
     config,
     log,
@@ -111,13 +123,17 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     answers,
     clips,
     spokenAnswers: new SpokenAnswers(db, clips),
-    payments: createPayments(config),
+    payments,
     speech: new SpeechService(config.speech),
     history: new History(db),
     reports: new Reports(db),
     pictures: new Pictures(db, media, painter, config.painter.timeoutMs, clock),
     systemTexts: new SystemTexts(db),
     sandbox: new Sandbox(db, settings, freeTries),
+    orders: new Orders(db, payments, clock, log),
+    transfers: new Transfers(db, settings, clock),
+    bills: new Bills(db),
+    moneyCatalog: new MoneyCatalog(db),
     async close() {
       await answers.close();
       await clips.close();
