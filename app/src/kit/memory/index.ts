@@ -6,6 +6,7 @@ import { kitFailure, type Console, type Kit, type System, type SystemInfo } from
 import { createMemoryFiles, type MemoryFilesDevice } from './files';
 import { createMemoryMedia, createMemoryMediaDevice, type MemoryMediaDevice } from './media';
 import { ScriptedBackend } from './network';
+import { createMemoryPayment, createMemoryPaymentDevice, type MemoryPaymentDevice } from './payment';
 import { createMemoryStorage } from './storage';
 import { createMemoryFileSystem, createMemoryUserFiles, type MemoryFileSystem } from './user-files';
 
@@ -28,6 +29,7 @@ export interface MemoryKit extends Kit {
     loginCode: { code: string } | string;
     media: MemoryMediaDevice;
     files: MemoryFilesDevice;
+    payment: MemoryPaymentDevice;
     /** Photos, recordings and the files the app wrote, by path. */
     fileSystem: MemoryFileSystem;
     clipboard: string;
@@ -49,6 +51,7 @@ export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
     loginCode: '微信登录需要在语川手机应用中使用',
     media: createMemoryMediaDevice(fileSystem),
     files: { saved: new Map(), saveFailure: '' },
+    payment: createMemoryPaymentDevice(),
     fileSystem,
     clipboard: '',
     keyboardHidden: 0,
@@ -104,6 +107,7 @@ export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
         return { userInfo: { nickName: '测试用户', avatarUrl: '' } };
       },
     },
+    payment: createMemoryPayment(device.payment),
     console,
     device,
   };

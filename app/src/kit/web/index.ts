@@ -7,6 +7,7 @@ import { bindBrowserHistory, initialUrl } from './history';
 import { createWebLogin } from './login';
 import { createWebMedia } from './media';
 import { createWebNetwork } from './network';
+import { createWebPayment } from './payment';
 import { createWebSavedFiles } from './saved-files';
 import { createWebStorage } from './storage';
 import { createWebUserFiles } from './user-files';
@@ -57,22 +58,25 @@ export function createWebKit(options: WebKitOptions): WebKit {
   bindBrowserHistory(navigation, options.appName);
   const network = createWebNetwork(files);
   const serviceHost = (options.serviceHost || location.origin).replace(/\/+$/, '');
+  const storage = createWebStorage();
+  const ui = createUi({
+    setClipboard: writeClipboard,
+    hideKeyboard() {
+      (document.activeElement as HTMLElement | null)?.blur?.();
+    },
+  });
   return {
     origin: location.origin,
-    storage: createWebStorage(),
+    storage,
     events: createEventBus(report),
     network,
     navigation,
-    ui: createUi({
-      setClipboard: writeClipboard,
-      hideKeyboard() {
-        (document.activeElement as HTMLElement | null)?.blur?.();
-      },
-    }),
+    ui,
     system: createWebSystem(resolvePlatform(location.search, options.platform)),
     media: createWebMedia(files),
     files: { ...createWebSavedFiles(files), ...createWebUserFiles(files) },
     login: createWebLogin(network, serviceHost),
+    payment: createWebPayment({ network, storage, ui, console, serviceHost, open: (url) => window.open(url, '_blank') !== null }),
     console,
     start() {
       return navigation.reLaunch(initialUrl(navigation));
