@@ -135,9 +135,10 @@ export class Orders {
    */
   async notify(notify: NotifyRequest): Promise<boolean> {
     let confirmation;
+    let order: Order | undefined;
     try {
       confirmation = await this.payments.provider.verifyNotify(notify, async (outTradeNo) => {
-        const order = await orders.findByOutTradeNo(this.db, outTradeNo);
+        order = await orders.findByOutTradeNo(this.db, outTradeNo);
         return order && { outTradeNo: order.outTradeNo, amountFen: order.amountFen };
       });
     } catch (failure) {
@@ -145,17 +146,18 @@ export class Orders {
       this.log.warn({ reason: failure.reason }, 'payment notify refused');
       return false;
     }
-    const order = await orders.findByOutTradeNo(this.db, confirmation.outTradeNo);
-    if (!order) return false;
+    // The provider has checked the confirmation against this very order.
+    const confirmed: Order | undefined = order;
+    if (!confirmed) return false;
     if (!confirmation.paid) {
-      await orders.markFailed(this.db, order.id);
+      await orders.markFailed(this.db, confirmed.id);
       return true;
     }
     try {
-      await this.db.transaction().execute((trx) => this.settle(trx, order, { provider: this.payments.provider.name, transactionId: confirmation.transactionId }));
+      await this.db.transaction().execute((trx) => this.settle(trx, confirmed, { provider: this.payments.provider.name, transactionId: confirmation.transactionId }));
     } catch (failure) {
       if (!(failure instanceof UniqueViolation)) throw failure;
-      this.log.error({ outTradeNo: order.outTradeNo }, 'a transaction already credited another order');
+      this.log.error({ outTradeNo: confirmed.outTradeNo }, 'a transaction already credited another order');
       return false;
     }
     return true;
