@@ -29,17 +29,8 @@ const APPLE = 'apple';
 /** What crediting a paid order does; it runs inside the transaction that marks the order paid. */
 export type OrderAction = (trx: Transaction<Database>, order: Order) => Promise<void>;
 
-export interface NewOrder {
-  purpose: string;
-  payerId: number;
-  /** Whose account is credited; null when the payment credits no account. */
-  beneficiaryId: number | null;
-  account: Account | null;
-  amountFen: number;
-  /** What the payer's statement shows. */
-  description: string;
-  payType?: number;
-}
+/** An order to make: the payer, whose account it credits (none: null) and what it costs. */
+export type NewOrder = Pick<orders.NewOrder, 'purpose' | 'payerId' | 'beneficiaryId' | 'account' | 'amountFen' | 'description'> & { payType?: number };
 
 interface Payment {
   provider: string;

@@ -45,18 +45,10 @@ function toOrder(row: Selectable<OrdersTable>): Order {
   };
 }
 
-export interface NewOrder {
-  outTradeNo: string;
-  purpose: string;
-  payerId: number;
-  beneficiaryId: number | null;
-  account: Account | null;
-  amountFen: number;
-  description: string;
-  payType: number;
-  createdAt: number;
-  expiresAt: number;
-}
+export type NewOrder = Pick<
+  Order,
+  'outTradeNo' | 'purpose' | 'payerId' | 'beneficiaryId' | 'account' | 'amountFen' | 'description' | 'payType' | 'createdAt' | 'expiresAt'
+>;
 
 export async function insert(db: Executor, order: NewOrder): Promise<Order> {
   const row = await db
