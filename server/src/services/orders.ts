@@ -20,7 +20,7 @@ export const ORDER_TEXTS = {
   alreadyCredited: '该笔购买已到账',
 } as const;
 
-/** How long an order waits for its payment; WeChat Pay closes its own after the same time. */
+/** How long an order waits for its payment; a payment confirmed later is still credited. */
 export const ORDER_LIFETIME_MS = 2 * 60 * 60_000;
 
 /** Who confirmed an App Store purchase. */

@@ -50,6 +50,13 @@ async function writeClipboard(text: string): Promise<void> {
   if (!copied) throw kitFailure('setClipboardData:fail this browser refused to copy');
 }
 
+/** Opens an address in a window of its own that cannot reach back into the app; false when the browser blocked it. */
+function openBeside(url: string): boolean {
+  const opened = window.open(url, '_blank');
+  if (opened) opened.opener = null;
+  return opened !== null;
+}
+
 export function createWebKit(options: WebKitOptions): WebKit {
   const console = window.console;
   const report = (error: unknown) => console.error(error);
@@ -76,7 +83,7 @@ export function createWebKit(options: WebKitOptions): WebKit {
     media: createWebMedia(files),
     files: { ...createWebSavedFiles(files), ...createWebUserFiles(files) },
     login: createWebLogin(network, serviceHost),
-    payment: createWebPayment({ network, storage, ui, console, serviceHost, open: (url) => window.open(url, '_blank') !== null }),
+    payment: createWebPayment({ network, storage, ui, console, serviceHost, open: openBeside }),
     console,
     start() {
       return navigation.reLaunch(initialUrl(navigation));
