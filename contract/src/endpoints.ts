@@ -5,6 +5,8 @@ import { historyEndpoints } from './api/history';
 import { devEndpoints } from './api/dev';
 import { speechEndpoints } from './api/speech';
 import { moneyEndpoints } from './api/money';
+import { feedbackEndpoints } from './api/feedback';
+import { agentIntroEndpoints } from './api/agent-intro';
 
 /** Every form endpoint of the back end, by path under the API base. */
 export const endpoints = {
@@ -14,6 +16,8 @@ export const endpoints = {
   ...devEndpoints,
   ...speechEndpoints,
   ...moneyEndpoints,
+  ...feedbackEndpoints,
+  ...agentIntroEndpoints,
 };
 
 export type Endpoints = typeof endpoints;

@@ -12,3 +12,5 @@ export * from './rich-text';
 export * from './api/speech';
 export * from './api/money';
 export * from './wav';
+export * from './api/feedback';
+export * from './api/agent-intro';

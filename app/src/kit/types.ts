@@ -69,6 +69,8 @@ export interface UploadRequest {
   formData?: Record<string, string>;
   header?: Record<string, string>;
   timeout?: number;
+  /** Told how much of the file has been sent, in whole percent, as it goes. */
+  onProgress?: (percent: number) => void;
 }
 
 export interface UploadResponse {
@@ -160,7 +162,8 @@ export interface AudioPlayer {
   onError(handler: (failure: KitFailure) => void): void;
 }
 
-export type MicrophonePermission = 'authorized' | 'denied' | 'undetermined';
+export type PermissionState = 'authorized' | 'denied' | 'undetermined';
+export type MicrophonePermission = PermissionState;
 
 export interface SpeechOptions {
   engine: string;
@@ -260,8 +263,10 @@ export interface CanvasContext {
 
 /** Pictures, sound and speech of the device. */
 export interface Media {
-  /** Lets the user pick pictures; resolves with kit file paths. Rejects when the user cancels. */
+  /** Lets the user pick pictures, taken with the camera or from the album; resolves with kit file paths. Rejects when the user cancels. */
   chooseImage(options: { count: number }): Promise<{ tempFilePaths: string[] }>;
+  /** Whether the app may use the camera or the photo album for the picker; a platform whose picker needs no permission answers "authorized". */
+  testPermission(kind: 'camera' | 'album'): Promise<PermissionState>;
   createAudioPlayer(): AudioPlayer;
   speech: SpeechRecognizer;
   recorder: Recorder;
@@ -325,6 +330,22 @@ export interface PaymentBridge {
   weixinPay(appId: string, orderInfo: unknown): void;
 }
 
+/** The user's answer for one message template: "accept", "reject", or what else a platform reports ("ban", "filter"). */
+export type SubscribeAnswer = string;
+
+/** A failed consent request; code 20004 means the user has switched such messages off altogether. */
+export interface SubscribeFailure extends KitFailure {
+  errCode: number;
+}
+
+export const SUBSCRIPTIONS_OFF = 20004;
+
+/** Consent to WeChat subscription messages (a native facility). */
+export interface Subscriptions {
+  /** Asks once for each template; resolves with the answer per template id, rejects with a SubscribeFailure. */
+  requestSubscribeMessage(options: { tmplIds: string[] }): Promise<Record<string, SubscribeAnswer>>;
+}
+
 export interface Kit {
   storage: Storage;
   events: EventBus;
@@ -336,5 +357,6 @@ export interface Kit {
   files: Files;
   login: LoginBridge;
   payment: PaymentBridge;
+  subscriptions: Subscriptions;
   console: Console;
 }

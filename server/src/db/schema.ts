@@ -21,6 +21,7 @@ export interface Database {
   reports: ReportsTable;
   uploads: UploadsTable;
   orders: OrdersTable;
+  feedbacks: FeedbacksTable;
 }
 
 /** A column the database fills in on insert and nobody changes afterwards. */
@@ -186,4 +187,17 @@ export interface OrdersTable {
   expires_at: number;
   paid_at: number | null;
   credited_at: number | null;
+}
+
+export interface FeedbacksTable {
+  id: Id;
+  user_id: number;
+  title: string;
+  /** Paths of the user's own uploads joined with ","; '' for none. */
+  images: Generated<string>;
+  phone: Generated<string>;
+  /** The operator's reply, plain text; '' until there is one. */
+  reply: Generated<string>;
+  replied_at: number | null;
+  created_at: number;
 }

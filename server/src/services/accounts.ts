@@ -161,6 +161,11 @@ export class Accounts {
     return { user: await this.signIn(holder.id), needsMobile: !holder.mobile };
   }
 
+  /** The openid of the WeChat account behind an authorization code, for features that address that account. */
+  async wechatOpenid(code: string): Promise<string> {
+    return (await this.wechat.signIn(code)).openid;
+  }
+
   /** The phone number of WeChat's encrypted consent. */
   wechatPhone(consent: PhoneConsent): Promise<string> {
     return this.wechat.phoneNumber(consent);

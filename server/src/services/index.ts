@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db';
-import { coreSettings, Settings, type CoreSettings } from '../db/settings';
+import { agentIntroSettings, coreSettings, feedbackSettings, Settings, type CoreSettings } from '../db/settings';
 import { answeringModel, speechSynthesizer } from '../providers/ai-config';
 import { createPayments, type Payments } from '../providers/payments/config';
 import { createPainter } from '../providers/painters';
@@ -14,8 +14,10 @@ import { DisabledWechat } from '../providers/wechat-disabled';
 import { SocketHub, type PushService } from '../socket/hub';
 import { SpeechService } from '../speech/service';
 import { Accounts } from './accounts';
+import { AgentIntroTexts } from './agent-intro';
 import { Answers } from './answers';
 import { ClipStore } from './clips';
+import { Feedbacks } from './feedbacks';
 import { FreeTries } from './free-tries';
 import { History } from './history';
 import { Invitations } from './invitations';
@@ -61,6 +63,8 @@ export interface Services {
   reports: Reports;
   pictures: Pictures;
   systemTexts: SystemTexts;
+  feedbacks: Feedbacks;
+  agentIntro: AgentIntroTexts;
   sandbox: Sandbox;
   /** Orders, their payment and crediting. */
   orders: Orders;
@@ -91,6 +95,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   const invitations = new Invitations(db, settings);
   const freeTries = new FreeTries(db);
   const media = new MediaStore(join(config.dataDir, 'media'));
+  const uploads = new Uploads(db, media);
   const answers = new Answers({
     db,
     settings,
@@ -119,7 +124,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     invitations,
     freeTries,
     media,
-    uploads: new Uploads(db, media),
+    uploads,
     answers,
     clips,
     spokenAnswers: new SpokenAnswers(db, clips),
@@ -129,6 +134,8 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     reports: new Reports(db),
     pictures: new Pictures(db, media, painter, config.painter.timeoutMs, clock),
     systemTexts: new SystemTexts(db),
+    feedbacks: new Feedbacks(db, uploads, new Settings(db, feedbackSettings)),
+    agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
     sandbox: new Sandbox(db, settings, freeTries),
     orders: new Orders(db, payments, clock, log),
     transfers: new Transfers(db, settings, clock),

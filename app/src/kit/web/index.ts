@@ -10,6 +10,7 @@ import { createWebNetwork } from './network';
 import { createWebPayment } from './payment';
 import { createWebSavedFiles } from './saved-files';
 import { createWebStorage } from './storage';
+import { createWebSubscriptions } from './subscriptions';
 import { createWebUserFiles } from './user-files';
 import { createWebSystem, resolvePlatform } from './system';
 
@@ -84,6 +85,7 @@ export function createWebKit(options: WebKitOptions): WebKit {
     files: { ...createWebSavedFiles(files), ...createWebUserFiles(files) },
     login: createWebLogin(network, serviceHost),
     payment: createWebPayment({ network, storage, ui, console, serviceHost, open: openBeside }),
+    subscriptions: createWebSubscriptions(),
     console,
     start() {
       return navigation.reLaunch(initialUrl(navigation));

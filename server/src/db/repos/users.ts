@@ -185,6 +185,11 @@ export async function lockTrafficBalance(trx: Executor, id: number): Promise<num
   return row?.money_fen ?? 0;
 }
 
+/** Holds the user's row on PostgreSQL until the transaction ends, so that two requests of one user take turns (SQLite's transactions already do). */
+export async function lock(trx: Executor, id: number): Promise<void> {
+  await trx.selectFrom('users').select('id').where('id', '=', id).$if(isPostgres(trx), (query) => query.forUpdate()).executeTakeFirst();
+}
+
 export type BalanceColumn = 'money_fen' | 'agent_fen' | 'wallet_fen';
 
 /**
