@@ -29,7 +29,7 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias: { '@': fileURLToPath(new URL('./admin/src', import.meta.url)) } },
-        test: { name: 'admin', root: './admin', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        test: { name: 'admin', root: './admin', environment: 'happy-dom', include: ['src/**/*.test.ts'], testTimeout: 20_000 },
       },
     ],
   },

@@ -4,6 +4,7 @@ import { conversationEndpoints } from './api/conversation';
 import { historyEndpoints } from './api/history';
 import { devEndpoints } from './api/dev';
 import { speechEndpoints } from './api/speech';
+import { moneyEndpoints } from './api/money';
 import { feedbackEndpoints } from './api/feedback';
 import { agentIntroEndpoints } from './api/agent-intro';
 
@@ -14,6 +15,7 @@ export const endpoints = {
   ...historyEndpoints,
   ...devEndpoints,
   ...speechEndpoints,
+  ...moneyEndpoints,
   ...feedbackEndpoints,
   ...agentIntroEndpoints,
 };

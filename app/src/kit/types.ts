@@ -292,6 +292,44 @@ export interface Files {
   removeFile(path: string): Promise<void>;
 }
 
+/** What the App Store confirms of a product. */
+export interface StoreProduct {
+  productid: string;
+  title?: string;
+  price?: string;
+}
+
+/** A payment channel of the bridge; the Apple one (id "appleiap") tells which products the store sells. */
+export interface PaymentChannel {
+  id: string;
+  requestProduct(productIds: string[]): Promise<StoreProduct[]>;
+}
+
+export interface AppleOrderInfo {
+  productid: string;
+  quantity: number;
+  /** Who buys: the stored user id. */
+  username: string;
+}
+
+/** Each provider's order information and what a success hands back. */
+export interface PaymentProviders {
+  /** The back end's payment order information, handed over unread. */
+  wxpay: { orderInfo: unknown; result: Record<string, never> };
+  appleiap: { orderInfo: AppleOrderInfo; result: { transactionReceipt: string } };
+}
+
+export type PaymentProviderName = keyof PaymentProviders;
+
+/** The payment bridge (WeChat Pay and Apple in-app purchase) and the native WeChat Pay plugin. */
+export interface PaymentBridge {
+  getChannels(): Promise<PaymentChannel[]>;
+  /** Resolves once paid; rejects with a KitFailure otherwise, a cancel included. */
+  requestPayment<P extends PaymentProviderName>(options: { provider: P; orderInfo: PaymentProviders[P]['orderInfo'] }): Promise<PaymentProviders[P]['result']>;
+  /** The native plugin's WeChat Pay with the app's WeChat app id; it reports nothing back. */
+  weixinPay(appId: string, orderInfo: unknown): void;
+}
+
 /** The user's answer for one message template: "accept", "reject", or what else a platform reports ("ban", "filter"). */
 export type SubscribeAnswer = string;
 
@@ -318,6 +356,7 @@ export interface Kit {
   media: Media;
   files: Files;
   login: LoginBridge;
+  payment: PaymentBridge;
   subscriptions: Subscriptions;
   console: Console;
 }

@@ -155,7 +155,7 @@ describe.each(testDialects)('a database of the earlier migrator on %s', (dialect
     const fresh = await createTestDatabase(dialect);
     try {
       const opened = await Promise.all([openDatabase(fresh.options), openDatabase(fresh.options)]);
-      expect(await opened[0]!.selectFrom('member_levels').select('name').execute()).toHaveLength(5);
+      expect(await opened[0]!.selectFrom('member_levels').select('name').execute()).toHaveLength(6);
       await Promise.all(opened.map((db) => db.destroy()));
     } finally {
       await fresh.drop();

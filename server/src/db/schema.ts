@@ -23,6 +23,7 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_records: AuditRecordsTable;
+  orders: OrdersTable;
   feedbacks: FeedbacksTable;
 }
 
@@ -204,6 +205,29 @@ export interface AuditRecordsTable {
   before_value: string | null;
   after_value: string | null;
   created_at: number;
+}
+
+export interface OrdersTable {
+  id: Id;
+  /** Our number of the order at the payment provider. */
+  out_trade_no: string;
+  /** What the payment is for; it chooses what crediting does. */
+  purpose: string;
+  payer_id: number;
+  /** Whose account is credited; null when the payment credits no account. */
+  beneficiary_id: number | null;
+  account: string | null;
+  amount_fen: number;
+  description: Generated<string>;
+  pay_type: Generated<number>;
+  state: Generated<'created' | 'paid' | 'credited' | 'failed' | 'expired'>;
+  /** Who confirmed the payment, and its transaction id there. */
+  provider: string | null;
+  transaction_id: string | null;
+  created_at: number;
+  expires_at: number;
+  paid_at: number | null;
+  credited_at: number | null;
 }
 
 export interface FeedbacksTable {

@@ -32,6 +32,10 @@ import { SpokenAnswers } from './spoken-answers';
 import { SystemTexts } from './system-texts';
 import { Uploads } from './uploads';
 import { WechatTickets } from './wechat-tickets';
+import { Bills } from './bills';
+import { MoneyCatalog } from './money-catalog';
+import { Orders } from './orders';
+import { Transfers } from './transfers';
 
 /** Everything route modules build on; made once per server. Routes reach the database and the providers only through these. */
 export interface Services {
@@ -63,6 +67,12 @@ export interface Services {
   feedbacks: Feedbacks;
   agentIntro: AgentIntroTexts;
   sandbox: Sandbox;
+  /** Orders, their payment and crediting. */
+  orders: Orders;
+  /** Gifts from a balance and the membership gift. */
+  transfers: Transfers;
+  bills: Bills;
+  moneyCatalog: MoneyCatalog;
   /** The operator console's desks, operators, sessions and audit trail. */
   console: ConsoleServices;
   /** Ends running answers (each stored and billed) and the synthesizer; the database is the caller's to close after. */
@@ -101,7 +111,9 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai));
   const systemTexts = new SystemTexts(db);
   const painter = createPainter(config.painter);
+  const payments = createPayments(config);
   log.info(`image generation by the ${painter.name}`);
+  log.info(`payments by the ${payments.provider.name} provider`);
   return {
     config,
     log,
@@ -120,7 +132,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     answers,
     clips,
     spokenAnswers: new SpokenAnswers(db, clips),
-    payments: createPayments(config),
+    payments,
     speech: new SpeechService(config.speech),
     history: new History(db),
     reports: new Reports(db),
@@ -129,6 +141,10 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     feedbacks: new Feedbacks(db, uploads, new Settings(db, feedbackSettings)),
     agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
     sandbox: new Sandbox(db, settings, freeTries),
+    orders: new Orders(db, payments, clock, log),
+    transfers: new Transfers(db, settings, clock),
+    bills: new Bills(db),
+    moneyCatalog: new MoneyCatalog(db),
     console: createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts }),
     async close() {
       await answers.close();

@@ -6,6 +6,7 @@ import { kitFailure, type Console, type Kit, type SubscribeFailure, type System,
 import { createMemoryFiles, type MemoryFilesDevice } from './files';
 import { createMemoryMedia, createMemoryMediaDevice, type MemoryMediaDevice } from './media';
 import { ScriptedBackend } from './network';
+import { createMemoryPayment, createMemoryPaymentDevice, type MemoryPaymentDevice } from './payment';
 import { createMemoryStorage } from './storage';
 import { createMemoryFileSystem, createMemoryUserFiles, type MemoryFileSystem } from './user-files';
 
@@ -32,6 +33,7 @@ export interface MemoryKit extends Kit {
     subscriptionRequests: string[][];
     media: MemoryMediaDevice;
     files: MemoryFilesDevice;
+    payment: MemoryPaymentDevice;
     /** Photos, recordings and the files the app wrote, by path. */
     fileSystem: MemoryFileSystem;
     clipboard: string;
@@ -55,6 +57,7 @@ export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
     subscriptionRequests: [],
     media: createMemoryMediaDevice(fileSystem),
     files: { saved: new Map(), saveFailure: '' },
+    payment: createMemoryPaymentDevice(),
     fileSystem,
     clipboard: '',
     keyboardHidden: 0,
@@ -110,6 +113,7 @@ export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
         return { userInfo: { nickName: '测试用户', avatarUrl: '' } };
       },
     },
+    payment: createMemoryPayment(device.payment),
     subscriptions: {
       async requestSubscribeMessage({ tmplIds }) {
         device.subscriptionRequests.push([...tmplIds]);

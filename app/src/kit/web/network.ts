@@ -1,3 +1,4 @@
+import { CLIENT_HEADER } from '@yuchuan/contract';
 import { kitFailure, type DownloadResponse, type HttpRequest, type HttpResponse, type Network, type UploadRequest, type UploadResponse } from '../types';
 import { createWebSocketTask } from './socket';
 import type { WebFiles } from './files';
@@ -75,7 +76,8 @@ export function createWebNetwork(files: WebFiles): Network {
       } else if (data) {
         body = type.includes('application/json') ? JSON.stringify(data) : formEncode(data);
       }
-      const response = await fetchWithin(target, { method, headers: header, body }, timeout, 'request');
+      // The back end makes payment addresses for a browser, not APP order information.
+      const response = await fetchWithin(target, { method, headers: { [CLIENT_HEADER]: 'h5', ...header }, body }, timeout, 'request');
       const text = await readBody(response, 'request');
       let parsed: unknown = text;
       try {
