@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -11,22 +11,47 @@ import { sharedPageChunk } from './build/sharedChunk.ts';
 import { vantIconsAsSvg } from './build/vantIcons.ts';
 import { HEADER_PICTURE } from './src/pages/index/pictures.ts';
 
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
 /** The component of the page the app opens first. */
 const ENTRY_PAGE = 'src/pages/index/index.vue';
 
 /** Paths of the service that are never the app's own pages, nor cached by its worker. */
 const SERVICE_PATHS = /^\/(api|admin|dev|tliao|uploads|clips|paint|qrcode|v1|v2)(\/|$)/;
 
+const shared: UserConfig = {
+  plugins: [
+    vue(),
+    // Vant per component: a <van-…> tag imports that control and its style only
+    components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    vantIconsAsSvg(),
+  ],
+  resolve: {
+    alias: { '@': here('./src') },
+  },
+};
+
+/**
+ * The app, with the reader page as a second entry; `--mode testbench` builds the
+ * browser tests' app instead, with its test page, into a folder of its own, so
+ * nothing of it reaches the app that ships.
+ */
 export default defineConfig(({ mode }) => {
-  const shared = sharedPageChunk('app/index.html');
-  const serviceHost = (loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_SERVICE_HOST ?? '').replace(/\/+$/, '');
+  if (mode === 'testbench') {
+    return {
+      ...shared,
+      root: here('./testbench'),
+      publicDir: here('./public'),
+      build: { target: 'es2020', outDir: here('./dist-testbench'), emptyOutDir: true },
+    };
+  }
+  const pageChunk = sharedPageChunk('app/index.html');
+  const serviceHost = (loadEnv(mode, here('.'), 'VITE_').VITE_SERVICE_HOST ?? '').replace(/\/+$/, '');
   return {
+    ...shared,
     plugins: [
-      vue(),
-      // Vant per component: a <van-…> tag imports that control and its style only
-      components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-      vantIconsAsSvg(),
-      shared.plugin,
+      ...shared.plugins!,
+      pageChunk.plugin,
       VitePWA({
         injectRegister: false,
         registerType: 'prompt',
@@ -49,17 +74,14 @@ export default defineConfig(({ mode }) => {
       entryBudget(1.3, ENTRY_PAGE),
       precompress(),
     ],
-    resolve: {
-      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-    },
     build: {
       target: 'es2020',
       rollupOptions: {
         preserveEntrySignatures: 'allow-extension',
-        output: { codeSplitting: { groups: [shared.group] } },
+        output: { codeSplitting: { groups: [pageChunk.group] } },
         input: {
-          main: fileURLToPath(new URL('./index.html', import.meta.url)),
-          reader: fileURLToPath(new URL('./hybrid/html/index.html', import.meta.url)),
+          main: here('./index.html'),
+          reader: here('./hybrid/html/index.html'),
         },
       },
     },

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, onTestFailed } from 'vitest';
 import { launchBrowser, root, startService, type Service } from './service';
 
-export { chromiumPath, launchBrowser, startService, type Service } from './service';
+export { chromiumPath, fakeMedia, launchBrowser, startService, TESTBENCH_APP_DIR, type Service } from './service';
 
 const artifacts = join(root, 'e2e', 'artifacts');
 
@@ -16,6 +16,8 @@ export interface PhoneOptions {
   /** Overrides the platform the app derives from the device ("ios", "windows", …). */
   platform?: string;
   viewport?: { width: number; height: number };
+  /** The phone's time zone, e.g. "Asia/Shanghai"; the machine's when not given. */
+  timezoneId?: string;
 }
 
 const ANDROID_PHONE = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
@@ -29,6 +31,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     hasTouch: true,
     userAgent: ANDROID_PHONE,
     locale: 'zh-CN',
+    timezoneId: options.timezoneId,
   });
   await context.addInitScript(() => {
     const style = document.createElement('style');
@@ -47,11 +50,11 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
  * The usual frame of a flow file: one service and one browser for the file, a
  * fresh phone per test, and a screenshot of the phone when a test fails.
  */
-export function useFlow(env: Record<string, string> = {}) {
+export function useFlow(env: Record<string, string> = {}, browserArgs: string[] = []) {
   const flow = {} as { service: Service; browser: Browser; context: BrowserContext; page: Page; phone: typeof newPhone };
   beforeAll(async () => {
     flow.service = await startService(env);
-    flow.browser = await launchBrowser();
+    flow.browser = await launchBrowser(browserArgs);
     flow.phone = newPhone;
   });
   afterAll(async () => {

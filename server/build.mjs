@@ -3,7 +3,7 @@
 // tree (paths found next to a module, like the migrations and the speech worker,
 // stay where they were), relative imports get their ".js", and the shared
 // contract is compiled beside it as a package Node finds by its name.
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -63,5 +63,12 @@ async function compile(entryPoints, outbase, outdir) {
 rmSync(dist, { recursive: true, force: true });
 await compile(sources(join(here, 'src')), join(here, 'src'), dist);
 await compile(sources(contractSource), contractSource, contractOut);
+// the contract's own exports, pointed at the compiled files (its test helpers are not compiled)
+const contractPackage = JSON.parse(readFileSync(join(contractSource, '../package.json'), 'utf8'));
+const exports = Object.fromEntries(
+  Object.entries(contractPackage.exports)
+    .filter(([name]) => !name.includes('*'))
+    .map(([name, target]) => [name, target.replace(/^\.\/src\//, './').replace(/\.ts$/, '.js')]),
+);
 mkdirSync(contractOut, { recursive: true });
-writeFileSync(join(contractOut, 'package.json'), `${JSON.stringify({ name: '@yuchuan/contract', type: 'module', exports: { '.': './index.js' } }, null, 2)}\n`);
+writeFileSync(join(contractOut, 'package.json'), `${JSON.stringify({ name: contractPackage.name, type: 'module', exports }, null, 2)}\n`);

@@ -4,6 +4,10 @@ import { conversationEndpoints } from './api/conversation';
 import { historyEndpoints } from './api/history';
 import { devEndpoints } from './api/dev';
 import { speechEndpoints } from './api/speech';
+import { moneyEndpoints } from './api/money';
+import { feedbackEndpoints } from './api/feedback';
+import { agentIntroEndpoints } from './api/agent-intro';
+import { liveEndpoints } from './api/live';
 
 /** Every form endpoint of the back end, by path under the API base. */
 export const endpoints = {
@@ -12,6 +16,10 @@ export const endpoints = {
   ...historyEndpoints,
   ...devEndpoints,
   ...speechEndpoints,
+  ...moneyEndpoints,
+  ...feedbackEndpoints,
+  ...agentIntroEndpoints,
+  ...liveEndpoints,
 };
 
 export type Endpoints = typeof endpoints;

@@ -25,6 +25,7 @@ it('a toast keeps its text and icon while it fades out, so it never shows as an 
   shell.kit.ui.hideToast();
   await settle();
   const toast = document.querySelector('.kit-toast')!;
+  expect(toast.getAttribute('role')).toBe('status');
   expect(toast.querySelector('.van-toast__text')?.textContent).toBe('保存成功');
   expect(toast.querySelector('.van-icon-success')).not.toBeNull();
 });

@@ -1,7 +1,8 @@
-/** What the web kit loads only when a page first asks for it: players, recording, recognition, the camera, saved and written files, transfers, the clipboard, sign-in. */
+/** What the web kit loads only when a page first asks for it: players, recording, recognition, the camera, saved and written files, transfers, the clipboard, sign-in, payment. */
 export { createWebAudioPlayer } from './audio';
 export { openWebCamera } from './camera';
 export { createWebLogin } from './login';
+export { createWebPayment } from './payment';
 export { createWebRecorder } from './recorder';
 export { createWebSavedFiles } from './saved-files';
 export { createWebSpeech, testWebMicrophone } from './speech';

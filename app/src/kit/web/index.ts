@@ -1,12 +1,13 @@
 import { createEventBus } from '../events';
 import { PageStack, type PageDefinition } from '../pages/stack';
 import { createUi } from '../ui/ui';
-import { kitFailure, type Kit } from '../types';
+import type { Kit } from '../types';
 import { createWebFiles } from './files';
 import { bindBrowserHistory, initialUrl } from './history';
 import { createWebMedia, devices } from './media';
 import { registerServiceWorker } from './serviceWorker';
 import { createWebNetwork } from './network';
+import { createWebSubscriptions } from './subscriptions';
 import { createWebStorage } from './storage';
 import { WEB_USER_DATA_PATH } from './user-data';
 import { createWebSystem, resolvePlatform } from './system';
@@ -28,6 +29,13 @@ export interface WebKit extends Kit {
   start(): Promise<void>;
 }
 
+/** Opens an address in a window of its own that cannot reach back into the app; false when the browser blocked it. */
+function openBeside(url: string): boolean {
+  const opened = window.open(url, '_blank');
+  if (opened) opened.opener = null;
+  return opened !== null;
+}
+
 export function createWebKit(options: WebKitOptions): WebKit {
   const console = window.console;
   const report = (error: unknown) => console.error(error);
@@ -36,21 +44,24 @@ export function createWebKit(options: WebKitOptions): WebKit {
   bindBrowserHistory(navigation, options.appName);
   const network = createWebNetwork(files);
   const serviceHost = (options.serviceHost || location.origin).replace(/\/+$/, '');
+  const storage = createWebStorage();
+  const ui = createUi({
+    setClipboard: async (text) => (await devices()).writeClipboard(text),
+    hideKeyboard() {
+      (document.activeElement as HTMLElement | null)?.blur?.();
+    },
+  });
+  const payment = async () => (await devices()).createWebPayment({ network, storage, ui, console, serviceHost, open: openBeside });
   return {
     origin: location.origin,
-    storage: createWebStorage(),
+    storage,
     events: createEventBus(report),
     network,
     navigation,
-    ui: createUi({
-      setClipboard: async (text) => (await devices()).writeClipboard(text),
-      hideKeyboard() {
-        (document.activeElement as HTMLElement | null)?.blur?.();
-      },
-    }),
+    ui,
     system: createWebSystem(resolvePlatform(location.search, options.platform)),
     media: createWebMedia(files),
-    // loaded when first used, as most sessions save no file and sign in with no other service
+    // loaded when first used, as most sessions save no file, pay nothing and sign in with no other service
     files: {
       userDataPath: WEB_USER_DATA_PATH,
       saveFile: async (options) => (await devices()).createWebSavedFiles(files).saveFile(options),
@@ -62,6 +73,12 @@ export function createWebKit(options: WebKitOptions): WebKit {
       login: async (options) => (await devices()).createWebLogin(network, serviceHost).login(options),
       getUserProfile: async (options) => (await devices()).createWebLogin(network, serviceHost).getUserProfile(options),
     },
+    payment: {
+      getChannels: async () => (await payment()).getChannels(),
+      requestPayment: async (options) => (await payment()).requestPayment(options),
+      weixinPay: (appId, orderInfo) => void payment().then((bridge) => bridge.weixinPay(appId, orderInfo), (failure) => console.warn('weixinPay', failure)),
+    },
+    subscriptions: createWebSubscriptions(),
     console,
     async start() {
       await navigation.reLaunch(initialUrl(navigation));

@@ -1,3 +1,4 @@
+import { CLIENT_HEADER } from '@yuchuan/contract';
 import { kitFailure, type HttpRequest, type HttpResponse, type Network } from '../types';
 import { devices } from './media';
 import { createWebSocketTask } from './socket';
@@ -32,7 +33,7 @@ export async function fetchWithin(url: string, init: RequestInit, timeout: numbe
   }
 }
 
-export async function readBody(response: Response, op: string): Promise<string> {
+async function readBody(response: Response, op: string): Promise<string> {
   try {
     return await response.text();
   } catch (error) {
@@ -56,7 +57,8 @@ export function createWebNetwork(files: WebFiles): Network {
       } else if (data) {
         body = type.includes('application/json') ? JSON.stringify(data) : formEncode(data);
       }
-      const response = await fetchWithin(target, { method, headers: header, body }, timeout, 'request');
+      // The back end makes payment addresses for a browser, not APP order information.
+      const response = await fetchWithin(target, { method, headers: { [CLIENT_HEADER]: 'h5', ...header }, body }, timeout, 'request');
       const text = await readBody(response, 'request');
       let parsed: unknown = text;
       try {
