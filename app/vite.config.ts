@@ -2,12 +2,12 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { entryBudget } from './build/entryBudget.ts';
 import { entryPreload } from './build/entryPreload.ts';
 import { precompress } from './build/precompress.ts';
 import { sharedPageChunk } from './build/sharedChunk.ts';
+import { vantComponents } from './build/vantComponents.ts';
 import { vantIconsAsSvg } from './build/vantIcons.ts';
 import { HEADER_PICTURE } from './src/pages/index/pictures.ts';
 
@@ -23,7 +23,7 @@ const shared: UserConfig = {
   plugins: [
     vue(),
     // Vant per component: a <van-…> tag imports that control and its style only
-    components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    components({ resolvers: [vantComponents()], dts: false, dirs: [] }),
     vantIconsAsSvg(),
   ],
   resolve: {
@@ -78,6 +78,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       rollupOptions: {
         preserveEntrySignatures: 'allow-extension',
+        treeshake: { manualPureFunctions: ['endpoint'] },
         output: { codeSplitting: { groups: [pageChunk.group] } },
         input: {
           main: here('./index.html'),

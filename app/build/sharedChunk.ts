@@ -1,34 +1,51 @@
 import type { Plugin } from 'vite';
 
-/** What pages share: the app's components, common code and pages, and the control kit. */
-const PAGE_CODE = /[\\/]src[\\/](components|common|mixins|pages)[\\/]|[\\/]node_modules[\\/](vant|@vant)[\\/]/;
+/** Libraries every page already has, through the entry or through the control kit. */
+const KIT = /[\\/]node_modules[\\/](vant|@vant|vue|@vue)[\\/]/;
+const LIBRARY = /[\\/]node_modules[\\/]/;
 
 /**
  * Left to itself the bundler makes a chunk for every set of pages that shares
  * a module, which gives a page a dozen files of a few hundred bytes each, each a
- * round trip on a phone's connection. Code that two pages or more share, and
- * that the entry does not already load, goes into one chunk instead.
+ * round trip on a phone's connection. Code that two pages or more share goes into
+ * one chunk instead, but for what the entry already loads, and for code that
+ * brings a library of its own (the rich-text sanitiser, say), which stays with the
+ * pages that use it rather than weigh on every page.
  * `plugin` learns the modules the entry loads (its static imports, from the
- * document `entryHtml`); `group` is the code-splitting group that keeps them out.
+ * document `entryHtml`) and those that reach a library; `group` is the
+ * code-splitting group that keeps both out.
  */
 export function sharedPageChunk(entryHtml: string) {
   const initial = new Set<string>();
+  const withLibrary = new Set<string>();
   const plugin: Plugin = {
     name: 'yc-shared-page-chunk',
     apply: 'build',
     buildEnd() {
       initial.clear();
+      withLibrary.clear();
+      const imports = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
       const visit = (id: string) => {
         if (initial.has(id)) return;
         initial.add(id);
-        for (const next of this.getModuleInfo(id)?.importedIds ?? []) visit(next);
+        for (const next of imports(id)) visit(next);
       };
       for (const id of this.getModuleIds()) if (id.replace(/\\/g, '/').endsWith(`/${entryHtml}`)) visit(id);
+      const reaches = new Map<string, boolean>();
+      const reachesLibrary = (id: string): boolean => {
+        const known = reaches.get(id);
+        if (known !== undefined) return known;
+        reaches.set(id, false);
+        const found = imports(id).some((next) => (LIBRARY.test(next) ? !KIT.test(next) : reachesLibrary(next)));
+        reaches.set(id, found);
+        return found;
+      };
+      for (const id of this.getModuleIds()) if (!LIBRARY.test(id) && reachesLibrary(id)) withLibrary.add(id);
     },
   };
   const group = {
     name: 'shared',
-    test: (id: string) => !initial.has(id) && PAGE_CODE.test(id),
+    test: (id: string) => !initial.has(id) && !withLibrary.has(id) && (!LIBRARY.test(id) || KIT.test(id)),
     minShareCount: 2,
     // what the chunk's code needs of the entry stays in the entry
     includeDependenciesRecursively: false,

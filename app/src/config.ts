@@ -15,8 +15,8 @@ export const config = {
   platform: (env.VITE_PLATFORM as string | undefined) || undefined,
   /** The WeChat app id the native payment plugin pays for (18 characters). */
   wechatAppId: (env.VITE_WECHAT_APP_ID as string | undefined) ?? '',
-  /** The image page's four example pictures; a path is taken on the service host. */
-  imageExamples: [1, 2, 3, 4].map((n) => (env[`VITE_IMAGE_EXAMPLE_${n}`] as string | undefined) || `/examples/image-example-${n}.png`),
+  /** The image page's four example pictures; a path is taken on the service host (ours are WebP, each beside its PNG). */
+  imageExamples: [1, 2, 3, 4].map((n) => (env[`VITE_IMAGE_EXAMPLE_${n}`] as string | undefined) || `/examples/image-example-${n}.webp`),
   /** The WeChat subscription-message template the feedback form asks consent for. */
   feedbackTemplateId: (env.VITE_FEEDBACK_TEMPLATE_ID as string | undefined) ?? '',
   /** Who runs the service, how to reach them and when the agreements took effect, as the agreement texts name them. */

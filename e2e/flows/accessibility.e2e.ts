@@ -13,7 +13,7 @@ const { pages } = (await import(PAGE_TABLE)) as { pages: { path: string }[] };
 /** What some pages need in their address to show their content rather than an empty state. */
 const QUERIES: Record<string, (id: number) => string> = {
   [DETAIL_PAGE.slice(1)]: (id) => `?id=${id}`,
-  [VIEWER_PAGE.slice(1)]: () => `?url=${encodeURIComponent('/examples/image-example-1.png')}`,
+  [VIEWER_PAGE.slice(1)]: () => `?url=${encodeURIComponent('/examples/image-example-1.webp')}`,
 };
 
 /** Until the page's frame has drawn and nothing more arrives over the network. */
