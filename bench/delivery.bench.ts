@@ -13,7 +13,7 @@ import { chromiumPath, launchBrowser, root, startService, type Service } from '.
 
 const TAB_PAGES = ['/pages/index/index', '/pages/index/history/history', '/pages/index/image/image', '/pages/me/me'];
 /** Lighthouse's figures wander from run to run; the median of a few is printed. */
-const RUNS = 1;
+const RUNS = 3;
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
