@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, onTestFailed } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, onTestFailed } from 'vitest';
 import { launchBrowser, root, startService, type Service } from './service';
 
 export { chromiumPath, fakeMedia, launchBrowser, startService, TESTBENCH_APP_DIR, type Service } from './service';
@@ -46,6 +46,17 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
   return { context, page };
 }
 
+/** What the content security policy refused on the pages of a context: a flow that runs into it fails. */
+export function watchPolicy(context: BrowserContext): string[] {
+  const refused: string[] = [];
+  const watch = (page: Page) => page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  return refused;
+}
+
 /**
  * The usual frame of a flow file: one service and one browser for the file, a
  * fresh phone per test, and a screenshot of the phone when a test fails.
@@ -61,10 +72,12 @@ export function useFlow(env: Record<string, string> = {}, browserArgs: string[] 
     await flow.browser?.close();
     await flow.service?.stop();
   });
+  let refused: string[] = [];
   beforeEach(async (context) => {
     const phone = await newPhone(flow.browser);
     flow.context = phone.context;
     flow.page = phone.page;
+    refused = watchPolicy(phone.context);
     onTestFailed(async () => {
       if (!existsSync(artifacts)) mkdirSync(artifacts, { recursive: true });
       const name = context.task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80);
@@ -76,6 +89,7 @@ export function useFlow(env: Record<string, string> = {}, browserArgs: string[] 
   });
   afterEach(async () => {
     await flow.context?.close();
+    expect(refused, 'refused by the content security policy').toEqual([]);
   });
   return flow;
 }

@@ -15,7 +15,7 @@ export const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const serverMain = join(root, 'server/dist/main.js');
 
 
-/** The browser tests' build of the app, with its test page (`npm run build:testbench -w app`); serve it as APP_DIR. */
+/** The browser tests' build of the app, with its test page and the shop switched on (`npm run build:testbench -w app`); serve it as APP_DIR. */
 export const TESTBENCH_APP_DIR = join(root, 'app', 'dist-testbench');
 
 /** Chromium's stand-in camera and microphone, granted without asking; the microphone plays `audioFile` when given. */
@@ -69,7 +69,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   if (!existsSync(serverMain)) throw new Error('no compiled server: run "npm run build" first');
   const child = spawn(process.execPath, ['--enable-source-maps', serverMain], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', LOG_LEVEL: 'warn', ...env },
+    // every flow's browser is on the one loopback address, which the per-address limits would count as one client
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', LOG_LEVEL: 'warn', SMS_PER_ADDRESS_PER_HOUR: '0', RESETS_PER_ADDRESS_PER_HOUR: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (chunk: Buffer) => (log += chunk));

@@ -7,6 +7,9 @@ import { speechEndpoints } from './api/speech';
 import { moneyEndpoints } from './api/money';
 import { feedbackEndpoints } from './api/feedback';
 import { agentIntroEndpoints } from './api/agent-intro';
+import { agentEndpoints } from './api/agent';
+import { invitationEndpoints } from './api/invitations';
+import { shopEndpoints } from './api/shop';
 import { liveEndpoints } from './api/live';
 
 /** Every form endpoint of the back end, by path under the API base. */
@@ -19,6 +22,9 @@ export const endpoints = {
   ...moneyEndpoints,
   ...feedbackEndpoints,
   ...agentIntroEndpoints,
+  ...agentEndpoints,
+  ...invitationEndpoints,
+  ...shopEndpoints,
   ...liveEndpoints,
 };
 

@@ -79,8 +79,9 @@ describe('conversation', () => {
     const clipUrls: string[] = [];
     page.on('response', async (response) => {
       if (new URL(response.url()).pathname !== '/api/index/block') return;
-      const body = (await response.json()) as { data: { url: string } };
-      clipUrls.push(body.data.url);
+      // A block that answers after the test has closed its page has no body left to read.
+      const body = (await response.json().catch(() => null)) as { data: { url: string } } | null;
+      if (body) clipUrls.push(body.data.url);
     });
     await openConversation(page, service, await account(service, 20));
 
@@ -95,8 +96,9 @@ describe('conversation', () => {
 
     const answer = await bubbles(page).nth(2).innerText();
     expect(answer).toMatch(/。$/);
-    const spoken = blocks.map((request) => new URLSearchParams(request.postData() ?? '').get('text'));
-    expect(spoken.join('')).toBe(answer);
+    // the last block leaves after the balance check that follows the end of the answer
+    const spoken = () => blocks.map((request) => new URLSearchParams(request.postData() ?? '').get('text')).join('');
+    await expect.poll(spoken).toBe(answer);
     await expect.poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played), { timeout: 30_000 }).toEqual(clipUrls);
     await expect.poll(() => visible(page).locator('.message__play--on').count(), { timeout: 30_000 }).toBe(0);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('yc:msgList') ?? '[]') as { content: string; end?: number }[]);

@@ -14,7 +14,6 @@ const NORMAL_RATE = 175;
 const CLIPS_PER_PROCESS = 40;
 /** A process whose successor is slow to get ready takes up to this many times its share, still far from the break. */
 const OVERTIME = 2;
-const JOB_TIMEOUT_MS = 60_000;
 
 const VOICES: Record<SpeechRequest['voice'], { variant: string; pitch: number }> = {
   1: { variant: 'f2', pitch: 60 },
@@ -61,12 +60,12 @@ class SynthesizerProcess {
   send(job: SpeakJob, pending: Pending): void {
     this.jobsTaken += 1;
     this.child.channel?.ref();
-    const timer = setTimeout(() => this.child.kill(), JOB_TIMEOUT_MS);
-    this.pending.set(job.id, {
-      resolve: (audio) => (clearTimeout(timer), pending.resolve(audio)),
-      reject: (error) => (clearTimeout(timer), pending.reject(error)),
-    });
+    this.pending.set(job.id, pending);
     this.child.send(job);
+  }
+
+  kill(): void {
+    this.child.kill();
   }
 
   /** Takes no more jobs and leaves once those it has are done. */
@@ -113,6 +112,8 @@ class SynthesizerProcess {
 export class OfflineSpeech implements SpeechSynthesizer {
   readonly cacheId = 'offline-mespeak-mp3-1';
   readonly extension = 'mp3';
+  /** meSpeak speaks one clip at a time. */
+  readonly concurrency = 1;
   private current?: SynthesizerProcess;
   private successor?: SynthesizerProcess;
   private readonly running = new Set<SynthesizerProcess>();
@@ -163,14 +164,30 @@ export class OfflineSpeech implements SpeechSynthesizer {
     return this.current!;
   }
 
-  synthesize(request: SpeechRequest): Promise<Uint8Array> {
+  synthesize(request: SpeechRequest, signal?: AbortSignal): Promise<Uint8Array> {
     const job: SpeakJob = {
       id: this.nextId++,
       text: request.text,
       ...VOICES[request.voice],
       speed: Math.round(NORMAL_RATE * SPEED_RATES[request.speed]),
     };
-    return new Promise((resolve, reject) => this.process().send(job, { resolve, reject }));
+    return new Promise((resolve, reject) => {
+      if (signal?.aborted) return reject(signal.reason);
+      const process = this.process();
+      const giveUp = () => this.giveUp(process);
+      signal?.addEventListener('abort', giveUp, { once: true });
+      const done = () => signal?.removeEventListener('abort', giveUp);
+      process.send(job, { resolve: (audio) => (done(), resolve(audio)), reject: (error) => (done(), reject(error)) });
+    });
+  }
+
+  /** A job given up on may hold its process forever: the process goes, and the next job goes to its successor or a fresh one. */
+  private giveUp(process: SynthesizerProcess): void {
+    if (this.current === process) {
+      this.current = this.successor;
+      this.successor = undefined;
+    }
+    process.kill();
   }
 
   async close(): Promise<void> {

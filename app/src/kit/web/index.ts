@@ -61,7 +61,7 @@ export function createWebKit(options: WebKitOptions): WebKit {
     ui,
     system: createWebSystem(resolvePlatform(location.search, options.platform)),
     media: createWebMedia(files),
-    // loaded when first used, as most sessions save no file, pay nothing and sign in with no other service
+    // loaded when first used, as most sessions save no file, pay nothing, share nothing and sign in with no other service
     files: {
       userDataPath: WEB_USER_DATA_PATH,
       saveFile: async (options) => (await devices()).createWebSavedFiles(files).saveFile(options),
@@ -79,6 +79,9 @@ export function createWebKit(options: WebKitOptions): WebKit {
       weixinPay: (appId, orderInfo) => void payment().then((bridge) => bridge.weixinPay(appId, orderInfo), (failure) => console.warn('weixinPay', failure)),
     },
     subscriptions: createWebSubscriptions(),
+    share: {
+      share: async (request) => (await devices()).createWebShare({ ui, origin: location.origin }).share(request),
+    },
     console,
     async start() {
       await navigation.reLaunch(initialUrl(navigation));
