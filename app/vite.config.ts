@@ -47,6 +47,7 @@ export default defineConfig(({ mode }) => {
   }
   const pageChunk = sharedPageChunk('app/index.html');
   const serviceHost = (loadEnv(mode, here('.'), 'VITE_').VITE_SERVICE_HOST ?? '').replace(/\/+$/, '');
+  const preload = entryPreload({ page: ENTRY_PAGE, image: { href: `${serviceHost}${HEADER_PICTURE.webp}`, type: 'image/webp' } });
   return {
     ...shared,
     plugins: [
@@ -70,16 +71,18 @@ export default defineConfig(({ mode }) => {
           maximumFileSizeToCacheInBytes: 1024 * 1024,
         },
       }),
-      entryPreload({ page: ENTRY_PAGE, image: { href: serviceHost + HEADER_PICTURE.webp, type: 'image/webp' } }),
+      preload.plugin,
       entryBudget(1.3, ENTRY_PAGE),
       precompress(),
     ],
     build: {
       target: 'es2020',
+      // the browsers that lack module preloading load the same modules, only later
+      modulePreload: { polyfill: false, resolveDependencies: preload.resolveDependencies },
       rollupOptions: {
         preserveEntrySignatures: 'allow-extension',
         treeshake: { manualPureFunctions: ['endpoint'] },
-        output: { codeSplitting: { groups: [pageChunk.group] } },
+        output: { codeSplitting: { groups: pageChunk.groups } },
         input: {
           main: here('./index.html'),
           reader: here('./hybrid/html/index.html'),

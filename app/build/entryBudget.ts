@@ -1,4 +1,6 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
@@ -21,10 +23,10 @@ const gzipBytes = (code: string) => gzipSync(code, { level: 9 }).length;
 const pascal = (dir: string) => dir.replace(/(^|-)([a-z])/g, (_m, _dash, letter: string) => letter.toUpperCase());
 const VANT_MODULE = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([a-z-]+)[\\/]/;
 
-/** The Vant controls among the modules of `from`: folders of vant/es whose index exports an installable component. */
-async function vantControls(from: Rolldown.OutputChunk[]): Promise<string[]> {
+/** The Vant controls among `modules`: folders of vant/es whose index exports an installable component. */
+async function vantControls(modules: Iterable<string>): Promise<string[]> {
   const require = createRequire(import.meta.url);
-  const folders = new Set(from.flatMap((chunk) => chunk.moduleIds.map((id) => VANT_MODULE.exec(id)?.[1]).filter((dir): dir is string => !!dir)));
+  const folders = new Set([...modules].map((id) => VANT_MODULE.exec(id)?.[1]).filter((dir): dir is string => !!dir));
   const controls: string[] = [];
   for (const folder of [...folders].sort()) {
     let index: string;
@@ -52,6 +54,7 @@ async function floorGzip(config: ResolvedConfig, controls: string[]): Promise<nu
     configFile: false,
     root: config.root,
     logLevel: 'silent',
+    define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     plugins: [{ name: 'bare-entry', resolveId: (name) => (name === id ? id : null), load: (name) => (name === id ? source : null) }],
     build: { write: false, target: config.build.target, minify: true, rollupOptions: { input: id } },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
@@ -62,12 +65,13 @@ async function floorGzip(config: ResolvedConfig, controls: string[]): Promise<nu
 /**
  * The build check of the entry's weight: the JS that loads before the first page
  * against a bare Vue 3 + Vant app of the same controls, both gzipped: a bare app
- * that installs the Vant controls the first screen is made of (the entry's and
- * the entry page's, `page` of the app's root). Prints both and fails the build
- * above `limit` times the floor.
+ * that installs the Vant controls the first screen loads (those in the entry's
+ * files and the entry page's, `page` of the app's root). Prints both and fails
+ * the build above `limit` times the floor.
  */
 export function entryBudget(limit: number, page: string): Plugin {
   let config: ResolvedConfig;
+  let floor: { gzip: number; controls: string[] } | undefined;
   return {
     name: 'yc-entry-budget',
     apply: 'build',
@@ -76,16 +80,23 @@ export function entryBudget(limit: number, page: string): Plugin {
     },
     async generateBundle(_options, bundle) {
       const entry = chunks(bundle).find((chunk) => chunk.isEntry && chunk.name === 'main');
+      floor = undefined;
       if (!entry) return;
-      const entryChunks = staticClosure(bundle, entry);
-      const entryGzip = entryChunks.reduce((sum, chunk) => sum + gzipBytes(chunk.code), 0);
       const pageChunk = chunks(bundle).find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${page}`));
-      const firstScreen = pageChunk ? [...entryChunks, ...staticClosure(bundle, pageChunk)] : entryChunks;
-      const controls = await vantControls(firstScreen);
-      const floor = await floorGzip(config, controls);
-      const figures: EntryFigures = { entryGzip, floorGzip: floor, ratio: entryGzip / floor, limit, controls };
-      const line = `entry JS ${(entryGzip / 1024).toFixed(1)} kB gzip against a bare Vue 3 + Vant floor of ${(floor / 1024).toFixed(1)} kB (${controls.join(', ') || 'no controls'}): ${figures.ratio.toFixed(2)}×, limit ${limit}×`;
-      this.emitFile({ type: 'asset', fileName: ENTRY_FIGURES, source: `${JSON.stringify(figures, null, 2)}\n` });
+      const firstScreen = pageChunk ? [...staticClosure(bundle, entry), ...staticClosure(bundle, pageChunk)] : staticClosure(bundle, entry);
+      const controls = await vantControls(firstScreen.flatMap((chunk) => chunk.moduleIds));
+      floor = { gzip: await floorGzip(config, controls), controls };
+    },
+    // weighed once written, when the preload lists are filled in: the entry as it ships
+    writeBundle(options, bundle) {
+      const entry = chunks(bundle).find((chunk) => chunk.isEntry && chunk.name === 'main');
+      if (!entry || !floor) return;
+      const entryGzip = staticClosure(bundle, entry).reduce((sum, chunk) => sum + gzipBytes(chunk.code), 0);
+      const figures: EntryFigures = { entryGzip, floorGzip: floor.gzip, ratio: entryGzip / floor.gzip, limit, controls: floor.controls };
+      const line = `entry JS ${(entryGzip / 1024).toFixed(1)} kB gzip against a bare Vue 3 + Vant floor of ${(floor.gzip / 1024).toFixed(1)} kB (${floor.controls.join(', ') || 'no controls'}): ${figures.ratio.toFixed(2)}×, limit ${limit}×`;
+      const file = join(options.dir ?? config.build.outDir, ENTRY_FIGURES);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, `${JSON.stringify(figures, null, 2)}\n`);
       if (figures.ratio > limit) this.error(line);
       config.logger.info(line);
     },

@@ -30,20 +30,35 @@ export function staticClosure(bundle: OutputBundle, start: OutputChunk): OutputC
 /**
  * Without help the browser finds the entry page's chunk only once the entry
  * script has run, and the page's picture only once the page has drawn: the
- * document names them itself, so all three load at once.
+ * document names them itself, so all three load at once. Only the app's own
+ * document (the entry `main`) does: the reader page is another.
+ * Since every page is drawn in that document, what it names need not be named
+ * again in each page's list of what to load with it: `resolveDependencies`
+ * (for `build.modulePreload`) leaves those out of the lists the entry keeps.
  */
-export function entryPreload({ page, image }: EntryPreloadOptions): Plugin {
+export function entryPreload({ page, image }: EntryPreloadOptions) {
   let base = '/';
-  return {
+  let entryFile = '';
+  const named = new Set<string>();
+  const plugin: Plugin = {
     name: 'yc-entry-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
+    generateBundle(_options, bundle) {
+      named.clear();
+      const entry = chunks(bundle).find((chunk) => chunk.isEntry && chunk.name === 'main');
+      const pageChunk = chunks(bundle).find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${page}`));
+      if (!entry || !pageChunk) return;
+      entryFile = entry.fileName;
+      const alreadyLoaded = new Set(staticClosure(bundle, entry).map((chunk) => chunk.fileName));
+      for (const chunk of staticClosure(bundle, pageChunk)) if (!alreadyLoaded.has(chunk.fileName)) named.add(chunk.fileName);
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle, chunk: htmlEntry }) {
-        if (!bundle || !htmlEntry) return [];
+        if (!bundle || htmlEntry?.name !== 'main') return [];
         const pageChunk = chunks(bundle).find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${page}`));
         if (!pageChunk) return [];
         const alreadyLoaded = new Set(staticClosure(bundle, htmlEntry).map((chunk) => chunk.fileName));
@@ -58,4 +73,8 @@ export function entryPreload({ page, image }: EntryPreloadOptions): Plugin {
       },
     },
   };
+  // the page's own chunk stays in its list: the document names it, but other chunks' imports of it are not told so
+  const resolveDependencies = (file: string, deps: string[], { hostId }: { hostId: string }) =>
+    hostId === entryFile ? deps.filter((dep) => dep === file || !named.has(dep)) : deps;
+  return { plugin, resolveDependencies };
 }

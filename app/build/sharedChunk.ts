@@ -11,26 +11,35 @@ const LIBRARY = /[\\/]node_modules[\\/]/;
  * one chunk instead, but for what the entry already loads, and for code that
  * brings a library of its own (the rich-text sanitiser, say), which stays with the
  * pages that use it rather than weigh on every page.
+ * What the entry loads goes into one file of its own, rather than into a chunk
+ * per set of documents that shares it, but for what another document (the reader
+ * page) loads too, which must not bring the app's start with it.
  * `plugin` learns the modules the entry loads (its static imports, from the
- * document `entryHtml`) and those that reach a library; `group` is the
- * code-splitting group that keeps both out.
+ * document `entryHtml`), those other documents load and those that reach a
+ * library; `group` is the code-splitting group of the pages' shared code and
+ * `entryGroup` that of the entry's own.
  */
 export function sharedPageChunk(entryHtml: string) {
   const initial = new Set<string>();
+  const otherDocuments = new Set<string>();
   const withLibrary = new Set<string>();
   const plugin: Plugin = {
     name: 'yc-shared-page-chunk',
     apply: 'build',
     buildEnd() {
       initial.clear();
+      otherDocuments.clear();
       withLibrary.clear();
       const imports = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
-      const visit = (id: string) => {
-        if (initial.has(id)) return;
-        initial.add(id);
-        for (const next of imports(id)) visit(next);
+      const visit = (into: Set<string>, id: string) => {
+        if (into.has(id)) return;
+        into.add(id);
+        for (const next of imports(id)) visit(into, next);
       };
-      for (const id of this.getModuleIds()) if (id.replace(/\\/g, '/').endsWith(`/${entryHtml}`)) visit(id);
+      for (const id of this.getModuleIds()) {
+        if (id.replace(/\\/g, '/').endsWith(`/${entryHtml}`)) visit(initial, id);
+        else if (id.endsWith('.html')) visit(otherDocuments, id);
+      }
       const reaches = new Map<string, boolean>();
       const reachesLibrary = (id: string): boolean => {
         const known = reaches.get(id);
@@ -50,5 +59,8 @@ export function sharedPageChunk(entryHtml: string) {
     // what the chunk's code needs of the entry stays in the entry
     includeDependenciesRecursively: false,
   };
-  return { plugin, group };
+  const entryGroup = { name: 'main', tags: ['$initial' as const], test: (id: string) => !otherDocuments.has(id), priority: 1 };
+  // left to the bundler, what both documents load would go into the entry, which the other document would then run
+  const documentsGroup = { name: 'documents', tags: ['$initial' as const], test: (id: string) => initial.has(id) && otherDocuments.has(id), priority: 2 };
+  return { plugin, groups: [documentsGroup, entryGroup, group] };
 }

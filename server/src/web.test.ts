@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readerPolicy } from './security-headers';
 import { startTestServer, type TestServer } from './testing/server';
 
 describe('delivery of the built app and the API', () => {
@@ -18,6 +19,10 @@ describe('delivery of the built app and the API', () => {
     writeFileSync(join(appDir, 'assets/main-abc.js'), script);
     writeFileSync(join(appDir, 'assets/main-abc.js.br'), brotliCompressSync(script));
     writeFileSync(join(appDir, 'assets/main-abc.js.gz'), gzipSync(script));
+    mkdirSync(join(appDir, 'hybrid/html'), { recursive: true });
+    const reader = `<!doctype html><title>BOOK</title>${'<p>书</p>'.repeat(200)}`;
+    writeFileSync(join(appDir, 'hybrid/html/index.html'), reader);
+    writeFileSync(join(appDir, 'hybrid/html/index.html.br'), brotliCompressSync(reader));
     server = await startTestServer({ config: { appDir } });
   });
   afterAll(async () => {
@@ -39,6 +44,13 @@ describe('delivery of the built app and the API', () => {
     expect(response.headers['content-type']).toContain('javascript');
     expect(response.headers['cache-control']).toContain('immutable');
     expect(decode(response.rawPayload).toString()).toBe(script);
+  });
+
+  it('the reader page keeps its own content security policy when it goes out compressed', async () => {
+    const [plain, compressed] = await Promise.all([get('/hybrid/html/index.html'), get('/hybrid/html/index.html', 'br')]);
+    expect(compressed.headers['content-encoding']).toBe('br');
+    expect(compressed.headers['content-security-policy']).toBe(readerPolicy(server.services.config));
+    expect(plain.headers['content-security-policy']).toBe(compressed.headers['content-security-policy']);
   });
 
   it('compresses API answers of 1 KB or more, not smaller ones', async () => {

@@ -26,7 +26,9 @@ export async function serveApp(app: FastifyInstance, config: ServerConfig): Prom
     decorateReply: false,
     index: ['index.html'],
     preCompressed: true,
-    setHeaders(response, path) {
+    setHeaders(response, sent) {
+      // the file sent may be the compressed form of the one asked for
+      const path = sent.replace(/\.(br|gz)$/, '');
       if (path.includes(HASHED_ASSETS)) response.header('cache-control', 'public, max-age=31536000, immutable');
       if (path.endsWith(READER_PAGE)) response.header('content-security-policy', reader);
     },

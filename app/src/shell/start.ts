@@ -5,7 +5,7 @@ import '../styles/base.css';
 import { App, socketUrlOf } from '../App';
 import { createAll } from '../common/all';
 import { information } from '../common/information';
-import { config } from '../config';
+import { shellConfig as config } from '../shellConfig';
 import OfflineBar from '../components/offline-bar/OfflineBar.vue';
 import PageHost from '../kit/pages/PageHost.vue';
 import type { PageDefinition } from '../kit/pages/stack';

@@ -5,7 +5,6 @@ import type { Kit } from '../types';
 import { createWebFiles } from './files';
 import { bindBrowserHistory, initialUrl } from './history';
 import { createWebMedia, devices } from './media';
-import { registerServiceWorker } from './serviceWorker';
 import { createWebNetwork } from './network';
 import { createWebSubscriptions } from './subscriptions';
 import { createWebStorage } from './storage';
@@ -85,7 +84,7 @@ export function createWebKit(options: WebKitOptions): WebKit {
     console,
     async start() {
       await navigation.reLaunch(initialUrl(navigation));
-      registerServiceWorker('/sw.js');
+      (await devices()).registerServiceWorker('/sw.js');
     },
   };
 }

@@ -8,19 +8,6 @@ import { WEB_USER_DATA_PATH } from './user-data';
 /** The facilities most sessions never use, loaded at their first use. */
 export const devices = () => import('./devices');
 
-/** Opens the browser's file picker; a picker closed without a choice counts as a cancel. */
-function pickFiles(count: number): Promise<File[]> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.multiple = count > 1;
-    input.addEventListener('change', () => resolve([...(input.files ?? [])].slice(0, count)));
-    input.addEventListener('cancel', () => reject(kitFailure('chooseImage:fail cancel')));
-    input.click();
-  });
-}
-
 type PlayerHandler = 'onCanplay' | 'onTimeUpdate' | 'onEnded' | 'onPause' | 'onPlay' | 'onStop';
 
 /**
@@ -124,11 +111,7 @@ function deferredSpeech(): SpeechRecognizer {
 
 export function createWebMedia(files: WebFiles): Media {
   return {
-    async chooseImage({ count }) {
-      const picked = await pickFiles(count);
-      if (picked.length === 0) throw kitFailure('chooseImage:fail cancel');
-      return { tempFilePaths: picked.map((file) => files.keep(file, file.name)) };
-    },
+    chooseImage: async ({ count }) => (await devices()).chooseImage(files, count),
     // The browser's own picker offers the camera and the album without asking the page for either.
     testPermission: async () => 'authorized',
     createAudioPlayer: () => new DeferredPlayer(),
