@@ -49,11 +49,12 @@ describe('request functions', () => {
     expect(loading).toEqual(['show 发送中', 'hide']);
   });
 
-  it('forgets the stored credentials when the server says the session has ended', async () => {
-    const { all, kit, backend } = setup({ vno: 7, token: 'old', uInfo: { id: 7 } as never, msgList: [] });
+  it('leaves nothing of the user in storage, the conversation included, when the server says the session has ended', async () => {
+    const msgList = [{ type: 'user' as const, content: '问', audio: '', id: '' }];
+    const { all, kit, backend } = setup({ vno: 7, token: 'old', uInfo: { id: 7 } as never, msgList, msgOwner: 7, appshenhe: 1 });
     backend.reply('/user/index', { code: 401, msg: '登录已失效，请重新登录', data: null });
     await expect(all.axiosFromToken('POST', '/user/index', {})).resolves.toMatchObject({ code: 401 });
-    expect(kit.storage.snapshot()).toEqual({ msgList: [] });
+    expect(kit.storage.snapshot()).toEqual({});
   });
 
   it('shows no indicator for an empty loading text', async () => {

@@ -40,14 +40,11 @@ export function createAll(kit: Kit, serviceHost: string) {
 
   /**
    * A session that ended elsewhere (a sign-in on another device, a password reset)
-   * leaves a stale id behind; dropping it lets the next request, a sign-in say, go through.
+   * leaves a stale id behind; dropping it lets the next request, a sign-in say, go
+   * through. Like a forced sign-out it leaves nothing of the user, the conversation included.
    */
   function forgetEndedSession<E extends Envelope<unknown>>(answer: E): E {
-    if (answer.code === SESSION_ENDED) {
-      storage.remove('vno');
-      storage.remove('token');
-      storage.remove('uInfo');
-    }
+    if (answer.code === SESSION_ENDED) storage.clear();
     return answer;
   }
 

@@ -149,6 +149,14 @@ describe('personal centre', () => {
       expect(top()).toBe('pages/index/index');
     });
 
+    it('sign-out keeps the conversation, marked as the signed-out account\'s', async () => {
+      const msgList = [{ type: 'user' as const, content: '问', audio: '', id: '' }];
+      const page = await open({ ...SIGNED_IN, msgList, uInfo: RECORD as never, invite: 'X' });
+      await tap(page, '退出登录');
+      await answerDialog(true);
+      expect(shell.kit.storage.snapshot()).toEqual({ msgList, msgOwner: 7 });
+    });
+
     it('sign-out without any socket opened in this run still clears and switches', async () => {
       const page = await open(SIGNED_IN);
       await tap(page, '退出登录');
