@@ -56,6 +56,7 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
   const clock = options.clock ?? systemClock;
   const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   const services = createServices(config, app.log, db, clock);
+  await services.recovery.start();
   // Running answers end and are billed before the database goes.
   app.addHook('onClose', async () => {
     await services.close();

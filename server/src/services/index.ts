@@ -21,6 +21,7 @@ import { History } from './history';
 import { Invitations } from './invitations';
 import { MediaStore } from './media';
 import { Pictures } from './pictures';
+import { Recovery } from './recovery';
 import { Reports } from './reports';
 import { Sandbox } from './sandbox';
 import { Sessions } from './sessions';
@@ -58,6 +59,8 @@ export interface Services {
   pictures: Pictures;
   systemTexts: SystemTexts;
   sandbox: Sandbox;
+  /** Ends what a crashed process left half done; started once the server is built. */
+  recovery: Recovery;
   /** Ends running answers (each stored and billed) and the synthesizer; the database is the caller's to close after. */
   close(): Promise<void>;
 }
@@ -87,12 +90,15 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     push: sockets,
     freeTries,
     log,
+    clock,
     model: answeringModel(config.ai, clock),
     contextQuestions: config.ai.contextQuestions,
   });
   const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai));
   const painter = createPainter(config.painter);
   log.info(`image generation by the ${painter.name}`);
+  const pictures = new Pictures(db, media, painter, config.painter.timeoutMs, clock);
+  const recovery = new Recovery(db, clock, answers, pictures, log);
   return {
     config,
     log,
@@ -115,10 +121,12 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     speech: new SpeechService(config.speech),
     history: new History(db),
     reports: new Reports(db),
-    pictures: new Pictures(db, media, painter, config.painter.timeoutMs, clock),
+    pictures,
     systemTexts: new SystemTexts(db),
     sandbox: new Sandbox(db, settings, freeTries),
+    recovery,
     async close() {
+      await recovery.close();
       await answers.close();
       await clips.close();
     },
