@@ -58,6 +58,8 @@ export const accountEndpoints = {
   '/user/limit': endpoint<LimitInfo>()({ access: 'user', fields: {} }),
   '/user/invite_bind': endpoint<null>()({ access: 'user', fields: { code: text('邀请码', { max: 32 }) } }),
   '/user/logoutex': endpoint<null>()({ access: 'user', fields: {} }),
+  /** The WeChat account behind a login code of the signed-in user's device. */
+  '/user/codev2': endpoint<{ openid: string }>()({ access: 'user', fields: { code: text('微信授权码', { max: 256 }) } }),
   '/user/getsetting': endpoint<UserSettings>()({ access: 'user', fields: {} }),
   '/user/changesetting': endpoint<null>()({
     access: 'user',

@@ -32,3 +32,10 @@ export async function ownedBy(db: Executor, userId: number, path: string): Promi
   const row = await db.selectFrom('uploads').selectAll().where('path', '=', path).where('user_id', '=', userId).executeTakeFirst();
   return row && toUpload(row);
 }
+
+/** Those of `paths` that `userId` sent. */
+export async function ownedAmong(db: Executor, userId: number, paths: readonly string[]): Promise<Upload[]> {
+  if (paths.length === 0) return [];
+  const rows = await db.selectFrom('uploads').selectAll().where('path', 'in', paths).where('user_id', '=', userId).execute();
+  return rows.map(toUpload);
+}
