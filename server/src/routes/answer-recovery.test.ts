@@ -24,14 +24,23 @@ async function answering(server: TestServer, account: TestAccount, text: string)
   return id;
 }
 
-/** Moves the clock on until the answer has some text stored. */
+const stored = async (server: TestServer, account: TestAccount, id: number) => (await server.question(account.user.id, id))?.answer ?? '';
+
+/**
+ * Moves the clock on until the answer has some text stored, and then until the
+ * piece the last move let go has been stored too: the answer then waits for the clock.
+ */
 async function someOf(server: TestServer, clock: FakeClock, account: TestAccount, id: number): Promise<string> {
-  for (let step = 0; step < 50; step++) {
-    const stored = await server.question(account.user.id, id);
-    if (stored?.answer) return stored.answer;
-    await clock.advance(100);
+  for (let step = 0; step < 50 && !(await stored(server, account, id)); step++) await clock.advance(100);
+  let text = await stored(server, account, id);
+  if (!text) throw new Error('no piece was stored');
+  for (let quiet = 0; quiet < 5; ) {
+    await new Promise((wait) => setTimeout(wait, 20));
+    const now = await stored(server, account, id);
+    quiet = now === text ? quiet + 1 : 0;
+    text = now;
   }
-  throw new Error('no piece was stored');
+  return text;
 }
 
 /** The question once `test` holds of it: a sweep runs on beside the test's clock. */
