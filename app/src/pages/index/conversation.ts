@@ -88,7 +88,8 @@ export function showPage(conversation: Conversation): void {
   }
 }
 
-function offer(conversation: Conversation, content: string, target: string): void {
+/** The shared modal with a way on: confirming opens `target`. */
+export function offer(conversation: Conversation, content: string, target: string): void {
   conversation.prompt({ title: '温馨提示', content, success: ({ confirm }) => confirm && conversation.host.$all.goNext(target) });
 }
 
@@ -100,8 +101,8 @@ function affordable(conversation: Conversation): boolean {
   return false;
 }
 
-/** A spoken question that comes before the first balance of this show has arrived waits for it. */
-async function userKnown({ state }: Conversation): Promise<void> {
+/** A spoken question, or the camera mode, asked for before the first user record of this show has arrived waits for it. */
+export async function userKnown({ state }: Conversation): Promise<void> {
   if (state.userInfo || !state.userPending) return;
   state.waitingForUser = true;
   try {

@@ -127,6 +127,12 @@ export class Speaker {
     this.play({ id, url });
   }
 
+  /** A new player for the coming answer (the camera mode's question): what was queued or on its way is dropped. */
+  renewPlayer(): void {
+    this.destroy();
+    this.ensurePlayer();
+  }
+
   destroy(): void {
     this.dropAll();
     this.player?.destroy();
