@@ -34,6 +34,7 @@ import { WechatTickets } from './wechat-tickets';
 import { Bills } from './bills';
 import { MoneyCatalog } from './money-catalog';
 import { Orders } from './orders';
+import { Shop } from './shop';
 import { Transfers } from './transfers';
 
 /** Everything route modules build on; made once per server. Routes reach the database and the providers only through these. */
@@ -72,6 +73,8 @@ export interface Services {
   transfers: Transfers;
   bills: Bills;
   moneyCatalog: MoneyCatalog;
+  /** Goods, purchases paid from the balance and their records. */
+  shop: Shop;
   /** Ends running answers (each stored and billed) and the synthesizer; the database is the caller's to close after. */
   close(): Promise<void>;
 }
@@ -108,6 +111,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai));
   const painter = createPainter(config.painter);
   const payments = createPayments(config);
+  const orders = new Orders(db, payments, clock, log);
   log.info(`image generation by the ${painter.name}`);
   log.info(`payments by the ${payments.provider.name} provider`);
   return {
@@ -137,10 +141,11 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     feedbacks: new Feedbacks(db, uploads, new Settings(db, feedbackSettings)),
     agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
     sandbox: new Sandbox(db, settings, freeTries),
-    orders: new Orders(db, payments, clock, log),
+    orders,
     transfers: new Transfers(db, settings, clock),
     bills: new Bills(db),
     moneyCatalog: new MoneyCatalog(db),
+    shop: new Shop(db, orders, clock),
     async close() {
       await answers.close();
       await clips.close();
