@@ -77,6 +77,24 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   };
 }
 
+/**
+ * The app built with build settings of its own (`VITE_*`) into a fresh folder before
+ * the file's flows, for what the default build leaves switched off:
+ * `useFlow({ APP_DIR: useBuild({ VITE_SHOP: '1' }) })`.
+ */
+export function useBuild(env: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'yuchuan-e2e-app-'));
+  beforeAll(() => {
+    execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: join(root, 'app'),
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }, 120_000);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
 /** Chromium from CHROMIUM_PATH or the PATH; a browser is never downloaded. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
