@@ -143,6 +143,10 @@ describe.each(testDialects)('the shop on %s', (database) => {
         { order_id: first, ...moved, items: JSON.stringify([{ id: bag.id, name: '语川帆布袋', price_fen: 3990 }]), amount_fen: 3990 },
       ]);
       expect((await server.as<ShopAddress>(buyer, '/user/address')).data).toEqual(moved);
+
+      // Closing the account forgets the address kept for the next purchase.
+      expect(await server.as(buyer, '/user/logoutex')).toMatchObject({ code: 1 });
+      expect(await server.db.selectFrom('shop_addresses').select('name').where('user_id', '=', buyer.user.id).execute()).toEqual([]);
     });
 
     it('counts neither a recharge paid at the cashier nor another user\'s purchase', async () => {

@@ -19,3 +19,7 @@ export async function save(db: Executor, userId: number, address: ShopAddress, a
     .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ ...address, updated_at: at }))
     .execute();
 }
+
+export async function remove(db: Executor, userId: number): Promise<void> {
+  await db.deleteFrom('shop_addresses').where('user_id', '=', userId).execute();
+}
