@@ -20,6 +20,9 @@ export interface Database {
   questions: QuestionsTable;
   reports: ReportsTable;
   uploads: UploadsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_records: AuditRecordsTable;
   orders: OrdersTable;
   feedbacks: FeedbacksTable;
   shop_products: ShopProductsTable;
@@ -57,6 +60,8 @@ export interface UsersTable {
   failed_logins: Generated<number>;
   /** Password sign-in is closed until then after too many wrong passwords. */
   login_locked_until: number | null;
+  /** Switched off by an operator: sign-in is refused. */
+  disabled_at: Generated<number | null>;
 }
 
 export interface SessionsTable {
@@ -157,6 +162,9 @@ export interface ReportsTable {
   about: 'answer' | 'picture';
   content: string;
   created_at: number;
+  handled_at: Generated<number | null>;
+  /** The operator who marked it handled. */
+  handled_by: Generated<number | null>;
 }
 
 export interface UploadsTable {
@@ -166,6 +174,39 @@ export interface UploadsTable {
   path: string;
   kind: 'image' | 'audio';
   bytes: number;
+  created_at: number;
+}
+
+export interface OperatorsTable {
+  id: Id;
+  name: string;
+  role: string;
+  password_hash: string;
+  /** 1 while the one-time password of the operator command is in use. */
+  must_change_password: Generated<number>;
+  /** Sign-in attempts counted since the last success or lock, the one being checked included. */
+  failed_logins: Generated<number>;
+  locked_until: number | null;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  id: Id;
+  operator_id: number;
+  token_hash: string;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface AuditRecordsTable {
+  id: Id;
+  /** Null for changes made by the operator command. */
+  operator_id: number | null;
+  operator_name: string;
+  kind: string;
+  target: string;
+  before_value: string | null;
+  after_value: string | null;
   created_at: number;
 }
 

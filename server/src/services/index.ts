@@ -17,6 +17,7 @@ import { Accounts } from './accounts';
 import { AgentIntroTexts } from './agent-intro';
 import { Answers } from './answers';
 import { ClipStore } from './clips';
+import { createConsoleServices, type ConsoleServices } from './console';
 import { Feedbacks } from './feedbacks';
 import { FreeTries } from './free-tries';
 import { History } from './history';
@@ -75,6 +76,8 @@ export interface Services {
   moneyCatalog: MoneyCatalog;
   /** Goods, purchases paid from the balance and their records. */
   shop: Shop;
+  /** The operator console's desks, operators, sessions and audit trail. */
+  console: ConsoleServices;
   /** Ends running answers (each stored and billed) and the synthesizer; the database is the caller's to close after. */
   close(): Promise<void>;
 }
@@ -109,6 +112,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     contextQuestions: config.ai.contextQuestions,
   });
   const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai));
+  const systemTexts = new SystemTexts(db);
   const painter = createPainter(config.painter);
   const payments = createPayments(config);
   const orders = new Orders(db, payments, clock, log);
@@ -137,7 +141,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     history: new History(db),
     reports: new Reports(db),
     pictures: new Pictures(db, media, painter, config.painter.timeoutMs, clock),
-    systemTexts: new SystemTexts(db),
+    systemTexts,
     feedbacks: new Feedbacks(db, uploads, new Settings(db, feedbackSettings)),
     agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
     sandbox: new Sandbox(db, settings, freeTries),
@@ -146,6 +150,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     bills: new Bills(db),
     moneyCatalog: new MoneyCatalog(db),
     shop: new Shop(db, orders, clock),
+    console: createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts }),
     async close() {
       await answers.close();
       await clips.close();
