@@ -8,6 +8,7 @@ import { moneyEndpoints } from './api/money';
 import { feedbackEndpoints } from './api/feedback';
 import { agentIntroEndpoints } from './api/agent-intro';
 import { shopEndpoints } from './api/shop';
+import { liveEndpoints } from './api/live';
 
 /** Every form endpoint of the back end, by path under the API base. */
 export const endpoints = {
@@ -20,6 +21,7 @@ export const endpoints = {
   ...feedbackEndpoints,
   ...agentIntroEndpoints,
   ...shopEndpoints,
+  ...liveEndpoints,
 };
 
 export type Endpoints = typeof endpoints;

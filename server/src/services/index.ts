@@ -23,6 +23,7 @@ import { FreeTries } from './free-tries';
 import { History } from './history';
 import { Invitations } from './invitations';
 import { MediaStore } from './media';
+import { PictureCalls } from './picture-calls';
 import { Pictures } from './pictures';
 import { Reports } from './reports';
 import { Sandbox } from './sandbox';
@@ -64,6 +65,7 @@ export interface Services {
   history: History;
   reports: Reports;
   pictures: Pictures;
+  pictureCalls: PictureCalls;
   systemTexts: SystemTexts;
   feedbacks: Feedbacks;
   agentIntro: AgentIntroTexts;
@@ -112,6 +114,8 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     contextQuestions: config.ai.contextQuestions,
   });
   const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai));
+  const spokenAnswers = new SpokenAnswers(db, clips);
+  const speech = new SpeechService(config.speech);
   const systemTexts = new SystemTexts(db);
   const painter = createPainter(config.painter);
   const payments = createPayments(config);
@@ -135,12 +139,13 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     uploads,
     answers,
     clips,
-    spokenAnswers: new SpokenAnswers(db, clips),
+    spokenAnswers,
     payments,
-    speech: new SpeechService(config.speech),
+    speech,
     history: new History(db),
     reports: new Reports(db),
     pictures: new Pictures(db, media, painter, config.painter.timeoutMs, clock),
+    pictureCalls: new PictureCalls({ uploads, media, transcriber: speech.transcriber, answers, spokenAnswers }),
     systemTexts,
     feedbacks: new Feedbacks(db, uploads, new Settings(db, feedbackSettings)),
     agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
