@@ -14,7 +14,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, onTestFailed } from 'vitest
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const artifacts = join(root, 'e2e', 'artifacts');
 
-/** The browser tests' build of the app, with its test page (`npm run build:testbench -w app`); serve it as APP_DIR. */
+/** The browser tests' build of the app, with its test page and the shop switched on (`npm run build:testbench -w app`); serve it as APP_DIR. */
 export const TESTBENCH_APP_DIR = join(root, 'app', 'dist-testbench');
 
 /** Chromium's stand-in camera and microphone, granted without asking; the microphone plays `audioFile` when given. */
@@ -92,24 +92,6 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-/**
- * The app built with build settings of its own (`VITE_*`) into a fresh folder before
- * the file's flows, for what the default build leaves switched off:
- * `useFlow({ APP_DIR: useBuild({ VITE_SHOP: '1' }) })`.
- */
-export function useBuild(env: Record<string, string>): string {
-  const dir = mkdtempSync(join(tmpdir(), 'yuchuan-e2e-app-'));
-  beforeAll(() => {
-    execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: join(root, 'app'),
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  }, 120_000);
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
 }
 
 /** Chromium from CHROMIUM_PATH or the PATH; a browser is never downloaded. */

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ShopAddress, UserRecord } from '@yuchuan/contract';
 import { api, openSignedIn, signUp } from '../accounts';
-import { useBuild, useFlow } from '../harness';
+import { TESTBENCH_APP_DIR, useFlow } from '../harness';
 
 const shown = (page: Page) => page.locator('.page-frame:visible');
 const button = (page: Page, text: string) => shown(page).getByRole('button', { name: text, exact: true });
@@ -22,7 +22,7 @@ async function screenshot(page: Page, name: string) {
 }
 
 describe('the shop, switched on', () => {
-  const flow = useFlow({ APP_DIR: useBuild({ VITE_SHOP: '1' }) });
+  const flow = useFlow({ APP_DIR: TESTBENCH_APP_DIR });
 
   it('a user with balance buys two products from it and the purchase is recorded', async () => {
     const { page, service } = flow;
