@@ -14,7 +14,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, onTestFailed } from 'vitest
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const artifacts = join(root, 'e2e', 'artifacts');
 
-/** The browser tests' build of the app, with its test page (`npm run build:testbench -w app`); serve it as APP_DIR. */
+/** The browser tests' build of the app, with its test page and the shop switched on (`npm run build:testbench -w app`); serve it as APP_DIR. */
 export const TESTBENCH_APP_DIR = join(root, 'app', 'dist-testbench');
 
 /** Chromium's stand-in camera and microphone, granted without asking; the microphone plays `audioFile` when given. */

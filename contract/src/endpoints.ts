@@ -7,6 +7,7 @@ import { speechEndpoints } from './api/speech';
 import { moneyEndpoints } from './api/money';
 import { feedbackEndpoints } from './api/feedback';
 import { agentIntroEndpoints } from './api/agent-intro';
+import { shopEndpoints } from './api/shop';
 import { liveEndpoints } from './api/live';
 
 /** Every form endpoint of the back end, by path under the API base. */
@@ -19,6 +20,7 @@ export const endpoints = {
   ...moneyEndpoints,
   ...feedbackEndpoints,
   ...agentIntroEndpoints,
+  ...shopEndpoints,
   ...liveEndpoints,
 };
 

@@ -37,6 +37,7 @@ import { WechatTickets } from './wechat-tickets';
 import { Bills } from './bills';
 import { MoneyCatalog } from './money-catalog';
 import { Orders } from './orders';
+import { Shop } from './shop';
 import { Transfers } from './transfers';
 
 /** Everything route modules build on; made once per server. Routes reach the database and the providers only through these. */
@@ -76,6 +77,8 @@ export interface Services {
   transfers: Transfers;
   bills: Bills;
   moneyCatalog: MoneyCatalog;
+  /** Goods, purchases paid from the balance and their records. */
+  shop: Shop;
   /** The operator console's desks, operators, sessions and audit trail. */
   console: ConsoleServices;
   /** Ends what a crashed process left half done; started once the server is built. */
@@ -120,6 +123,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   const systemTexts = new SystemTexts(db);
   const painter = createPainter(config.painter);
   const payments = createPayments(config);
+  const orders = new Orders(db, payments, clock, log);
   log.info(`image generation by the ${painter.name}`);
   log.info(`payments by the ${payments.provider.name} provider`);
   const pictures = new Pictures(db, media, painter, config.painter.timeoutMs, clock);
@@ -152,10 +156,11 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     feedbacks: new Feedbacks(db, uploads, new Settings(db, feedbackSettings)),
     agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
     sandbox: new Sandbox(db, settings, freeTries),
-    orders: new Orders(db, payments, clock, log),
+    orders,
     transfers: new Transfers(db, settings, clock),
     bills: new Bills(db),
     moneyCatalog: new MoneyCatalog(db),
+    shop: new Shop(db, orders, clock),
     console: createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts }),
     recovery,
     async close() {
