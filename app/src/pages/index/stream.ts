@@ -4,6 +4,7 @@
  * again, the page shows, a piece arrives after a gap). A piece says where it
  * begins, so text the list already has is never added twice.
  */
+import { toRaw } from 'vue';
 import type { AnswerPiece, MessageRecord, ServerFrame } from '@yuchuan/contract';
 import { answerSoFar } from '../../common/api/answers';
 import { trackPiece } from './blocks';
@@ -20,12 +21,15 @@ export function newPart(have: number, at: number, piece: string): string | null 
 
 /**
  * The first record whose id, as a number, is the message's. An empty id names
- * no answer: as a number it would be the greeting's and the questions'.
+ * no answer: as a number it would be the greeting's and the questions'. The
+ * search goes through the plain list, so that a piece costs the same however
+ * long the conversation; the record found is the drawn one.
  */
 function findAnswer(list: MessageRecord[], id: unknown): MessageRecord | undefined {
   if (id === '' || id === null || id === undefined) return undefined;
   const wanted = Number(id);
-  return list.find((record) => record.id !== '' && Number(record.id) === wanted);
+  const at = toRaw(list).findIndex((record) => record.id !== '' && Number(record.id) === wanted);
+  return at < 0 ? undefined : list[at];
 }
 
 /**
