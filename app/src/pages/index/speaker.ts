@@ -37,7 +37,7 @@ interface Request {
 
 const key = (id: AnswerId) => String(id);
 
-export function sameAnswer(a: AnswerId, b: AnswerId): boolean {
+function sameAnswer(a: AnswerId, b: AnswerId): boolean {
   return a !== '' && key(a) === key(b);
 }
 

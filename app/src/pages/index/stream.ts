@@ -15,7 +15,7 @@ import { getMoney, scrollToEnd, storeList, type Conversation } from './state';
  * What a piece beginning at `at` adds to an answer that has `have` characters:
  * "" when the answer has all of it, null when text before the piece is missing.
  */
-export function newPart(have: number, at: number, piece: string): string | null {
+function newPart(have: number, at: number, piece: string): string | null {
   return at > have ? null : piece.slice(have - at);
 }
 
