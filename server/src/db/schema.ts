@@ -48,9 +48,9 @@ export interface UsersTable {
   tts_speed: Generated<number>;
   created_at: number;
   deleted_at: number | null;
-  /** Wrong passwords in a row. */
+  /** Password attempts since the last right one, counted before each is checked. */
   failed_logins: Generated<number>;
-  /** Password sign-in is closed until then after too many wrong passwords. */
+  /** Password sign-in is closed until then after too many attempts. */
   login_locked_until: number | null;
 }
 

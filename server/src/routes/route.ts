@@ -108,6 +108,7 @@ export function createRouter(app: FastifyInstance, services: Services): Router {
           const raw = endpoint.method === 'GET' ? request.query : (request.body ?? {});
           if (!isRecord(raw)) throw new Refusal(ACCESS_TEXTS.malformed);
           const user = await requestUser(services, request, raw.uid);
+          await services.throttles.request(user?.id, request.ip);
           if (endpoint.access === 'user' && !user) throw new Refusal(ACCESS_TEXTS.signInFirst);
           const parsed = parseFields(endpoint.fields, raw);
           if (!parsed.ok) throw new Refusal(parsed.error);

@@ -126,17 +126,14 @@ export class Accounts {
     return this.record(userId);
   }
 
-  /** Account: a phone number or a member number. Too many wrong passwords close it for a while. */
+  /** Account: a phone number or a member number. Too many attempts without the right password close it for a while. */
   async passwordSignIn(input: { account: string; password: string } & WithWechat, now = Date.now()): Promise<SignedInUser> {
     const user = await users.findByAccount(this.db, input.account);
     if (!user) throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
-    if ((user.loginLockedUntil ?? 0) > now) throw new Refusal(ACCOUNT_TEXTS.locked);
-    if (!(await verifyPassword(input.password, user.passwordHash))) {
-      await users.countFailedLogin(this.db, user.id, MAX_FAILED_LOGINS, now + LOGIN_LOCK_MS);
-      throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
-    }
+    if (!(await users.takeLoginAttempt(this.db, user.id, MAX_FAILED_LOGINS, now, now + LOGIN_LOCK_MS))) throw new Refusal(ACCOUNT_TEXTS.locked);
+    if (!(await verifyPassword(input.password, user.passwordHash))) throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
+    await users.clearFailedLogins(this.db, user.id);
     if (input.wxcode) await this.bindWechat(input.wxcode, user.id);
-    if (user.failedLogins > 0) await users.clearFailedLogins(this.db, user.id);
     return this.signIn(user.id);
   }
 

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db';
+import { MemoryLimits } from '../limits/limits';
 import { coreSettings, Settings, type CoreSettings } from '../db/settings';
 import { answeringModel, speechSynthesizer } from '../providers/ai-config';
 import { createPayments, type Payments } from '../providers/payments/config';
@@ -27,6 +28,7 @@ import { Sessions } from './sessions';
 import { SmsCodes } from './sms-codes';
 import { SpokenAnswers } from './spoken-answers';
 import { SystemTexts } from './system-texts';
+import { Throttles } from './throttles';
 import { Uploads } from './uploads';
 import { WechatTickets } from './wechat-tickets';
 
@@ -58,12 +60,15 @@ export interface Services {
   pictures: Pictures;
   systemTexts: SystemTexts;
   sandbox: Sandbox;
+  /** Rate limits and clips in flight. */
+  throttles: Throttles;
   /** Ends running answers (each stored and billed) and the synthesizer; the database is the caller's to close after. */
   close(): Promise<void>;
 }
 
 export function createServices(config: ServerConfig, log: FastifyBaseLogger, db: Kysely<Database>, clock: Clock): Services {
   const settings = new Settings(db, coreSettings);
+  const limits = new MemoryLimits(clock);
   const sockets = new SocketHub();
   const sessions = new Sessions(db, sockets);
   const smsOutbox = config.sandbox ? new SandboxSms() : undefined;
@@ -112,13 +117,15 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     clips,
     spokenAnswers: new SpokenAnswers(db, clips),
     payments: createPayments(config),
-    speech: new SpeechService(config.speech),
+    speech: new SpeechService(config.speech, limits),
     history: new History(db),
     reports: new Reports(db),
     pictures: new Pictures(db, media, painter, config.painter.timeoutMs, clock),
     systemTexts: new SystemTexts(db),
     sandbox: new Sandbox(db, settings, freeTries),
+    throttles: new Throttles(limits, config.limits),
     async close() {
+      limits.close();
       await answers.close();
       await clips.close();
     },

@@ -53,12 +53,15 @@ export async function startTestServer(
   options: ServerOptions & { database?: 'sqlite' | 'postgres'; config?: Partial<ServerConfig> } = {},
 ): Promise<TestServer> {
   const database = await createTestDatabase(options.database);
+  const defaults = loadConfig({});
   const config: ServerConfig = {
-    ...loadConfig({}),
+    ...defaults,
     logLevel: 'silent',
     sandbox: true,
     dataDir: database.options.dataDir,
     databaseUrl: database.options.databaseUrl,
+    // Every test's requests come from one address: rate limits are off unless a test sets them.
+    limits: { ...defaults.limits, apiPerMinute: 0, sms: { perAddressPerHour: 0, perNumberPerDay: 0, perMinute: 0 }, resetsPerAddressPerHour: 0 },
     ...options.config,
   };
   const { app, services, db } = await buildServer(config, options);
