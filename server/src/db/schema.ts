@@ -59,6 +59,8 @@ export interface SessionsTable {
   user_id: number;
   token_hash: string;
   created_at: number;
+  /** Null until the session is first used after it began. */
+  last_seen_at: number | null;
 }
 
 export interface SmsCodesTable {

@@ -24,7 +24,7 @@ interface Window {
   endsAt: number;
 }
 
-const SWEEP_MS = 60_000;
+const SWEEP_MS = 10 * 60_000;
 
 /** Limits in this process's memory: right for one process. */
 export class MemoryLimits implements Limits {

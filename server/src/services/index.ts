@@ -70,7 +70,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   const settings = new Settings(db, coreSettings);
   const limits = new MemoryLimits(clock);
   const sockets = new SocketHub();
-  const sessions = new Sessions(db, sockets);
+  const sessions = new Sessions(db, sockets, config.sessions, clock);
   const smsOutbox = config.sandbox ? new SandboxSms() : undefined;
   const smsCodes = new SmsCodes(
     db,
