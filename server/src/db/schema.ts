@@ -142,6 +142,8 @@ export interface QuestionsTable {
   answer_ended: Generated<number>;
   charged_chars: Generated<number>;
   answer_started_at: number | null;
+  /** The part of the balance the answer holds while it runs; 0 for a free try. */
+  reserved_fen: Generated<number>;
   created_at: number;
   deleted_at: number | null;
 }

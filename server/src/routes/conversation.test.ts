@@ -99,15 +99,15 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
     expect(await answerRecords(server, account.user.id)).toHaveLength(1);
   });
 
-  it('ends answers that finish together on a balance too small for both, spending it once', async () => {
+  it('starts one of two answers on a balance too small for both, spending it once', async () => {
     const account = await server.signUp();
     await credit(server, account, '0.05');
     const socket = await signedInSocket(server, url, account);
     const ids: number[] = [];
     for (const n of [1, 2]) ids.push((await server.as<number>(account, '/index/addapi', { text: '同一个问题' })).data);
-    await Promise.all(ids.map((id) => server.as(account, '/index/api', { id })));
-    await Promise.all(ids.map((id) => answerFrames(socket, id)));
-    for (const id of ids) expect(await server.question(account.user.id, id)).toMatchObject({ answerEnded: true });
+    const starts = await Promise.all(ids.map((id) => server.as(account, '/index/api', { id })));
+    expect(starts.map((start) => start.code).sort()).toEqual([0, 1]);
+    await answerFrames(socket, ids[starts.findIndex((start) => start.code === 1)]!);
     expect(await server.balanceFen(account.user.id)).toBe(0);
     expect(await answerRecords(server, account.user.id)).toEqual([expect.objectContaining({ change_fen: -5, balance_fen: 0 })]);
   });

@@ -94,6 +94,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     log,
     model: answeringModel(config.ai, clock),
     contextQuestions: config.ai.contextQuestions,
+    waitingQuestions: config.limits.waitingQuestions,
   });
   const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai));
   const painter = createPainter(config.painter);

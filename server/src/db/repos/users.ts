@@ -178,6 +178,11 @@ export async function claimInviteReward(db: Executor, id: number): Promise<boole
   return result.numUpdatedRows === 1n;
 }
 
+/** Locks the user's row until the transaction ends (PostgreSQL; SQLite runs one transaction at a time), so a count and the write it allows are not raced by the user's other requests. */
+export async function lock(trx: Executor, id: number): Promise<void> {
+  await lockTrafficBalance(trx, id);
+}
+
 /** The traffic balance, locked on PostgreSQL until the transaction ends, so nobody spends it meanwhile. */
 export async function lockTrafficBalance(trx: Executor, id: number): Promise<number> {
   const row = await trx
