@@ -2,17 +2,27 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db';
 import * as questions from '../db/repos/questions';
 import * as reports from '../db/repos/reports';
+import * as users from '../db/repos/users';
 import { Refusal } from '../envelope';
 
-export const REPORT_TEXTS = { unknownAnswer: '回答不存在或已删除' } as const;
+export const REPORT_TEXTS = { unknownAnswer: '回答不存在或已删除', tooMany: '今日举报次数已达上限，请明天再试' } as const;
 
-/** Reports about answers; `questionId` 0 comes from the picture pages and is about pictures. */
+const DAY_MS = 24 * 60 * 60_000;
+
+/** Reports about answers, up to `perDay` a user a day (0: no limit); `questionId` 0 comes from the picture pages and is about pictures. */
 export class Reports {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly perDay: number,
+  ) {}
 
   async submit(userId: number, report: { content: string; questionId: number }, now = Date.now()): Promise<number> {
     const aboutPicture = report.questionId === 0;
     if (!aboutPicture && !(await questions.own(this.db, userId, report.questionId))) throw new Refusal(REPORT_TEXTS.unknownAnswer);
-    return reports.insert(this.db, { userId, questionId: aboutPicture ? null : report.questionId, content: report.content, createdAt: now });
+    return this.db.transaction().execute(async (trx) => {
+      await users.lock(trx, userId);
+      if (this.perDay > 0 && (await reports.sentSince(trx, userId, now - DAY_MS)) >= this.perDay) throw new Refusal(REPORT_TEXTS.tooMany);
+      return reports.insert(trx, { userId, questionId: aboutPicture ? null : report.questionId, content: report.content, createdAt: now });
+    });
   }
 }
