@@ -204,6 +204,9 @@ function wavSeconds(bytes: Buffer): number {
   return (bytes.length - 44) / bytes.readUInt32LE(28);
 }
 
+/** A sentence of every offline answer. */
+const BLOCK = '这段回答由离线演示模型根据您的问题自动生成，用来演示回答的逐字显示和语音朗读。';
+
 describe('spoken clips', () => {
   let server: TestServer;
   let url: string;
@@ -230,7 +233,7 @@ describe('spoken clips', () => {
   }
 
   it('speaks a block in the user’s voice and speed, once per text, voice and speed', async () => {
-    const block = await server.as<{ url: string }>(account, '/index/block', { id, text: '长城是中国古代的军事防御工程。', playing: 2 });
+    const block = await server.as<{ url: string }>(account, '/index/block', { id, text: BLOCK, playing: 2 });
     expect(block.code, block.msg).toBe(1);
     expect(block.data.url).toMatch(/^http:\/\/[^/]+\/clips\/[0-9a-f]{2}\/[0-9a-f]{40}\.wav$/);
     const clip = await fetchClip(block.data.url);
@@ -239,7 +242,7 @@ describe('spoken clips', () => {
     const normal = wavSeconds(clip.rawPayload);
     expect(normal).toBeGreaterThan(1);
 
-    const again = await server.as<{ url: string }>(account, '/index/block', { id, text: '长城是中国古代的军事防御工程。', playing: 1 });
+    const again = await server.as<{ url: string }>(account, '/index/block', { id, text: BLOCK, playing: 1 });
     expect(again.data.url).toBe(block.data.url);
     expect(clipFiles()).toHaveLength(1);
 
@@ -248,7 +251,7 @@ describe('spoken clips', () => {
     expect(ranged.rawPayload.length).toBe(100);
 
     expect((await server.as(account, '/user/changesetting', { ai_mode: 1, tts_type: 2, tts_speed: 1 })).code).toBe(1);
-    const slow = await server.as<{ url: string }>(account, '/index/block', { id, text: '长城是中国古代的军事防御工程。' });
+    const slow = await server.as<{ url: string }>(account, '/index/block', { id, text: BLOCK });
     expect(slow.data.url).not.toBe(block.data.url);
     expect(wavSeconds((await fetchClip(slow.data.url)).rawPayload)).toBeGreaterThan(normal * 1.5);
     expect(clipFiles()).toHaveLength(2);
@@ -258,7 +261,7 @@ describe('spoken clips', () => {
   it('speaks the whole answer as one clip, longer than any block of it', async () => {
     const first = await server.as<{ url: string }>(account, '/index/xxft', { id });
     expect(first.code, first.msg).toBe(1);
-    const block = await server.as<{ url: string }>(account, '/index/block', { id, text: '长城是中国古代的军事防御工程。' });
+    const block = await server.as<{ url: string }>(account, '/index/block', { id, text: BLOCK });
     const [whole, part] = await Promise.all([fetchClip(first.data.url), fetchClip(block.data.url)]);
     expect(wavSeconds(whole.rawPayload)).toBeGreaterThan(wavSeconds(part.rawPayload) * 2);
     const files = clipFiles().length;
@@ -301,7 +304,7 @@ describe('a question answered by an OpenAI-compatible model', () => {
   beforeAll(async () => {
     model = await fakeModel((body, response, path) => {
       if (path === '/v1/audio/speech') {
-        if (body.input === '合成失败') response.writeHead(503).end();
+        if (body.input === '我是语川。') response.writeHead(503).end();
         else response.writeHead(200, { 'content-type': 'audio/mpeg' }).end(Buffer.from([0xff, 0xfb, 0x90, 0x00]));
         return;
       }
@@ -372,7 +375,7 @@ describe('a question answered by an OpenAI-compatible model', () => {
     expect(clip.headers['content-type']).toBe('audio/mpeg');
     expect([...clip.rawPayload]).toEqual([0xff, 0xfb, 0x90, 0x00]);
     expect(model.requests.at(-1)).toMatchObject({ path: '/v1/audio/speech', input: '你好，我是语川。', voice: 'nova', speed: 1 });
-    expect(await server.as(account, '/index/block', { id, text: '合成失败' })).toMatchObject({ code: 0, msg: SPOKEN_TEXTS.synthesisFailed });
+    expect(await server.as(account, '/index/block', { id, text: '我是语川。' })).toMatchObject({ code: 0, msg: SPOKEN_TEXTS.synthesisFailed });
   });
 
   it('ends an answer cut off midway with a notice and charges only what arrived', async () => {

@@ -96,7 +96,8 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     contextQuestions: config.ai.contextQuestions,
     waitingQuestions: config.limits.waitingQuestions,
   });
-  const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai));
+  const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai), config.limits.clips.timeoutMs, clock);
+  const throttles = new Throttles(limits, config.limits);
   const painter = createPainter(config.painter);
   log.info(`image generation by the ${painter.name}`);
   return {
@@ -116,7 +117,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     uploads: new Uploads(db, media, config.limits.uploads),
     answers,
     clips,
-    spokenAnswers: new SpokenAnswers(db, clips),
+    spokenAnswers: new SpokenAnswers(db, clips, throttles, config.limits.clips.maxChars),
     payments: createPayments(config),
     speech: new SpeechService(config.speech, limits),
     history: new History(db),
@@ -124,7 +125,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     pictures: new Pictures(db, media, painter, config.painter.timeoutMs, clock),
     systemTexts: new SystemTexts(db),
     sandbox: new Sandbox(db, settings, freeTries),
-    throttles: new Throttles(limits, config.limits),
+    throttles,
     async close() {
       limits.close();
       await answers.close();
