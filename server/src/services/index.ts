@@ -100,6 +100,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   const throttles = new Throttles(limits, config.limits);
   const painter = createPainter(config.painter);
   log.info(`image generation by the ${painter.name}`);
+  const pictures = new Pictures(db, media, painter, config.painter.timeoutMs, clock);
   return {
     config,
     log,
@@ -122,7 +123,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     speech: new SpeechService(config.speech, limits),
     history: new History(db),
     reports: new Reports(db, config.limits.reportsPerDay),
-    pictures: new Pictures(db, media, painter, config.painter.timeoutMs, clock),
+    pictures,
     systemTexts: new SystemTexts(db),
     sandbox: new Sandbox(db, settings, freeTries),
     throttles,
@@ -130,6 +131,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
       limits.close();
       await answers.close();
       await clips.close();
+      await pictures.close();
     },
   };
 }

@@ -72,6 +72,10 @@ export class Pictures {
     }
   }
 
+  close(): Promise<void> {
+    return this.painter.close();
+  }
+
   /** The painter's picture, or a PaintTimeout once the time is up, whether or not the painter stops. */
   private async paintWithin(description: string): Promise<Picture> {
     const controller = new AbortController();
