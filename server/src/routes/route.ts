@@ -17,6 +17,8 @@ export const ACCESS_TEXTS = {
   signInFirst: '请登录后操作',
   sessionInvalid: '登录已失效，请重新登录',
   malformed: '请求格式不正确',
+  badAddress: '请求地址不正确',
+  headersTooLarge: '请求头过大',
 } as const;
 
 /** The signed-in user of a request: proven by the bearer token of a live session. */
