@@ -59,7 +59,8 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
   const app = Fastify({
     logger: { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.token'], ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // Forwarding headers count only from the proxies the deployment names: any peer could send them.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     clientErrorHandler: answerClientError,
     frameworkErrors: (_error, request, reply) => badAddress(request as FastifyRequest, reply as FastifyReply),
   });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import { ACCOUNT_TEXTS, MAX_FAILED_LOGINS } from '../services/accounts';
 import { SMS_TEXTS } from '../services/sms-codes';
+import { FakeClock } from '../testing/clock';
 import { THROTTLE_TEXTS } from '../services/throttles';
 import { testDialects } from '../testing/databases';
 import { startTestServer, type TestServer } from '../testing/server';
@@ -124,5 +125,36 @@ describe('whether a number is registered', () => {
     expect(await postFrom(server, '10.1.2.2', '/user/resetpwd', { mobile: server.freshMobile(), code: '000000', newpassword: 'guess-123' })).toMatchObject({
       msg: SMS_TEXTS.none,
     });
+  });
+});
+
+describe('API requests', () => {
+  it('are limited per minute per signed-in user, or per client address without one', async () => {
+    const clock = new FakeClock();
+    const server = await startTestServer({ clock, config: { limits: { ...defaults, apiPerMinute: 3, sms: { perAddressPerHour: 0, perNumberPerDay: 0, perMinute: 0 } } } });
+    try {
+      const msgs = async (address: string, fields: Record<string, string> = {}, token?: string) => {
+        const out = [];
+        for (let n = 0; n < 4; n++) {
+          const response = await server.inject({
+            method: 'POST',
+            url: '/api/user/system',
+            remoteAddress: address,
+            headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+            payload: new URLSearchParams(fields).toString(),
+          });
+          out.push(response.json().msg);
+        }
+        return out;
+      };
+      expect(await msgs('10.2.0.1')).toEqual(['ok', 'ok', 'ok', THROTTLE_TEXTS.requests]);
+      const id = await server.createUser({});
+      const { token } = await server.services.sessions.start(id);
+      expect(await msgs('10.2.0.1', { uid: String(id) }, token)).toEqual(['ok', 'ok', 'ok', THROTTLE_TEXTS.requests]);
+      await clock.advance(60_000);
+      expect((await msgs('10.2.0.1'))[0]).toBe('ok');
+    } finally {
+      await server.close();
+    }
   });
 });
