@@ -10,6 +10,7 @@ import { Refusal, refuse } from './envelope';
 import { routeModules } from './routes';
 import { ACCESS_TEXTS, API_PREFIX, createRouter } from './routes/route';
 import { MAX_UPLOAD_BYTES } from './routes/uploads';
+import { registerSecurityHeaders } from './security-headers';
 import { createServices, type Services } from './services';
 import { registerEventSocket, type SocketTiming } from './socket/event-socket';
 import { serveApp } from './web';
@@ -64,6 +65,7 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
     clientErrorHandler: answerClientError,
     frameworkErrors: (_error, request, reply) => badAddress(request as FastifyRequest, reply as FastifyReply),
   });
+  await registerSecurityHeaders(app, config);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12 } });
 

@@ -239,6 +239,7 @@ describe('spoken clips', () => {
     const clip = await fetchClip(block.data.url);
     expect(clip.statusCode).toBe(200);
     expect(clip.headers['content-type']).toBe('audio/wav');
+    expect(clip.headers['content-security-policy']).toMatch(/sandbox/);
     const normal = wavSeconds(clip.rawPayload);
     expect(normal).toBeGreaterThan(1);
 

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock';
 import type { SpeechRequest, SpeechSynthesizer } from '../providers/speech';
+import { MEDIA_POLICY } from '../security-headers';
 
 export const CLIPS_PATH = '/clips';
 
@@ -99,6 +100,7 @@ export class ClipStore {
       immutable: true,
       maxAge: '365d',
       allowedPath: (path) => /^\/[0-9a-f]{2}\/[0-9a-f]{40}\.(wav|mp3)$/.test(path),
+      setHeaders: (response) => response.header('content-security-policy', MEDIA_POLICY),
     });
   }
 
