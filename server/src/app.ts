@@ -29,6 +29,8 @@ export interface ServerOptions {
   clock?: Clock;
   /** Tests read what is logged. */
   logStream?: NodeJS.WritableStream;
+  /** Benchmarks weigh the security headers against a server without them. */
+  withoutSecurityHeaders?: boolean;
 }
 
 const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
@@ -65,7 +67,7 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
     clientErrorHandler: answerClientError,
     frameworkErrors: (_error, request, reply) => badAddress(request as FastifyRequest, reply as FastifyReply),
   });
-  await registerSecurityHeaders(app, config);
+  if (!options.withoutSecurityHeaders) registerSecurityHeaders(app, config, isApi);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12 } });
 

@@ -1,4 +1,5 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 
@@ -47,8 +48,17 @@ export function readerPolicy(config: ServerConfig): string {
 /** Stored files (uploads, pictures, clips) are shown or played, never run as a page. */
 export const MEDIA_POLICY = "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox";
 
-export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  await app.register(helmet, {
+/**
+ * helmet's headers, worked out once: they are the same for every response, and
+ * running helmet's middleware on each request cost more than a simple request.
+ */
+export function securityHeaders(config: ServerConfig): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collect = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  } as unknown as ServerResponse;
+  helmet({
     // no upgrade-insecure-requests: a deployment on a plain-HTTP address must keep working
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     // the app in a native shell is of another origin and shows our media
@@ -56,5 +66,26 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Serv
     // WeChat's web payment checks that the page it is opened from is ours
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },
+  })({} as IncomingMessage, collect, () => undefined);
+  return headers;
+}
+
+/**
+ * What an API answer needs: it is JSON, never a page, so the policy shuts
+ * everything and the page-only headers are left out (each header costs every
+ * request a little).
+ */
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
+/** Every response gets the headers; a route may set its own policy over them (stored files, the reader page). */
+export function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig, isApi: (url: string) => boolean): void {
+  const headers = securityHeaders(config);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isApi(request.url) ? API_HEADERS : headers);
+    done();
   });
 }

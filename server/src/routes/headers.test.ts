@@ -28,12 +28,19 @@ describe('security headers', () => {
   const headersOf = async (url: string) => (await server.inject({ method: 'GET', url })).headers;
 
   it('are on the API, the app’s pages and media', async () => {
-    for (const url of ['/api/user/system', '/pages/index/index', '/avatar.png', '/no/such/file']) {
-      const headers = await headersOf(url);
+    for (const [url, ancestors] of [
+      ['/api/user/system', "frame-ancestors 'none'"],
+      ['/api/no/such', "frame-ancestors 'none'"],
+      ['/pages/index/index', "frame-ancestors 'self'"],
+      ['/avatar.png', "frame-ancestors 'self'"],
+      ['/no/such/file', "frame-ancestors 'self'"],
+    ]) {
+      const headers = await headersOf(url!);
       expect(headers['x-content-type-options'], url).toBe('nosniff');
       expect(headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin');
-      expect(headers['content-security-policy'], url).toContain("frame-ancestors 'self'");
+      expect(headers['content-security-policy'], url).toContain(ancestors);
     }
+    expect(await headersOf('/pages/index/index')).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'cross-origin-resource-policy': 'cross-origin' });
   });
 
   it('let the app and the reader work: scripts and styles of our own, worklets from blob:, sockets, media and rich-text pictures', async () => {
