@@ -1,18 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../config';
 import { ANSWER_TEXTS } from '../services/answers';
 import { FakeClock } from '../testing/clock';
 import { testDialects } from '../testing/databases';
-import { signedInSocket, startTestServer, type TestAccount, type TestServer, type TestSocket } from '../testing/server';
-
-const defaults = loadConfig({});
+import { signedInSocket, startTestServer, testLimits, type TestAccount, type TestServer, type TestSocket } from '../testing/server';
 
 describe.each(testDialects)('paying for answers on %s', (database) => {
   let server: TestServer;
   let url: string;
   const clock = new FakeClock();
   beforeAll(async () => {
-    server = await startTestServer({ database, clock, config: { limits: { ...defaults.limits, apiPerMinute: 0, sms: { perAddressPerHour: 0, perNumberPerDay: 0, perMinute: 0 }, resetsPerAddressPerHour: 0, waitingQuestions: 3 } } });
+    server = await startTestServer({ database, clock, config: { limits: { ...testLimits, waitingQuestions: 3 } } });
     url = await server.listen();
   });
   afterAll(() => server.close());

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../config';
 import { encodePng } from '../providers/png';
 import { THROTTLE_TEXTS } from '../services/throttles';
 import { multipart } from '../testing/multipart';
-import { startTestServer, type TestServer } from '../testing/server';
+import { startTestServer, testLimits, type TestServer } from '../testing/server';
 
-const limits = { ...loadConfig({}).limits, apiPerMinute: 0, resetsPerAddressPerHour: 0, sms: { perAddressPerHour: 1, perNumberPerDay: 0, perMinute: 0 } };
+const limits = { ...testLimits, sms: { perAddressPerHour: 1, perNumberPerDay: 0, perMinute: 0 } };
 const PNG = encodePng(1, 1, Uint8Array.from([1, 2, 3]));
 const FORWARDED = { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' };
 

@@ -1,22 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../config';
 import { encodePng } from '../providers/png';
 import { REPORT_TEXTS } from '../services/reports';
 import { UPLOAD_QUOTA_TEXTS } from '../services/uploads';
 import { testDialects } from '../testing/databases';
 import { upload } from '../testing/multipart';
-import { startTestServer, type TestServer } from '../testing/server';
+import { startTestServer, testLimits, type TestServer } from '../testing/server';
 
-const defaults = loadConfig({}).limits;
 /** A real picture of noise, which does not compress: about `side`² × 3 bytes. */
 const picture = (side: number) => encodePng(side, side, randomBytes(side * side * 3));
 
 describe.each(testDialects)('daily quotas on %s', (database) => {
   let server: TestServer;
   beforeAll(async () => {
-    const limits = { ...defaults, apiPerMinute: 0, sms: { perAddressPerHour: 0, perNumberPerDay: 0, perMinute: 0 }, resetsPerAddressPerHour: 0 };
-    server = await startTestServer({ database, config: { limits: { ...limits, uploads: { perDay: 3, bytesPerDay: 1024 * 1024 }, reportsPerDay: 2 } } });
+    server = await startTestServer({ database, config: { limits: { ...testLimits, uploads: { perDay: 3, bytesPerDay: 1024 * 1024 }, reportsPerDay: 2 } } });
   });
   afterAll(() => server.close());
 

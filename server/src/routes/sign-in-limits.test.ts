@@ -1,14 +1,12 @@
 import type { Envelope } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../config';
 import { ACCOUNT_TEXTS, MAX_FAILED_LOGINS } from '../services/accounts';
 import { SMS_TEXTS } from '../services/sms-codes';
 import { FakeClock } from '../testing/clock';
 import { THROTTLE_TEXTS } from '../services/throttles';
 import { testDialects } from '../testing/databases';
-import { startTestServer, type TestServer } from '../testing/server';
+import { startTestServer, testLimits, type TestServer } from '../testing/server';
 
-const defaults = loadConfig({}).limits;
 
 /** A form POST from a client at `address`. */
 async function postFrom<D = unknown>(server: TestServer, address: string, path: string, fields: Record<string, string>): Promise<Envelope<D>> {
@@ -47,7 +45,7 @@ describe.each(testDialects)('password guesses sent at once on %s', (database) =>
 describe('SMS sends', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ config: { limits: { ...defaults, sms: { perAddressPerHour: 3, perNumberPerDay: 2, perMinute: 6 } } } });
+    server = await startTestServer({ config: { limits: { ...testLimits, sms: { perAddressPerHour: 3, perNumberPerDay: 2, perMinute: 6 } } } });
   });
   afterAll(() => server.close());
   const send = (address: string, mobile: string) => postFrom(server, address, '/sms/send', { mobile, event: 'mobilelogin' });
@@ -72,7 +70,7 @@ describe('SMS sends', () => {
   });
 
   it('are limited overall per minute', async () => {
-    const busy = await startTestServer({ config: { limits: { ...defaults, sms: { perAddressPerHour: 0, perNumberPerDay: 0, perMinute: 4 } } } });
+    const busy = await startTestServer({ config: { limits: { ...testLimits, sms: { perAddressPerHour: 0, perNumberPerDay: 0, perMinute: 4 } } } });
     try {
       const answers = [];
       for (let n = 1; n <= 5; n++) answers.push(await postFrom(busy, `10.0.2.${n}`, '/sms/send', { mobile: busy.freshMobile(), event: 'register' }));
@@ -86,7 +84,7 @@ describe('SMS sends', () => {
 describe('whether a number is registered', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ config: { limits: { ...defaults, sms: { perAddressPerHour: 0, perNumberPerDay: 0, perMinute: 0 }, resetsPerAddressPerHour: 4 } } });
+    server = await startTestServer({ config: { limits: { ...testLimits, resetsPerAddressPerHour: 4 } } });
   });
   afterAll(() => server.close());
 
@@ -131,7 +129,7 @@ describe('whether a number is registered', () => {
 describe('API requests', () => {
   it('are limited per minute per signed-in user, or per client address without one', async () => {
     const clock = new FakeClock();
-    const server = await startTestServer({ clock, config: { limits: { ...defaults, apiPerMinute: 3, sms: { perAddressPerHour: 0, perNumberPerDay: 0, perMinute: 0 } } } });
+    const server = await startTestServer({ clock, config: { limits: { ...testLimits, apiPerMinute: 3 } } });
     try {
       const msgs = async (address: string, fields: Record<string, string> = {}, token?: string) => {
         const out = [];
