@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { Refusal } from '../envelope';
 import type { LimitsConfig } from '../limits/config';
 import type { Limits, Rate } from '../limits/limits';
@@ -17,6 +18,21 @@ const DAY_MS = 24 * HOUR_MS;
 
 type Limit = Rate & { text: string };
 
+/**
+ * The client a per-address limit counts: an IPv4 address, or the /64 network of
+ * an IPv6 one, since a single subscriber is given a whole /64 to pick from.
+ */
+export function clientOf(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1]!;
+  if (isIP(address) !== 6) return address;
+  const [head = '', tail = ''] = address.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = address.includes('::') ? (tail ? tail.split(':') : []) : [];
+  const groups = [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
+  return `${groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
 /** The rate limits of requests, SMS and password resets, and the clips a user may have in flight. */
 export class Throttles {
   constructor(
@@ -32,21 +48,21 @@ export class Throttles {
 
   /** Any API request: by its user when signed in, else by its client address. */
   request(userId: number | undefined, address: string): Promise<void> {
-    const key = userId === undefined ? `api:address:${address}` : `api:user:${userId}`;
+    const key = userId === undefined ? `api:address:${clientOf(address)}` : `api:user:${userId}`;
     return this.hit([{ key, max: this.config.apiPerMinute, windowMs: MINUTE_MS, text: THROTTLE_TEXTS.requests }]);
   }
 
   smsSend(address: string, mobile: string): Promise<void> {
     const { perAddressPerHour, perNumberPerDay, perMinute } = this.config.sms;
     return this.hit([
-      { key: `sms:address:${address}`, max: perAddressPerHour, windowMs: HOUR_MS, text: THROTTLE_TEXTS.smsFromAddress },
+      { key: `sms:address:${clientOf(address)}`, max: perAddressPerHour, windowMs: HOUR_MS, text: THROTTLE_TEXTS.smsFromAddress },
       { key: `sms:number:${mobile}`, max: perNumberPerDay, windowMs: DAY_MS, text: THROTTLE_TEXTS.smsToNumber },
       { key: 'sms:all', max: perMinute, windowMs: MINUTE_MS, text: THROTTLE_TEXTS.smsBusy },
     ]);
   }
 
   passwordReset(address: string): Promise<void> {
-    return this.hit([{ key: `reset:address:${address}`, max: this.config.resetsPerAddressPerHour, windowMs: HOUR_MS, text: THROTTLE_TEXTS.resets }]);
+    return this.hit([{ key: `reset:address:${clientOf(address)}`, max: this.config.resetsPerAddressPerHour, windowMs: HOUR_MS, text: THROTTLE_TEXTS.resets }]);
   }
 
   /** A place for one of the user's clips in flight; the answer gives it back. */
