@@ -103,6 +103,8 @@ export interface PhoneOptions {
   /** Overrides the platform the app derives from the device ("ios", "windows", …). */
   platform?: string;
   viewport?: { width: number; height: number };
+  /** The phone's time zone, e.g. "Asia/Shanghai"; the machine's when not given. */
+  timezoneId?: string;
 }
 
 const ANDROID_PHONE = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
@@ -116,6 +118,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     hasTouch: true,
     userAgent: ANDROID_PHONE,
     locale: 'zh-CN',
+    timezoneId: options.timezoneId,
   });
   await context.addInitScript(() => {
     const style = document.createElement('style');

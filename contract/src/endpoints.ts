@@ -4,6 +4,9 @@ import { conversationEndpoints } from './api/conversation';
 import { historyEndpoints } from './api/history';
 import { devEndpoints } from './api/dev';
 import { speechEndpoints } from './api/speech';
+import { moneyEndpoints } from './api/money';
+import { feedbackEndpoints } from './api/feedback';
+import { agentIntroEndpoints } from './api/agent-intro';
 
 /** Every form endpoint of the back end, by path under the API base. */
 export const endpoints = {
@@ -12,6 +15,9 @@ export const endpoints = {
   ...historyEndpoints,
   ...devEndpoints,
   ...speechEndpoints,
+  ...moneyEndpoints,
+  ...feedbackEndpoints,
+  ...agentIntroEndpoints,
 };
 
 export type Endpoints = typeof endpoints;

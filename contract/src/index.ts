@@ -10,4 +10,7 @@ export * from './api/history';
 export * from './api/dev';
 export * from './rich-text';
 export * from './api/speech';
+export * from './api/money';
 export * from './wav';
+export * from './api/feedback';
+export * from './api/agent-intro';

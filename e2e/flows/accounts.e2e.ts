@@ -78,7 +78,7 @@ describe('accounts', () => {
     const { page, service } = flow;
     const mobile = freshMobile();
     await page.goto(`${service.origin}/pages/login/register`);
-    expect(await textOf(shown(page).locator('h2'))).toBe('新用户注册');
+    await expect.poll(() => textOf(shown(page).locator('h2')), within).toBe('新用户注册');
     await field(page, '请输入您的手机号').fill(mobile);
     const code = await requestCode(page, service, mobile);
     await field(page, '请输入验证码').fill(code);

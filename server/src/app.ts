@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
+import { registerConsole } from './admin';
 import { openDatabase, type Database } from './db';
 import { Refusal, refuse } from './envelope';
 import { routeModules } from './routes';
@@ -78,7 +79,8 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
       return reply.status(200).send(refuse(error.message, error.data, error.code));
     }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if (status < 500 && !isApi(request.url)) return notFound(request, reply);
+    // a path that does not lead to a file (an escape, a name static serving refuses) is simply not there
+    if (status < 500 && !isApi(request.url) && (request.method === 'GET' || request.method === 'HEAD')) return notFound(request, reply);
     if (status >= 500) request.log.error(error);
     const msg = status === 413 ? '内容过大' : status >= 500 ? '服务器繁忙，请稍后重试' : '请求格式不正确';
     return reply.status(status >= 500 ? 500 : 200).send(refuse(msg));
@@ -96,6 +98,7 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
   await registerEventSocket(app, services.sockets, services.sessions, clock, options.socketTiming);
   const router = createRouter(app, services);
   for (const register of routeModules) register(router, services);
+  await registerConsole(app, services, config);
   await serveApp(app, config);
   return { app, services, db };
 }

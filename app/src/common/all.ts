@@ -116,8 +116,8 @@ export function createAll(kit: Kit, serviceHost: string) {
       return send(method, path, fields, loadingText, { contentType: 'application/json;charset=utf-8', hideOnFailure: false });
     },
 
-    /** The general upload. Never rejects: a failure resolves with { msg: "上传失败" }. */
-    async upload(filePath: string, quiet = false): Promise<Envelope<UploadedFile> | UploadFailure> {
+    /** The general upload. Never rejects: a failure resolves with { msg: "上传失败" }. `onProgress` hears the percent sent. */
+    async upload(filePath: string, quiet = false, onProgress?: (percent: number) => void): Promise<Envelope<UploadedFile> | UploadFailure> {
       if (!quiet) ui.showLoading({ title: '上传中' });
       try {
         const response = await network.uploadFile({
@@ -125,6 +125,7 @@ export function createAll(kit: Kit, serviceHost: string) {
           filePath,
           name: UPLOAD_PART,
           header: { token: String(storage.get('cyb') ?? ''), ...credentials() },
+          onProgress,
         });
         const parsed: unknown = JSON.parse(response.data);
         if (typeof parsed !== 'object' || parsed === null) throw new SyntaxError('not an envelope');

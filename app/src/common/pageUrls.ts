@@ -61,3 +61,8 @@ export function detailUrl(id: number | string): string {
 export function viewerUrl(address: string): string {
   return `${VIEWER_PAGE}?url=${address}`;
 }
+
+/** The reply page of feedback `id`. */
+export function feedbackReplyUrl(id: number | string): string {
+  return `${FEEDBACK_REPLY_PAGE}?id=${id}`;
+}

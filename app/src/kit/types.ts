@@ -69,6 +69,8 @@ export interface UploadRequest {
   formData?: Record<string, string>;
   header?: Record<string, string>;
   timeout?: number;
+  /** Told how much of the file has been sent, in whole percent, as it goes. */
+  onProgress?: (percent: number) => void;
 }
 
 export interface UploadResponse {
@@ -160,7 +162,8 @@ export interface AudioPlayer {
   onError(handler: (failure: KitFailure) => void): void;
 }
 
-export type MicrophonePermission = 'authorized' | 'denied' | 'undetermined';
+export type PermissionState = 'authorized' | 'denied' | 'undetermined';
+export type MicrophonePermission = PermissionState;
 
 export interface SpeechOptions {
   engine: string;
@@ -260,8 +263,10 @@ export interface CanvasContext {
 
 /** Pictures, sound and speech of the device. */
 export interface Media {
-  /** Lets the user pick pictures; resolves with kit file paths. Rejects when the user cancels. */
+  /** Lets the user pick pictures, taken with the camera or from the album; resolves with kit file paths. Rejects when the user cancels. */
   chooseImage(options: { count: number }): Promise<{ tempFilePaths: string[] }>;
+  /** Whether the app may use the camera or the photo album for the picker; a platform whose picker needs no permission answers "authorized". */
+  testPermission(kind: 'camera' | 'album'): Promise<PermissionState>;
   createAudioPlayer(): AudioPlayer;
   speech: SpeechRecognizer;
   recorder: Recorder;
@@ -287,6 +292,60 @@ export interface Files {
   removeFile(path: string): Promise<void>;
 }
 
+/** What the App Store confirms of a product. */
+export interface StoreProduct {
+  productid: string;
+  title?: string;
+  price?: string;
+}
+
+/** A payment channel of the bridge; the Apple one (id "appleiap") tells which products the store sells. */
+export interface PaymentChannel {
+  id: string;
+  requestProduct(productIds: string[]): Promise<StoreProduct[]>;
+}
+
+export interface AppleOrderInfo {
+  productid: string;
+  quantity: number;
+  /** Who buys: the stored user id. */
+  username: string;
+}
+
+/** Each provider's order information and what a success hands back. */
+export interface PaymentProviders {
+  /** The back end's payment order information, handed over unread. */
+  wxpay: { orderInfo: unknown; result: Record<string, never> };
+  appleiap: { orderInfo: AppleOrderInfo; result: { transactionReceipt: string } };
+}
+
+export type PaymentProviderName = keyof PaymentProviders;
+
+/** The payment bridge (WeChat Pay and Apple in-app purchase) and the native WeChat Pay plugin. */
+export interface PaymentBridge {
+  getChannels(): Promise<PaymentChannel[]>;
+  /** Resolves once paid; rejects with a KitFailure otherwise, a cancel included. */
+  requestPayment<P extends PaymentProviderName>(options: { provider: P; orderInfo: PaymentProviders[P]['orderInfo'] }): Promise<PaymentProviders[P]['result']>;
+  /** The native plugin's WeChat Pay with the app's WeChat app id; it reports nothing back. */
+  weixinPay(appId: string, orderInfo: unknown): void;
+}
+
+/** The user's answer for one message template: "accept", "reject", or what else a platform reports ("ban", "filter"). */
+export type SubscribeAnswer = string;
+
+/** A failed consent request; code 20004 means the user has switched such messages off altogether. */
+export interface SubscribeFailure extends KitFailure {
+  errCode: number;
+}
+
+export const SUBSCRIPTIONS_OFF = 20004;
+
+/** Consent to WeChat subscription messages (a native facility). */
+export interface Subscriptions {
+  /** Asks once for each template; resolves with the answer per template id, rejects with a SubscribeFailure. */
+  requestSubscribeMessage(options: { tmplIds: string[] }): Promise<Record<string, SubscribeAnswer>>;
+}
+
 export interface Kit {
   storage: Storage;
   events: EventBus;
@@ -297,5 +356,7 @@ export interface Kit {
   media: Media;
   files: Files;
   login: LoginBridge;
+  payment: PaymentBridge;
+  subscriptions: Subscriptions;
   console: Console;
 }

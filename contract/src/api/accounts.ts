@@ -60,6 +60,8 @@ export const accountEndpoints = {
   /** Sign-out: the session's token stops working. */
   '/user/logout': endpoint<null>()({ access: 'user', fields: {} }),
   '/user/logoutex': endpoint<null>()({ access: 'user', fields: {} }),
+  /** The WeChat account behind a login code of the signed-in user's device. */
+  '/user/codev2': endpoint<{ openid: string }>()({ access: 'user', fields: { code: text('微信授权码', { max: 256 }) } }),
   '/user/getsetting': endpoint<UserSettings>()({ access: 'user', fields: {} }),
   '/user/changesetting': endpoint<null>()({
     access: 'user',

@@ -23,7 +23,7 @@ describe.each(testDialects)('data layer on %s', (dialect) => {
     const levels = await db.selectFrom('member_levels').select(['name', 'min_recharge_fen']).orderBy('min_recharge_fen').execute();
     expect(levels[0]).toEqual({ name: '普通', min_recharge_fen: 0 });
     const texts = await db.selectFrom('system_texts').select('name').orderBy('name').execute();
-    expect(texts.map((t) => t.name)).toEqual(['exchange', 'first', 'help', 'lxtext', 'vipxy', 'zeng']);
+    expect(texts.map((t) => t.name)).toEqual(['agent_intro', 'agent_mode_1', 'agent_mode_2', 'agent_mode_3', 'exchange', 'first', 'help', 'lxtext', 'success_cases', 'vipxy', 'zeng']);
     expect(await db.selectFrom('recharge_amounts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 6 });
   });
 
@@ -155,7 +155,7 @@ describe.each(testDialects)('a database of the earlier migrator on %s', (dialect
     const fresh = await createTestDatabase(dialect);
     try {
       const opened = await Promise.all([openDatabase(fresh.options), openDatabase(fresh.options)]);
-      expect(await opened[0]!.selectFrom('member_levels').select('name').execute()).toHaveLength(5);
+      expect(await opened[0]!.selectFrom('member_levels').select('name').execute()).toHaveLength(6);
       await Promise.all(opened.map((db) => db.destroy()));
     } finally {
       await fresh.drop();

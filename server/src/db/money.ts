@@ -38,8 +38,10 @@ export async function moveMoney(db: Executor, movements: readonly Movement[], no
   for (const movement of movements) {
     if (!Number.isSafeInteger(movement.fen)) throw new RangeError(`money must be whole fen, not ${movement.fen}`);
   }
+  // Rows are locked in the order of user ids, so two sets that touch the same users cannot deadlock.
+  const ordered = [...movements].sort((a, b) => a.userId - b.userId);
   await inTransaction(db, async (trx) => {
-    for (const movement of movements) {
+    for (const movement of ordered) {
       const recharge = movement.countsAsRecharge ? movement.fen : 0;
       const balance = await users.addToBalance(trx, movement.userId, balanceColumn[movement.account], movement.fen, recharge);
       if (balance === undefined) throw new InsufficientBalance(movement.userId);

@@ -20,6 +20,11 @@ export interface Database {
   questions: QuestionsTable;
   reports: ReportsTable;
   uploads: UploadsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_records: AuditRecordsTable;
+  orders: OrdersTable;
+  feedbacks: FeedbacksTable;
 }
 
 /** A column the database fills in on insert and nobody changes afterwards. */
@@ -52,6 +57,8 @@ export interface UsersTable {
   failed_logins: Generated<number>;
   /** Password sign-in is closed until then after too many attempts. */
   login_locked_until: number | null;
+  /** Switched off by an operator: sign-in is refused. */
+  disabled_at: Generated<number | null>;
 }
 
 export interface SessionsTable {
@@ -156,6 +163,9 @@ export interface ReportsTable {
   about: 'answer' | 'picture';
   content: string;
   created_at: number;
+  handled_at: Generated<number | null>;
+  /** The operator who marked it handled. */
+  handled_by: Generated<number | null>;
 }
 
 export interface UploadsTable {
@@ -165,5 +175,74 @@ export interface UploadsTable {
   path: string;
   kind: 'image' | 'audio';
   bytes: number;
+  created_at: number;
+}
+
+export interface OperatorsTable {
+  id: Id;
+  name: string;
+  role: string;
+  password_hash: string;
+  /** 1 while the one-time password of the operator command is in use. */
+  must_change_password: Generated<number>;
+  /** Sign-in attempts counted since the last success or lock, the one being checked included. */
+  failed_logins: Generated<number>;
+  locked_until: number | null;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  id: Id;
+  operator_id: number;
+  token_hash: string;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface AuditRecordsTable {
+  id: Id;
+  /** Null for changes made by the operator command. */
+  operator_id: number | null;
+  operator_name: string;
+  kind: string;
+  target: string;
+  before_value: string | null;
+  after_value: string | null;
+  created_at: number;
+}
+
+export interface OrdersTable {
+  id: Id;
+  /** Our number of the order at the payment provider. */
+  out_trade_no: string;
+  /** What the payment is for; it chooses what crediting does. */
+  purpose: string;
+  payer_id: number;
+  /** Whose account is credited; null when the payment credits no account. */
+  beneficiary_id: number | null;
+  account: string | null;
+  amount_fen: number;
+  description: Generated<string>;
+  pay_type: Generated<number>;
+  state: Generated<'created' | 'paid' | 'credited' | 'failed' | 'expired'>;
+  /** Who confirmed the payment, and its transaction id there. */
+  provider: string | null;
+  transaction_id: string | null;
+  created_at: number;
+  expires_at: number;
+  paid_at: number | null;
+  credited_at: number | null;
+}
+
+export interface FeedbacksTable {
+  id: Id;
+  user_id: number;
+  title: string;
+  /** Paths of the user's own uploads joined with ","; '' for none. */
+  images: Generated<string>;
+  phone: Generated<string>;
+  /** The operator's reply, plain text; '' until there is one. */
+  reply: Generated<string>;
+  replied_at: number | null;
   created_at: number;
 }

@@ -103,3 +103,15 @@ export const coreSettings = {
 } satisfies Specs;
 
 export type CoreSettings = Settings<typeof coreSettings>;
+
+/** Limits of the feedback form. */
+export const feedbackSettings = {
+  /** Feedbacks one user may send per calendar day in China. */
+  feedback_per_day: intSetting(5, 1),
+} satisfies Specs;
+
+/** The agent programme's introduction pages. */
+export const agentIntroSettings = {
+  /** 0 hides the success cases and the agent model pages' content. */
+  agent_show_mode: flagSetting(true),
+} satisfies Specs;

@@ -1,7 +1,12 @@
+import agentIntro from './agent-intro';
 import conversation from './conversation';
 import dev from './dev';
 import devBalance from './dev-balance';
+import devTexts from './dev-texts';
+import feedback from './feedback';
 import history from './history';
+import money from './money';
+import payments from './payments';
 import sms from './sms';
 import speech from './speech';
 import uploads from './uploads';
@@ -10,4 +15,4 @@ import wechat from './wechat';
 import type { RouteModule } from './route';
 
 /** Every route file; a new area file adds one line here. */
-export const routeModules: RouteModule[] = [user, sms, wechat, uploads, dev, history, conversation, devBalance, speech];
+export const routeModules: RouteModule[] = [user, sms, wechat, uploads, dev, history, conversation, devBalance, speech, feedback, agentIntro, devTexts, money, payments];

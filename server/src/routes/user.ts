@@ -47,6 +47,8 @@ export default defineRoutes((router, { accounts, answers, settings, invitations,
     return answer(null, '注销成功');
   });
 
+  router.route('/user/codev2', async ({ fields }) => ({ openid: await accounts.wechatOpenid(fields.code) }));
+
   router.route('/user/getsetting', async ({ user }) => accounts.answerSettings(user.id));
 
   router.route('/user/changesetting', async ({ fields, user }) => {

@@ -24,6 +24,7 @@ export const ACCOUNT_TEXTS = {
   mobileUnknown: '该手机号未注册',
   gone: '账号不存在或已注销',
   locked: '密码错误次数过多，请15分钟后再试，或使用验证码登录',
+  disabled: '该账号已被停用，如有疑问请联系客服',
 } as const;
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -69,8 +70,9 @@ export class Accounts {
     return userRecord(this.db, this.settings, await this.user(userId));
   }
 
-  /** A new session for the user; earlier sessions end. */
+  /** A new session for the user; earlier sessions end. An account an operator switched off is refused. */
   async signIn(userId: number): Promise<SignedInUser> {
+    if ((await this.user(userId)).disabledAt !== null) throw new Refusal(ACCOUNT_TEXTS.disabled);
     const { token } = await this.sessions.start(userId);
     return { ...(await this.record(userId)), token };
   }
@@ -163,6 +165,11 @@ export class Accounts {
     const holder = await users.findByWechat(this.db, profile.openid);
     if (!holder) return { ticket: await this.tickets.issue(profile) };
     return { user: await this.signIn(holder.id), needsMobile: !holder.mobile };
+  }
+
+  /** The openid of the WeChat account behind an authorization code, for features that address that account. */
+  async wechatOpenid(code: string): Promise<string> {
+    return (await this.wechat.signIn(code)).openid;
   }
 
   /** The phone number of WeChat's encrypted consent. */

@@ -4,8 +4,8 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db';
+import { agentIntroSettings, coreSettings, feedbackSettings, Settings, type CoreSettings } from '../db/settings';
 import { MemoryLimits } from '../limits/limits';
-import { coreSettings, Settings, type CoreSettings } from '../db/settings';
 import { answeringModel, speechSynthesizer } from '../providers/ai-config';
 import { createPayments, type Payments } from '../providers/payments/config';
 import { createPainter } from '../providers/painters';
@@ -15,8 +15,11 @@ import { DisabledWechat } from '../providers/wechat-disabled';
 import { SocketHub, type PushService } from '../socket/hub';
 import { SpeechService } from '../speech/service';
 import { Accounts } from './accounts';
+import { AgentIntroTexts } from './agent-intro';
 import { Answers } from './answers';
 import { ClipStore } from './clips';
+import { createConsoleServices, type ConsoleServices } from './console';
+import { Feedbacks } from './feedbacks';
 import { FreeTries } from './free-tries';
 import { History } from './history';
 import { Invitations } from './invitations';
@@ -31,6 +34,10 @@ import { SystemTexts } from './system-texts';
 import { Throttles } from './throttles';
 import { Uploads } from './uploads';
 import { WechatTickets } from './wechat-tickets';
+import { Bills } from './bills';
+import { MoneyCatalog } from './money-catalog';
+import { Orders } from './orders';
+import { Transfers } from './transfers';
 
 /** Everything route modules build on; made once per server. Routes reach the database and the providers only through these. */
 export interface Services {
@@ -59,9 +66,19 @@ export interface Services {
   reports: Reports;
   pictures: Pictures;
   systemTexts: SystemTexts;
+  feedbacks: Feedbacks;
+  agentIntro: AgentIntroTexts;
   sandbox: Sandbox;
   /** Rate limits and clips in flight. */
   throttles: Throttles;
+  /** Orders, their payment and crediting. */
+  orders: Orders;
+  /** Gifts from a balance and the membership gift. */
+  transfers: Transfers;
+  bills: Bills;
+  moneyCatalog: MoneyCatalog;
+  /** The operator console's desks, operators, sessions and audit trail. */
+  console: ConsoleServices;
   /** Ends running answers (each stored and billed) and the synthesizer; the database is the caller's to close after. */
   close(): Promise<void>;
 }
@@ -86,6 +103,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   const invitations = new Invitations(db, settings);
   const freeTries = new FreeTries(db);
   const media = new MediaStore(join(config.dataDir, 'media'));
+  const uploads = new Uploads(db, media, config.limits.uploads);
   const answers = new Answers({
     db,
     settings,
@@ -98,8 +116,11 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   });
   const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai), config.limits.clips.timeoutMs, clock);
   const throttles = new Throttles(limits, config.limits);
+  const systemTexts = new SystemTexts(db);
   const painter = createPainter(config.painter);
+  const payments = createPayments(config);
   log.info(`image generation by the ${painter.name}`);
+  log.info(`payments by the ${payments.provider.name} provider`);
   const pictures = new Pictures(db, media, painter, config.painter.timeoutMs, clock);
   return {
     config,
@@ -115,18 +136,25 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     invitations,
     freeTries,
     media,
-    uploads: new Uploads(db, media, config.limits.uploads),
+    uploads,
     answers,
     clips,
     spokenAnswers: new SpokenAnswers(db, clips, throttles, config.limits.clips.maxChars),
-    payments: createPayments(config),
+    payments,
     speech: new SpeechService(config.speech, limits),
     history: new History(db),
     reports: new Reports(db, config.limits.reportsPerDay),
     pictures,
-    systemTexts: new SystemTexts(db),
+    systemTexts,
+    feedbacks: new Feedbacks(db, uploads, new Settings(db, feedbackSettings)),
+    agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
     sandbox: new Sandbox(db, settings, freeTries),
     throttles,
+    orders: new Orders(db, payments, clock, log),
+    transfers: new Transfers(db, settings, clock),
+    bills: new Bills(db),
+    moneyCatalog: new MoneyCatalog(db),
+    console: createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts }),
     async close() {
       limits.close();
       await answers.close();

@@ -9,7 +9,11 @@ export const REPORT_TEXTS = { unknownAnswer: '回答不存在或已删除', tooM
 
 const DAY_MS = 24 * 60 * 60_000;
 
-/** Reports about answers, up to `perDay` a user a day (0: no limit); `questionId` 0 comes from the picture pages and is about pictures. */
+/**
+ * Reports about answers, up to `perDay` a user a day (0: no limit); `questionId`
+ * 0 comes from the picture pages and is about pictures. Those pages name no
+ * picture, so the report keeps the reporter's latest one, for operators to look at.
+ */
 export class Reports {
   constructor(
     private readonly db: Kysely<Database>,
@@ -17,12 +21,13 @@ export class Reports {
   ) {}
 
   async submit(userId: number, report: { content: string; questionId: number }, now = Date.now()): Promise<number> {
-    const aboutPicture = report.questionId === 0;
-    if (!aboutPicture && !(await questions.own(this.db, userId, report.questionId))) throw new Refusal(REPORT_TEXTS.unknownAnswer);
+    const aboutAnswer = report.questionId !== 0;
+    if (aboutAnswer && !(await questions.own(this.db, userId, report.questionId))) throw new Refusal(REPORT_TEXTS.unknownAnswer);
+    const subject = aboutAnswer ? { questionId: report.questionId, about: 'answer' as const } : { questionId: (await questions.latestPicture(this.db, userId, now))?.id ?? null, about: 'picture' as const };
     return this.db.transaction().execute(async (trx) => {
       await users.lock(trx, userId);
       if (this.perDay > 0 && (await reports.sentSince(trx, userId, now - DAY_MS)) >= this.perDay) throw new Refusal(REPORT_TEXTS.tooMany);
-      return reports.insert(trx, { userId, questionId: aboutPicture ? null : report.questionId, content: report.content, createdAt: now });
+      return reports.insert(trx, { userId, ...subject, content: report.content, createdAt: now });
     });
   }
 }

@@ -46,6 +46,14 @@ export class Uploads {
     const path = uploadPath(address);
     return path ? uploads.ownedBy(this.db, userId, path) : undefined;
   }
+
+  /** `own` for a list of addresses at once: the uploads in the same order, undefined where an address is not one. */
+  async ownAll(userId: number, addresses: readonly string[]): Promise<(uploads.Upload | undefined)[]> {
+    const paths = addresses.map(uploadPath);
+    const found = await uploads.ownedAmong(this.db, userId, [...new Set(paths.filter((path) => path !== undefined))]);
+    const byPath = new Map(found.map((upload) => [upload.path, upload]));
+    return paths.map((path) => (path === undefined ? undefined : byPath.get(path)));
+  }
 }
 
 function uploadPath(address: string): string | undefined {

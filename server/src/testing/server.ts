@@ -24,16 +24,16 @@ export interface TestServer {
   db: Kysely<Database>;
   /** A user made directly, without signing up. */
   createUser(user: users.NewUser): Promise<number>;
-  /** Money moved directly, as a recharge or a payment would. */
-  moveMoney(movements: readonly Movement[]): Promise<void>;
+  /** Money moved directly, as a recharge or a payment would; `now` dates its records. */
+  moveMoney(movements: readonly Movement[], now?: number): Promise<void>;
   balanceFen(userId: number): Promise<number>;
   /** The question as stored, with its answer. */
   question(userId: number, id: number): Promise<questions.Question | undefined>;
   /** A form POST to /api`path`; `token` goes out as the bearer credential. */
-  post<D = unknown>(path: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope<D>>;
+  post<D = unknown>(path: string, fields?: Record<string, string | number>, token?: string, headers?: Record<string, string>): Promise<Envelope<D>>;
   get<D = unknown>(path: string, query?: Record<string, string | number>, token?: string): Promise<Envelope<D>>;
   /** The request as a given user: `uid` and the user's token. */
-  as<D = unknown>(account: TestAccount, path: string, fields?: Record<string, string | number>): Promise<Envelope<D>>;
+  as<D = unknown>(account: TestAccount, path: string, fields?: Record<string, string | number>, headers?: Record<string, string>): Promise<Envelope<D>>;
   inject: Awaited<ReturnType<typeof buildServer>>['app']['inject'];
   /** The last code the sandbox sent to `mobile`. */
   smsCode(mobile: string): string;
@@ -79,15 +79,15 @@ export async function startTestServer(
     services,
     db,
     createUser: (user) => users.create(db, user),
-    moveMoney: (movements) => moveMoney(db, movements),
+    moveMoney: (movements, now) => moveMoney(db, movements, now),
     balanceFen: async (userId) => (await users.find(db, userId))?.moneyFen ?? 0,
     question: (userId, id) => questions.own(db, userId, id),
     inject: app.inject.bind(app),
-    async post(path, fields = {}, token) {
+    async post(path, fields = {}, token, extra = {}) {
       const response = await app.inject({
         method: 'POST',
         url: `/api${path}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers(token) },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers(token), ...extra },
         payload: form(fields),
       });
       return response.json();
@@ -96,8 +96,8 @@ export async function startTestServer(
       const response = await app.inject({ method: 'GET', url: `/api${path}?${form(query)}`, headers: headers(token) });
       return response.json();
     },
-    as(account, path, fields = {}) {
-      return server.post(path, { uid: account.user.id, ...fields }, account.token);
+    as(account, path, fields = {}, extra) {
+      return server.post(path, { uid: account.user.id, ...fields }, account.token, extra);
     },
     smsCode(mobile) {
       const message = services.smsOutbox?.messages(mobile)[0];

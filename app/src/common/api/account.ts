@@ -89,6 +89,6 @@ export async function changeSettings(host: ApiHost, settings: UserSettings): Pro
 }
 
 /** The texts the operator edits on the back end. */
-export async function systemTexts(host: ApiHost) {
-  return (await accepted(host, '/user/system', {}, { refused: 'quiet' }))?.data || null;
+export async function systemTexts(host: ApiHost, failures: Failures = { refused: 'quiet' }) {
+  return (await accepted(host, '/user/system', {}, failures))?.data || null;
 }

@@ -2,10 +2,11 @@ import type { StorageSchema } from '@yuchuan/contract';
 import { createEventBus } from '../events';
 import { PageStack, type PageDefinition } from '../pages/stack';
 import { createUi } from '../ui/ui';
-import { kitFailure, type Console, type Kit, type System, type SystemInfo } from '../types';
+import { kitFailure, type Console, type Kit, type SubscribeFailure, type System, type SystemInfo } from '../types';
 import { createMemoryFiles, type MemoryFilesDevice } from './files';
 import { createMemoryMedia, createMemoryMediaDevice, type MemoryMediaDevice } from './media';
 import { ScriptedBackend } from './network';
+import { createMemoryPayment, createMemoryPaymentDevice, type MemoryPaymentDevice } from './payment';
 import { createMemoryStorage } from './storage';
 import { createMemoryFileSystem, createMemoryUserFiles, type MemoryFileSystem } from './user-files';
 
@@ -26,8 +27,13 @@ export interface MemoryKit extends Kit {
     info: SystemInfo;
     /** What the login bridge answers next; a text is a failure message. */
     loginCode: { code: string } | string;
+    /** The user's answer to every consent request for subscription messages, or the failure it ends in. */
+    subscription: { answer: string } | { failure: SubscribeFailure };
+    /** The template ids of each consent request, in order. */
+    subscriptionRequests: string[][];
     media: MemoryMediaDevice;
     files: MemoryFilesDevice;
+    payment: MemoryPaymentDevice;
     /** Photos, recordings and the files the app wrote, by path. */
     fileSystem: MemoryFileSystem;
     clipboard: string;
@@ -47,8 +53,11 @@ export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
   const device: MemoryKit['device'] = {
     info: { platform: 'android', windowWidth: 375, windowHeight: 667, ...options.system },
     loginCode: '微信登录需要在语川手机应用中使用',
+    subscription: { answer: 'reject' },
+    subscriptionRequests: [],
     media: createMemoryMediaDevice(fileSystem),
     files: { saved: new Map(), saveFailure: '' },
+    payment: createMemoryPaymentDevice(),
     fileSystem,
     clipboard: '',
     keyboardHidden: 0,
@@ -102,6 +111,15 @@ export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
       },
       async getUserProfile() {
         return { userInfo: { nickName: '测试用户', avatarUrl: '' } };
+      },
+    },
+    payment: createMemoryPayment(device.payment),
+    subscriptions: {
+      async requestSubscribeMessage({ tmplIds }) {
+        device.subscriptionRequests.push([...tmplIds]);
+        const { subscription } = device;
+        if ('failure' in subscription) throw { ...subscription.failure };
+        return Object.fromEntries(tmplIds.map((id) => [id, subscription.answer]));
       },
     },
     console,

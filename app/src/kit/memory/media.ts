@@ -1,4 +1,4 @@
-import { kitFailure, type Media, type MicrophonePermission } from '../types';
+import { kitFailure, type Media, type MicrophonePermission, type PermissionState } from '../types';
 import { MemoryAudioPlayer } from './audio';
 import { createMemoryCameraDevice, openMemoryCamera, type MemoryCameraDevice } from './camera';
 import { MemoryCanvas } from './canvas';
@@ -20,6 +20,8 @@ export interface MemoryMediaDevice {
   microphone: MicrophonePermission;
   /** What the user answers when the app asks for the microphone. */
   microphoneOnAsk: MicrophonePermission;
+  /** The camera and album permissions the picker needs, as the platform reports them. */
+  permissions: Record<'camera' | 'album', PermissionState>;
 }
 
 export function createMemoryMediaDevice(fileSystem: MemoryFileSystem): MemoryMediaDevice {
@@ -32,6 +34,7 @@ export function createMemoryMediaDevice(fileSystem: MemoryFileSystem): MemoryMed
     canvases: [],
     microphone: 'authorized',
     microphoneOnAsk: 'authorized',
+    permissions: { camera: 'authorized', album: 'authorized' },
   };
 }
 
@@ -41,6 +44,7 @@ export function createMemoryMedia(device: MemoryMediaDevice, fileSystem: MemoryF
       if (device.pictures.length === 0) throw kitFailure('chooseImage:fail cancel');
       return { tempFilePaths: device.pictures.slice(0, count) };
     },
+    testPermission: async (kind) => device.permissions[kind],
     createAudioPlayer() {
       const player = new MemoryAudioPlayer();
       device.players.push(player);

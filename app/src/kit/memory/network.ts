@@ -104,6 +104,8 @@ export class ScriptedBackend implements Network {
   readonly sockets: FakeSocket[] = [];
   /** How many of the next socket creations fail outright. */
   refuseSockets = 0;
+  /** The progress an upload reports, in percent, before its route answers. */
+  uploadProgress: number[] = [];
   private readonly routes = new Map<string, Route>();
   private downloads = 0;
 
@@ -137,7 +139,8 @@ export class ScriptedBackend implements Network {
     return this.answer({ kind: 'request', method, url, path: apiPath(url), fields: { ...fields, ...toFields(data) }, header: { ...header } });
   }
 
-  async uploadFile({ url, filePath, formData, header }: UploadRequest): Promise<UploadResponse> {
+  async uploadFile({ url, filePath, formData, header, onProgress }: UploadRequest): Promise<UploadResponse> {
+    if (onProgress) this.uploadProgress.forEach(onProgress);
     const { statusCode, data } = await this.answer({ kind: 'upload', method: 'POST', url, path: apiPath(url), fields: toFields(formData), header: { ...header }, filePath });
     return { statusCode, data: typeof data === 'string' ? data : JSON.stringify(data) };
   }

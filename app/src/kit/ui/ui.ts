@@ -20,6 +20,8 @@ export interface ModalOptions {
   /** Shows a text field; its text comes back as `content`. */
   editable?: boolean;
   placeholderText?: string;
+  /** Closes the modal from outside; it then resolves with neither button pressed. */
+  signal?: AbortSignal;
 }
 
 export interface ModalResult {
@@ -28,7 +30,7 @@ export interface ModalResult {
   content?: string;
 }
 
-export interface ModalState extends Required<Omit<ModalOptions, 'placeholderText'>> {
+export interface ModalState extends Required<Omit<ModalOptions, 'placeholderText' | 'signal'>> {
   placeholderText: string;
   key: number;
   resolve: (result: ModalResult) => void;
@@ -107,6 +109,7 @@ export function createUi(platform: UiPlatform): Ui {
     },
     showModal(options) {
       return new Promise((resolve) => {
+        if (options.signal?.aborted) return resolve({ confirm: false, cancel: false });
         const key = ++keys;
         state.modals.push({
           title: options.title ?? '',
@@ -123,6 +126,7 @@ export function createUi(platform: UiPlatform): Ui {
             resolve(result);
           },
         });
+        options.signal?.addEventListener('abort', () => state.modals.find((m) => m.key === key)?.resolve({ confirm: false, cancel: false }), { once: true });
       });
     },
     showActionSheet({ itemList }) {

@@ -7,8 +7,10 @@ import { bindBrowserHistory, initialUrl } from './history';
 import { createWebLogin } from './login';
 import { createWebMedia } from './media';
 import { createWebNetwork } from './network';
+import { createWebPayment } from './payment';
 import { createWebSavedFiles } from './saved-files';
 import { createWebStorage } from './storage';
+import { createWebSubscriptions } from './subscriptions';
 import { createWebUserFiles } from './user-files';
 import { createWebSystem, resolvePlatform } from './system';
 
@@ -49,6 +51,13 @@ async function writeClipboard(text: string): Promise<void> {
   if (!copied) throw kitFailure('setClipboardData:fail this browser refused to copy');
 }
 
+/** Opens an address in a window of its own that cannot reach back into the app; false when the browser blocked it. */
+function openBeside(url: string): boolean {
+  const opened = window.open(url, '_blank');
+  if (opened) opened.opener = null;
+  return opened !== null;
+}
+
 export function createWebKit(options: WebKitOptions): WebKit {
   const console = window.console;
   const report = (error: unknown) => console.error(error);
@@ -57,22 +66,26 @@ export function createWebKit(options: WebKitOptions): WebKit {
   bindBrowserHistory(navigation, options.appName);
   const network = createWebNetwork(files);
   const serviceHost = (options.serviceHost || location.origin).replace(/\/+$/, '');
+  const storage = createWebStorage();
+  const ui = createUi({
+    setClipboard: writeClipboard,
+    hideKeyboard() {
+      (document.activeElement as HTMLElement | null)?.blur?.();
+    },
+  });
   return {
     origin: location.origin,
-    storage: createWebStorage(),
+    storage,
     events: createEventBus(report),
     network,
     navigation,
-    ui: createUi({
-      setClipboard: writeClipboard,
-      hideKeyboard() {
-        (document.activeElement as HTMLElement | null)?.blur?.();
-      },
-    }),
+    ui,
     system: createWebSystem(resolvePlatform(location.search, options.platform)),
     media: createWebMedia(files),
     files: { ...createWebSavedFiles(files), ...createWebUserFiles(files) },
     login: createWebLogin(network, serviceHost),
+    payment: createWebPayment({ network, storage, ui, console, serviceHost, open: openBeside }),
+    subscriptions: createWebSubscriptions(),
     console,
     start() {
       return navigation.reLaunch(initialUrl(navigation));

@@ -27,6 +27,8 @@ export function createWebMedia(files: WebFiles): Media {
       if (picked.length === 0) throw kitFailure('chooseImage:fail cancel');
       return { tempFilePaths: picked.map((file) => files.keep(file, file.name)) };
     },
+    // The browser's own picker offers the camera and the album without asking the page for either.
+    testPermission: async () => 'authorized',
     createAudioPlayer: createWebAudioPlayer,
     speech: createWebSpeech(),
     recorder: createWebRecorder(files, WEB_USER_DATA_PATH),

@@ -1,3 +1,4 @@
+import { CLIENT_HEADER } from '@yuchuan/contract';
 import { kitFailure, type DownloadResponse, type HttpRequest, type HttpResponse, type Network, type UploadRequest, type UploadResponse } from '../types';
 import { createWebSocketTask } from './socket';
 import type { WebFiles } from './files';
@@ -39,6 +40,26 @@ async function readBody(response: Response, op: string): Promise<string> {
   }
 }
 
+/** XMLHttpRequest rather than fetch, for its upload progress. */
+function sendForm(url: string, form: FormData, header: Record<string, string> | undefined, timeout: number, onProgress?: (percent: number) => void): Promise<UploadResponse> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('POST', url);
+    request.timeout = timeout;
+    for (const [field, value] of Object.entries(header ?? {})) request.setRequestHeader(field, value);
+    if (onProgress) {
+      request.upload.addEventListener('progress', (event) => {
+        if (event.lengthComputable && event.total > 0) onProgress(Math.min(100, Math.floor((event.loaded / event.total) * 100)));
+      });
+    }
+    request.addEventListener('load', () => resolve({ statusCode: request.status, data: request.responseText }));
+    request.addEventListener('timeout', () => reject(kitFailure('uploadFile:fail timeout')));
+    request.addEventListener('error', () => reject(kitFailure('uploadFile:fail network error')));
+    request.addEventListener('abort', () => reject(kitFailure('uploadFile:fail abort')));
+    request.send(form);
+  });
+}
+
 export function createWebNetwork(files: WebFiles): Network {
   return {
     async request({ url, method, data, header, timeout = DEFAULT_TIMEOUT }: HttpRequest): Promise<HttpResponse> {
@@ -55,7 +76,8 @@ export function createWebNetwork(files: WebFiles): Network {
       } else if (data) {
         body = type.includes('application/json') ? JSON.stringify(data) : formEncode(data);
       }
-      const response = await fetchWithin(target, { method, headers: header, body }, timeout, 'request');
+      // The back end makes payment addresses for a browser, not APP order information.
+      const response = await fetchWithin(target, { method, headers: { [CLIENT_HEADER]: 'h5', ...header }, body }, timeout, 'request');
       const text = await readBody(response, 'request');
       let parsed: unknown = text;
       try {
@@ -66,15 +88,14 @@ export function createWebNetwork(files: WebFiles): Network {
       return { statusCode: response.status, data: parsed };
     },
 
-    async uploadFile({ url, filePath, name, formData, header, timeout = DEFAULT_TIMEOUT }: UploadRequest): Promise<UploadResponse> {
+    async uploadFile({ url, filePath, name, formData, header, timeout = DEFAULT_TIMEOUT, onProgress }: UploadRequest): Promise<UploadResponse> {
       const file = await files.read(filePath).catch(() => {
         throw kitFailure(`uploadFile:fail file not found: ${filePath}`);
       });
       const form = new FormData();
       for (const [field, value] of Object.entries(formData ?? {})) form.append(field, value);
       form.append(name, file.blob, file.name);
-      const response = await fetchWithin(url, { method: 'POST', headers: header, body: form }, timeout, 'uploadFile');
-      return { statusCode: response.status, data: await readBody(response, 'uploadFile') };
+      return sendForm(url, form, header, timeout, onProgress);
     },
 
     async downloadFile({ url, timeout = DEFAULT_TIMEOUT }): Promise<DownloadResponse> {

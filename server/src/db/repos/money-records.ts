@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { Executor } from '../executor';
+import type { MoneyRecordsTable } from '../schema';
 
 /** One movement of money, with the balance it left. */
 export interface MoneyRecord {
@@ -9,6 +11,22 @@ export interface MoneyRecord {
   kind: string;
   memo: string;
   createdAt: number;
+}
+
+export interface StoredMoneyRecord extends MoneyRecord {
+  id: number;
+}
+
+function toRecord(row: Omit<Selectable<MoneyRecordsTable>, 'id'>): MoneyRecord {
+  return {
+    userId: row.user_id,
+    account: row.account,
+    changeFen: row.change_fen,
+    balanceFen: row.balance_fen,
+    kind: row.kind,
+    memo: row.memo,
+    createdAt: row.created_at,
+  };
 }
 
 export async function insert(db: Executor, record: MoneyRecord): Promise<void> {
@@ -24,4 +42,36 @@ export async function insert(db: Executor, record: MoneyRecord): Promise<void> {
       created_at: record.createdAt,
     })
     .execute();
+}
+
+/** The records of one account of a user from `from` (included) to `to` (excluded), newest first. */
+export async function between(db: Executor, userId: number, account: string, from: number, to: number): Promise<MoneyRecord[]> {
+  const rows = await db
+    .selectFrom('money_records')
+    .select(['user_id', 'account', 'change_fen', 'balance_fen', 'kind', 'memo', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('account', '=', account)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map(toRecord);
+}
+
+const ofUser = (db: Executor, userId: number, account?: string) =>
+  db
+    .selectFrom('money_records')
+    .where('user_id', '=', userId)
+    .$if(account !== undefined, (query) => query.where('account', '=', account!));
+
+/** The user's money records, newest first. */
+export async function pageOfUser(db: Executor, userId: number, account: string | undefined, offset: number, limit: number): Promise<StoredMoneyRecord[]> {
+  const rows = await ofUser(db, userId, account).selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  return rows.map((row) => ({ id: row.id, ...toRecord(row) }));
+}
+
+export async function countOfUser(db: Executor, userId: number, account?: string): Promise<number> {
+  const { n } = await ofUser(db, userId, account).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(n);
 }

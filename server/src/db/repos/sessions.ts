@@ -36,7 +36,7 @@ export async function touch(db: Executor, id: number, now: number): Promise<void
   await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', id).execute();
 }
 
-/** The session of a token hash, when its user still exists. */
+/** The session of a token hash, when its user still exists and is not switched off. */
 export async function findLive(db: Executor, tokenHash: string): Promise<Session | undefined> {
   const row = await db
     .selectFrom('sessions')
@@ -44,6 +44,13 @@ export async function findLive(db: Executor, tokenHash: string): Promise<Session
     .select(['sessions.id', 'sessions.user_id', 'sessions.created_at', 'sessions.last_seen_at'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('users.deleted_at', 'is', null)
+    .where('users.disabled_at', 'is', null)
     .executeTakeFirst();
   return row && toSession(row);
+}
+
+/** The user's sessions, newest first. */
+export async function listOf(db: Executor, userId: number): Promise<{ id: number; createdAt: number }[]> {
+  const rows = await db.selectFrom('sessions').select(['id', 'created_at']).where('user_id', '=', userId).orderBy('id', 'desc').execute();
+  return rows.map((row) => ({ id: row.id, createdAt: row.created_at }));
 }

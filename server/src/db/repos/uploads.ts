@@ -43,3 +43,10 @@ export async function sentSince(db: Executor, userId: number, since: number): Pr
     .executeTakeFirstOrThrow();
   return { count: Number(row.count), bytes: Number(row.bytes) };
 }
+
+/** Those of `paths` that `userId` sent. */
+export async function ownedAmong(db: Executor, userId: number, paths: readonly string[]): Promise<Upload[]> {
+  if (paths.length === 0) return [];
+  const rows = await db.selectFrom('uploads').selectAll().where('path', 'in', paths).where('user_id', '=', userId).execute();
+  return rows.map(toUpload);
+}

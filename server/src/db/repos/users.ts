@@ -25,6 +25,9 @@ export interface User {
   ttsType: number;
   ttsSpeed: number;
   createdAt: number;
+  /** Switched off by an operator since then. */
+  disabledAt: number | null;
+  deletedAt: number | null;
 }
 
 export function toUser(row: Selectable<UsersTable>): User {
@@ -50,6 +53,8 @@ export function toUser(row: Selectable<UsersTable>): User {
     ttsType: row.tts_type,
     ttsSpeed: row.tts_speed,
     createdAt: row.created_at,
+    disabledAt: row.disabled_at,
+    deletedAt: row.deleted_at,
   };
 }
 
@@ -178,11 +183,6 @@ export async function claimInviteReward(db: Executor, id: number): Promise<boole
   return result.numUpdatedRows === 1n;
 }
 
-/** Locks the user's row until the transaction ends (PostgreSQL; SQLite runs one transaction at a time), so a count and the write it allows are not raced by the user's other requests. */
-export async function lock(trx: Executor, id: number): Promise<void> {
-  await lockTrafficBalance(trx, id);
-}
-
 /** The traffic balance, locked on PostgreSQL until the transaction ends, so nobody spends it meanwhile. */
 export async function lockTrafficBalance(trx: Executor, id: number): Promise<number> {
   const row = await trx
@@ -192,6 +192,11 @@ export async function lockTrafficBalance(trx: Executor, id: number): Promise<num
     .$if(isPostgres(trx), (query) => query.forUpdate())
     .executeTakeFirst();
   return row?.money_fen ?? 0;
+}
+
+/** Holds the user's row on PostgreSQL until the transaction ends, so that two requests of one user take turns (SQLite's transactions already do). */
+export async function lock(trx: Executor, id: number): Promise<void> {
+  await trx.selectFrom('users').select('id').where('id', '=', id).$if(isPostgres(trx), (query) => query.forUpdate()).executeTakeFirst();
 }
 
 export type BalanceColumn = 'money_fen' | 'agent_fen' | 'wallet_fen';
@@ -210,4 +215,53 @@ export async function addToBalance(db: Executor, id: number, column: BalanceColu
     .returning(column)
     .executeTakeFirst();
   return row?.[column as keyof typeof row] as number | undefined;
+}
+
+/** A user, deleted or not, as operators look them up. */
+export async function findAny(db: Executor, id: number): Promise<User | undefined> {
+  const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return row && toUser(row);
+}
+
+export interface UserSearch {
+  /** An id, phone number or member number, matched exactly. */
+  q?: string;
+  createdFrom?: number;
+  createdBefore?: number;
+}
+
+const searched = (db: Executor, search: UserSearch) =>
+  db
+    .selectFrom('users')
+    .$if(search.q !== undefined, (query) =>
+      query.where((eb) => {
+        const q = search.q!;
+        const matches = [eb('mobile', '=', q), eb('member_num', '=', q)];
+        if (/^\d{1,15}$/.test(q)) matches.push(eb('id', '=', Number(q)));
+        return eb.or(matches);
+      }),
+    )
+    .$if(search.createdFrom !== undefined, (query) => query.where('created_at', '>=', search.createdFrom!))
+    .$if(search.createdBefore !== undefined, (query) => query.where('created_at', '<', search.createdBefore!));
+
+/** Newest first, deleted accounts included. */
+export async function search(db: Executor, search: UserSearch, offset: number, limit: number): Promise<User[]> {
+  const rows = await searched(db, search).selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  return rows.map(toUser);
+}
+
+export async function countSearch(db: Executor, search: UserSearch): Promise<number> {
+  const { n } = await searched(db, search).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/** Switches the account off (a time) or on (null); false when it already was so. */
+export async function setDisabled(db: Executor, id: number, disabledAt: number | null): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ disabled_at: disabledAt })
+    .where('id', '=', id)
+    .where('disabled_at', disabledAt === null ? 'is not' : 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }

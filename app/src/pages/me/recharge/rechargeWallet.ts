@@ -1,0 +1,4 @@
+import { pageVariant } from '@/common/pageVariant';
+import recharge from './recharge.vue';
+
+export default pageVariant(recharge, 'wallet');

@@ -1,0 +1,36 @@
+/** The WeChat Pay steps the recharge and transfer pages share. */
+import { WECHAT_PAY_TYPE, type PaymentOrderData } from '@yuchuan/contract';
+import { paymentOrder } from '@/common/api/money';
+import type { ApiHost } from '@/common/api/request';
+import type { ShowModalOptions } from '@/common/information';
+import { backOrHome } from '@/common/navigation';
+
+export interface PayingPage extends ApiHost {
+  showModal(options: ShowModalOptions): void;
+}
+
+/** The action sheet of payment methods; the pay type (position + 1), or null when dismissed. */
+export async function choosePayType(page: PayingPage): Promise<number | null> {
+  try {
+    return (await page.$kit.ui.showActionSheet({ itemList: ['微信支付'] })).tapIndex + 1;
+  } catch {
+    return null;
+  }
+}
+
+/** `/user/newpay`: the payment order information, when the bridge is to take it (pay type 1). */
+export async function wechatOrderInfo(page: PayingPage, id: number, payType: number): Promise<PaymentOrderData | null> {
+  const data = await paymentOrder(page, id, payType);
+  return data && payType === WECHAT_PAY_TYPE ? data : null;
+}
+
+/** The bridge's WeChat Pay; success says so and goes back once confirmed, failure shows nothing. */
+export async function payByBridge(page: PayingPage, orderInfo: PaymentOrderData): Promise<void> {
+  try {
+    await page.$kit.payment.requestPayment({ provider: 'wxpay', orderInfo });
+  } catch (failure) {
+    page.$kit.console.warn('wxpay', failure);
+    return;
+  }
+  page.showModal({ title: '温馨提示', content: '支付成功', showCancel: false, success: () => backOrHome(page) });
+}

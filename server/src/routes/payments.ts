@@ -1,0 +1,52 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { CASHIER_PREFIX, cashierPaths, renderCashierPage } from '../providers/payments/cashier';
+import { notifyReply } from '../providers/payments/payments';
+import type { Services } from '../services';
+import { defineRoutes } from './route';
+
+/** Where payment providers send their notifies (WECHAT_PAY_NOTIFY_URL names it); the sandbox cashier too. */
+export const NOTIFY_PATH = '/pay/notify';
+
+const notFound = (reply: FastifyReply) => reply.status(404).type('text/plain; charset=utf-8').send('未找到');
+
+/** The notify route reads its body as bytes: signatures cover them, not a re-serialised parse. */
+function notifyRoute(app: FastifyInstance, { orders }: Services): void {
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    scope.post(NOTIFY_PATH, async (request, reply) => {
+      const accepted = await orders.notify({ headers: request.headers, body: (request.body as Buffer | undefined) ?? Buffer.alloc(0) });
+      const { status, body } = notifyReply(accepted);
+      return reply.status(status).type('application/json; charset=utf-8').send(body);
+    });
+  });
+}
+
+/**
+ * The sandbox cashier: the order's page with "支付" and "取消". Each button sends
+ * the provider's signed notify to the real notify route, so crediting runs the path
+ * a real payment takes.
+ */
+function cashier(app: FastifyInstance, { orders }: Services): void {
+  app.get<{ Params: { no: string } }>(`${CASHIER_PREFIX}/:no`, async (request, reply) => {
+    const view = await orders.cashierView(request.params.no);
+    if (!view) return notFound(reply);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(renderCashierPage(view));
+  });
+  for (const [action, paid] of [
+    ['pay', true],
+    ['cancel', false],
+  ] as const) {
+    app.post<{ Params: { no: string } }>(`${CASHIER_PREFIX}/:no/${action}`, async (request, reply) => {
+      const notify = await orders.sandboxNotify(request.params.no, paid);
+      if (!notify) return notFound(reply);
+      await app.inject({ method: 'POST', url: NOTIFY_PATH, headers: notify.headers as Record<string, string>, payload: notify.body });
+      return reply.redirect(cashierPaths(request.params.no).page, 303);
+    });
+  }
+}
+
+export default defineRoutes((router, services) => {
+  notifyRoute(router.app, services);
+  if (services.payments.sandbox) cashier(router.app, services);
+});
