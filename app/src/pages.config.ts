@@ -69,7 +69,7 @@ export const pages: PageDefinition[] = [
   page(url.CART_PAGE, '购物车'),
   page(url.SHOP_PAY_PAGE, '付款'),
   page(url.FEEDBACK_REPLY_PAGE, '回复', () => import('./pages/me/feedBack/detail.vue')),
-  page(url.LIVE_TAB, '语川对话', titleOnlyPage('语川对话'), true),
+  page(url.LIVE_TAB, '语川对话', () => import('./pages/live/index.vue'), true),
   page(url.DETAIL_PAGE, '详情', () => import('./pages/index/history/detail.vue')),
 ];
 

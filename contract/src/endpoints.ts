@@ -7,6 +7,7 @@ import { speechEndpoints } from './api/speech';
 import { moneyEndpoints } from './api/money';
 import { feedbackEndpoints } from './api/feedback';
 import { agentIntroEndpoints } from './api/agent-intro';
+import { liveEndpoints } from './api/live';
 
 /** Every form endpoint of the back end, by path under the API base. */
 export const endpoints = {
@@ -18,6 +19,7 @@ export const endpoints = {
   ...moneyEndpoints,
   ...feedbackEndpoints,
   ...agentIntroEndpoints,
+  ...liveEndpoints,
 };
 
 export type Endpoints = typeof endpoints;

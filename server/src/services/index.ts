@@ -24,6 +24,7 @@ import { FreeTries } from './free-tries';
 import { History } from './history';
 import { Invitations } from './invitations';
 import { MediaStore } from './media';
+import { PictureCalls } from './picture-calls';
 import { Pictures } from './pictures';
 import { Reports } from './reports';
 import { Sandbox } from './sandbox';
@@ -65,6 +66,7 @@ export interface Services {
   history: History;
   reports: Reports;
   pictures: Pictures;
+  pictureCalls: PictureCalls;
   systemTexts: SystemTexts;
   feedbacks: Feedbacks;
   agentIntro: AgentIntroTexts;
@@ -116,6 +118,8 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   });
   const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai), config.limits.clips.timeoutMs, clock);
   const throttles = new Throttles(limits, config.limits);
+  const spokenAnswers = new SpokenAnswers(db, clips, throttles, config.limits.clips.maxChars);
+  const speech = new SpeechService(config.speech, limits);
   const systemTexts = new SystemTexts(db);
   const painter = createPainter(config.painter);
   const payments = createPayments(config);
@@ -139,12 +143,13 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     uploads,
     answers,
     clips,
-    spokenAnswers: new SpokenAnswers(db, clips, throttles, config.limits.clips.maxChars),
+    spokenAnswers,
     payments,
-    speech: new SpeechService(config.speech, limits),
+    speech,
     history: new History(db),
     reports: new Reports(db, config.limits.reportsPerDay),
     pictures,
+    pictureCalls: new PictureCalls({ uploads, media, transcriber: speech.transcriber, answers, spokenAnswers }),
     systemTexts,
     feedbacks: new Feedbacks(db, uploads, new Settings(db, feedbackSettings)),
     agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),

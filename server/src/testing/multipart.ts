@@ -1,6 +1,7 @@
 import type { UploadedFile } from '@yuchuan/contract';
 import type { TestServer } from './server';
 
+/** A multipart form body of fields and files, as a phone's upload sends it. */
 export interface Part {
   name: string;
   value: string | Buffer;
