@@ -14,3 +14,5 @@ export * from './api/money';
 export * from './wav';
 export * from './api/feedback';
 export * from './api/agent-intro';
+export * from './api/agent';
+export * from './api/invitations';

@@ -22,6 +22,8 @@ export interface Database {
   uploads: UploadsTable;
   orders: OrdersTable;
   feedbacks: FeedbacksTable;
+  bank_cards: BankCardsTable;
+  withdrawals: WithdrawalsTable;
 }
 
 /** A column the database fills in on insert and nobody changes afterwards. */
@@ -54,6 +56,10 @@ export interface UsersTable {
   failed_logins: Generated<number>;
   /** Password sign-in is closed until then after too many wrong passwords. */
   login_locked_until: number | null;
+  /** When the user became an agent; null for agents made before it was kept. */
+  agent_at: number | null;
+  /** The invite code the user bound, as it was then. */
+  bound_invite_code: string | null;
 }
 
 export interface SessionsTable {
@@ -200,4 +206,38 @@ export interface FeedbacksTable {
   reply: Generated<string>;
   replied_at: number | null;
   created_at: number;
+}
+
+/** The one bank card of a user, for wallet and agent withdrawals. */
+export interface BankCardsTable {
+  user_id: number;
+  bank_name: Generated<string>;
+  bank_open: Generated<string>;
+  card_no: string;
+  name: string;
+  /** 0 personal, 1 corporate. */
+  bank_type: Generated<number>;
+  updated_at: number;
+}
+
+/** A withdrawal: its money left the balance when it was asked for, and comes back only when it is refused. */
+export interface WithdrawalsTable {
+  id: Id;
+  user_id: number;
+  /** "wallet" or "agent". */
+  account: string;
+  money_fen: number;
+  fee_fen: number;
+  pay_fen: number;
+  /** The payout speed. */
+  times: number;
+  bank_name: Generated<string>;
+  bank_open: Generated<string>;
+  card_no: string;
+  name: string;
+  bank_type: Generated<number>;
+  /** 1 under review, 2 paid, 3 card data wrong, 4 refused. */
+  state: Generated<number>;
+  created_at: number;
+  decided_at: number | null;
 }

@@ -1,10 +1,11 @@
-import agentIntro from './agent-intro';
+import agent from './agent';
 import conversation from './conversation';
 import dev from './dev';
 import devBalance from './dev-balance';
 import devTexts from './dev-texts';
 import feedback from './feedback';
 import history from './history';
+import invitations from './invitations';
 import money from './money';
 import payments from './payments';
 import sms from './sms';
@@ -15,4 +16,4 @@ import wechat from './wechat';
 import type { RouteModule } from './route';
 
 /** Every route file; a new area file adds one line here. */
-export const routeModules: RouteModule[] = [user, sms, wechat, uploads, dev, history, conversation, devBalance, speech, feedback, agentIntro, devTexts, money, payments];
+export const routeModules: RouteModule[] = [user, sms, wechat, uploads, dev, history, conversation, devBalance, speech, feedback, agent, devTexts, money, payments, invitations];

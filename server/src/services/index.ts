@@ -35,6 +35,8 @@ import { Bills } from './bills';
 import { MoneyCatalog } from './money-catalog';
 import { Orders } from './orders';
 import { Transfers } from './transfers';
+import { Agents } from './agents';
+import { Withdrawals } from './withdrawals';
 
 /** Everything route modules build on; made once per server. Routes reach the database and the providers only through these. */
 export interface Services {
@@ -72,6 +74,10 @@ export interface Services {
   transfers: Transfers;
   bills: Bills;
   moneyCatalog: MoneyCatalog;
+  /** The agent programme: joining, commission, promotion lists. */
+  agents: Agents;
+  /** Bank cards and withdrawals from the wallet and the agent account. */
+  withdrawals: Withdrawals;
   /** Ends running answers (each stored and billed) and the synthesizer; the database is the caller's to close after. */
   close(): Promise<void>;
 }
@@ -92,7 +98,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
       ? new OpenPlatformWechat(config.wechat)
       : new DisabledWechat();
   const wechatTickets = new WechatTickets(db);
-  const invitations = new Invitations(db, settings);
+  const invitations = new Invitations(db, settings, clock);
   const freeTries = new FreeTries(db);
   const media = new MediaStore(join(config.dataDir, 'media'));
   const uploads = new Uploads(db, media);
@@ -110,6 +116,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   const payments = createPayments(config);
   log.info(`image generation by the ${painter.name}`);
   log.info(`payments by the ${payments.provider.name} provider`);
+  const orders = new Orders(db, payments, clock, log);
   return {
     config,
     log,
@@ -137,10 +144,12 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     feedbacks: new Feedbacks(db, uploads, new Settings(db, feedbackSettings)),
     agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
     sandbox: new Sandbox(db, settings, freeTries),
-    orders: new Orders(db, payments, clock, log),
+    orders,
     transfers: new Transfers(db, settings, clock),
     bills: new Bills(db),
     moneyCatalog: new MoneyCatalog(db),
+    agents: new Agents(db, settings, orders, clock),
+    withdrawals: new Withdrawals(db, settings, clock),
     async close() {
       await answers.close();
       await clips.close();
