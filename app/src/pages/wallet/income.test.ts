@@ -22,7 +22,7 @@ function month(total: number, figures = { jia: 30, jian: 20 }) {
 let shell: Shell;
 let pages: PageDefinition[];
 beforeAll(async () => {
-  pages = await loadedPages('pages/me/me', 'pages/wallet/income', 'pages/agent/income');
+  pages = await loadedPages('pages/me/me', 'pages/wallet/income', 'pages/agent/income', 'pages/index/index');
 });
 afterEach(() => shell?.unmount());
 
