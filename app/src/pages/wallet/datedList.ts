@@ -2,7 +2,7 @@
  * The month lists of the wallet and agent pages (income lists, withdrawal logs):
  * one month at a time, loaded a page of ten at a time as the user scrolls down.
  */
-import { monthOf } from '@/components/month-picker/month';
+import { monthOf } from '@/components/month-bar/month';
 import type { MonthPageRequest } from '@/common/api/wallet';
 
 export const RECORDS_PER_PAGE = 10;

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { IncomeRecord } from '@yuchuan/contract';
+import type { IncomeLog, IncomeRecord } from '@yuchuan/contract';
 import type { RecordedRequest, ScriptedAnswer } from '@/kit/memory/network';
 import type { PageDefinition } from '@/kit/pages/stack';
 import { loadedPages } from '@/testing/loadedPages';
 import { mountShell, settle, type Shell } from '@/testing/shell';
-import { monthOf } from '@/components/month-picker/month';
+import { monthOf } from '@/components/month-bar/month';
 import { datedList, loadPage, startMonth } from './datedList';
 
 const record = (n: number): IncomeRecord => ({ memo: `记录${n}`, createtime: `2024-05-01 10:00:${String(n).padStart(2, '0')}`, money: n, types: n % 2 === 0 ? 2 : 1 });
@@ -49,7 +49,7 @@ describe('income lists', () => {
     expect(lines()).toHaveLength(10);
     expect(lines()[0]).toEqual(['记录1', '-1元']);
     expect(lines()[1]).toEqual(['记录2', '+2元']);
-    expect(page.querySelector('.income__totals')?.textContent?.replace(/\s+/g, '')).toBe('支出:20元收入:30元');
+    expect(page.querySelector('.month-bar__totals')?.textContent?.replace(/\s+/g, '')).toBe('支出:20元收入:30元');
     await reachBottom();
     expect(lines()).toHaveLength(12);
     await reachBottom();
@@ -63,10 +63,10 @@ describe('income lists', () => {
     shell.page<{ setDate(month: string): void }>().setDate('2024-04');
     await settle();
     expect(shell.backend.sent('/agent/dailiDetail').at(-1)!.fields).toMatchObject({ date: '2024-04', page: '1' });
-    expect(page.querySelector('.income__date')?.textContent).toBe('2024-04');
+    expect(page.querySelector('.month-bar__date')?.textContent).toBe('2024-04');
     expect(lines()).toEqual([]);
     expect(page.textContent).toContain('暂无明细');
-    expect(page.querySelector('.income__totals')?.textContent?.replace(/\s+/g, '')).toBe('支出:20元收入:30元');
+    expect(page.querySelector('.month-bar__totals')?.textContent?.replace(/\s+/g, '')).toBe('支出:20元收入:30元');
     expect(shell.kit.ui.state.toast).toBeNull();
   });
 
@@ -85,8 +85,8 @@ describe('income lists', () => {
 describe('month list paging', () => {
   it('adds nothing from an answer for the month shown before', async () => {
     const list = datedList<IncomeRecord, { jia: number; jian: number }>({ jia: 0, jian: 0 });
-    let releaseApril!: (answer: { list: IncomeRecord[]; count: number; jia: number; jian: number }) => void;
-    const april = loadPage(list, () => new Promise((resolve) => (releaseApril = resolve)));
+    let releaseApril!: (answer: IncomeLog) => void;
+    const april = loadPage(list, () => new Promise<IncomeLog>((resolve) => (releaseApril = resolve)));
     startMonth(list, '2024-05');
     await loadPage(list, async () => ({ list: [record(5)], count: 1, jia: 5, jian: 0 }));
     releaseApril({ list: [record(4)], count: 1, jia: 4, jian: 0 });

@@ -44,7 +44,7 @@ async function open(path: string, script: Script = {}) {
 
 const toast = () => shell.kit.ui.state.toast?.title;
 const amountInput = (page: HTMLElement) => page.querySelector<HTMLInputElement>('input[placeholder="请输入提现金额"]')!;
-const popup = () => document.querySelector<HTMLElement>('.bank-card-popup')!;
+const popup = () => document.querySelector<HTMLElement>('.card-popup')!;
 const shownToast = () => document.querySelector('.my-show-toast')?.textContent;
 const withdrawals = (path = '/agent/walletdowithdraw') => shell.backend.sent(path);
 

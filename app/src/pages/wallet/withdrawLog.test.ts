@@ -5,7 +5,7 @@ import type { PageDefinition } from '@/kit/pages/stack';
 import { tap, typeInto } from '@/testing/dom';
 import { loadedPages } from '@/testing/loadedPages';
 import { mountShell, settle, type Shell } from '@/testing/shell';
-import { monthOf } from '@/components/month-picker/month';
+import { monthOf } from '@/components/month-bar/month';
 
 const withdrawal = (id: number, withdraw_status: 1 | 2 | 3 | 4, withdraw_status_text: string): WithdrawalRecord => ({
   id,
@@ -40,7 +40,7 @@ const records = () =>
     state: record.querySelector('.withdraw-log__state span')?.className,
     button: record.querySelector('button')?.textContent?.trim(),
   }));
-const popup = () => document.querySelector<HTMLElement>('.withdraw-log__popup')!;
+const popup = () => document.querySelector<HTMLElement>('.card-popup')!;
 const field = (placeholder: string) => popup().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!.value;
 const openPopup = async (index: number) => {
   shell.pageElement().querySelectorAll<HTMLButtonElement>('.withdraw-log__record button')[index]!.click();
@@ -62,7 +62,7 @@ describe('withdrawal logs', () => {
     expect([field('请输入银行卡号'), field('请输入银行卡本人姓名')]).toEqual(['6222021234567890', '张三']);
     expect(popup().textContent).toContain('状态:已打款');
     await tap(popup(), '好的');
-    expect(popup().style.display).toBe('none');
+    expect(popup()).toBeNull();
   });
 
   it('send a correction once at a time, and on acceptance load the current month anew', async () => {
@@ -80,9 +80,9 @@ describe('withdrawal logs', () => {
     expect(shell.backend.sent('/agent/changeAgentWithdraw').map((request) => request.fields)).toEqual([{ card_no: '6222000011112222', name: '张三丰', id: '3', uid: '7' }]);
     release(ok(null));
     await settle();
-    expect(popup().style.display).toBe('none');
+    expect(popup()).toBeNull();
     expect(shell.backend.sent('/agent/withdrawLogByDate').map((request) => request.fields.date)).toEqual([monthOf(new Date()), '2023-02', monthOf(new Date())]);
-    expect(page.querySelector('.withdraw-log__date')?.textContent).toBe(monthOf(new Date()));
+    expect(page.querySelector('.month-bar__date')?.textContent).toBe(monthOf(new Date()));
   });
 
   it('leave the pop-up open without a message when a correction is refused', async () => {
@@ -90,7 +90,7 @@ describe('withdrawal logs', () => {
     shell.backend.reply('/agent/changeWalletWithdraw', { code: 0, msg: '该提现记录不可修改', data: null });
     await openPopup(0);
     await tap(popup(), '确认修改');
-    expect(popup().style.display).not.toBe('none');
+    expect(popup()).not.toBeNull();
     expect(shell.kit.ui.state.toast).toBeNull();
     expect(shell.kit.ui.state.loading).toBeNull();
     expect(shell.backend.sent('/agent/walletwithdrawLogByDate')).toHaveLength(1);
