@@ -1,4 +1,6 @@
+import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
 
 export default defineConfig({
   test: {
@@ -24,6 +26,11 @@ export default defineConfig({
         },
       },
       { test: { name: 'contract', root: './contract', environment: 'node', include: ['src/**/*.test.ts'] } },
+      {
+        plugins: [vue()],
+        resolve: { alias: { '@': fileURLToPath(new URL('./admin/src', import.meta.url)) } },
+        test: { name: 'admin', root: './admin', environment: 'happy-dom', include: ['src/**/*.test.ts'], testTimeout: 20_000 },
+      },
     ],
   },
 });

@@ -9,6 +9,8 @@ import { feedbackEndpoints } from './api/feedback';
 import { agentIntroEndpoints } from './api/agent-intro';
 import { agentEndpoints } from './api/agent';
 import { invitationEndpoints } from './api/invitations';
+import { shopEndpoints } from './api/shop';
+import { liveEndpoints } from './api/live';
 
 /** Every form endpoint of the back end, by path under the API base. */
 export const endpoints = {
@@ -22,6 +24,8 @@ export const endpoints = {
   ...agentIntroEndpoints,
   ...agentEndpoints,
   ...invitationEndpoints,
+  ...shopEndpoints,
+  ...liveEndpoints,
 };
 
 export type Endpoints = typeof endpoints;

@@ -16,3 +16,4 @@ export * from './api/feedback';
 export * from './api/agent-intro';
 export * from './api/agent';
 export * from './api/invitations';
+export * from './api/shop';

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
+import { registerConsole } from './admin';
 import { openDatabase, type Database } from './db';
 import { Refusal, refuse } from './envelope';
 import { routeModules } from './routes';
@@ -64,6 +65,7 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
   await registerEventSocket(app, services.sockets, services.sessions, clock, options.socketTiming);
   const router = createRouter(app, services);
   for (const register of routeModules) register(router, services);
+  await registerConsole(app, services, config);
   await serveApp(app, config);
   return { app, services, db };
 }

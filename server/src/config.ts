@@ -19,6 +19,8 @@ export interface ServerConfig {
   sandbox: boolean;
   /** The built app that the server serves at "/". */
   appDir: string;
+  /** The built operator console, served at "/admin". */
+  adminDir: string;
   /** Pictures of our own served at the media paths the app names. */
   mediaDir: string;
   /** The origin clients use to reach this server, for absolute addresses; derived from the request when empty. */
@@ -56,6 +58,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: env.DATABASE_URL || '',
     sandbox: flag(env.SANDBOX),
     appDir: resolve(env.APP_DIR || resolve(here, '../../app/dist')),
+    adminDir: resolve(env.ADMIN_DIR || resolve(here, '../../admin/dist')),
     mediaDir: resolve(here, '../media'),
     publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     sms: { gatewayUrl: env.SMS_GATEWAY_URL || '', gatewayToken: env.SMS_GATEWAY_TOKEN || '', signature: env.SMS_SIGNATURE || '语川' },

@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { withDataErrors } from './errors';
+import { CurrentSchemaIntrospector } from './introspection';
 import { migrateToLatest } from './migrator';
 import type { Database } from './schema';
 
@@ -47,7 +48,8 @@ function connect(options: DatabaseOptions): Kysely<Database> {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10, types });
     // An idle client that loses its server must not take the process down.
     pool.on('error', () => undefined);
-    return new Kysely<Database>({ dialect: withDataErrors(new PostgresDialect({ pool })) });
+    const dialect = withDataErrors(new PostgresDialect({ pool }));
+    return new Kysely<Database>({ dialect: { ...dialect, createIntrospector: (db) => new CurrentSchemaIntrospector(db) } });
   }
   mkdirSync(options.dataDir, { recursive: true });
   const connection = new BetterSqlite3(join(options.dataDir, SQLITE_FILE));

@@ -20,10 +20,16 @@ export interface Database {
   questions: QuestionsTable;
   reports: ReportsTable;
   uploads: UploadsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_records: AuditRecordsTable;
   orders: OrdersTable;
   feedbacks: FeedbacksTable;
   bank_cards: BankCardsTable;
   withdrawals: WithdrawalsTable;
+  shop_products: ShopProductsTable;
+  shop_orders: ShopOrdersTable;
+  shop_addresses: ShopAddressesTable;
 }
 
 /** A column the database fills in on insert and nobody changes afterwards. */
@@ -60,6 +66,8 @@ export interface UsersTable {
   agent_at: number | null;
   /** The invite code the user bound, as it was then. */
   bound_invite_code: string | null;
+  /** Switched off by an operator: sign-in is refused. */
+  disabled_at: Generated<number | null>;
 }
 
 export interface SessionsTable {
@@ -160,6 +168,9 @@ export interface ReportsTable {
   about: 'answer' | 'picture';
   content: string;
   created_at: number;
+  handled_at: Generated<number | null>;
+  /** The operator who marked it handled. */
+  handled_by: Generated<number | null>;
 }
 
 export interface UploadsTable {
@@ -169,6 +180,39 @@ export interface UploadsTable {
   path: string;
   kind: 'image' | 'audio';
   bytes: number;
+  created_at: number;
+}
+
+export interface OperatorsTable {
+  id: Id;
+  name: string;
+  role: string;
+  password_hash: string;
+  /** 1 while the one-time password of the operator command is in use. */
+  must_change_password: Generated<number>;
+  /** Sign-in attempts counted since the last success or lock, the one being checked included. */
+  failed_logins: Generated<number>;
+  locked_until: number | null;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  id: Id;
+  operator_id: number;
+  token_hash: string;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface AuditRecordsTable {
+  id: Id;
+  /** Null for changes made by the operator command. */
+  operator_id: number | null;
+  operator_name: string;
+  kind: string;
+  target: string;
+  before_value: string | null;
+  after_value: string | null;
   created_at: number;
 }
 
@@ -240,4 +284,37 @@ export interface WithdrawalsTable {
   state: Generated<number>;
   created_at: number;
   decided_at: number | null;
+}
+export interface ShopProductsTable {
+  id: Id;
+  /** 1: sold in the one-per-person shop; 0: in the normal one. */
+  shop_type: Generated<number>;
+  name: string;
+  msg: Generated<string>;
+  /** Picture path under the service host. */
+  image: string;
+  price_fen: number;
+  sort: Generated<number>;
+}
+
+export interface ShopOrdersTable {
+  id: Id;
+  /** The paid order of the purchase. */
+  order_id: number;
+  user_id: number;
+  name: string;
+  address: string;
+  zipcode: string;
+  /** JSON: the products bought, each {id, name, price_fen}, in cart order. */
+  items: string;
+  amount_fen: number;
+  created_at: number;
+}
+
+export interface ShopAddressesTable {
+  user_id: number;
+  name: string;
+  address: string;
+  zipcode: string;
+  updated_at: number;
 }

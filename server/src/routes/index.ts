@@ -6,8 +6,10 @@ import devTexts from './dev-texts';
 import feedback from './feedback';
 import history from './history';
 import invitations from './invitations';
+import live from './live';
 import money from './money';
 import payments from './payments';
+import shop from './shop';
 import sms from './sms';
 import speech from './speech';
 import uploads from './uploads';
@@ -16,4 +18,4 @@ import wechat from './wechat';
 import type { RouteModule } from './route';
 
 /** Every route file; a new area file adds one line here. */
-export const routeModules: RouteModule[] = [user, sms, wechat, uploads, dev, history, conversation, devBalance, speech, feedback, agent, devTexts, money, payments, invitations];
+export const routeModules: RouteModule[] = [user, sms, wechat, uploads, dev, history, conversation, devBalance, speech, feedback, agent, devTexts, money, payments, live, shop, invitations];

@@ -106,7 +106,7 @@ describe.each(testDialects)('withdrawals on %s', (database) => {
     const account = await server.signUp();
     await fund(account, 5_000, 'wallet');
     await withdraw(account, '20');
-    const [{ id }] = (await log(account)).list as [{ id: number }];
+    const { id } = (await log(account)).list[0]!;
     const answers = await Promise.all(Array.from({ length: 8 }, () => decide(id, 'refused')));
     expect(answers.filter((answer) => answer.code === 1)).toHaveLength(1);
     expect(answers.filter((answer) => answer.code === 0).every((answer) => answer.msg === '该提现已处理')).toBe(true);
@@ -121,7 +121,7 @@ describe.each(testDialects)('withdrawals on %s', (database) => {
     const [owner, other] = [await server.signUp(), await server.signUp()];
     await fund(owner, 5_000, 'wallet');
     await withdraw(owner, '20');
-    const [{ id }] = (await log(owner)).list as [{ id: number }];
+    const { id } = (await log(owner)).list[0]!;
     const correction = { id, card_no: '6222000011112222', name: '张三丰' };
     expect(await server.as(owner, '/agent/changeWalletWithdraw', correction)).toMatchObject({ code: 0, msg: '该提现记录不可修改' });
     expect(await decide(id, 'card_wrong')).toMatchObject({ code: 1 });

@@ -1,6 +1,7 @@
 import type { SignedInUser, UserRecord, UserSettings } from '@yuchuan/contract';
 import type { Kysely } from 'kysely';
 import { UniqueViolation, type Account, type Database } from '../db';
+import * as shopAddresses from '../db/repos/shop-addresses';
 import * as users from '../db/repos/users';
 import type { User } from '../db/repos/users';
 import type { CoreSettings } from '../db/settings';
@@ -24,6 +25,7 @@ export const ACCOUNT_TEXTS = {
   mobileUnknown: '该手机号未注册',
   gone: '账号不存在或已注销',
   locked: '密码错误次数过多，请15分钟后再试，或使用验证码登录',
+  disabled: '该账号已被停用，如有疑问请联系客服',
 } as const;
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -69,8 +71,9 @@ export class Accounts {
     return userRecord(this.db, this.settings, await this.user(userId));
   }
 
-  /** A new session for the user; earlier sessions end. */
+  /** A new session for the user; earlier sessions end. An account an operator switched off is refused. */
   async signIn(userId: number): Promise<SignedInUser> {
+    if ((await this.user(userId)).disabledAt !== null) throw new Refusal(ACCOUNT_TEXTS.disabled);
     const { token } = await this.sessions.start(userId);
     return { ...(await this.record(userId)), token };
   }
@@ -200,7 +203,8 @@ export class Accounts {
 
   /**
    * Deletion empties the balances (with their money records), frees the phone
-   * number, WeChat account and invite code for reuse, and ends the sessions.
+   * number, WeChat account and invite code for reuse, forgets the saved postal
+   * address, and ends the sessions.
    */
   async delete(userId: number, now = Date.now()): Promise<void> {
     const user = await this.user(userId);
@@ -215,6 +219,7 @@ export class Accounts {
         .map(([account, fen]) => ({ userId, account, fen: -fen, kind: 'account_closed', memo: '注销账号' }));
       await move(trx, movements, now);
       await users.close(trx, userId, now);
+      await shopAddresses.remove(trx, userId);
     });
     await this.sessions.endAll(userId, 'close');
   }

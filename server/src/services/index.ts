@@ -17,11 +17,13 @@ import { Accounts } from './accounts';
 import { AgentIntroTexts } from './agent-intro';
 import { Answers } from './answers';
 import { ClipStore } from './clips';
+import { createConsoleServices, type ConsoleServices } from './console';
 import { Feedbacks } from './feedbacks';
 import { FreeTries } from './free-tries';
 import { History } from './history';
 import { Invitations } from './invitations';
 import { MediaStore } from './media';
+import { PictureCalls } from './picture-calls';
 import { Pictures } from './pictures';
 import { Reports } from './reports';
 import { Sandbox } from './sandbox';
@@ -34,6 +36,7 @@ import { WechatTickets } from './wechat-tickets';
 import { Bills } from './bills';
 import { MoneyCatalog } from './money-catalog';
 import { Orders } from './orders';
+import { Shop } from './shop';
 import { Transfers } from './transfers';
 import { Agents } from './agents';
 import { Withdrawals } from './withdrawals';
@@ -64,6 +67,7 @@ export interface Services {
   history: History;
   reports: Reports;
   pictures: Pictures;
+  pictureCalls: PictureCalls;
   systemTexts: SystemTexts;
   feedbacks: Feedbacks;
   agentIntro: AgentIntroTexts;
@@ -78,6 +82,10 @@ export interface Services {
   agents: Agents;
   /** Bank cards and withdrawals from the wallet and the agent account. */
   withdrawals: Withdrawals;
+  /** Goods, purchases paid from the balance and their records. */
+  shop: Shop;
+  /** The operator console's desks, operators, sessions and audit trail. */
+  console: ConsoleServices;
   /** Ends running answers (each stored and billed) and the synthesizer; the database is the caller's to close after. */
   close(): Promise<void>;
 }
@@ -112,11 +120,14 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     contextQuestions: config.ai.contextQuestions,
   });
   const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai));
+  const spokenAnswers = new SpokenAnswers(db, clips);
+  const speech = new SpeechService(config.speech);
+  const systemTexts = new SystemTexts(db);
   const painter = createPainter(config.painter);
   const payments = createPayments(config);
+  const orders = new Orders(db, payments, clock, log);
   log.info(`image generation by the ${painter.name}`);
   log.info(`payments by the ${payments.provider.name} provider`);
-  const orders = new Orders(db, payments, clock, log);
   return {
     config,
     log,
@@ -134,13 +145,14 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     uploads,
     answers,
     clips,
-    spokenAnswers: new SpokenAnswers(db, clips),
+    spokenAnswers,
     payments,
-    speech: new SpeechService(config.speech),
+    speech,
     history: new History(db),
     reports: new Reports(db),
     pictures: new Pictures(db, media, painter, config.painter.timeoutMs, clock),
-    systemTexts: new SystemTexts(db),
+    pictureCalls: new PictureCalls({ uploads, media, transcriber: speech.transcriber, answers, spokenAnswers }),
+    systemTexts,
     feedbacks: new Feedbacks(db, uploads, new Settings(db, feedbackSettings)),
     agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
     sandbox: new Sandbox(db, settings, freeTries),
@@ -150,6 +162,8 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     moneyCatalog: new MoneyCatalog(db),
     agents: new Agents(db, settings, orders, clock),
     withdrawals: new Withdrawals(db, settings, clock),
+    shop: new Shop(db, orders, clock),
+    console: createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts }),
     async close() {
       await answers.close();
       await clips.close();

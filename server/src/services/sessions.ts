@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db';
+import type { Database, Executor } from '../db';
 import * as sessions from '../db/repos/sessions';
 
 export type { Session } from '../db/repos/sessions';
@@ -40,8 +40,11 @@ export class Sessions {
     return sessions.findLive(this.db, hashToken(token));
   }
 
-  /** Ends every session of the user: kicked out (password reset) or closed quietly (account deletion). */
-  async endAll(userId: number, how: 'kickout' | 'close'): Promise<void> {
-    this.sockets.endSessions(await sessions.removeAllOf(this.db, userId), how);
+  /**
+   * Ends every session of the user: kicked out (password reset, an operator) or closed
+   * quietly (account deletion). Inside a transaction, pass it as `db` and call this last.
+   */
+  async endAll(userId: number, how: 'kickout' | 'close', db: Executor = this.db): Promise<void> {
+    this.sockets.endSessions(await sessions.removeAllOf(db, userId), how);
   }
 }

@@ -13,6 +13,22 @@ export interface MoneyRecord {
   createdAt: number;
 }
 
+export interface StoredMoneyRecord extends MoneyRecord {
+  id: number;
+}
+
+function toRecord(row: Omit<Selectable<MoneyRecordsTable>, 'id'>): MoneyRecord {
+  return {
+    userId: row.user_id,
+    account: row.account,
+    changeFen: row.change_fen,
+    balanceFen: row.balance_fen,
+    kind: row.kind,
+    memo: row.memo,
+    createdAt: row.created_at,
+  };
+}
+
 export async function insert(db: Executor, record: MoneyRecord): Promise<void> {
   await db
     .insertInto('money_records')
@@ -28,20 +44,6 @@ export async function insert(db: Executor, record: MoneyRecord): Promise<void> {
     .execute();
 }
 
-const COLUMNS = ['user_id', 'account', 'change_fen', 'balance_fen', 'kind', 'memo', 'created_at'] as const;
-
-function toRecord(row: Pick<Selectable<MoneyRecordsTable>, (typeof COLUMNS)[number]>): MoneyRecord {
-  return {
-    userId: row.user_id,
-    account: row.account,
-    changeFen: row.change_fen,
-    balanceFen: row.balance_fen,
-    kind: row.kind,
-    memo: row.memo,
-    createdAt: row.created_at,
-  };
-}
-
 const within = (db: Executor, userId: number, account: string, from: number, to: number) =>
   db.selectFrom('money_records').where('user_id', '=', userId).where('account', '=', account).where('created_at', '>=', from).where('created_at', '<', to);
 
@@ -52,7 +54,7 @@ export async function between(db: Executor, userId: number, account: string, fro
 
 /** One page of `between`. */
 export async function pageBetween(db: Executor, userId: number, account: string, from: number, to: number, offset: number, limit: number): Promise<MoneyRecord[]> {
-  const rows = await within(db, userId, account, from, to).select(COLUMNS).orderBy('created_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute();
+  const rows = await within(db, userId, account, from, to).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute();
   return rows.map(toRecord);
 }
 
@@ -66,4 +68,21 @@ export async function totalsBetween(db: Executor, userId: number, account: strin
     ])
     .executeTakeFirstOrThrow();
   return { count: Number(row.count), inFen: Number(row.in ?? 0), outFen: -Number(row.out ?? 0) };
+}
+
+const ofUser = (db: Executor, userId: number, account?: string) =>
+  db
+    .selectFrom('money_records')
+    .where('user_id', '=', userId)
+    .$if(account !== undefined, (query) => query.where('account', '=', account!));
+
+/** The user's money records, newest first. */
+export async function pageOfUser(db: Executor, userId: number, account: string | undefined, offset: number, limit: number): Promise<StoredMoneyRecord[]> {
+  const rows = await ofUser(db, userId, account).selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  return rows.map((row) => ({ id: row.id, ...toRecord(row) }));
+}
+
+export async function countOfUser(db: Executor, userId: number, account?: string): Promise<number> {
+  const { n } = await ofUser(db, userId, account).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(n);
 }

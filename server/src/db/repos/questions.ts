@@ -117,3 +117,30 @@ export async function remove(db: Executor, userId: number, id: number, now = Dat
   const result = await updateOwn(db, userId, id).set({ deleted_at: now }).executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
+
+/** Answers started, or pictures painted, in [from, before): deleted ones count, they were made. */
+export async function countMade(db: Executor, type: AnswerType, from: number, before: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('questions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('answer_type', '=', type)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', before)
+    .$if(type === 'text', (query) => query.where('answer_started_at', 'is not', null))
+    .$if(type === 'image', (query) => query.where('answer', '<>', ''))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/** The user's latest picture made by `at`, deleted or not. */
+export async function latestPicture(db: Executor, userId: number, at: number): Promise<Question | undefined> {
+  const row = await db
+    .selectFrom('questions')
+    .select(COLUMNS)
+    .where('user_id', '=', userId)
+    .where('answer_type', '=', 'image')
+    .where('created_at', '<=', at)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return row && toQuestion(row);
+}

@@ -19,7 +19,7 @@ export async function removeAllOf(db: Executor, userId: number): Promise<number[
   return rows.map((row) => row.id);
 }
 
-/** The session of a token hash, when its user still exists. */
+/** The session of a token hash, when its user still exists and is not switched off. */
 export async function findLive(db: Executor, tokenHash: string): Promise<Session | undefined> {
   const row = await db
     .selectFrom('sessions')
@@ -27,6 +27,13 @@ export async function findLive(db: Executor, tokenHash: string): Promise<Session
     .select(['sessions.id', 'sessions.user_id'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('users.deleted_at', 'is', null)
+    .where('users.disabled_at', 'is', null)
     .executeTakeFirst();
   return row && toSession(row);
+}
+
+/** The user's sessions, newest first. */
+export async function listOf(db: Executor, userId: number): Promise<{ id: number; createdAt: number }[]> {
+  const rows = await db.selectFrom('sessions').select(['id', 'created_at']).where('user_id', '=', userId).orderBy('id', 'desc').execute();
+  return rows.map((row) => ({ id: row.id, createdAt: row.created_at }));
 }

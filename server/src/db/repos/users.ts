@@ -29,6 +29,9 @@ export interface User {
   loginLockedUntil: number | null;
   agentAt: number | null;
   boundInviteCode: string | null;
+  /** Switched off by an operator since then. */
+  disabledAt: number | null;
+  deletedAt: number | null;
 }
 
 export function toUser(row: Selectable<UsersTable>): User {
@@ -58,6 +61,8 @@ export function toUser(row: Selectable<UsersTable>): User {
     loginLockedUntil: row.login_locked_until,
     agentAt: row.agent_at,
     boundInviteCode: row.bound_invite_code,
+    disabledAt: row.disabled_at,
+    deletedAt: row.deleted_at,
   };
 }
 
@@ -293,4 +298,53 @@ export async function countInviteesOf(db: Executor, inviterIds: readonly number[
     ])
     .execute();
   return new Map(rows.map((row) => [Number(row.inviter_id), { all: Number(row.all), yesterday: Number(row.yesterday), today: Number(row.today) }]));
+}
+
+/** A user, deleted or not, as operators look them up. */
+export async function findAny(db: Executor, id: number): Promise<User | undefined> {
+  const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return row && toUser(row);
+}
+
+export interface UserSearch {
+  /** An id, phone number or member number, matched exactly. */
+  q?: string;
+  createdFrom?: number;
+  createdBefore?: number;
+}
+
+const searched = (db: Executor, search: UserSearch) =>
+  db
+    .selectFrom('users')
+    .$if(search.q !== undefined, (query) =>
+      query.where((eb) => {
+        const q = search.q!;
+        const matches = [eb('mobile', '=', q), eb('member_num', '=', q)];
+        if (/^\d{1,15}$/.test(q)) matches.push(eb('id', '=', Number(q)));
+        return eb.or(matches);
+      }),
+    )
+    .$if(search.createdFrom !== undefined, (query) => query.where('created_at', '>=', search.createdFrom!))
+    .$if(search.createdBefore !== undefined, (query) => query.where('created_at', '<', search.createdBefore!));
+
+/** Newest first, deleted accounts included. */
+export async function search(db: Executor, search: UserSearch, offset: number, limit: number): Promise<User[]> {
+  const rows = await searched(db, search).selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  return rows.map(toUser);
+}
+
+export async function countSearch(db: Executor, search: UserSearch): Promise<number> {
+  const { n } = await searched(db, search).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/** Switches the account off (a time) or on (null); false when it already was so. */
+export async function setDisabled(db: Executor, id: number, disabledAt: number | null): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ disabled_at: disabledAt })
+    .where('id', '=', id)
+    .where('disabled_at', disabledAt === null ? 'is not' : 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }

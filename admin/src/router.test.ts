@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import type { OperatorInfo } from '@yuchuan/contract/admin';
+import type { ConsoleApi } from './api/client';
+import { createConsoleRouter } from './router';
+import { menuOf } from './screens';
+import { forgetSession, session } from './session';
+
+/** A router over a back end that says who is signed in. */
+function routerFor(operator: OperatorInfo | null) {
+  forgetSession();
+  session.checked = false;
+  const api = {
+    call: async () => (operator ? { code: 1, msg: 'ok', data: { operator, csrf: 'c' } } : null),
+    change: async () => null,
+  } as unknown as ConsoleApi;
+  return createConsoleRouter(api);
+}
+
+const operator = (role: OperatorInfo['role'], mustChangePassword = false): OperatorInfo => ({ id: 1, name: 'op', role, mustChangePassword });
+
+describe('console routes', () => {
+  it.each([
+    ['nobody, to a screen', null, '/settings', '/login?next=/settings'],
+    ['nobody, to the overview', null, '/overview', '/login'],
+    ['an operator on the one-time password', operator('admin', true), '/users', '/password'],
+    ['support, to the settings', operator('support'), '/settings', '/forbidden/settings'],
+    ['support, to a user', operator('support'), '/users/12', '/users/12'],
+    ['finance, to the reports', operator('finance'), '/reports', '/forbidden/reports'],
+    ['admin, to the settings', operator('admin'), '/settings', '/settings'],
+    ['a signed-in admin, to sign-in', operator('admin'), '/login', '/overview'],
+  ] as const)('%s', async (_name, who, to, landed) => {
+    const router = routerFor(who);
+    await router.push(to);
+    expect(decodeURIComponent(router.currentRoute.value.fullPath)).toBe(landed);
+  });
+
+  it.each([
+    ['admin', ['概览', '举报处理', '用户查询', '系统文案', '系统设置', '操作记录']],
+    ['support', ['概览', '举报处理', '用户查询']],
+    ['finance', ['概览']],
+  ] as const)('the menu of %s', (role, titles) => {
+    expect(menuOf(role).map((screen) => screen.title)).toEqual(titles);
+  });
+});

@@ -1,0 +1,13 @@
+/** What an audit record says was changed. A screen that changes something new adds its kind here. */
+export const AUDIT_KINDS = {
+  operator: '新增操作员',
+  password: '修改密码',
+  setting: '修改设置',
+  text: '编辑文案',
+  report: '处理举报',
+  user_sessions: '结束用户会话',
+  user_switch: '停用或启用用户',
+} as const;
+
+export type AuditKind = keyof typeof AUDIT_KINDS;
+export const AUDIT_KIND_KEYS = Object.keys(AUDIT_KINDS) as AuditKind[];

@@ -1,0 +1,96 @@
+import { int, oneOf, optional, text } from '../schema';
+import { AUDIT_KIND_KEYS } from './audit';
+import { consoleEndpoint, type ConsoleEndpointAccess, type ConsoleEndpointData, type ConsoleEndpointFields } from './endpoint';
+import { day, flag, paging } from './fields';
+import type {
+  AuditRow,
+  ConsoleSession,
+  CsvFile,
+  MoneyRow,
+  OperatorInfo,
+  OverviewTile,
+  Page,
+  ReportRow,
+  TextEntry,
+  UserDetail,
+  UserRow,
+} from './records';
+import { settingFields, type ConsoleSettingValues } from './settings';
+import { MAX_TEXT_LENGTH, TEXT_NAME } from './texts';
+
+const id = (label: string) => int(label, { min: 1 });
+const password = (label: string) => text(label, { max: 128, trim: false });
+
+const reportFilters = {
+  state: optional(oneOf('处理状态', ['pending', 'handled'] as const)),
+  about: optional(oneOf('举报类型', ['answer', 'picture'] as const)),
+};
+const userFilters = {
+  q: optional(text('手机号、会员号或ID', { max: 32 })),
+  from: optional(day('注册起始日期')),
+  to: optional(day('注册截止日期')),
+};
+const auditFilters = {
+  operator: optional(id('操作员')),
+  kind: optional(oneOf('操作类型', AUDIT_KIND_KEYS)),
+};
+const textName = text('文案名称', { max: 32, pattern: TEXT_NAME });
+
+/** Every console endpoint, by path under CONSOLE_API_PREFIX. A screen adds its own group. */
+export const consoleEndpoints = {
+  '/session/login': consoleEndpoint<ConsoleSession>()({
+    access: 'open',
+    fields: { name: text('用户名', { max: 32 }), password: password('密码') },
+  }),
+  '/session/me': consoleEndpoint<ConsoleSession>()({ access: 'session', fields: {} }),
+  '/session/password': consoleEndpoint<OperatorInfo>()({
+    access: 'self',
+    change: true,
+    fields: { old: password('原密码'), password: password('新密码') },
+  }),
+  '/session/logout': consoleEndpoint<null>()({ access: 'self', fields: {} }),
+
+  '/overview/tiles': consoleEndpoint<OverviewTile[]>()({ access: 'overview', fields: {} }),
+
+  '/reports/list': consoleEndpoint<Page<ReportRow>>()({ access: 'reports', fields: { ...reportFilters, ...paging } }),
+  '/reports/export': consoleEndpoint<CsvFile>()({ access: 'reports', fields: reportFilters }),
+  '/reports/handle': consoleEndpoint<ReportRow>()({ access: 'reports', change: true, fields: { id: id('举报编号') } }),
+
+  '/users/list': consoleEndpoint<Page<UserRow>>()({ access: 'users', fields: { ...userFilters, ...paging } }),
+  '/users/export': consoleEndpoint<CsvFile>()({ access: 'users', fields: userFilters }),
+  '/users/detail': consoleEndpoint<UserDetail>()({ access: 'users', fields: { id: id('用户ID') } }),
+  '/users/money': consoleEndpoint<Page<MoneyRow>>()({
+    access: 'users',
+    fields: { id: id('用户ID'), account: optional(oneOf('账户', ['traffic', 'agent', 'wallet'] as const)), ...paging },
+  }),
+  '/users/end-sessions': consoleEndpoint<UserDetail>()({ access: 'userActions', change: true, fields: { id: id('用户ID') } }),
+  '/users/switch': consoleEndpoint<UserDetail>()({
+    access: 'userActions',
+    change: true,
+    fields: { id: id('用户ID'), enabled: flag('账号状态') },
+  }),
+
+  '/settings/get': consoleEndpoint<ConsoleSettingValues>()({ access: 'settings', fields: {} }),
+  '/settings/save': consoleEndpoint<ConsoleSettingValues>()({ access: 'settings', change: true, fields: settingFields }),
+
+  '/texts/list': consoleEndpoint<TextEntry[]>()({ access: 'texts', fields: {} }),
+  '/texts/preview': consoleEndpoint<TextEntry>()({
+    access: 'texts',
+    fields: { name: textName, content: text('文案内容', { min: 0, max: MAX_TEXT_LENGTH, trim: false }) },
+  }),
+  '/texts/save': consoleEndpoint<TextEntry>()({
+    access: 'texts',
+    change: true,
+    fields: { name: textName, content: text('文案内容', { min: 0, max: MAX_TEXT_LENGTH, trim: false }) },
+  }),
+
+  '/audit/list': consoleEndpoint<Page<AuditRow>>()({ access: 'audit', fields: { ...auditFilters, ...paging } }),
+  '/audit/export': consoleEndpoint<CsvFile>()({ access: 'audit', fields: auditFilters }),
+  '/audit/operators': consoleEndpoint<{ id: number; name: string }[]>()({ access: 'audit', fields: {} }),
+};
+
+export type ConsoleEndpoints = typeof consoleEndpoints;
+export type ConsolePath = keyof ConsoleEndpoints;
+export type ConsoleFieldsFor<P extends ConsolePath> = ConsoleEndpointFields<ConsoleEndpoints[P]>;
+export type ConsoleDataFor<P extends ConsolePath> = ConsoleEndpointData<ConsoleEndpoints[P]>;
+export type ConsoleAccessFor<P extends ConsolePath> = ConsoleEndpointAccess<ConsoleEndpoints[P]>;

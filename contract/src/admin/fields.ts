@@ -1,0 +1,50 @@
+import { int, oneOf, optional, yuan, type FieldSpec } from '../schema';
+
+/** A calendar day "YYYY-MM-DD" that exists. */
+export function day(label: string): FieldSpec<string> & { required: true } {
+  return {
+    label,
+    required: true,
+    parse(raw) {
+      const value = typeof raw === 'string' ? raw.trim() : '';
+      if (value === '') return { ok: false, error: `请填写${label}` };
+      const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+      const date = match && new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+      if (!date || date.toISOString().slice(0, 10) !== value) return { ok: false, error: `${label}格式不正确` };
+      return { ok: true, value };
+    },
+  };
+}
+
+export const MAX_PAGE_SIZE = 100;
+export const DEFAULT_PAGE_SIZE = 20;
+
+/** The page of a list, from 1, and its size. */
+export const paging = {
+  page: optional(int('页码', { min: 1, max: 100_000 }), 1),
+  size: optional(int('每页条数', { min: 1, max: MAX_PAGE_SIZE }), DEFAULT_PAGE_SIZE),
+};
+
+function refuseNegative<T>(spec: FieldSpec<T> & { required: true }): FieldSpec<T> & { required: true } {
+  return {
+    ...spec,
+    parse(raw) {
+      if ((typeof raw === 'string' || typeof raw === 'number') && String(raw).trim().startsWith('-')) {
+        return { ok: false, error: `${spec.label}不能为负数` };
+      }
+      return spec.parse(raw);
+    },
+  };
+}
+
+/** An amount in yuan (two places at most), as fen; a negative one is refused by name. */
+export const amount = (label: string, options: { minFen?: number; maxFen: number }) =>
+  refuseNegative(yuan(label, { minFen: options.minFen ?? 0, maxFen: options.maxFen }));
+
+/** A whole number from 0; a negative one is refused by name. */
+export const count = (label: string, max: number) => refuseNegative(int(label, { min: 0, max }));
+
+export const flag = (label: string) => oneOf(label, [0, 1] as const);
+
+/** The shortest password an operator may choose. */
+export const MIN_CONSOLE_PASSWORD = 10;

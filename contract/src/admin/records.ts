@@ -1,0 +1,114 @@
+/** What the console and the back end exchange. Times are milliseconds since the epoch; money is yuan. */
+import type { AuditKind } from './audit';
+import type { OperatorRole } from './roles';
+import type { TextFormat } from './texts';
+
+export interface OperatorInfo {
+  id: number;
+  name: string;
+  role: OperatorRole;
+  /** The one-time password is still in use: nothing else is open until it is changed. */
+  mustChangePassword: boolean;
+}
+
+/** The signed-in operator and the token every later call carries. */
+export interface ConsoleSession {
+  operator: OperatorInfo;
+  csrf: string;
+}
+
+export interface Page<T> {
+  rows: T[];
+  total: number;
+}
+
+/** An exported list, ready to be saved. */
+export interface CsvFile {
+  filename: string;
+  content: string;
+}
+
+/** A console address with its query, for a number that links to its list. */
+export interface ConsoleLink {
+  path: string;
+  query?: Record<string, string>;
+}
+
+export interface OverviewTile {
+  key: string;
+  label: string;
+  value: number;
+  link?: ConsoleLink;
+}
+
+export interface ReportSubject {
+  questionId: number;
+  question: string;
+  answerType: 'text' | 'image';
+  /** The answer's text, or the picture's path on the service host ('' when painting failed). */
+  answer: string;
+  createdAt: number;
+}
+
+export interface ReportRow {
+  id: number;
+  createdAt: number;
+  reporter: { id: number; mobile: string; memberNum: string };
+  about: 'answer' | 'picture';
+  content: string;
+  /** The answer reported, or for a picture report the reporter's latest picture at that time. */
+  subject: ReportSubject | null;
+  handledAt: number | null;
+  handledBy: string | null;
+}
+
+export type ReportState = 'pending' | 'handled';
+
+export interface UserRow {
+  id: number;
+  memberNum: string;
+  mobile: string;
+  nickname: string;
+  createdAt: number;
+  deleted: boolean;
+  disabled: boolean;
+  /** The traffic account. */
+  money: number;
+}
+
+export interface UserDetail extends UserRow {
+  balances: { traffic: number; agent: number; wallet: number };
+  level: string;
+  recharged: number;
+  isAgent: boolean;
+  sessions: { id: number; createdAt: number }[];
+  /** Event sockets of the user open on this server. */
+  online: number;
+}
+
+export interface MoneyRow {
+  id: number;
+  account: 'traffic' | 'agent' | 'wallet';
+  change: number;
+  balance: number;
+  kind: string;
+  memo: string;
+  createdAt: number;
+}
+
+export interface TextEntry {
+  name: string;
+  label: string;
+  format: TextFormat;
+  content: string;
+}
+
+export interface AuditRow {
+  id: number;
+  createdAt: number;
+  operator: string;
+  kind: AuditKind;
+  target: string;
+  before: string | null;
+  after: string | null;
+}

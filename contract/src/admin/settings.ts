@@ -1,0 +1,47 @@
+import type { FieldSpec } from '../schema';
+import { amount, count, flag } from './fields';
+
+interface SettingBase {
+  label: string;
+  help: string;
+}
+
+/** `yuan` values travel in yuan and are stored as fen; `count` and `flag` as they are. */
+export type ConsoleSetting =
+  | (SettingBase & { kind: 'yuan'; unit: string; minFen?: number; maxFen: number })
+  | (SettingBase & { kind: 'count'; unit: string; max: number })
+  | (SettingBase & { kind: 'flag' });
+
+/** The settings an operator edits, by their key in the settings table. A new one adds a line here. */
+export const CONSOLE_SETTINGS = {
+  answer_price_per_kchar_fen: {
+    kind: 'yuan',
+    label: '回答价格',
+    unit: '元/千字',
+    minFen: 1,
+    maxFen: 100_000,
+    help: '按回答字数计费，每1000字的价格，至少0.01元',
+  },
+  voice_price_fen: { kind: 'yuan', label: '语音提问附加费', unit: '元/次', maxFen: 100_000, help: '每次语音提问另收的费用' },
+  paint_price_fen: { kind: 'yuan', label: '图片价格', unit: '元/张', maxFen: 100_000, help: '生成一张图片的费用，生成完成时扣除' },
+  free_tries_per_day: { kind: 'count', label: '每日免费次数', unit: '次', max: 1000, help: '余额不足的用户每天可免费提问的次数' },
+  mic_fen: { kind: 'yuan', label: '语音提问门槛（mic）', unit: '元', maxFen: 100_000_000, help: '流量账户余额达到此金额才可语音提问' },
+  appshenhe: { kind: 'flag', label: '审核模式', help: '开启后App隐藏充值与代理入口，供应用商店审核' },
+} as const satisfies Record<string, ConsoleSetting>;
+
+export type ConsoleSettingKey = keyof typeof CONSOLE_SETTINGS;
+export const CONSOLE_SETTING_KEYS = Object.keys(CONSOLE_SETTINGS) as ConsoleSettingKey[];
+
+/** Settings as the console shows them: yuan for amounts, numbers for counts, 0 or 1 for switches. */
+export type ConsoleSettingValues = Record<ConsoleSettingKey, number>;
+
+function fieldOf(setting: ConsoleSetting): FieldSpec<number> & { required: true } {
+  if (setting.kind === 'yuan') return amount(setting.label, setting);
+  if (setting.kind === 'count') return count(setting.label, setting.max);
+  return flag(setting.label);
+}
+
+/** The saved form's checks; a yuan field answers fen. */
+export const settingFields = Object.fromEntries(
+  CONSOLE_SETTING_KEYS.map((key) => [key, fieldOf(CONSOLE_SETTINGS[key])]),
+) as Record<ConsoleSettingKey, FieldSpec<number> & { required: true }>;

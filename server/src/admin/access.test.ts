@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  areaRefusal,
+  CONSOLE_AREAS,
+  CONSOLE_CODES,
+  consoleEndpoints,
+  CSRF_HEADER,
+  OPERATOR_ROLES,
+  type ConsoleArea,
+  type ConsolePath,
+  type OperatorRole,
+} from '@yuchuan/contract/admin';
+import { FakeClock } from '../testing/clock';
+import { consoleCall, newOperator, NEW_PASSWORD, type ConsoleClient } from '../testing/console';
+import { testDialects } from '../testing/databases';
+import { startTestServer, type TestServer } from '../testing/server';
+import { CONSOLE_TEXTS } from './router';
+
+const routes = Object.entries(consoleEndpoints) as [ConsolePath, (typeof consoleEndpoints)[ConsolePath]][];
+const signedInRoutes = routes.filter(([, endpoint]) => endpoint.access !== 'open');
+const csrfRoutes = signedInRoutes.filter(([, endpoint]) => endpoint.access !== 'session');
+const areaRoutes = routes.filter(([, endpoint]) => endpoint.access in CONSOLE_AREAS) as [ConsolePath, { access: ConsoleArea }][];
+
+describe.each(testDialects)('console access on %s', (database) => {
+  let server: TestServer;
+  let clock: FakeClock;
+  const clients = {} as Record<OperatorRole, ConsoleClient>;
+  /** Fields that would change something if a check let the call through. */
+  let fields: Partial<Record<ConsolePath, Record<string, unknown>>>;
+
+  /** Everything a console change could touch, but the sessions' own bookkeeping. */
+  async function snapshot() {
+    const { db } = server;
+    return {
+      audit: await db.selectFrom('audit_records').selectAll().execute(),
+      settings: await db.selectFrom('settings').selectAll().orderBy('key').execute(),
+      texts: await db.selectFrom('system_texts').selectAll().orderBy('name').execute(),
+      reports: await db.selectFrom('reports').select(['id', 'handled_at']).execute(),
+      users: await db.selectFrom('users').select(['id', 'disabled_at']).execute(),
+      sessions: await db.selectFrom('sessions').select('id').execute(),
+      operators: await db.selectFrom('operators').select(['id', 'password_hash', 'must_change_password']).execute(),
+    };
+  }
+
+  beforeAll(async () => {
+    clock = new FakeClock(Date.now());
+    server = await startTestServer({ database, clock });
+    for (const role of OPERATOR_ROLES) clients[role] = await newOperator(server, role);
+    const account = await server.signUp();
+    const { id: questionId } = await server.db
+      .insertInto('questions')
+      .values({ user_id: account.user.id, question: '问', answer: '答', created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await server.as(account, '/user/submitSuggest', { data: '不妥', id: questionId });
+    const report = await server.db.selectFrom('reports').select('id').executeTakeFirstOrThrow();
+    const user = { id: account.user.id };
+    fields = {
+      '/session/password': { old: NEW_PASSWORD, password: 'another-long-password' },
+      '/reports/handle': { id: report.id },
+      '/users/detail': user,
+      '/users/money': user,
+      '/users/end-sessions': user,
+      '/users/switch': { ...user, enabled: 0 },
+      '/settings/save': {
+        answer_price_per_kchar_fen: '9',
+        voice_price_fen: '9',
+        paint_price_fen: '9',
+        free_tries_per_day: 9,
+        mic_fen: '9',
+        appshenhe: 1,
+      },
+      '/texts/preview': { name: 'help', content: '<p>改</p>' },
+      '/texts/save': { name: 'help', content: '<p>改</p>' },
+    };
+  });
+  afterAll(() => server?.close());
+
+  async function stillSignedIn() {
+    for (const client of Object.values(clients)) expect((await client.call('/session/me')).code).toBe(1);
+  }
+
+  it('refuses every route but sign-in without a session, and changes nothing', async () => {
+    const before = await snapshot();
+    for (const [path] of signedInRoutes) {
+      expect(await clients.admin.call(path, fields[path], { cookie: true }), path).toMatchObject({ code: CONSOLE_CODES.signIn, msg: CONSOLE_TEXTS.signIn });
+    }
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('refuses every route after sign-in without the CSRF token or with a wrong one, and changes nothing', async () => {
+    const before = await snapshot();
+    for (const [path] of csrfRoutes) {
+      expect(await clients.admin.call(path, fields[path], { csrf: true }), path).toMatchObject({ code: 0, msg: CONSOLE_TEXTS.csrf });
+    }
+    const forged = await consoleCall(server, '/settings/save', fields['/settings/save'], { cookie: clients.admin.cookie, [CSRF_HEADER]: clients.support.csrf });
+    expect(forged.body).toMatchObject({ code: 0, msg: CONSOLE_TEXTS.csrf });
+    expect(await snapshot()).toEqual(before);
+    await stillSignedIn();
+  });
+
+  it('refuses every route to a role that lacks its area, naming who may use it, and changes nothing', async () => {
+    const before = await snapshot();
+    let refusals = 0;
+    for (const [path, { access }] of areaRoutes) {
+      for (const role of OPERATOR_ROLES.filter((role) => !(CONSOLE_AREAS[access].roles as readonly string[]).includes(role))) {
+        expect(await clients[role].call(path, fields[path]), `${role} ${path}`).toEqual({ code: 0, msg: areaRefusal(access), data: null });
+        refusals += 1;
+      }
+    }
+    expect(refusals).toBeGreaterThan(0);
+    expect(areaRefusal('settings')).toBe('没有权限：“系统设置”仅限管理员使用');
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('opens nothing but the password change to an operator still on the one-time password', async () => {
+    const fresh = await newOperator(server, 'admin', false);
+    const before = await snapshot();
+    for (const [path] of areaRoutes) {
+      expect(await fresh.call(path, fields[path]), path).toMatchObject({ code: CONSOLE_CODES.newPassword, msg: CONSOLE_TEXTS.newPassword });
+    }
+    expect(await snapshot()).toEqual(before);
+    expect(await fresh.call('/session/me')).toMatchObject({ code: 1, data: { operator: { mustChangePassword: true } } });
+  });
+
+  it('every change route writes an audit record naming its operator', async () => {
+    const changes = routes.filter(([, endpoint]) => endpoint.change);
+    expect(changes.length).toBeGreaterThan(0);
+    for (const [path] of changes) {
+      const before = (await snapshot()).audit.length;
+      expect(await clients.admin.call(path, fields[path]), path).toMatchObject({ code: 1 });
+      const added = (await snapshot()).audit.slice(before);
+      expect(added.length, path).toBeGreaterThan(0);
+      expect(new Set(added.map((record) => record.operator_name)), path).toEqual(new Set([clients.admin.name]));
+    }
+  });
+
+  it('keeps a session that is used, and refuses every route once it has been idle for 8 hours', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      await clock.advance(7 * 60 * 60_000);
+      expect((await clients.support.call('/overview/tiles')).code).toBe(1);
+    }
+    await clock.advance(8 * 60 * 60_000);
+    const before = await snapshot();
+    const answers = [];
+    for (const [path] of signedInRoutes) answers.push(await clients.support.call(path, fields[path]));
+    // The first call finds the session run out and ends it; later ones find none.
+    expect(answers[0]).toMatchObject({ code: CONSOLE_CODES.signIn, msg: CONSOLE_TEXTS.expired });
+    expect(answers.map((answer) => answer.code)).toEqual(signedInRoutes.map(() => CONSOLE_CODES.signIn));
+    expect(await snapshot()).toEqual(before);
+  });
+});

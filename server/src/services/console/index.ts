@@ -1,0 +1,50 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from '../../clock';
+import type { Database } from '../../db';
+import type { CoreSettings } from '../../db/settings';
+import type { SocketHub } from '../../socket/hub';
+import type { Sessions } from '../sessions';
+import type { SystemTexts } from '../system-texts';
+import { Audit } from './audit';
+import { Operators } from './operators';
+import { Overview } from './overview';
+import { ReportDesk } from './reports';
+import { OperatorSessions } from './sessions';
+import { ConsoleSettings } from './settings';
+import { TextDesk } from './texts';
+import { UserDesk } from './users';
+
+/** What the operator console's routes build on. A new screen adds its desk here. */
+export interface ConsoleServices {
+  audit: Audit;
+  operators: Operators;
+  sessions: OperatorSessions;
+  overview: Overview;
+  reports: ReportDesk;
+  users: UserDesk;
+  settings: ConsoleSettings;
+  texts: TextDesk;
+}
+
+export interface ConsoleDependencies {
+  db: Kysely<Database>;
+  clock: Clock;
+  settings: CoreSettings;
+  sessions: Sessions;
+  sockets: SocketHub;
+  systemTexts: SystemTexts;
+}
+
+export function createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts }: ConsoleDependencies): ConsoleServices {
+  const audit = new Audit(db, clock);
+  return {
+    audit,
+    operators: new Operators(db, audit, clock),
+    sessions: new OperatorSessions(db, clock),
+    overview: new Overview(db, clock),
+    reports: new ReportDesk(db, audit, clock),
+    users: new UserDesk(db, settings, sessions, sockets, audit, clock),
+    settings: new ConsoleSettings(db, audit),
+    texts: new TextDesk(db, systemTexts, audit),
+  };
+}

@@ -1,0 +1,70 @@
+import { chinaDay, chinaDayStart, DAY_MS, mayReach, type ConsoleArea, type ConsoleLink, type OperatorRole, type OverviewTile } from '@yuchuan/contract/admin';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db';
+import * as questions from '../../db/repos/questions';
+import * as users from '../../db/repos/users';
+import type { Clock } from '../../clock';
+
+interface Day {
+  from: number;
+  before: number;
+  /** "YYYY-MM-DD". */
+  name: string;
+}
+
+/** One number of the overview: who may see it, how it is counted, and the list it links to. */
+interface TileSource {
+  key: string;
+  label: string;
+  area: ConsoleArea;
+  count(db: Kysely<Database>, today: Day, yesterday: Day): Promise<number>;
+  link?(today: Day, yesterday: Day): ConsoleLink;
+}
+
+const usersOf = (day: Day): ConsoleLink => ({ path: '/users', query: { from: day.name, to: day.name } });
+
+/** The overview's numbers, in the order shown. A later screen adds its number as one line. */
+const TILES: TileSource[] = [
+  {
+    key: 'usersToday',
+    label: '今日新增用户',
+    area: 'users',
+    count: (db, today) => users.countSearch(db, { createdFrom: today.from, createdBefore: today.before }),
+    link: (today) => usersOf(today),
+  },
+  {
+    key: 'usersYesterday',
+    label: '昨日新增用户',
+    area: 'users',
+    count: (db, _today, yesterday) => users.countSearch(db, { createdFrom: yesterday.from, createdBefore: yesterday.before }),
+    link: (_today, yesterday) => usersOf(yesterday),
+  },
+  { key: 'answersToday', label: '今日回答', area: 'overview', count: (db, today) => questions.countMade(db, 'text', today.from, today.before) },
+  { key: 'picturesToday', label: '今日生成图片', area: 'overview', count: (db, today) => questions.countMade(db, 'image', today.from, today.before) },
+];
+
+function dayFrom(from: number): Day {
+  return { from, before: from + DAY_MS, name: chinaDay(from) };
+}
+
+export class Overview {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The numbers the role may see. */
+  async tiles(role: OperatorRole): Promise<OverviewTile[]> {
+    const today = dayFrom(chinaDayStart(this.clock.now()));
+    const yesterday = dayFrom(today.from - DAY_MS);
+    const shown = TILES.filter((tile) => mayReach(role, tile.area));
+    return Promise.all(
+      shown.map(async (tile) => ({
+        key: tile.key,
+        label: tile.label,
+        value: await tile.count(this.db, today, yesterday),
+        ...(tile.link ? { link: tile.link(today, yesterday) } : {}),
+      })),
+    );
+  }
+}

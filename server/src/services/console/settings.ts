@@ -1,0 +1,55 @@
+import { CONSOLE_SETTING_KEYS, CONSOLE_SETTINGS, type ConsoleSetting, type ConsoleSettingKey, type ConsoleSettingValues } from '@yuchuan/contract/admin';
+import type { Kysely } from 'kysely';
+import { toYuan, type Database } from '../../db';
+import { pictureSettings } from '../../db/picture-settings';
+import { coreSettings, Settings } from '../../db/settings';
+import type { Actor, Audit } from './audit';
+
+/** Every setting the console edits, from the groups they belong to. */
+const editable = { ...coreSettings, ...pictureSettings } satisfies Record<ConsoleSettingKey, unknown>;
+
+type Stored = Record<ConsoleSettingKey, number | boolean>;
+
+/** A stored value (fen, a count, a switch) as the console shows it. */
+function shown(setting: ConsoleSetting, value: number | boolean): number {
+  if (setting.kind === 'flag') return value ? 1 : 0;
+  return setting.kind === 'yuan' ? toYuan(Number(value)) : Number(value);
+}
+
+function described(setting: ConsoleSetting, value: number | boolean): string {
+  if (setting.kind === 'flag') return value ? '开启' : '关闭';
+  return `${shown(setting, value)}${setting.unit}`;
+}
+
+/** The operator settings of the console, checked by the endpoint's fields and saved with an audit record each. */
+export class ConsoleSettings {
+  private readonly settings: Settings<typeof editable>;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly audit: Audit,
+  ) {
+    this.settings = new Settings(db, editable);
+  }
+
+  async values(): Promise<ConsoleSettingValues> {
+    const stored = (await this.settings.getAll()) as Stored;
+    return Object.fromEntries(CONSOLE_SETTING_KEYS.map((key) => [key, shown(CONSOLE_SETTINGS[key], stored[key])])) as ConsoleSettingValues;
+  }
+
+  /** `values` as the fields give them: fen for amounts, counts, 0 or 1. Only what changed is written. */
+  async save(actor: Actor, values: ConsoleSettingValues): Promise<ConsoleSettingValues> {
+    await this.db.transaction().execute(async (trx) => {
+      const settings = this.settings.on(trx);
+      const stored = (await settings.getAll()) as Stored;
+      for (const key of CONSOLE_SETTING_KEYS) {
+        const setting: ConsoleSetting = CONSOLE_SETTINGS[key];
+        const next = setting.kind === 'flag' ? values[key] === 1 : values[key];
+        if (next === stored[key]) continue;
+        await settings.set(key, next);
+        await this.audit.record(trx, actor, { kind: 'setting', target: setting.label, before: described(setting, stored[key]), after: described(setting, next) });
+      }
+    });
+    return this.values();
+  }
+}
