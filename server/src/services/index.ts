@@ -40,6 +40,8 @@ import { MoneyCatalog } from './money-catalog';
 import { Orders } from './orders';
 import { Shop } from './shop';
 import { Transfers } from './transfers';
+import { Agents } from './agents';
+import { Withdrawals } from './withdrawals';
 
 /** Everything route modules build on; made once per server. Routes reach the database and the providers only through these. */
 export interface Services {
@@ -80,6 +82,10 @@ export interface Services {
   transfers: Transfers;
   bills: Bills;
   moneyCatalog: MoneyCatalog;
+  /** The agent programme: joining, commission, promotion lists. */
+  agents: Agents;
+  /** Bank cards and withdrawals from the wallet and the agent account. */
+  withdrawals: Withdrawals;
   /** Goods, purchases paid from the balance and their records. */
   shop: Shop;
   /** The operator console's desks, operators, sessions and audit trail. */
@@ -105,7 +111,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
       ? new OpenPlatformWechat(config.wechat)
       : new DisabledWechat();
   const wechatTickets = new WechatTickets(db);
-  const invitations = new Invitations(db, settings);
+  const invitations = new Invitations(db, settings, clock);
   const freeTries = new FreeTries(db);
   const media = new MediaStore(join(config.dataDir, 'media'));
   const uploads = new Uploads(db, media, config.limits.uploads);
@@ -163,6 +169,8 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     transfers: new Transfers(db, settings, clock),
     bills: new Bills(db),
     moneyCatalog: new MoneyCatalog(db),
+    agents: new Agents(db, settings, orders, clock),
+    withdrawals: new Withdrawals(db, settings, clock),
     shop: new Shop(db, orders, clock),
     console: createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts }),
     async close() {
