@@ -15,4 +15,6 @@ export * from './api/money';
 export * from './wav';
 export * from './api/feedback';
 export * from './api/agent-intro';
+export * from './api/agent';
+export * from './api/invitations';
 export * from './api/shop';

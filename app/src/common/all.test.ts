@@ -57,6 +57,20 @@ describe('request functions', () => {
     expect(kit.storage.snapshot()).toEqual({});
   });
 
+  it('a late answer that the session it was sent with has ended leaves the session signed in since alone', async () => {
+    const { all, kit, backend } = setup({ vno: 7, token: 'old' });
+    let answer: (() => void) | undefined;
+    backend.reply('/user/index', () => new Promise((done) => (answer = () => done({ code: 401, msg: '登录已失效，请重新登录', data: null }))));
+    const late = all.axiosFromToken('POST', '/user/index', {});
+    while (!answer) await Promise.resolve();
+    kit.storage.clear();
+    kit.storage.set('vno', 8);
+    kit.storage.set('token', 'new');
+    answer();
+    await late;
+    expect(kit.storage.snapshot()).toEqual({ vno: 8, token: 'new' });
+  });
+
   it('shows no indicator for an empty loading text', async () => {
     const { all, kit, backend } = setup({ vno: 1 });
     const loading = watchLoading(kit);

@@ -354,6 +354,26 @@ export interface Subscriptions {
   requestSubscribeMessage(options: { tmplIds: string[] }): Promise<Record<string, SubscribeAnswer>>;
 }
 
+/** A WeChat share of a web page (type 0) to a chat ("WXSceneSession"). */
+export interface ShareRequest {
+  provider: 'weixin';
+  scene: 'WXSceneSession';
+  type: 0;
+  /** The page the WeChat card opens. */
+  href: string;
+  title: string;
+  summary: string;
+  imageUrl: string;
+  /** An in-app path ("/pages/…?…") a platform without WeChat shares, or copies, as a link to the app. */
+  link: string;
+}
+
+/** Sharing to WeChat (a native facility); a browser shares the link its own way. */
+export interface ShareBridge {
+  /** Resolves once handed over; rejects with a KitFailure when it could not be, or the user cancelled. */
+  share(request: ShareRequest): Promise<void>;
+}
+
 export interface Kit {
   storage: Storage;
   events: EventBus;
@@ -366,5 +386,6 @@ export interface Kit {
   login: LoginBridge;
   payment: PaymentBridge;
   subscriptions: Subscriptions;
+  share: ShareBridge;
   console: Console;
 }

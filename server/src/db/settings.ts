@@ -84,6 +84,8 @@ export const coreSettings = {
   limit_notice: textSetting('新用户每天可免费提问3次，充值后可畅享全部功能。'),
   /** Price of answers per 1,000 characters. */
   answer_price_per_kchar_fen: intSetting(50, 1),
+  /** The longest answer: what an answer reserves of the balance when it starts is its price. */
+  answer_max_chars: intSetting(2000, 1),
   /** Surcharge of one spoken question. */
   voice_price_fen: intSetting(5),
   /** 0 hides the membership gift entry. */
@@ -96,7 +98,10 @@ export const coreSettings = {
   /** Commission on a joining price, by level below the agent, in percent. */
   agent_commission_first_percent: intSetting(30),
   agent_commission_second_percent: intSetting(10),
+  /** The smallest agent balance an agent withdrawal is allowed from. */
   min_withdraw_fen: intSetting(10_000),
+  /** The smallest wallet withdrawal. */
+  wallet_min_withdraw_fen: intSetting(1_000, 1),
   withdraw_tip: textSetting('提现金额需为10元以上的整数，申请后1至3个工作日内到账。'),
 } satisfies Specs;
 

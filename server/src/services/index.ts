@@ -5,6 +5,7 @@ import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db';
 import { agentIntroSettings, coreSettings, feedbackSettings, Settings, type CoreSettings } from '../db/settings';
+import { MemoryLimits } from '../limits/limits';
 import { answeringModel, speechSynthesizer } from '../providers/ai-config';
 import { createPayments, type Payments } from '../providers/payments/config';
 import { createPainter } from '../providers/painters';
@@ -32,6 +33,7 @@ import { Sessions } from './sessions';
 import { SmsCodes } from './sms-codes';
 import { SpokenAnswers } from './spoken-answers';
 import { SystemTexts } from './system-texts';
+import { Throttles } from './throttles';
 import { Uploads } from './uploads';
 import { WechatTickets } from './wechat-tickets';
 import { Bills } from './bills';
@@ -39,6 +41,8 @@ import { MoneyCatalog } from './money-catalog';
 import { Orders } from './orders';
 import { Shop } from './shop';
 import { Transfers } from './transfers';
+import { Agents } from './agents';
+import { Withdrawals } from './withdrawals';
 
 /** Everything route modules build on; made once per server. Routes reach the database and the providers only through these. */
 export interface Services {
@@ -71,12 +75,18 @@ export interface Services {
   feedbacks: Feedbacks;
   agentIntro: AgentIntroTexts;
   sandbox: Sandbox;
+  /** Rate limits and clips in flight. */
+  throttles: Throttles;
   /** Orders, their payment and crediting. */
   orders: Orders;
   /** Gifts from a balance and the membership gift. */
   transfers: Transfers;
   bills: Bills;
   moneyCatalog: MoneyCatalog;
+  /** The agent programme: joining, commission, promotion lists. */
+  agents: Agents;
+  /** Bank cards and withdrawals from the wallet and the agent account. */
+  withdrawals: Withdrawals;
   /** Goods, purchases paid from the balance and their records. */
   shop: Shop;
   /** The operator console's desks, operators, sessions and audit trail. */
@@ -89,8 +99,9 @@ export interface Services {
 
 export function createServices(config: ServerConfig, log: FastifyBaseLogger, db: Kysely<Database>, clock: Clock): Services {
   const settings = new Settings(db, coreSettings);
+  const limits = new MemoryLimits(clock);
   const sockets = new SocketHub();
-  const sessions = new Sessions(db, sockets);
+  const sessions = new Sessions(db, sockets, config.sessions, clock);
   const smsOutbox = config.sandbox ? new SandboxSms() : undefined;
   const smsCodes = new SmsCodes(
     db,
@@ -103,10 +114,10 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
       ? new OpenPlatformWechat(config.wechat)
       : new DisabledWechat();
   const wechatTickets = new WechatTickets(db);
-  const invitations = new Invitations(db, settings);
+  const invitations = new Invitations(db, settings, clock);
   const freeTries = new FreeTries(db);
   const media = new MediaStore(join(config.dataDir, 'media'));
-  const uploads = new Uploads(db, media);
+  const uploads = new Uploads(db, media, config.limits.uploads);
   const answers = new Answers({
     db,
     settings,
@@ -116,10 +127,12 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     clock,
     model: answeringModel(config.ai, clock),
     contextQuestions: config.ai.contextQuestions,
+    waitingQuestions: config.limits.waitingQuestions,
   });
-  const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai));
-  const spokenAnswers = new SpokenAnswers(db, clips);
-  const speech = new SpeechService(config.speech);
+  const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai), config.limits.clips.timeoutMs, clock);
+  const throttles = new Throttles(limits, config.limits);
+  const spokenAnswers = new SpokenAnswers(db, clips, throttles, config.limits.clips.maxChars);
+  const speech = new SpeechService(config.speech, limits);
   const systemTexts = new SystemTexts(db);
   const painter = createPainter(config.painter);
   const payments = createPayments(config);
@@ -149,24 +162,29 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     payments,
     speech,
     history: new History(db),
-    reports: new Reports(db),
+    reports: new Reports(db, config.limits.reportsPerDay),
     pictures,
     pictureCalls: new PictureCalls({ uploads, media, transcriber: speech.transcriber, answers, spokenAnswers }),
     systemTexts,
     feedbacks: new Feedbacks(db, uploads, new Settings(db, feedbackSettings)),
     agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
     sandbox: new Sandbox(db, settings, freeTries),
+    throttles,
     orders,
     transfers: new Transfers(db, settings, clock),
     bills: new Bills(db),
     moneyCatalog: new MoneyCatalog(db),
+    agents: new Agents(db, settings, orders, clock),
+    withdrawals: new Withdrawals(db, settings, clock),
     shop: new Shop(db, orders, clock),
     console: createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts }),
     recovery,
     async close() {
       await recovery.close();
+      limits.close();
       await answers.close();
       await clips.close();
+      await pictures.close();
     },
   };
 }

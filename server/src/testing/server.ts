@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { WebSocket } from 'ws';
 import { buildServer, type ServerOptions } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
+import type { LimitsConfig } from '../limits/config';
 import { moveMoney, type Database, type Movement } from '../db';
 import * as questions from '../db/repos/questions';
 import * as users from '../db/repos/users';
@@ -54,6 +55,14 @@ const serversOn = new WeakMap<TestDatabase, number>();
 const form = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 
+/** Every test's requests come from one address: the rate limits are off, the quotas as deployed. A test sets its own over these. */
+export const testLimits: LimitsConfig = {
+  ...loadConfig({}).limits,
+  apiPerMinute: 0,
+  sms: { perAddressPerHour: 0, perNumberPerDay: 0, perMinute: 0 },
+  resetsPerAddressPerHour: 0,
+};
+
 /** The whole server on a fresh database, in sandbox mode, driven through its own HTTP interface. */
 export async function startTestServer(
   options: ServerOptions & { database?: 'sqlite' | 'postgres'; config?: Partial<ServerConfig>; sameDatabaseAs?: TestServer } = {},
@@ -67,6 +76,7 @@ export async function startTestServer(
     sandbox: true,
     dataDir: database.options.dataDir,
     databaseUrl: database.options.databaseUrl,
+    limits: testLimits,
     ...options.config,
   };
   const { app, services, db } = await buildServer(config, options);
