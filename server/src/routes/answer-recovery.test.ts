@@ -4,12 +4,13 @@ import type { AnswerSoFar, HistoryItem } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import { ANSWER_TEXTS } from '../services/answers';
-import { ABANDONED_AFTER_MS, KEEP_ALIVE_MS } from '../services/recovery';
+import { LEASE_TIMING } from '../services/recovery';
 import { FakeClock } from '../testing/clock';
 import { testDialects } from '../testing/databases';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/server';
 
 const PAINT_TIMEOUT_MS = 50_000;
+const { keepAliveMs: KEEP_ALIVE_MS, abandonedAfterMs: ABANDONED_AFTER_MS } = LEASE_TIMING;
 
 const offline = (pieceMs: number) => ({ ai: { ...loadConfig({}).ai, offlinePieceMs: pieceMs } });
 

@@ -26,7 +26,7 @@ import { Invitations } from './invitations';
 import { MediaStore } from './media';
 import { PictureCalls } from './picture-calls';
 import { Pictures } from './pictures';
-import { Recovery } from './recovery';
+import { Recovery, type LeaseTiming } from './recovery';
 import { Reports } from './reports';
 import { Sandbox } from './sandbox';
 import { Sessions } from './sessions';
@@ -97,7 +97,8 @@ export interface Services {
   close(): Promise<void>;
 }
 
-export function createServices(config: ServerConfig, log: FastifyBaseLogger, db: Kysely<Database>, clock: Clock): Services {
+/** `leaseTiming`: tests that move the clock by days renew and sweep streaming answers less often. */
+export function createServices(config: ServerConfig, log: FastifyBaseLogger, db: Kysely<Database>, clock: Clock, leaseTiming?: LeaseTiming): Services {
   const settings = new Settings(db, coreSettings);
   const limits = new MemoryLimits(clock);
   const sockets = new SocketHub();
@@ -140,7 +141,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   log.info(`image generation by the ${painter.name}`);
   log.info(`payments by the ${payments.provider.name} provider`);
   const pictures = new Pictures(db, media, painter, config.painter.timeoutMs, clock);
-  const recovery = new Recovery(db, clock, answers, pictures, log);
+  const recovery = new Recovery(db, clock, answers, pictures, log, leaseTiming);
   return {
     config,
     log,

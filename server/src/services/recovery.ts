@@ -6,17 +6,22 @@ import { isPostgres } from '../db/executor';
 import type { Answers } from './answers';
 import type { Pictures } from './pictures';
 
-/** How often a process renews the answers it streams. */
-export const KEEP_ALIVE_MS = 5_000;
-/** An unended answer not renewed for this long was left by a process that is gone. */
-export const ABANDONED_AFTER_MS = 20_000;
+export interface LeaseTiming {
+  /** How often a process renews the answers it streams, and sweeps. */
+  keepAliveMs: number;
+  /** An unended answer not renewed for this long was left by a process that is gone. */
+  abandonedAfterMs: number;
+}
+
+export const LEASE_TIMING: LeaseTiming = { keepAliveMs: 5_000, abandonedAfterMs: 20_000 };
 
 /**
- * Answers and pictures a crashed process left half done. At start-up on SQLite
- * the process is the database's only one, so everything unfinished was left by
- * the one before and ends at once; on PostgreSQL other processes may be
- * streaming, so an answer ends once nobody has renewed it for a while. The same
- * sweep runs every few seconds, beside the renewal of this process's own answers.
+ * Answers and pictures a crashed process left half done. On SQLite the process
+ * is the database's only one, so at start-up everything unfinished was left by
+ * the one before and ends at once, and nothing needs renewing after. On
+ * PostgreSQL other processes may be streaming, so an answer ends once nobody
+ * has renewed it for a while: the sweep runs every few seconds, beside the
+ * renewal of this process's own answers.
  */
 export class Recovery {
   private stopTimer: (() => void) | null = null;
@@ -30,11 +35,14 @@ export class Recovery {
     private readonly answers: Answers,
     private readonly pictures: Pictures,
     private readonly log: FastifyBaseLogger,
+    private readonly timing: LeaseTiming = LEASE_TIMING,
   ) {}
 
   async start(): Promise<void> {
-    await this.sweep(!isPostgres(this.db));
-    this.stopTimer = this.clock.every(KEEP_ALIVE_MS, () => {
+    const alone = !isPostgres(this.db);
+    await this.sweep(alone);
+    if (alone) return;
+    this.stopTimer = this.clock.every(this.timing.keepAliveMs, () => {
       this.due = true;
       this.sweeping ??= this.ticks().finally(() => (this.sweeping = null));
     });
@@ -54,8 +62,8 @@ export class Recovery {
 
   private async sweep(everyOne: boolean): Promise<void> {
     const now = this.clock.now();
-    await this.answers.endAbandoned(everyOne ? null : now - ABANDONED_AFTER_MS);
-    const pictures = await this.pictures.failAbandoned(now, everyOne, ABANDONED_AFTER_MS);
+    await this.answers.endAbandoned(everyOne ? null : now - this.timing.abandonedAfterMs);
+    const pictures = await this.pictures.failAbandoned(now, everyOne, this.timing.abandonedAfterMs);
     if (pictures > 0) this.log.warn({ pictures }, 'abandoned pictures were marked failed');
   }
 
