@@ -1,6 +1,6 @@
 import type { FeedbackItem, FeedbackReply } from '@yuchuan/contract';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db';
+import type { Database, Executor } from '../db';
 import * as feedbacks from '../db/repos/feedbacks';
 import * as users from '../db/repos/users';
 import type { feedbackSettings, Settings } from '../db/settings';
@@ -14,6 +14,7 @@ export const FEEDBACK_TEXTS = {
   notOwnPicture: '图片无效，请重新上传',
   noSuchFeedback: '反馈不存在',
   emptyReply: '请填写回复内容',
+  replyChanged: '该反馈刚刚已被他人回复，请刷新后查看',
 } as const;
 
 export interface NewFeedback {
@@ -67,10 +68,15 @@ export class Feedbacks {
     return found.map((item) => ({ id: item.id, title: item.title, add_time: displayTime(item.createdAt), replied: item.repliedAt !== null }));
   }
 
-  /** The operator's reply, plain text; a later reply replaces it. */
-  async reply(id: number, text: string, now = Date.now()): Promise<void> {
+  /**
+   * The operator's reply, plain text; a later reply replaces it. With `previous`
+   * (the reply the operator saw, '' for none) a reply given meanwhile is refused, not overwritten.
+   */
+  async reply(id: number, text: string, options: { at?: number; previous?: string; db?: Executor } = {}): Promise<void> {
+    const { at = Date.now(), previous, db = this.db } = options;
     const reply = text.trim();
     if (!reply) throw new Refusal(FEEDBACK_TEXTS.emptyReply);
-    if (!(await feedbacks.setReply(this.db, id, reply, now))) throw new Refusal(FEEDBACK_TEXTS.noSuchFeedback);
+    if (await feedbacks.setReply(db, id, reply, at, previous)) return;
+    throw new Refusal((await feedbacks.exists(db, id)) ? FEEDBACK_TEXTS.replyChanged : FEEDBACK_TEXTS.noSuchFeedback);
   }
 }

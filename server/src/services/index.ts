@@ -110,6 +110,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   });
   const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai));
   const systemTexts = new SystemTexts(db);
+  const feedbacks = new Feedbacks(db, uploads, new Settings(db, feedbackSettings));
   const painter = createPainter(config.painter);
   const payments = createPayments(config);
   log.info(`image generation by the ${painter.name}`);
@@ -138,14 +139,14 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     reports: new Reports(db),
     pictures: new Pictures(db, media, painter, config.painter.timeoutMs, clock),
     systemTexts,
-    feedbacks: new Feedbacks(db, uploads, new Settings(db, feedbackSettings)),
+    feedbacks,
     agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
     sandbox: new Sandbox(db, settings, freeTries),
     orders: new Orders(db, payments, clock, log),
     transfers: new Transfers(db, settings, clock),
     bills: new Bills(db),
     moneyCatalog: new MoneyCatalog(db),
-    console: createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts }),
+    console: createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts, feedbacks }),
     async close() {
       await answers.close();
       await clips.close();

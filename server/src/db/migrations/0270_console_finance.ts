@@ -1,0 +1,11 @@
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
+
+/** The console lists orders and money records of every user by day, and feedback by whether it is answered. */
+export default {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('orders_created').on('orders').column('created_at').execute();
+    await db.schema.createIndex('money_records_created').on('money_records').column('created_at').execute();
+    await db.schema.createIndex('feedbacks_waiting').on('feedbacks').columns(['replied_at', 'created_at']).execute();
+  },
+} satisfies Migration;
