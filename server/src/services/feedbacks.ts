@@ -1,5 +1,6 @@
 import type { FeedbackItem, FeedbackReply } from '@yuchuan/contract';
 import type { Kysely } from 'kysely';
+import type { Clock } from '../clock';
 import type { Database, Executor } from '../db';
 import * as feedbacks from '../db/repos/feedbacks';
 import * as users from '../db/repos/users';
@@ -38,10 +39,11 @@ export class Feedbacks {
     private readonly db: Kysely<Database>,
     private readonly uploads: Uploads,
     private readonly settings: Settings<typeof feedbackSettings>,
+    private readonly clock: Clock,
   ) {}
 
   /** Stores the feedback; answers its id. Pictures must be the user's own uploaded pictures. */
-  async submit(userId: number, feedback: NewFeedback, now = Date.now()): Promise<number> {
+  async submit(userId: number, feedback: NewFeedback, now = this.clock.now()): Promise<number> {
     const addresses = feedback.images.split(',').map((address) => address.trim()).filter((address) => address !== '');
     const found = await this.uploads.ownAll(userId, addresses);
     const images = found.map((upload) => {
@@ -73,7 +75,7 @@ export class Feedbacks {
    * (the reply the operator saw, '' for none) a reply given meanwhile is refused, not overwritten.
    */
   async reply(id: number, text: string, options: { at?: number; previous?: string; db?: Executor } = {}): Promise<void> {
-    const { at = Date.now(), previous, db = this.db } = options;
+    const { at = this.clock.now(), previous, db = this.db } = options;
     const reply = text.trim();
     if (!reply) throw new Refusal(FEEDBACK_TEXTS.emptyReply);
     if (await feedbacks.setReply(db, id, reply, at, previous)) return;

@@ -110,7 +110,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   });
   const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai));
   const systemTexts = new SystemTexts(db);
-  const feedbacks = new Feedbacks(db, uploads, new Settings(db, feedbackSettings));
+  const feedbacks = new Feedbacks(db, uploads, new Settings(db, feedbackSettings), clock);
   const painter = createPainter(config.painter);
   const payments = createPayments(config);
   log.info(`image generation by the ${painter.name}`);
