@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { areaRefusal } from '@yuchuan/contract/admin';
 import { api, openSignedIn, signUp } from '../accounts';
-import { addOperator, consoleCall, firstSignIn, lastMessage, menu, newDesk } from '../console';
+import { atDesk, consoleCall, lastMessage, menu, typeTextSource } from '../console';
 import { useFlow } from '../harness';
 
 const within = { timeout: 10_000 };
@@ -22,11 +22,7 @@ describe('operator console: feedback, texts and money', () => {
     await shown(phone).getByRole('button', { name: '提交', exact: true }).click();
     await expect.poll(() => textOf(phone.locator('.page-modal:visible .van-dialog__message')), within).toBe('提交成功');
 
-    const admin = await addOperator(service, 'admin');
-    const desk = await newDesk(browser);
-    try {
-      const { page } = desk;
-      await firstSignIn(page, service, admin);
+    await atDesk(browser, service, 'admin', async (page) => {
       await expect.poll(() => textOf(page.locator('[data-tile="feedbackWaiting"]')), within).toMatch(/待回复反馈\s*1/);
       await page.locator('[data-tile="feedbackWaiting"]').click();
       await expect.poll(() => path(page), within).toBe('/admin/feedback');
@@ -44,9 +40,7 @@ describe('operator console: feedback, texts and money', () => {
       await page.locator('.el-select-dropdown__item:visible', { hasText: '已回复' }).click();
       await page.getByRole('button', { name: '查询' }).click();
       await expect.poll(() => textOf(rowsOf(page)), within).toContain('感谢反馈，已在设置中加入音量调节。');
-    } finally {
-      await desk.context.close();
-    }
+    });
 
     await openSignedIn(phone, service, account, '/pages/me/feedBack/feedBack');
     const item = shown(phone).locator('.feedback__item', { hasText: '朗读的声音能不能再大一点' });
@@ -62,27 +56,17 @@ describe('operator console: feedback, texts and money', () => {
 
   it('an admin edits the membership terms with a script in them: the traffic account page shows the text and runs nothing', async () => {
     const { browser, service, page: phone } = flow;
-    const admin = await addOperator(service, 'admin');
-    const desk = await newDesk(browser);
-    try {
-      const { page } = desk;
-      await firstSignIn(page, service, admin);
-      await page.locator('.layout__menu').getByText('系统文案').click();
-      await page.locator('.texts__list').getByText('会员与充值说明').click();
-      await expect.poll(() => textOf(page.locator('.texts__list .is-active')), within).toContain('vipxy');
-      await page.getByRole('button', { name: 'HTML源码' }).click();
+    await atDesk(browser, service, 'admin', async (page) => {
       const hostile =
         '<p>1. 会员按累计充值自动升级。</p><script>window.parent.__ran = 1; window.__ran = 1</script>' +
         '<img src="/static/images/icon_01_sy.png" onerror="window.__ran = 2" onload="window.__ran = 3"><p onclick="window.__ran = 4">2. 充值不设有效期。</p>';
-      await page.getByLabel('HTML源码').fill(hostile);
+      await typeTextSource(page, '会员与充值说明', hostile);
       const preview = page.frameLocator('.phone-preview__screen');
       await expect.poll(() => textOf(preview.locator('body')), within).toBe('1. 会员按累计充值自动升级。\n\n2. 充值不设有效期。');
       await page.getByRole('button', { name: '保存', exact: true }).click();
       await expect.poll(() => lastMessage(page), within).toBe('文案已保存');
       expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
-    } finally {
-      await desk.context.close();
-    }
+    });
 
     const account = await signUp(service);
     const dialogs: string[] = [];
@@ -111,11 +95,7 @@ describe('operator console: feedback, texts and money', () => {
     }).then((response) => response.json() as Promise<{ data: { pay_url: string } }>);
     await fetch(`${service.origin}${address.data.pay_url}/pay`, { method: 'POST', redirect: 'manual' });
 
-    const finance = await addOperator(service, 'finance');
-    const desk = await newDesk(browser);
-    try {
-      const { page } = desk;
-      await firstSignIn(page, service, finance);
+    await atDesk(browser, service, 'finance', async (page) => {
       expect(await menu(page)).toEqual(['概览', '订单查询', '资金记录']);
       const tile = page.locator('[data-tile="rechargedToday"]');
       await expect.poll(() => textOf(tile), within).toMatch(/今日充值（元）\s*10\.00/);
@@ -137,8 +117,6 @@ describe('operator console: feedback, texts and money', () => {
       await expect.poll(() => textOf(page.locator('.el-result')), within).toContain(areaRefusal('feedback'));
       expect(await consoleCall(page, '/feedback/list', {})).toEqual({ code: 0, msg: areaRefusal('feedback'), data: null });
       expect(await consoleCall(page, '/feedback/reply', { id: 1, reply: '好的', previous: '' })).toEqual({ code: 0, msg: areaRefusal('feedback'), data: null });
-    } finally {
-      await desk.context.close();
-    }
+    });
   });
 });

@@ -4,7 +4,7 @@ import type { Catalog, CsvFile, LedgerRow, OrderRow, OverviewTile, Page } from '
 import { TRANSFER_TEXTS } from '../services/transfers';
 import { USER_DESK_TEXTS } from '../services/console/users';
 import { FakeClock } from '../testing/clock';
-import { newOperator, type ConsoleClient } from '../testing/console';
+import { newOperator, SETTING_DEFAULTS, type ConsoleClient } from '../testing/console';
 import { testDialects } from '../testing/databases';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/server';
 
@@ -223,24 +223,12 @@ describe.each(testDialects)('console money desks on %s', (database) => {
   });
 
   describe('switches the app follows', () => {
-    const defaults = {
-      answer_price_per_kchar_fen: '0.5',
-      voice_price_fen: '0.05',
-      paint_price_fen: '0.5',
-      free_tries_per_day: 3,
-      mic_fen: '1',
-      appshenhe: 0,
-      gift_switch: 1,
-      feedback_per_day: 5,
-      agent_show_mode: 1,
-    };
-
     it('refuses a daily feedback limit below one, and saves the gift switch, the limit and the agent pages’ switch, each audited', async () => {
-      expect(await admin.call('/settings/save', { ...defaults, feedback_per_day: 0 })).toEqual({ code: 0, msg: '每日反馈上限至少为1', data: null });
+      expect(await admin.call('/settings/save', { ...SETTING_DEFAULTS, feedback_per_day: 0 })).toEqual({ code: 0, msg: '每日反馈上限至少为1', data: null });
       const account = await server.signUp();
       const friend = await server.signUp();
       await server.moveMoney([{ userId: account.user.id, account: 'traffic', fen: 10_000, kind: 'recharge' }]);
-      expect(await admin.call('/settings/save', { ...defaults, gift_switch: 0, feedback_per_day: 1, agent_show_mode: 0 })).toMatchObject({
+      expect(await admin.call('/settings/save', { ...SETTING_DEFAULTS, gift_switch: 0, feedback_per_day: 1, agent_show_mode: 0 })).toMatchObject({
         code: 1,
         data: { gift_switch: 0, feedback_per_day: 1, agent_show_mode: 0 },
       });

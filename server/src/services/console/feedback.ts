@@ -17,17 +17,8 @@ export interface FeedbackListFilter {
   user?: string;
 }
 
-function feedbackRow(feedback: feedbacks.ListedFeedback): FeedbackRow {
-  return {
-    id: feedback.id,
-    createdAt: feedback.createdAt,
-    user: feedback.user,
-    title: feedback.title,
-    images: feedback.images,
-    phone: feedback.phone,
-    reply: feedback.reply,
-    repliedAt: feedback.repliedAt,
-  };
+function feedbackRow({ userId: _sender, ...row }: feedbacks.ListedFeedback): FeedbackRow {
+  return row;
 }
 
 /** Users' feedback as support works through it: waiting ones first in, and the reply the app's reply page shows. */
