@@ -1,25 +1,45 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
-export default defineConfig({
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+const shared: UserConfig = {
   plugins: [vue()],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: { '@': here('./src') },
   },
-  build: {
-    target: 'es2020',
-    rollupOptions: {
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        reader: fileURLToPath(new URL('./hybrid/html/index.html', import.meta.url)),
+};
+
+/**
+ * The app, with the reader page as a second entry; `--mode testbench` builds the
+ * browser tests' app instead, with its test page, into a folder of its own, so
+ * nothing of it reaches the app that ships.
+ */
+export default defineConfig(({ mode }) =>
+  mode === 'testbench'
+    ? {
+        ...shared,
+        root: here('./testbench'),
+        publicDir: here('./public'),
+        build: { target: 'es2020', outDir: here('./dist-testbench'), emptyOutDir: true },
+      }
+    : {
+        ...shared,
+        build: {
+          target: 'es2020',
+          rollupOptions: {
+            input: {
+              main: here('./index.html'),
+              reader: here('./hybrid/html/index.html'),
+            },
+          },
+        },
+        server: {
+          proxy: {
+            '/api': 'http://localhost:8080',
+            '/tliao': { target: 'ws://localhost:8080', ws: true },
+          },
+        },
       },
-    },
-  },
-  server: {
-    proxy: {
-      '/api': 'http://localhost:8080',
-      '/tliao': { target: 'ws://localhost:8080', ws: true },
-    },
-  },
-});
+);

@@ -14,6 +14,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, onTestFailed } from 'vitest
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const artifacts = join(root, 'e2e', 'artifacts');
 
+/** The browser tests' build of the app, with its test page and the shop switched on (`npm run build:testbench -w app`); serve it as APP_DIR. */
+export const TESTBENCH_APP_DIR = join(root, 'app', 'dist-testbench');
+
+/** Chromium's stand-in camera and microphone, granted without asking; the microphone plays `audioFile` when given. */
+export function fakeMedia(audioFile?: string): string[] {
+  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', ...(audioFile ? [`--use-file-for-fake-audio-capture=${audioFile}`] : [])];
+}
+
 export interface Service {
   origin: string;
   dataDir: string;
@@ -48,6 +56,9 @@ async function waitUntilUp(origin: string, child: ChildProcess, output: () => st
   throw new Error(`the server did not come up:\n${output()}`);
 }
 
+/** How long a stopping server may take before it is killed. */
+const STOP_PATIENCE_MS = 15_000;
+
 /** The whole service on a free port with its own empty data folder. */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const port = await freePort();
@@ -70,7 +81,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done));
         child.kill('SIGTERM');
+        // a shutdown that hangs is told, not waited for: the flows are over and the data folder goes anyway
+        const patience = setTimeout(() => {
+          console.error(`the server did not stop within ${STOP_PATIENCE_MS} ms of SIGTERM and was killed; its last output:\n${log.slice(-4000)}`);
+          child.kill('SIGKILL');
+        }, STOP_PATIENCE_MS);
         await exited;
+        clearTimeout(patience);
       }
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -90,11 +107,11 @@ export function chromiumPath(): string {
   throw new Error('no chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 
@@ -136,11 +153,11 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
  * The usual frame of a flow file: one service and one browser for the file, a
  * fresh phone per test, and a screenshot of the phone when a test fails.
  */
-export function useFlow(env: Record<string, string> = {}) {
+export function useFlow(env: Record<string, string> = {}, browserArgs: string[] = []) {
   const flow = {} as { service: Service; browser: Browser; context: BrowserContext; page: Page; phone: typeof newPhone };
   beforeAll(async () => {
     flow.service = await startService(env);
-    flow.browser = await launchBrowser();
+    flow.browser = await launchBrowser(browserArgs);
     flow.phone = newPhone;
   });
   afterAll(async () => {

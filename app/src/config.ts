@@ -19,6 +19,8 @@ export const config = {
   imageExamples: [1, 2, 3, 4].map((n) => (env[`VITE_IMAGE_EXAMPLE_${n}`] as string | undefined) || `/examples/image-example-${n}.png`),
   /** The WeChat subscription-message template the feedback form asks consent for. */
   feedbackTemplateId: (env.VITE_FEEDBACK_TEMPLATE_ID as string | undefined) ?? '',
+  /** Shows the shop's pages; without it they stay empty. */
+  shop: env.VITE_SHOP === '1',
   /** Who runs the service, how to reach them and when the agreements took effect, as the agreement texts name them. */
   operator: {
     name: (env.VITE_OPERATOR_NAME as string | undefined) || OPERATOR_DEFAULTS.name,

@@ -1,30 +1,4 @@
-import { createApp, h } from 'vue';
-import 'vant/es/style/base.css';
-import './styles/theme.css';
-import './styles/base.css';
-import { App, socketUrlOf } from './App';
-import { createAll } from './common/all';
-import { information } from './common/information';
-import { config } from './config';
-import PageHost from './kit/pages/PageHost.vue';
-import { createWebKit } from './kit/web';
-import { appConfig, kitTabBar, pages } from './pages.config';
-import { installShell } from './shell/install';
+import { pages } from './pages.config';
+import { startApp } from './shell/start';
 
-const kit = createWebKit({ pages, entryPath: appConfig.entryPage, appName: appConfig.name, platform: config.platform, serviceHost: config.serviceHost });
-const serviceHost = config.serviceHost || kit.origin;
-const all = createAll(kit, serviceHost);
-const app = new App(kit, socketUrlOf(serviceHost));
-
-const vueApp = createApp({ render: () => h(PageHost, { kit, tabBar: kitTabBar, pageMixins: [information] }) });
-installShell(vueApp, { kit, all, app });
-vueApp.mount('#app');
-
-app.onLaunch();
-app.onShow();
-kit.system.onForeground(() => {
-  app.onShow();
-  kit.navigation.appShown();
-});
-kit.system.onBackground(() => kit.navigation.appHidden());
-kit.start().catch((failure) => kit.console.error(failure));
+startApp(pages);

@@ -65,11 +65,11 @@ export const pages: PageDefinition[] = [
   page(url.WALLET_WITHDRAW_LOG_PAGE, '提现记录'),
   page(url.WALLET_PAGE, '钱包账户'),
   page(url.WALLET_INCOME_PAGE, '收益明细'),
-  page(url.SHOP_PAGE, '语川商城'),
-  page(url.CART_PAGE, '购物车'),
-  page(url.SHOP_PAY_PAGE, '付款'),
+  page(url.SHOP_PAGE, '语川商城', () => import('./pages/shop/shop.vue')),
+  page(url.CART_PAGE, '购物车', () => import('./pages/shop/car.vue')),
+  page(url.SHOP_PAY_PAGE, '付款', () => import('./pages/shop/pay.vue')),
   page(url.FEEDBACK_REPLY_PAGE, '回复', () => import('./pages/me/feedBack/detail.vue')),
-  page(url.LIVE_TAB, '语川对话', titleOnlyPage('语川对话'), true),
+  page(url.LIVE_TAB, '语川对话', () => import('./pages/live/index.vue'), true),
   page(url.DETAIL_PAGE, '详情', () => import('./pages/index/history/detail.vue')),
 ];
 

@@ -14,3 +14,4 @@ export * from './api/money';
 export * from './wav';
 export * from './api/feedback';
 export * from './api/agent-intro';
+export * from './api/shop';

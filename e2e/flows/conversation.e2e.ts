@@ -1,26 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { api, openSignedIn, signUp, type TestAccount } from '../accounts';
 import { useFlow, type Service } from '../harness';
-
-/**
- * Clips play sixteen times faster, and every start of an audio element is
- * written down, so that a flow sees which clips played in which order.
- */
-function watchAudio(context: BrowserContext) {
-  return context.addInitScript(() => {
-    const played: string[] = [];
-    (window as unknown as { played: string[] }).played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!this.src.startsWith('data:')) {
-        played.push(this.src);
-        this.playbackRate = 16;
-      }
-      return play.call(this);
-    };
-  });
-}
+import { collect, watchAudio } from '../watch';
 
 /** A speech recognizer the flow speaks into: headless Chromium's own fails to capture audio. */
 function standInRecognizer(context: BrowserContext) {
@@ -84,13 +66,6 @@ async function askTyped(page: Page, question: string) {
   await input(page).press('Enter');
 }
 
-function collect(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === `/api${path}`) seen.push(request);
-  });
-  return seen;
-}
 
 const answerEnded = (page: Page) => expect.poll(() => input(page).isDisabled(), { timeout: 30_000 }).toBe(false);
 

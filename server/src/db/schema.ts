@@ -25,6 +25,9 @@ export interface Database {
   audit_records: AuditRecordsTable;
   orders: OrdersTable;
   feedbacks: FeedbacksTable;
+  shop_products: ShopProductsTable;
+  shop_orders: ShopOrdersTable;
+  shop_addresses: ShopAddressesTable;
 }
 
 /** A column the database fills in on insert and nobody changes afterwards. */
@@ -241,4 +244,38 @@ export interface FeedbacksTable {
   reply: Generated<string>;
   replied_at: number | null;
   created_at: number;
+}
+
+export interface ShopProductsTable {
+  id: Id;
+  /** 1: sold in the one-per-person shop; 0: in the normal one. */
+  shop_type: Generated<number>;
+  name: string;
+  msg: Generated<string>;
+  /** Picture path under the service host. */
+  image: string;
+  price_fen: number;
+  sort: Generated<number>;
+}
+
+export interface ShopOrdersTable {
+  id: Id;
+  /** The paid order of the purchase. */
+  order_id: number;
+  user_id: number;
+  name: string;
+  address: string;
+  zipcode: string;
+  /** JSON: the products bought, each {id, name, price_fen}, in cart order. */
+  items: string;
+  amount_fen: number;
+  created_at: number;
+}
+
+export interface ShopAddressesTable {
+  user_id: number;
+  name: string;
+  address: string;
+  zipcode: string;
+  updated_at: number;
 }

@@ -5,8 +5,10 @@ import devBalance from './dev-balance';
 import devTexts from './dev-texts';
 import feedback from './feedback';
 import history from './history';
+import live from './live';
 import money from './money';
 import payments from './payments';
+import shop from './shop';
 import sms from './sms';
 import speech from './speech';
 import uploads from './uploads';
@@ -15,4 +17,4 @@ import wechat from './wechat';
 import type { RouteModule } from './route';
 
 /** Every route file; a new area file adds one line here. */
-export const routeModules: RouteModule[] = [user, sms, wechat, uploads, dev, history, conversation, devBalance, speech, feedback, agentIntro, devTexts, money, payments];
+export const routeModules: RouteModule[] = [user, sms, wechat, uploads, dev, history, conversation, devBalance, speech, feedback, agentIntro, devTexts, money, payments, live, shop];

@@ -1,6 +1,7 @@
 import type { SignedInUser, UserRecord, UserSettings } from '@yuchuan/contract';
 import type { Kysely } from 'kysely';
 import { UniqueViolation, type Account, type Database } from '../db';
+import * as shopAddresses from '../db/repos/shop-addresses';
 import * as users from '../db/repos/users';
 import type { User } from '../db/repos/users';
 import type { CoreSettings } from '../db/settings';
@@ -202,7 +203,8 @@ export class Accounts {
 
   /**
    * Deletion empties the balances (with their money records), frees the phone
-   * number, WeChat account and invite code for reuse, and ends the sessions.
+   * number, WeChat account and invite code for reuse, forgets the saved postal
+   * address, and ends the sessions.
    */
   async delete(userId: number, now = Date.now()): Promise<void> {
     const user = await this.user(userId);
@@ -217,6 +219,7 @@ export class Accounts {
         .map(([account, fen]) => ({ userId, account, fen: -fen, kind: 'account_closed', memo: '注销账号' }));
       await move(trx, movements, now);
       await users.close(trx, userId, now);
+      await shopAddresses.remove(trx, userId);
     });
     await this.sessions.endAll(userId, 'close');
   }

@@ -196,6 +196,11 @@ export class Answers {
     });
   }
 
+  /** Resolves once the answer to `id`, when one is running, has ended and been stored and billed. */
+  async settled(id: number): Promise<void> {
+    await this.running.get(id)?.done;
+  }
+
   /** Stops every running answer (each still ends, is stored and billed) and waits for them. */
   async close(): Promise<void> {
     const running = [...this.running.values()];

@@ -20,6 +20,7 @@ const BILL_KINDS: Record<string, { types: string; title: string }> = {
   gift_in: { types: '5', title: '好友赠送' },
   vip_gift_in: { types: '5', title: '好友赠送' },
   invite_reward: { types: '6', title: '邀请奖励' },
+  shop: { types: '9', title: '商城消费' },
 };
 // Kinds the table does not know are told apart by direction only, so one line never mixes both.
 const OTHER_SPENDING = { types: '7', title: '其他支出' };

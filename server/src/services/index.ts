@@ -23,6 +23,7 @@ import { FreeTries } from './free-tries';
 import { History } from './history';
 import { Invitations } from './invitations';
 import { MediaStore } from './media';
+import { PictureCalls } from './picture-calls';
 import { Pictures } from './pictures';
 import { Reports } from './reports';
 import { Sandbox } from './sandbox';
@@ -35,6 +36,7 @@ import { WechatTickets } from './wechat-tickets';
 import { Bills } from './bills';
 import { MoneyCatalog } from './money-catalog';
 import { Orders } from './orders';
+import { Shop } from './shop';
 import { Transfers } from './transfers';
 
 /** Everything route modules build on; made once per server. Routes reach the database and the providers only through these. */
@@ -63,6 +65,7 @@ export interface Services {
   history: History;
   reports: Reports;
   pictures: Pictures;
+  pictureCalls: PictureCalls;
   systemTexts: SystemTexts;
   feedbacks: Feedbacks;
   agentIntro: AgentIntroTexts;
@@ -73,6 +76,8 @@ export interface Services {
   transfers: Transfers;
   bills: Bills;
   moneyCatalog: MoneyCatalog;
+  /** Goods, purchases paid from the balance and their records. */
+  shop: Shop;
   /** The operator console's desks, operators, sessions and audit trail. */
   console: ConsoleServices;
   /** Ends running answers (each stored and billed) and the synthesizer; the database is the caller's to close after. */
@@ -109,10 +114,13 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     contextQuestions: config.ai.contextQuestions,
   });
   const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai));
+  const spokenAnswers = new SpokenAnswers(db, clips);
+  const speech = new SpeechService(config.speech);
   const systemTexts = new SystemTexts(db);
   const feedbacks = new Feedbacks(db, uploads, new Settings(db, feedbackSettings), clock);
   const painter = createPainter(config.painter);
   const payments = createPayments(config);
+  const orders = new Orders(db, payments, clock, log);
   log.info(`image generation by the ${painter.name}`);
   log.info(`payments by the ${payments.provider.name} provider`);
   return {
@@ -132,20 +140,22 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     uploads,
     answers,
     clips,
-    spokenAnswers: new SpokenAnswers(db, clips),
+    spokenAnswers,
     payments,
-    speech: new SpeechService(config.speech),
+    speech,
     history: new History(db),
     reports: new Reports(db),
     pictures: new Pictures(db, media, painter, config.painter.timeoutMs, clock),
+    pictureCalls: new PictureCalls({ uploads, media, transcriber: speech.transcriber, answers, spokenAnswers }),
     systemTexts,
     feedbacks,
     agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
     sandbox: new Sandbox(db, settings, freeTries),
-    orders: new Orders(db, payments, clock, log),
+    orders,
     transfers: new Transfers(db, settings, clock),
     bills: new Bills(db),
     moneyCatalog: new MoneyCatalog(db),
+    shop: new Shop(db, orders, clock),
     console: createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts, feedbacks }),
     async close() {
       await answers.close();

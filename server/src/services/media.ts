@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { mimeOf } from './file-types';
@@ -9,6 +9,7 @@ import { serviceDay } from './free-tries';
 const FOLDER = /^[a-z][a-z0-9_-]{0,31}$/;
 const DAY = /^\d{8}$/;
 const NAME = /^[0-9a-f]{32}\.([a-z0-9]{2,4})$/;
+const PATH = /^\/([a-z][a-z0-9_-]{0,31})\/(\d{8})\/([0-9a-f]{32}\.[a-z0-9]{2,4})$/;
 
 /**
  * Files the service stores (uploads, clips, pictures): under DATA_DIR/media, in a
@@ -28,6 +29,13 @@ export class MediaStore {
     await mkdir(dir, { recursive: true });
     await writeFile(join(dir, name), bytes, { flag: 'wx' });
     return `/${folder}/${day}/${name}`;
+  }
+
+  /** The bytes stored at `path`, as `save` answered it. */
+  async read(path: string): Promise<Uint8Array> {
+    const match = PATH.exec(path);
+    if (!match) throw new Error(`not a media path: ${path}`);
+    return readFile(join(this.root, match[1]!, match[2]!, match[3]!));
   }
 
   /** Answers GET /<folder>/<day>/<name> with the stored file. */

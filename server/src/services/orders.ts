@@ -18,6 +18,7 @@ export const ORDER_TEXTS = {
   closed: '订单已失效，请重新下单',
   unknownProduct: '未知的商品',
   alreadyCredited: '该笔购买已到账',
+  notFromBalance: '该订单不能用余额支付',
 } as const;
 
 /** How long an order waits for its payment; a payment confirmed later is still credited. */
@@ -25,6 +26,8 @@ export const ORDER_LIFETIME_MS = 2 * 60 * 60_000;
 
 /** Who confirmed an App Store purchase. */
 const APPLE = 'apple';
+/** Who confirmed a purchase paid from the payer's own balance. */
+const BALANCE = 'balance';
 
 /** What crediting a paid order does; it runs inside the transaction that marks the order paid. */
 export type OrderAction = (trx: Transaction<Database>, order: Order) => Promise<void>;
@@ -110,6 +113,26 @@ export class Orders {
       payerIp,
     });
     return payment.client === 'app' ? payment.orderInfo : { pay_url: payment.payUrl, out_trade_no: order.outTradeNo };
+  }
+
+  /**
+   * Pays one of the payer's waiting recharge orders of their own traffic account
+   * from that balance, as a purchase of `purpose`. The order turns into the
+   * purchase in the transaction that settles it, so it is never credited as a
+   * recharge, and it is marked paid only when the balance covered it.
+   */
+  async payFromBalance(payerId: number, orderId: number, purpose: string): Promise<void> {
+    const order = await orders.find(this.db, orderId);
+    if (!order || order.payerId !== payerId) throw new Refusal(ORDER_TEXTS.unknown);
+    const state = await this.currentState(order);
+    if (state === 'paid' || state === 'credited') throw new Refusal(ORDER_TEXTS.paid);
+    if (state !== 'created') throw new Refusal(ORDER_TEXTS.closed);
+    if (order.purpose !== 'recharge' || order.account !== 'traffic' || order.beneficiaryId !== payerId) throw new Refusal(ORDER_TEXTS.notFromBalance);
+    await this.db.transaction().execute(async (trx) => {
+      // A concurrent payment of the same order, by the balance or the provider, got there first.
+      if (!(await orders.repurpose(trx, order.id, { from: 'recharge', to: purpose, at: this.clock.now() }))) throw new Refusal(ORDER_TEXTS.paid);
+      await this.settle(trx, { ...order, purpose }, { provider: BALANCE, transactionId: order.outTradeNo });
+    });
   }
 
   /** The state of one of the payer's own orders. */

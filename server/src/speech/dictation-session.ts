@@ -1,10 +1,13 @@
 import { SPEECH_ERRORS, type DictationAnswer, type DictationResult } from '@yuchuan/contract';
 import type { Transcriber } from '../providers/transcription';
 import type { SpeechPeer } from './peer';
+import { Segmenter } from './segmenter';
 import type { Refused } from './verify';
 
 /** The service takes at most a minute of speech per connection. */
 export const DICTATION_MAX_SECONDS = 60;
+/** Quiet after speech that ends the session, as the service's own end-of-speech detection does. */
+export const END_OF_SPEECH_MS = 2000;
 
 const FORMAT = /^audio\/L16;rate=(8000|16000)$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -15,7 +18,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * One dictation connection: the first frame names the app and the audio, later
- * frames carry audio, status 2 ends it. The words come back as one final result.
+ * frames carry audio, status 2 or a pause after speech ends it. The words come
+ * back as one final result.
  */
 export class DictationSession {
   private started = false;
@@ -23,6 +27,8 @@ export class DictationSession {
   private sampleRate = 16000;
   private readonly chunks: Uint8Array[] = [];
   private bytes = 0;
+  /** Hears where the speech ends; made once the first frame names the rate. */
+  private endOfSpeech: Segmenter | null = null;
 
   constructor(
     private readonly peer: SpeechPeer,
@@ -61,9 +67,11 @@ export class DictationSession {
       this.started = true;
     }
     if (!BASE64.test(data.audio)) return this.refuse({ code: SPEECH_ERRORS.invalidParameter, message: 'data.audio is not Base64' });
-    this.keep(Buffer.from(data.audio, 'base64'));
+    const audio = Buffer.from(data.audio, 'base64');
+    this.keep(audio);
+    const paused = (this.endOfSpeech?.push(audio).length ?? 0) > 0;
     // a minute of audio ends the session as the last frame would
-    if (data.status === 2 || this.bytes >= this.capacity()) await this.finish();
+    if (data.status === 2 || this.bytes >= this.capacity() || paused) await this.finish();
   }
 
   private opening(frame: Record<string, unknown>, data: Record<string, unknown>): Refused | null {
@@ -75,6 +83,7 @@ export class DictationSession {
     const format = typeof data.format === 'string' ? FORMAT.exec(data.format) : null;
     if (!format || data.encoding !== 'raw') return { code: SPEECH_ERRORS.illegalValue, message: 'audio must be raw audio/L16 at 8000 or 16000 Hz' };
     this.sampleRate = Number(format[1]);
+    this.endOfSpeech = new Segmenter({ sampleRate: this.sampleRate, pauseMs: END_OF_SPEECH_MS, maxMs: DICTATION_MAX_SECONDS * 1000 });
     return null;
   }
 

@@ -65,6 +65,19 @@ describe('our own dictation endpoint', () => {
     expect(client.answers).toMatchObject([{ code: 0, data: { status: 2, result: { ws: [{ cw: [{ w: '离线演示识别：收到60秒语音' }] }] } } }]);
   });
 
+  it('ends the session at two seconds of quiet after speech, without the last frame; quiet alone goes on', async () => {
+    const appId = server.services.speech.own.dictation.appId;
+    const paused = await speechClient(dictationAddress());
+    for (const frame of dictationFrames(appId, [pcm(1000, 'tone'), pcm(2000, 'silence')]).slice(0, -1)) paused.send(frame);
+    expect(await paused.closed).toBe(1000);
+    expect(paused.answers).toMatchObject([{ code: 0, data: { status: 2, result: { ws: [{ cw: [{ w: '离线演示识别：收到3秒语音' }] }] } } }]);
+
+    const quiet = await speechClient(dictationAddress());
+    for (const frame of dictationFrames(appId, [pcm(3000, 'silence'), pcm(500, 'tone'), pcm(1900, 'silence')])) quiet.send(frame);
+    await quiet.closed;
+    expect(quiet.answers).toMatchObject([{ data: { result: { ws: [{ cw: [{ w: '离线演示识别：收到5.4秒语音' }] }] } } }]);
+  });
+
   it('takes the authorization percent-encoded or raw', async () => {
     const signed = new URL(dictationAddress());
     const raw = `${origin}${DICTATION_PATH}?authorization=${signed.searchParams.get('authorization')}&date=${encodeURIComponent(signed.searchParams.get('date')!)}&host=${host}`;

@@ -8,9 +8,14 @@ export async function askQuestion(host: ApiHost, text: string, failures: Failure
   return (await accepted(host, '/index/addapi', { text }, { loading: '发送中', ...failures }))?.data ?? null;
 }
 
-/** Starts the answer, which then streams over the event socket. */
-export function startAnswer(host: ApiHost, id: number | string): Promise<Envelope<null> | null> {
-  return answered(host, '/index/api', { id: id as number }, { offline: 'quiet' });
+/** Stores a question about a photo, `pic` its absolute address; resolves with its id. */
+export async function askAboutPhoto(host: ApiHost, text: string, pic: string, failures: Failures): Promise<number | null> {
+  return (await accepted(host, '/index/addapi', { text, pic }, failures))?.data ?? null;
+}
+
+/** Starts the answer, which then streams over the event socket; `pic` is a question's photo. */
+export function startAnswer(host: ApiHost, id: number | string, pic?: string): Promise<Envelope<null> | null> {
+  return answered(host, '/index/api', { id: id as number, ...(pic ? { pic } : {}) }, { offline: 'quiet' });
 }
 
 /** Said before every spoken question; true once the back end has answered, whatever it said. */

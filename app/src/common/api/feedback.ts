@@ -25,7 +25,7 @@ export async function myFeedbacks(host: ApiHost, page: number): Promise<Feedback
   return answer ? (Array.isArray(answer.data) ? answer.data : []) : null;
 }
 
-/** The WeChat account behind a login code; nothing is told when there is none. */
-export async function wechatOpenid(host: ApiHost, code: string): Promise<string | null> {
-  return (await accepted(host, '/user/codev2', { code }, { loading: '加载中', ...QUIET }))?.data.openid ?? null;
+/** The WeChat account behind a login code; by default nothing is told when there is none. */
+export async function wechatOpenid(host: ApiHost, code: string, failures: Failures = QUIET): Promise<string | null> {
+  return (await accepted(host, '/user/codev2', { code }, { loading: '加载中', ...failures }))?.data.openid ?? null;
 }

@@ -1,23 +1,6 @@
-import type { DataFor } from '@yuchuan/contract';
-import type { All, RequestFields } from '@/common/all';
 import type { KitFailure, Network, Recorder, RecorderEvents, SocketTask } from '@/kit/types';
 
-/** What the speech controls share: the signed address, the connection of the current recording, the recorder's events. */
-
-export type SpeechAddressPath = '/speech/dictation' | '/speech/transcription';
-
-/** When the back end could not be asked at all, the connection cannot be made. */
-export const NO_SOCKET = '创建Socket失败';
-
-/** A freshly signed address from the back end, or the text to tell the user. */
-export async function signedAddress<P extends SpeechAddressPath>(all: All, path: P): Promise<DataFor<P> | string> {
-  try {
-    const answer = await all.axiosFromToken('POST', path, {} as RequestFields<P>);
-    return answer.code === 1 ? answer.data : answer.msg || NO_SOCKET;
-  } catch {
-    return NO_SOCKET;
-  }
-}
+/** What the speech controls share: the connection of the current recording and the recorder's events. */
 
 export interface LinkHandlers {
   open(): void;

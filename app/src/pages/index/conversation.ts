@@ -71,7 +71,7 @@ export function showPage(page: ConversationPage): void {
   }
 }
 
-function prompt(page: ConversationPage, content: string, target: string): void {
+export function prompt(page: ConversationPage, content: string, target: string): void {
   page.showModal({ title: '温馨提示', content, success: ({ confirm }) => confirm && page.$all.goNext(target) });
 }
 
@@ -82,8 +82,8 @@ function affordable(page: ConversationPage): boolean {
   return false;
 }
 
-/** A spoken question that comes before the first balance of this show has arrived waits for it. */
-async function userKnown(page: ConversationPage): Promise<void> {
+/** A spoken question, or the camera mode, asked for before the first user record of this show has arrived waits for it. */
+export async function userKnown(page: ConversationPage): Promise<void> {
   if (page.userInfo || !page.userPending) return;
   page.waitingForUser = true;
   try {

@@ -535,6 +535,34 @@ describe('conversation page: hold to talk', () => {
     expect(recognizer().started).toHaveLength(0);
   });
 
+  it('where the platform recognises no speech, holds to talk over the dictation service instead', async () => {
+    shell = mountShell({ storage: SIGNED_IN });
+    recognizer().unavailable = '当前浏览器不支持语音识别，请改用文字输入';
+    shell.backend
+      .reply('/user/index', ok(user()))
+      .reply('/user/limit', ok(limits()))
+      .reply('/speech/dictation', ok({ url: 'ws://memory.test/v2/iat?authorization=a', app_id: 'app00001' }))
+      .reply('/index/getwen', ok(null))
+      .reply('/index/addapi', ok(11))
+      .reply('/index/api', ok(null));
+    await shell.open('/pages/index/index');
+    pointer('pointerdown');
+    await settle();
+    const socket = shell.backend.lastSocket!;
+    socket.open();
+    shell.kit.device.media.recorder.begin();
+    vi.advanceTimersByTime(1500);
+    pointer('pointerup');
+    shell.kit.device.media.recorder.end();
+    socket.receive({ code: 0, message: 'success', sid: 's', data: { status: 2, result: { sn: 1, ws: [{ cw: [{ w: '明天下雨吗' }] }] } } });
+    await settle();
+    expect(recognizer().started).toHaveLength(0);
+    expect(sent('/index/getwen')).toHaveLength(1);
+    vi.advanceTimersByTime(550);
+    await settle();
+    expect(sent('/index/addapi').map((r) => r.fields.text)).toEqual(['明天下雨吗']);
+  });
+
   it('stops listening to the recognizer when the page goes away', async () => {
     await open();
     expect(recognizer().listeners('end')).toBe(1);

@@ -96,6 +96,23 @@ export async function claimPayment(db: Executor, id: number, payment: { provider
   return result.numUpdatedRows === 1n;
 }
 
+/**
+ * Turns a waiting order of purpose `from` into one of purpose `to`; false when it
+ * is not waiting any more (paid, cancelled, expired) or has another purpose. The
+ * update holds the row, so of two at once only one gets true.
+ */
+export async function repurpose(db: Executor, id: number, change: { from: string; to: string; at: number }): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ purpose: change.to })
+    .where('id', '=', id)
+    .where('purpose', '=', change.from)
+    .where('state', '=', 'created')
+    .where('expires_at', '>', change.at)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
 export async function markCredited(db: Executor, id: number, at: number): Promise<void> {
   await db.updateTable('orders').set({ state: 'credited', credited_at: at }).where('id', '=', id).where('state', '=', 'paid').execute();
 }
