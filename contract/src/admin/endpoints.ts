@@ -3,7 +3,7 @@ import { int, oneOf, optional, text } from '../schema';
 import { AUDIT_KIND_KEYS } from './audit';
 import { levelsField, giftAmountsField, rechargeAmountsField, type Catalog } from './catalog';
 import { consoleEndpoint, type ConsoleEndpointAccess, type ConsoleEndpointData, type ConsoleEndpointFields } from './endpoint';
-import { day, flag, paging } from './fields';
+import { day, flag, kinds, paging } from './fields';
 import type {
   AuditRow,
   ConsoleSession,
@@ -22,7 +22,7 @@ import type {
 } from './records';
 import { settingFields, type ConsoleSettingValues } from './settings';
 import { MAX_TEXT_LENGTH, TEXT_NAME } from './texts';
-import { ACCOUNTS, MONEY_KIND } from './money';
+import { ACCOUNTS, MONEY_KINDS_FILTER } from './money';
 
 const id = (label: string) => int(label, { min: 1 });
 const password = (label: string) => text(label, { max: 128, trim: false });
@@ -50,14 +50,14 @@ const feedbackFilters = {
 };
 const orderFilters = {
   ...dated,
-  kind: optional(text('订单类型', { max: 32, pattern: MONEY_KIND })),
+  kind: optional(kinds('订单类型', MONEY_KINDS_FILTER)),
   state: optional(oneOf('订单状态', ORDER_STATES)),
   account,
   user: someone,
 };
 const moneyFilters = {
   ...dated,
-  kind: optional(text('资金类型', { max: 32, pattern: MONEY_KIND })),
+  kind: optional(kinds('资金类型', MONEY_KINDS_FILTER)),
   account,
   user: someone,
 };

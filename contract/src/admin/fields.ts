@@ -1,4 +1,4 @@
-import { int, oneOf, optional, parseFields, yuan, type FieldSchema, type FieldSpec, type FieldsOf } from '../schema';
+import { int, oneOf, optional, parseFields, text, yuan, type FieldSchema, type FieldSpec, type FieldsOf } from '../schema';
 
 /** A calendar day "YYYY-MM-DD" that exists. */
 export function day(label: string): FieldSpec<string> & { required: true } {
@@ -40,6 +40,19 @@ function refuseNegative<T>(spec: FieldSpec<T> & { required: true }): FieldSpec<T
 /** An amount in yuan (two places at most), as fen; a negative one is refused by name. */
 export const amount = (label: string, options: { minFen?: number; maxFen: number }) =>
   refuseNegative(yuan(label, { minFen: options.minFen ?? 0, maxFen: options.maxFen }));
+
+/** One kind or several: a list, or text separated by commas, matching `pattern` as text. */
+export function kinds(label: string, pattern: RegExp): FieldSpec<string[]> & { required: true } {
+  const spec = text(label, { max: 400, pattern });
+  return {
+    label,
+    required: true,
+    parse(raw) {
+      const parsed = spec.parse(Array.isArray(raw) && raw.every((kind) => typeof kind === 'string') ? raw.join(',') : raw);
+      return parsed.ok ? { ok: true, value: parsed.value.split(',') } : parsed;
+    },
+  };
+}
 
 /** A whole number from `min` (0 unless given); a negative one, or one below `min`, is refused by name. */
 export function count(label: string, max: number, min = 0): FieldSpec<number> & { required: true } {

@@ -11,7 +11,14 @@ export const ACCOUNT_LABELS: Record<AccountName, string> = { traffic: '流量账
 export const ORDER_PURPOSES: Record<string, string> = {
   recharge: '充值',
   gift: '为好友充值',
+  shop: '商城消费',
 };
+
+/** The purposes that credit an account: recharges of one's own and those paid for a friend. */
+export const RECHARGE_PURPOSES = ['recharge', 'gift'] as const;
+
+/** The order list's kinds to choose from: the recharges together, then each purpose. */
+export const ORDER_KIND_CHOICES: [value: string, label: string][] = [[RECHARGE_PURPOSES.join(','), '全部充值'], ...Object.entries(ORDER_PURPOSES)];
 
 export const ORDER_STATE_LABELS: Record<OrderState, string> = {
   created: '待支付',
@@ -34,7 +41,8 @@ export const MONEY_KINDS: Record<string, string> = {
   vip_gift_in: '好友赠送会员',
   invite_reward: '邀请奖励',
   account_closed: '注销账号',
+  shop: '商城消费',
 };
 
-/** Kinds and purposes as stored: lower-case words joined by underscores. */
-export const MONEY_KIND = /^[a-z][a-z0-9_]{0,31}$/;
+/** Kinds and purposes as stored: lower-case words joined by underscores; a filter takes up to ten, separated by commas. */
+export const MONEY_KINDS_FILTER = /^[a-z][a-z0-9_]{0,31}(,[a-z][a-z0-9_]{0,31}){0,9}$/;

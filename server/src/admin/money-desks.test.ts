@@ -38,7 +38,7 @@ describe.each(testDialects)('console money desks on %s', (database) => {
   describe('orders and money records', () => {
     let payer: TestAccount;
     let friend: TestAccount;
-    const ids = {} as Record<'own' | 'forFriend' | 'waiting' | 'lapsed' | 'yesterday', number>;
+    const ids = {} as Record<'own' | 'forFriend' | 'waiting' | 'lapsed' | 'yesterday' | 'shop', number>;
 
     beforeAll(async () => {
       payer = await server.signUp();
@@ -51,6 +51,9 @@ describe.each(testDialects)('console money desks on %s', (database) => {
       ids.lapsed = await order(payer, '/user/addzeng', { money: '40', platform: 'xcx' }, false);
       // Stored as waiting, but past its time: it reads as expired without anyone asking the app.
       await server.db.updateTable('orders').set({ expires_at: clock.now() - 1 }).where('id', '=', ids.lapsed).execute();
+      // A purchase paid from the balance: an order on the traffic account that is no recharge.
+      ids.shop = await order(payer, '/user/addzeng', { money: '20', platform: 'xcx' }, false);
+      expect(await server.as(payer, '/user/pay', { id: ids.shop, pay_type: 1 })).toMatchObject({ code: 1 });
     });
 
     const listed = async (fields: Record<string, unknown>) => {
@@ -61,8 +64,8 @@ describe.each(testDialects)('console money desks on %s', (database) => {
 
     it('lists orders newest first, filtered by day, kind, state as it stands now, account and user', async () => {
       const all = await finance.call<Page<OrderRow>>('/orders/list', {});
-      expect(all.data.total).toBe(5);
-      expect(all.data.rows.map((row) => row.id)).toEqual([ids.lapsed, ids.waiting, ids.forFriend, ids.own, ids.yesterday]);
+      expect(all.data.total).toBe(6);
+      expect(all.data.rows.map((row) => row.id)).toEqual([ids.shop, ids.lapsed, ids.waiting, ids.forFriend, ids.own, ids.yesterday]);
       expect(all.data.rows.find((row) => row.id === ids.forFriend)).toMatchObject({
         purpose: 'gift',
         payer: { id: payer.user.id, mobile: payer.mobile },
@@ -75,27 +78,31 @@ describe.each(testDialects)('console money desks on %s', (database) => {
       });
 
       const cases: [Record<string, unknown>, number[]][] = [
-        [{ from: '2024-05-01', to: '2024-05-01' }, [ids.lapsed, ids.waiting, ids.forFriend, ids.own]],
+        [{ from: '2024-05-01', to: '2024-05-01' }, [ids.shop, ids.lapsed, ids.waiting, ids.forFriend, ids.own]],
         [{ from: '2024-04-30', to: '2024-04-30' }, [ids.yesterday]],
         [{ to: '2024-04-30' }, [ids.yesterday]],
         [{ kind: 'gift' }, [ids.forFriend]],
-        [{ state: 'credited', from: '2024-05-01' }, [ids.forFriend, ids.own]],
+        [{ kind: 'shop' }, [ids.shop]],
+        [{ kind: 'recharge,gift', state: 'credited' }, [ids.forFriend, ids.own, ids.yesterday]],
+        [{ kind: ['recharge', 'gift'], state: 'credited' }, [ids.forFriend, ids.own, ids.yesterday]],
+        [{ state: 'credited', from: '2024-05-01' }, [ids.shop, ids.forFriend, ids.own]],
         [{ state: 'created' }, [ids.waiting]],
         [{ state: 'expired' }, [ids.lapsed]],
         [{ account: 'agent' }, [ids.waiting]],
         // the friend's number finds the order that credited them; the payer's member number finds all it paid
         [{ user: friend.mobile }, [ids.forFriend]],
-        [{ user: payer.user.member_num }, [ids.lapsed, ids.waiting, ids.forFriend, ids.own, ids.yesterday]],
+        [{ user: payer.user.member_num }, [ids.shop, ids.lapsed, ids.waiting, ids.forFriend, ids.own, ids.yesterday]],
         [{ user: '19900000000' }, []],
       ];
       for (const [fields, expected] of cases) expect(await listed(fields), JSON.stringify(fields)).toEqual(expected);
       expect((await finance.call<Page<OrderRow>>('/orders/list', { state: 'expired' })).data.rows[0]!.state).toBe('expired');
       expect(await finance.call('/orders/list', { state: 'lost' })).toMatchObject({ code: 0, msg: '订单状态的取值无效' });
       expect(await finance.call('/orders/list', { from: '2024-02-30' })).toMatchObject({ code: 0, msg: '起始日期格式不正确' });
+      expect(await finance.call('/orders/list', { kind: "recharge' OR 1=1" })).toMatchObject({ code: 0, msg: '订单类型格式不正确' });
     });
 
     it('exports the filtered orders as CSV and shows a user’s orders on the user screen', async () => {
-      const exported = await finance.call<CsvFile>('/orders/export', { state: 'credited' });
+      const exported = await finance.call<CsvFile>('/orders/export', { state: 'credited', kind: 'recharge,gift' });
       expect(exported).toMatchObject({ code: 1, msg: '已导出3条', data: { filename: '订单-2024-05-01.csv' } });
       const lines = exported.data.content.trimEnd().split('\r\n');
       expect(lines[0]).toBe('编号,订单号,下单时间,类型,付款用户ID,付款手机号,入账用户ID,入账账户,金额（元）,状态,支付渠道,交易号,支付时间,到账时间,说明');
@@ -129,17 +136,22 @@ describe.each(testDialects)('console money desks on %s', (database) => {
         [payer.user.id, 'recharge', 10],
         [payer.user.id, 'recharge', 50],
       ]);
+      expect(await kinds({ kind: 'recharge_gift,shop' })).toEqual([
+        [payer.user.id, 'shop', -20],
+        [friend.user.id, 'recharge_gift', 30],
+      ]);
       expect(await kinds({ account: 'wallet' })).toEqual([[friend.user.id, 'recharge_gift', 30]]);
       expect(await kinds({ from: '2024-05-02' })).toEqual([]);
 
       const exported = await finance.call<CsvFile>('/money/export', { user: payer.mobile });
-      expect(exported).toMatchObject({ code: 1, msg: '已导出2条', data: { filename: '资金记录-2024-05-01.csv' } });
+      expect(exported).toMatchObject({ code: 1, msg: '已导出3条', data: { filename: '资金记录-2024-05-01.csv' } });
       const lines = exported.data.content.trimEnd().split('\r\n');
       expect(lines[0]).toBe('编号,时间,用户ID,手机号,会员号,账户,类型,变动（元）,余额（元）,说明');
-      expect(lines[1]).toContain(`,2024-05-01 12:00:00,${payer.user.id},${payer.mobile},${payer.user.member_num},流量账户,充值,10,60,充值`);
+      expect(lines[1]).toContain(`,2024-05-01 12:00:00,${payer.user.id},${payer.mobile},${payer.user.member_num},流量账户,商城消费,-20,40,商城消费`);
+      expect(lines[2]).toContain(`,流量账户,充值,10,60,充值`);
     });
 
-    it('counts today’s recharges by account on the overview, each share linking to the orders it adds up', async () => {
+    it('counts today’s recharges by account on the overview, not purchases, each share linking to the orders it adds up', async () => {
       const tiles = (await finance.call<OverviewTile[]>('/overview/tiles')).data;
       const recharged = tiles.find((tile) => tile.key === 'rechargedToday')!;
       expect(recharged).toMatchObject({ label: '今日充值（元）', value: 40, money: true });

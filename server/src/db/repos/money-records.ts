@@ -80,7 +80,7 @@ export async function countOfUser(db: Executor, userId: number, account?: string
 export interface MoneyRecordFilter {
   from?: number;
   before?: number;
-  kind?: string;
+  kinds?: readonly string[];
   account?: string;
   /** Records of these users: a subquery of users. */
   users?: ReturnType<typeof idsMatching>;
@@ -96,7 +96,7 @@ const filtered = (db: Executor, filter: MoneyRecordFilter) =>
     .selectFrom('money_records')
     .$if(filter.from !== undefined, (query) => query.where('money_records.created_at', '>=', filter.from!))
     .$if(filter.before !== undefined, (query) => query.where('money_records.created_at', '<', filter.before!))
-    .$if(filter.kind !== undefined, (query) => query.where('money_records.kind', '=', filter.kind!))
+    .$if(filter.kinds !== undefined, (query) => query.where('money_records.kind', 'in', filter.kinds!))
     .$if(filter.account !== undefined, (query) => query.where('money_records.account', '=', filter.account!))
     .$if(filter.users !== undefined, (query) => query.where('money_records.user_id', 'in', filter.users!));
 

@@ -137,7 +137,7 @@ export async function expire(db: Executor, id: number, at: number): Promise<bool
 export interface OrderFilter {
   createdFrom?: number;
   createdBefore?: number;
-  purpose?: string;
+  purposes?: readonly string[];
   /** As the order stands at `now`: a waiting order past its time counts as expired. */
   state?: OrderState;
   account?: Account;
@@ -158,7 +158,7 @@ const filtered = (db: Executor, filter: OrderFilter, now: number) =>
     .selectFrom('orders')
     .$if(filter.createdFrom !== undefined, (query) => query.where('orders.created_at', '>=', filter.createdFrom!))
     .$if(filter.createdBefore !== undefined, (query) => query.where('orders.created_at', '<', filter.createdBefore!))
-    .$if(filter.purpose !== undefined, (query) => query.where('orders.purpose', '=', filter.purpose!))
+    .$if(filter.purposes !== undefined, (query) => query.where('orders.purpose', 'in', filter.purposes!))
     .$if(filter.account !== undefined, (query) => query.where('orders.account', '=', filter.account!))
     .$if(filter.state === 'created', (query) => query.where('orders.state', '=', 'created').where('orders.expires_at', '>', now))
     .$if(filter.state === 'expired', (query) =>
@@ -202,9 +202,9 @@ export async function countSearch(db: Executor, filter: OrderFilter, now: number
   return Number(n);
 }
 
-/** Fen credited to each account by the orders made from `from` to before `before` and credited since. */
-export async function creditedByAccount(db: Executor, from: number, before: number): Promise<Map<Account, number>> {
-  const rows = await filtered(db, { createdFrom: from, createdBefore: before, state: 'credited' }, before)
+/** Fen credited to each account by the orders of `purposes` made from `from` to before `before` and credited since. */
+export async function creditedByAccount(db: Executor, purposes: readonly string[], from: number, before: number): Promise<Map<Account, number>> {
+  const rows = await filtered(db, { createdFrom: from, createdBefore: before, state: 'credited', purposes }, before)
     .where('orders.account', 'is not', null)
     .select(['orders.account', (eb) => eb.fn.sum<number | string>('orders.amount_fen').as('fen')])
     .groupBy('orders.account')

@@ -11,7 +11,7 @@ export interface MoneyListFilter {
   /** China days "YYYY-MM-DD", both included. */
   from?: string;
   to?: string;
-  kind?: string;
+  kind?: string[];
   account?: AccountName;
   /** A user's id, phone number or member number. */
   user?: string;
@@ -53,7 +53,7 @@ export class MoneyDesk {
     const { offset, limit } = rowsOf(paging);
     const query: moneyRecords.MoneyRecordFilter = {
       ...daysOf(filter),
-      kind: filter.kind,
+      kinds: filter.kind,
       account: filter.account,
       users: filter.user === undefined ? undefined : users.idsMatching(this.db, filter.user),
     };

@@ -14,8 +14,8 @@ export interface OrderListFilter {
   /** China days "YYYY-MM-DD" the orders were made on, both included. */
   from?: string;
   to?: string;
-  /** The purpose. */
-  kind?: string;
+  /** The purposes. */
+  kind?: string[];
   state?: OrderState;
   account?: AccountName;
   /** A user's id, phone number or member number: orders they paid or were credited by. */
@@ -72,7 +72,7 @@ export class OrderDesk {
     return this.list(
       {
         ...created(filter),
-        purpose: filter.kind,
+        purposes: filter.kind,
         state: filter.state,
         account: filter.account,
         users: filter.user === undefined ? undefined : users.idsMatching(this.db, filter.user),

@@ -5,6 +5,7 @@ import {
   chinaDayStart,
   DAY_MS,
   mayReach,
+  RECHARGE_PURPOSES,
   type ConsoleArea,
   type ConsoleLink,
   type OperatorRole,
@@ -40,13 +41,13 @@ interface TileSource {
 
 const usersOf = (day: Day): ConsoleLink => ({ path: '/users', query: { from: day.name, to: day.name } });
 
-/** Recharges are orders credited to an account; those made today, by account. */
+/** The recharges made on `day` and credited, by account. */
 async function rechargedOn(db: Kysely<Database>, day: Day): Promise<OverviewPart[]> {
-  const credited = await orders.creditedByAccount(db, day.from, day.before);
+  const credited = await orders.creditedByAccount(db, RECHARGE_PURPOSES, day.from, day.before);
   return ACCOUNTS.map((account) => ({
     label: ACCOUNT_LABELS[account],
     value: toYuan(credited.get(account) ?? 0),
-    link: { path: '/orders', query: { from: day.name, to: day.name, state: 'credited', account } },
+    link: { path: '/orders', query: { from: day.name, to: day.name, kind: RECHARGE_PURPOSES.join(','), state: 'credited', account } },
   }));
 }
 
