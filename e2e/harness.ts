@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, onTestFailed } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, onTestFailed } from 'vitest';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const artifacts = join(root, 'e2e', 'artifacts');
@@ -67,7 +67,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', LOG_LEVEL: 'warn', ...env },
+    // every flow's browser is on the one loopback address, which the per-address limits would count as one client
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', LOG_LEVEL: 'warn', SMS_PER_ADDRESS_PER_HOUR: '0', RESETS_PER_ADDRESS_PER_HOUR: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (chunk: Buffer) => (log += chunk));
@@ -149,6 +150,17 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
   return { context, page };
 }
 
+/** What the content security policy refused on the pages of a context: a flow that runs into it fails. */
+export function watchPolicy(context: BrowserContext): string[] {
+  const refused: string[] = [];
+  const watch = (page: Page) => page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  return refused;
+}
+
 /**
  * The usual frame of a flow file: one service and one browser for the file, a
  * fresh phone per test, and a screenshot of the phone when a test fails.
@@ -164,10 +176,12 @@ export function useFlow(env: Record<string, string> = {}, browserArgs: string[] 
     await flow.browser?.close();
     await flow.service?.stop();
   });
+  let refused: string[] = [];
   beforeEach(async (context) => {
     const phone = await newPhone(flow.browser);
     flow.context = phone.context;
     flow.page = phone.page;
+    refused = watchPolicy(phone.context);
     onTestFailed(async () => {
       if (!existsSync(artifacts)) mkdirSync(artifacts, { recursive: true });
       const name = context.task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80);
@@ -179,6 +193,7 @@ export function useFlow(env: Record<string, string> = {}, browserArgs: string[] 
   });
   afterEach(async () => {
     await flow.context?.close();
+    expect(refused, 'refused by the content security policy').toEqual([]);
   });
   return flow;
 }

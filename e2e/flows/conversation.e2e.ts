@@ -95,8 +95,9 @@ describe('conversation', () => {
 
     const answer = await bubbles(page).nth(2).innerText();
     expect(answer).toMatch(/。$/);
-    const spoken = blocks.map((request) => new URLSearchParams(request.postData() ?? '').get('text'));
-    expect(spoken.join('')).toBe(answer);
+    // the last block leaves after the balance check that follows the end of the answer
+    const spoken = () => blocks.map((request) => new URLSearchParams(request.postData() ?? '').get('text')).join('');
+    await expect.poll(spoken).toBe(answer);
     await expect.poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played), { timeout: 30_000 }).toEqual(clipUrls);
     await expect.poll(() => visible(page).locator('.message__play--on').count(), { timeout: 30_000 }).toBe(0);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('yc:msgList') ?? '[]') as { content: string; end?: number }[]);

@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { Duplex } from 'node:stream';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { Kysely } from 'kysely';
@@ -8,8 +9,9 @@ import { registerConsole } from './admin';
 import { openDatabase, type Database } from './db';
 import { Refusal, refuse } from './envelope';
 import { routeModules } from './routes';
-import { createRouter } from './routes/route';
+import { ACCESS_TEXTS, API_PREFIX, createRouter } from './routes/route';
 import { MAX_UPLOAD_BYTES } from './routes/uploads';
+import { registerSecurityHeaders } from './security-headers';
 import { createServices, type Services } from './services';
 import { registerEventSocket, type SocketTiming } from './socket/event-socket';
 import { serveApp } from './web';
@@ -26,15 +28,47 @@ export interface ServerOptions {
   socketTiming?: SocketTiming;
   /** Tests move time by hand. */
   clock?: Clock;
+  /** Tests read what is logged. */
+  logStream?: NodeJS.WritableStream;
+  /** Benchmarks weigh the security headers against a server without them. */
+  withoutSecurityHeaders?: boolean;
+}
+
+const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
+
+function notFound(request: FastifyRequest, reply: FastifyReply) {
+  if (isApi(request.url)) return reply.status(404).send(refuse('接口不存在'));
+  return reply.status(404).type('text/plain; charset=utf-8').send('未找到');
+}
+
+/** An address that does not decode: refused at the API, unknown elsewhere. */
+function badAddress(request: FastifyRequest, reply: FastifyReply) {
+  return isApi(request.url) ? reply.status(400).send(refuse(ACCESS_TEXTS.badAddress)) : notFound(request, reply);
+}
+
+/** Requests the HTTP parser gives up on never reach Fastify: they are answered here, as the envelope. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, msg] =
+    error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', ACCESS_TEXTS.headersTooLarge] : [400, 'Bad Request', ACCESS_TEXTS.malformed];
+  const body = JSON.stringify(refuse(msg));
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
 }
 
 /** The whole service: API, event socket, media and the built app. */
 export async function buildServer(config: ServerConfig, options: ServerOptions = {}): Promise<Server> {
   const app = Fastify({
-    logger: { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.token'] },
+    logger: { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.token'], ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // Forwarding headers count only from the proxies the deployment names: any peer could send them.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (_error, request, reply) => badAddress(request as FastifyRequest, reply as FastifyReply),
   });
+  if (!options.withoutSecurityHeaders) registerSecurityHeaders(app, config, isApi);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12 } });
 
@@ -45,14 +79,13 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
       return reply.status(200).send(refuse(error.message, error.data, error.code));
     }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
+    // a path that does not lead to a file (an escape, a name static serving refuses) is simply not there
+    if (status < 500 && !isApi(request.url) && (request.method === 'GET' || request.method === 'HEAD')) return notFound(request, reply);
     if (status >= 500) request.log.error(error);
     const msg = status === 413 ? '内容过大' : status >= 500 ? '服务器繁忙，请稍后重试' : '请求格式不正确';
     return reply.status(status >= 500 ? 500 : 200).send(refuse(msg));
   });
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.status(404).send(refuse('接口不存在'));
-    return reply.status(404).type('text/plain; charset=utf-8').send('未找到');
-  });
+  app.setNotFoundHandler(notFound);
 
   const clock = options.clock ?? systemClock;
   const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadLimitsConfig, loadSessionConfig, loadTrustProxy, type LimitsConfig, type SessionConfig } from './limits/config';
 import { loadAiConfig, type AiConfig } from './providers/ai-config';
 import { painterConfig, type PainterConfig } from './providers/painter';
 import { loadPaymentConfig, type PaymentConfig } from './providers/payments/config';
@@ -37,6 +38,11 @@ export interface ServerConfig {
   payments: PaymentConfig;
   /** Dictation and transcription: outside services, or our own endpoints and their recogniser. */
   speech: SpeechConfig;
+  /** Rate limits, quotas and the limits of spoken clips. */
+  limits: LimitsConfig;
+  sessions: SessionConfig;
+  /** The proxies whose forwarding headers count; none when empty. */
+  trustProxy: string[];
 }
 
 function flag(value: string | undefined): boolean {
@@ -67,6 +73,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     painter: painterConfig(env),
     payments: loadPaymentConfig(env),
     speech: loadSpeechConfig(env),
+    limits: loadLimitsConfig(env),
+    sessions: loadSessionConfig(env),
+    trustProxy: loadTrustProxy(env),
   };
 }
 

@@ -4,8 +4,10 @@ import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
+import { readerPolicy } from './security-headers';
 
 const HASHED_ASSETS = `${sep}assets${sep}`;
+const READER_PAGE = `${sep}hybrid${sep}html${sep}index.html`;
 
 /**
  * The built app at "/", deep links (/pages/…) answered with the app's page, and
@@ -14,6 +16,7 @@ const HASHED_ASSETS = `${sep}assets${sep}`;
  */
 export async function serveApp(app: FastifyInstance, config: ServerConfig): Promise<void> {
   const indexFile = join(config.appDir, 'index.html');
+  const reader = readerPolicy(config);
   if (!existsSync(indexFile)) app.log.warn(`no built app at ${config.appDir}: run "npm run build" to serve it`);
   await app.register(fastifyStatic, {
     root: [config.appDir, config.mediaDir],
@@ -22,6 +25,7 @@ export async function serveApp(app: FastifyInstance, config: ServerConfig): Prom
     index: ['index.html'],
     setHeaders(response, path) {
       if (path.includes(HASHED_ASSETS)) response.header('cache-control', 'public, max-age=31536000, immutable');
+      if (path.endsWith(READER_PAGE)) response.header('content-security-policy', reader);
     },
   });
   app.get('/pages/*', async (request, reply) => {

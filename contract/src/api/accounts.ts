@@ -57,6 +57,8 @@ export const accountEndpoints = {
   '/user/index': endpoint<UserRecord>()({ access: 'user', fields: {} }),
   '/user/limit': endpoint<LimitInfo>()({ access: 'user', fields: {} }),
   '/user/invite_bind': endpoint<null>()({ access: 'user', fields: { code: text('邀请码', { max: 32 }) } }),
+  /** Sign-out: the session's token stops working. */
+  '/user/logout': endpoint<null>()({ access: 'user', fields: {} }),
   '/user/logoutex': endpoint<null>()({ access: 'user', fields: {} }),
   /** The WeChat account behind a login code of the signed-in user's device. */
   '/user/codev2': endpoint<{ openid: string }>()({ access: 'user', fields: { code: text('微信授权码', { max: 256 }) } }),

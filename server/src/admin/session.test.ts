@@ -12,7 +12,8 @@ describe.each(testDialects)('console sign-in on %s', (database) => {
   let clock: FakeClock;
   beforeAll(async () => {
     clock = new FakeClock(Date.now());
-    server = await startTestServer({ database, clock });
+    // behind a TLS proxy on the machine itself, whose X-Forwarded-Proto counts
+    server = await startTestServer({ database, clock, config: { trustProxy: ['127.0.0.1'] } });
   });
   afterAll(() => server?.close());
 

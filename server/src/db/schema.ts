@@ -56,9 +56,9 @@ export interface UsersTable {
   tts_speed: Generated<number>;
   created_at: number;
   deleted_at: number | null;
-  /** Wrong passwords in a row. */
+  /** Password attempts since the last right one, counted before each is checked. */
   failed_logins: Generated<number>;
-  /** Password sign-in is closed until then after too many wrong passwords. */
+  /** Password sign-in is closed until then after too many attempts. */
   login_locked_until: number | null;
   /** Switched off by an operator: sign-in is refused. */
   disabled_at: Generated<number | null>;
@@ -69,6 +69,8 @@ export interface SessionsTable {
   user_id: number;
   token_hash: string;
   created_at: number;
+  /** Null until the session is first used after it began. */
+  last_seen_at: number | null;
 }
 
 export interface SmsCodesTable {
@@ -150,6 +152,8 @@ export interface QuestionsTable {
   answer_ended: Generated<number>;
   charged_chars: Generated<number>;
   answer_started_at: number | null;
+  /** The part of the balance the answer holds while it runs; 0 for a free try. */
+  reserved_fen: Generated<number>;
   created_at: number;
   deleted_at: number | null;
 }

@@ -84,6 +84,8 @@ export const coreSettings = {
   limit_notice: textSetting('新用户每天可免费提问3次，充值后可畅享全部功能。'),
   /** Price of answers per 1,000 characters. */
   answer_price_per_kchar_fen: intSetting(50, 1),
+  /** The longest answer: what an answer reserves of the balance when it starts is its price. */
+  answer_max_chars: intSetting(2000, 1),
   /** Surcharge of one spoken question. */
   voice_price_fen: intSetting(5),
   /** 0 hides the membership gift entry. */

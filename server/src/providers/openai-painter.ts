@@ -48,4 +48,6 @@ export class OpenAiPainter implements Painter {
     }
     throw new Error('the image service answered no picture');
   }
+
+  async close(): Promise<void> {}
 }

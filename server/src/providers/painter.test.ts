@@ -40,6 +40,19 @@ describe('OfflinePainter', () => {
     expect(Buffer.from(dog!.bytes).equals(Buffer.from(cat!.bytes))).toBe(false);
   });
 
+  it('paints off the main thread: the event loop goes on turning while a picture is painted', async () => {
+    const painter = new OfflinePainter();
+    let turns = 0;
+    const ticker = setInterval(() => (turns += 1), 0);
+    try {
+      await painter.paint('一座灯塔在暴风雨中', signal());
+    } finally {
+      clearInterval(ticker);
+      await painter.close();
+    }
+    expect(turns).toBeGreaterThan(1);
+  });
+
   it('paints nothing once aborted', async () => {
     const controller = new AbortController();
     controller.abort();

@@ -12,6 +12,7 @@ export interface Painter {
   readonly name: string;
   /** Rejects when painting fails or `signal` aborts. */
   paint(description: string, signal: AbortSignal): Promise<Picture>;
+  close(): Promise<void>;
 }
 
 /** The OpenAI-compatible image service; the offline painter runs when `baseUrl` is empty. */

@@ -35,4 +35,18 @@ describe('the offline synthesizer', () => {
       await speech.close();
     }
   });
+
+  it('gives a job up when asked, with the process that holds it, and speaks the next in a fresh one', async () => {
+    const speech = new OfflineSpeech();
+    try {
+      const stop = new AbortController();
+      const given = speech.synthesize({ text: '这是一段很长的话。'.repeat(40), voice: 1, speed: 3 }, stop.signal);
+      stop.abort(new Error('too slow'));
+      await expect(given).rejects.toThrow();
+      expect(seconds(await speech.synthesize({ text: '你好。', voice: 1, speed: 3 }))).toBeGreaterThan(0.3);
+      expect(speech.processesStarted).toBe(2);
+    } finally {
+      await speech.close();
+    }
+  });
 });

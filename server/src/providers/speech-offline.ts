@@ -13,7 +13,6 @@ const NORMAL_RATE = 175;
  * well before that, and a new one takes over.
  */
 const CLIPS_PER_PROCESS = 40;
-const JOB_TIMEOUT_MS = 60_000;
 
 const VOICES: Record<SpeechRequest['voice'], { variant: string; pitch: number }> = {
   1: { variant: 'f2', pitch: 60 },
@@ -55,12 +54,12 @@ class SynthesizerProcess {
   send(job: SpeakJob, pending: Pending): void {
     this.jobsTaken += 1;
     this.child.channel?.ref();
-    const timer = setTimeout(() => this.child.kill(), JOB_TIMEOUT_MS);
-    this.pending.set(job.id, {
-      resolve: (wav) => (clearTimeout(timer), pending.resolve(wav)),
-      reject: (error) => (clearTimeout(timer), pending.reject(error)),
-    });
+    this.pending.set(job.id, pending);
     this.child.send(job);
+  }
+
+  kill(): void {
+    this.child.kill();
   }
 
   private settle(result: SpeakResult): void {
@@ -97,6 +96,8 @@ class SynthesizerProcess {
 export class OfflineSpeech implements SpeechSynthesizer {
   readonly cacheId = 'offline-mespeak-1';
   readonly extension = 'wav';
+  /** meSpeak speaks one clip at a time. */
+  readonly concurrency = 1;
   private current?: SynthesizerProcess;
   private readonly running = new Set<SynthesizerProcess>();
   private nextId = 1;
@@ -118,14 +119,27 @@ export class OfflineSpeech implements SpeechSynthesizer {
     return this.current;
   }
 
-  synthesize(request: SpeechRequest): Promise<Uint8Array> {
+  synthesize(request: SpeechRequest, signal?: AbortSignal): Promise<Uint8Array> {
     const job: SpeakJob = {
       id: this.nextId++,
       reading: mandarinReading(request.text),
       ...VOICES[request.voice],
       speed: Math.round(NORMAL_RATE * SPEED_RATES[request.speed]),
     };
-    return new Promise((resolve, reject) => this.process().send(job, { resolve, reject }));
+    return new Promise((resolve, reject) => {
+      if (signal?.aborted) return reject(signal.reason);
+      const process = this.process();
+      const giveUp = () => this.retire(process);
+      signal?.addEventListener('abort', giveUp, { once: true });
+      const done = () => signal?.removeEventListener('abort', giveUp);
+      process.send(job, { resolve: (wav) => (done(), resolve(wav)), reject: (error) => (done(), reject(error)) });
+    });
+  }
+
+  /** A job given up on may hold its process forever: the process goes, and the next job starts a fresh one. */
+  private retire(process: SynthesizerProcess): void {
+    if (this.current === process) this.current = undefined;
+    process.kill();
   }
 
   async close(): Promise<void> {

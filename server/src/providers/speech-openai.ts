@@ -32,6 +32,7 @@ export function speechParts(text: string, max = MAX_INPUT_CHARS): string[] {
 export class OpenAiCompatibleSpeech implements SpeechSynthesizer {
   readonly cacheId: string;
   readonly extension = 'mp3';
+  readonly concurrency = 4;
 
   constructor(
     private readonly settings: OpenAiSpeechSettings,
@@ -40,21 +41,21 @@ export class OpenAiCompatibleSpeech implements SpeechSynthesizer {
     this.cacheId = `openai:${settings.baseUrl}:${settings.model}:${settings.voices[1]}:${settings.voices[2]}`;
   }
 
-  private async speakPart(input: string, request: SpeechRequest): Promise<Uint8Array> {
+  private async speakPart(input: string, request: SpeechRequest, signal: AbortSignal | undefined): Promise<Uint8Array> {
     const response = await postJson(
       this.settings,
       '/audio/speech',
       { model: this.settings.model, voice: this.settings.voices[request.voice], input, speed: SPEED_RATES[request.speed], response_format: 'mp3' },
-      { timeoutMs: this.settings.timeoutMs, fetchFn: this.fetchFn },
+      { timeoutMs: this.settings.timeoutMs, signal, fetchFn: this.fetchFn },
     );
     if (!response.ok) throw new Error(`the speech endpoint answered HTTP ${response.status}`);
     return new Uint8Array(await response.arrayBuffer());
   }
 
-  async synthesize(request: SpeechRequest): Promise<Uint8Array> {
+  async synthesize(request: SpeechRequest, signal?: AbortSignal): Promise<Uint8Array> {
     const parts = speechParts(request.text);
     const audio: Uint8Array[] = [];
-    for (const part of parts) audio.push(await this.speakPart(part, request));
+    for (const part of parts) audio.push(await this.speakPart(part, request, signal));
     return Buffer.concat(audio);
   }
 

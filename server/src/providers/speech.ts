@@ -11,7 +11,10 @@ export interface SpeechSynthesizer {
   /** Names the voice source in clip cache keys, so a change of provider or model makes new clips. */
   readonly cacheId: string;
   readonly extension: 'wav' | 'mp3';
-  synthesize(request: SpeechRequest): Promise<Uint8Array>;
+  /** Clips it makes at once; more wait their turn in the clip queue. */
+  readonly concurrency: number;
+  /** Stops when `signal` aborts, giving up only this request. */
+  synthesize(request: SpeechRequest, signal?: AbortSignal): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 

@@ -51,9 +51,7 @@ describe('registration and sign-in', () => {
     expect(answer.data.userinfo).toMatchObject({ mobile, money: 0 });
   });
 
-  it('refuses a number that is taken, and a password that is too short', async () => {
-    const account = await server.signUp();
-    expect(await server.post('/sms/send', { mobile: account.mobile, event: 'register' })).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' });
+  it('refuses a password that is missing or too short', async () => {
     const mobile = server.freshMobile();
     const code = await requestCode(mobile, 'register');
     expect(await server.post('/user/register', { mobile, code, password: '12345' })).toMatchObject({ code: 0, msg: '密码至少6位' });
@@ -137,12 +135,6 @@ describe('password reset', () => {
     expect(await server.as(account, '/user/index')).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
     expect(await server.post('/user/login', { account: account.mobile, password: 'before-1' })).toMatchObject({ code: 0 });
     expect(await server.post('/user/login', { account: account.mobile, password: 'after-22' })).toMatchObject({ code: 1 });
-  });
-
-  it('refuses an unknown number before sending anything', async () => {
-    const mobile = server.freshMobile();
-    expect(await server.post('/sms/send', { mobile, event: 'resetpwd' })).toMatchObject({ code: 0, msg: '该手机号未注册' });
-    expect(server.services.smsOutbox!.messages(mobile)).toEqual([]);
   });
 });
 

@@ -1,4 +1,7 @@
+import { request } from 'node:http';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/server';
 
 let server: TestServer;
@@ -78,5 +81,61 @@ describe('bad input', () => {
       payload: `account=${'a'.repeat(2 * 1024 * 1024)}`,
     });
     expect(response.json()).toMatchObject({ code: 0, msg: '内容过大' });
+  });
+});
+
+/** A request on the wire, past what `inject` would check: status, type and body. */
+function sent(origin: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; type: string; body: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const outgoing = request({ hostname, port, path, headers }, (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, type: String(response.headers['content-type']), body }));
+    });
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+describe('malformed requests', () => {
+  let server: TestServer;
+  let origin: string;
+  const log = new PassThrough();
+  const lines: Record<string, unknown>[] = [];
+  log.on('data', (chunk: Buffer) => lines.push(...String(chunk).trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>)));
+  beforeAll(async () => {
+    server = await startTestServer({ config: { logLevel: 'warn' }, logStream: log });
+    origin = (await server.listen()).replace('ws:', 'http:');
+  });
+  afterAll(() => server.close());
+
+  it('answer the envelope in Chinese for an address that does not decode and for headers over the limit', async () => {
+    for (const [path, headers, status, msg] of [
+      ['/api/%', {}, 400, '请求地址不正确'],
+      ['/api/user/system', { 'x-padding': 'x'.repeat(17 * 1024) }, 431, '请求头过大'],
+    ] as const) {
+      const answer = await sent(origin, path, headers);
+      expect([answer.status, answer.type], path).toEqual([status, 'application/json; charset=utf-8']);
+      expect(JSON.parse(answer.body)).toEqual({ code: 0, msg, data: null });
+    }
+  });
+
+  it('answer 404 for paths outside /api that do not name a file, escapes included', async () => {
+    for (const path of ['/%', '/clips/../x', '/static/%2e%2e/%2e%2e/package.json', '/files/..%2f..%2fyuchuan.sqlite', '/assets/..%5c..%5cpackage.json']) {
+      const answer = await sent(origin, path);
+      expect([answer.status, answer.body], path).toEqual([404, '未找到']);
+    }
+  });
+
+  it('log an oversized socket frame as a warning, without a stack trace', async () => {
+    const socket = new WebSocket(`${origin.replace('http:', 'ws:')}/tliao`);
+    await new Promise((opened) => socket.once('open', opened));
+    socket.send(Buffer.alloc(2 * 1024 * 1024));
+    expect(await new Promise((closed) => socket.once('close', closed))).toBe(1009);
+    await expect.poll(() => lines.find((line) => JSON.stringify(line).includes('Max payload size exceeded'))).toBeDefined();
+    const line = lines.find((entry) => JSON.stringify(entry).includes('Max payload size exceeded'))!;
+    expect(line.level).toBe(40);
+    expect(JSON.stringify(line)).not.toContain('stack');
   });
 });

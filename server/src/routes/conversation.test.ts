@@ -99,15 +99,15 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
     expect(await answerRecords(server, account.user.id)).toHaveLength(1);
   });
 
-  it('ends answers that finish together on a balance too small for both, spending it once', async () => {
+  it('starts one of two answers on a balance too small for both, spending it once', async () => {
     const account = await server.signUp();
     await credit(server, account, '0.05');
     const socket = await signedInSocket(server, url, account);
     const ids: number[] = [];
     for (const n of [1, 2]) ids.push((await server.as<number>(account, '/index/addapi', { text: '同一个问题' })).data);
-    await Promise.all(ids.map((id) => server.as(account, '/index/api', { id })));
-    await Promise.all(ids.map((id) => answerFrames(socket, id)));
-    for (const id of ids) expect(await server.question(account.user.id, id)).toMatchObject({ answerEnded: true });
+    const starts = await Promise.all(ids.map((id) => server.as(account, '/index/api', { id })));
+    expect(starts.map((start) => start.code).sort()).toEqual([0, 1]);
+    await answerFrames(socket, ids[starts.findIndex((start) => start.code === 1)]!);
     expect(await server.balanceFen(account.user.id)).toBe(0);
     expect(await answerRecords(server, account.user.id)).toEqual([expect.objectContaining({ change_fen: -5, balance_fen: 0 })]);
   });
@@ -204,6 +204,9 @@ function wavSeconds(bytes: Buffer): number {
   return (bytes.length - 44) / bytes.readUInt32LE(28);
 }
 
+/** A sentence of every offline answer. */
+const BLOCK = '这段回答由离线演示模型根据您的问题自动生成，用来演示回答的逐字显示和语音朗读。';
+
 describe('spoken clips', () => {
   let server: TestServer;
   let url: string;
@@ -230,16 +233,17 @@ describe('spoken clips', () => {
   }
 
   it('speaks a block in the user’s voice and speed, once per text, voice and speed', async () => {
-    const block = await server.as<{ url: string }>(account, '/index/block', { id, text: '长城是中国古代的军事防御工程。', playing: 2 });
+    const block = await server.as<{ url: string }>(account, '/index/block', { id, text: BLOCK, playing: 2 });
     expect(block.code, block.msg).toBe(1);
     expect(block.data.url).toMatch(/^http:\/\/[^/]+\/clips\/[0-9a-f]{2}\/[0-9a-f]{40}\.wav$/);
     const clip = await fetchClip(block.data.url);
     expect(clip.statusCode).toBe(200);
     expect(clip.headers['content-type']).toBe('audio/wav');
+    expect(clip.headers['content-security-policy']).toMatch(/sandbox/);
     const normal = wavSeconds(clip.rawPayload);
     expect(normal).toBeGreaterThan(1);
 
-    const again = await server.as<{ url: string }>(account, '/index/block', { id, text: '长城是中国古代的军事防御工程。', playing: 1 });
+    const again = await server.as<{ url: string }>(account, '/index/block', { id, text: BLOCK, playing: 1 });
     expect(again.data.url).toBe(block.data.url);
     expect(clipFiles()).toHaveLength(1);
 
@@ -248,7 +252,7 @@ describe('spoken clips', () => {
     expect(ranged.rawPayload.length).toBe(100);
 
     expect((await server.as(account, '/user/changesetting', { ai_mode: 1, tts_type: 2, tts_speed: 1 })).code).toBe(1);
-    const slow = await server.as<{ url: string }>(account, '/index/block', { id, text: '长城是中国古代的军事防御工程。' });
+    const slow = await server.as<{ url: string }>(account, '/index/block', { id, text: BLOCK });
     expect(slow.data.url).not.toBe(block.data.url);
     expect(wavSeconds((await fetchClip(slow.data.url)).rawPayload)).toBeGreaterThan(normal * 1.5);
     expect(clipFiles()).toHaveLength(2);
@@ -258,7 +262,7 @@ describe('spoken clips', () => {
   it('speaks the whole answer as one clip, longer than any block of it', async () => {
     const first = await server.as<{ url: string }>(account, '/index/xxft', { id });
     expect(first.code, first.msg).toBe(1);
-    const block = await server.as<{ url: string }>(account, '/index/block', { id, text: '长城是中国古代的军事防御工程。' });
+    const block = await server.as<{ url: string }>(account, '/index/block', { id, text: BLOCK });
     const [whole, part] = await Promise.all([fetchClip(first.data.url), fetchClip(block.data.url)]);
     expect(wavSeconds(whole.rawPayload)).toBeGreaterThan(wavSeconds(part.rawPayload) * 2);
     const files = clipFiles().length;
@@ -301,7 +305,7 @@ describe('a question answered by an OpenAI-compatible model', () => {
   beforeAll(async () => {
     model = await fakeModel((body, response, path) => {
       if (path === '/v1/audio/speech') {
-        if (body.input === '合成失败') response.writeHead(503).end();
+        if (body.input === '我是语川。') response.writeHead(503).end();
         else response.writeHead(200, { 'content-type': 'audio/mpeg' }).end(Buffer.from([0xff, 0xfb, 0x90, 0x00]));
         return;
       }
@@ -372,7 +376,7 @@ describe('a question answered by an OpenAI-compatible model', () => {
     expect(clip.headers['content-type']).toBe('audio/mpeg');
     expect([...clip.rawPayload]).toEqual([0xff, 0xfb, 0x90, 0x00]);
     expect(model.requests.at(-1)).toMatchObject({ path: '/v1/audio/speech', input: '你好，我是语川。', voice: 'nova', speed: 1 });
-    expect(await server.as(account, '/index/block', { id, text: '合成失败' })).toMatchObject({ code: 0, msg: SPOKEN_TEXTS.synthesisFailed });
+    expect(await server.as(account, '/index/block', { id, text: '我是语川。' })).toMatchObject({ code: 0, msg: SPOKEN_TEXTS.synthesisFailed });
   });
 
   it('ends an answer cut off midway with a notice and charges only what arrived', async () => {

@@ -7,9 +7,12 @@ import { defineRoutes } from './route';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 
+/** Headers a proxy sets: a request that carries any came through one, from wherever. */
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip', 'x-forwarded-host', 'x-forwarded-proto', 'x-client-ip'];
+
 /** The machine itself, judged by the socket and never by forwarding headers. */
 export function isLoopback(request: FastifyRequest): boolean {
-  const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+  const forwarded = FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined);
   return !forwarded && LOOPBACK.test(request.socket.remoteAddress ?? '');
 }
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeWAV, type UploadedFile } from '@yuchuan/contract';
 import { loadConfig } from '../config';
@@ -10,7 +11,7 @@ import { pcm } from '../testing/speech';
 
 const fast = { ...loadConfig({}).ai, offlinePieceMs: 2 };
 const HOST = 'yuchuan.test:8080';
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7), Buffer.from([0xff, 0xd9])]);
+const JPEG = readFileSync(new URL('../testing/pictures/tiny.jpg', import.meta.url));
 const MP3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64)]);
 const recording = (ms: number) => Buffer.from(encodeWAV(pcm(ms, 'tone', 24000), 24000));
 

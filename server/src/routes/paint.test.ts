@@ -104,6 +104,14 @@ describe.each(testDialects)('/index/paint with the offline painter on %s', (data
     expect(contents.filter((content) => content.startsWith('/paint'))).toHaveLength(1);
   });
 
+  it('lists only the pictures that were paid for when more are asked at once than the balance covers', async () => {
+    const account = await server.signUp();
+    await credit(server, account, '1');
+    const answers = await Promise.all(['一', '二', '三', '四', '五'].map((content) => paint(server, account, content)));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(2);
+    expect((await history(server, account)).map((item) => item.fl_list?.content).sort()).toEqual(answers.filter((a) => a.code === 1).map((a) => a.data).sort());
+  });
+
   it.each([
     [{ content: '' }, '请填写图片描述'],
     [{ content: '画'.repeat(1001) }, '图片描述不能超过1000个字'],

@@ -17,6 +17,8 @@ export const ACCESS_TEXTS = {
   signInFirst: '请登录后操作',
   sessionInvalid: '登录已失效，请重新登录',
   malformed: '请求格式不正确',
+  badAddress: '请求地址不正确',
+  headersTooLarge: '请求头过大',
 } as const;
 
 /** The signed-in user of a request: proven by the bearer token of a live session. */
@@ -108,6 +110,7 @@ export function createRouter(app: FastifyInstance, services: Services): Router {
           const raw = endpoint.method === 'GET' ? request.query : (request.body ?? {});
           if (!isRecord(raw)) throw new Refusal(ACCESS_TEXTS.malformed);
           const user = await requestUser(services, request, raw.uid);
+          await services.throttles.request(user?.id, request.ip);
           if (endpoint.access === 'user' && !user) throw new Refusal(ACCESS_TEXTS.signInFirst);
           const parsed = parseFields(endpoint.fields, raw);
           if (!parsed.ok) throw new Refusal(parsed.error);

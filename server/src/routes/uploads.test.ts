@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { UploadedFile, UserRecord } from '@yuchuan/contract';
-import { multipart, type Part } from '../testing/multipart';
+import type { UserRecord } from '@yuchuan/contract';
+import { encodePng } from '../providers/png';
+import { upload as uploadAs, type Part } from '../testing/multipart';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/server';
 import { MAX_UPLOAD_BYTES } from './uploads';
 
@@ -12,20 +14,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const PNG = encodePng(4, 4, new Uint8Array(48).fill(90));
 const WAV = Buffer.concat([Buffer.from('RIFF\0\0\0\0WAVEfmt '), Buffer.alloc(64)]);
 
-async function upload(path: string, parts: Part[], token = account.token) {
-  const { payload, contentType } = multipart(parts);
-  const response = await server.inject({
-    method: 'POST',
-    url: `/api${path}`,
-    headers: { 'content-type': contentType, host: 'yuchuan.test:8080', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    payload,
-  });
-  expect(response.statusCode).toBeLessThan(500);
-  return response.json() as { code: number; msg: string; data: UploadedFile };
-}
+const upload = (path: string, parts: Part[], token = account.token) => uploadAs(server, path, parts, token);
 
 describe('uploads', () => {
   it('stores a picture or a recording under a random name and serves it', async () => {
@@ -54,7 +46,8 @@ describe('uploads', () => {
   });
 
   it('takes files of some megabytes and refuses one over the size limit', async () => {
-    const photo = Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)]);
+    // noise, which does not compress: a picture of about 3 MB
+    const photo = encodePng(1024, 1024, randomBytes(1024 * 1024 * 3));
     expect(await upload('/common/upload', [{ name: 'file', value: photo, filename: 'a.png' }])).toMatchObject({ code: 1 });
     const big = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]);
     expect(await upload('/common/upload', [{ name: 'file', value: big, filename: 'a.png' }])).toMatchObject({ code: 0, msg: '文件不能超过10MB' });

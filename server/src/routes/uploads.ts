@@ -2,7 +2,7 @@ import { UPLOAD_PART, UPLOAD_PATH, type UploadedFile } from '@yuchuan/contract';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { ok, Refusal, SessionEnded } from '../envelope';
-import { detectFileType, type FileType } from '../services/file-types';
+import { detectFileType, isWholePicture, type FileType } from '../services/file-types';
 import { UPLOADS_FOLDER } from '../services/uploads';
 import type { Services } from '../services';
 import { ACCESS_TEXTS, API_PREFIX, bearerToken, defineRoutes, publicOrigin, requestUser, type SessionUser } from './route';
@@ -13,6 +13,7 @@ export const UPLOAD_TEXTS = {
   noFile: '请选择要上传的文件',
   tooLarge: `文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`,
   wrongType: '不支持的文件类型',
+  notAPicture: '图片已损坏或格式不正确',
   malformed: '上传格式不正确',
 } as const;
 
@@ -49,6 +50,7 @@ export async function receiveUpload(services: Services, request: FastifyRequest,
   if (!bytes || bytes.length === 0) throw new Refusal(UPLOAD_TEXTS.noFile);
   const type = detectFileType(bytes);
   if (!type || !kinds.includes(type.kind)) throw new Refusal(UPLOAD_TEXTS.wrongType);
+  if (type.kind === 'image' && !isWholePicture(bytes, type)) throw new Refusal(UPLOAD_TEXTS.notAPicture);
   return { user, bytes, type };
 }
 

@@ -1,7 +1,7 @@
 import { NOTICE_PREFIX } from '@yuchuan/contract';
 import { answer, defineRoutes } from './route';
 
-export default defineRoutes((router, { accounts, answers, settings, invitations, reports, systemTexts }) => {
+export default defineRoutes((router, { accounts, answers, settings, invitations, reports, systemTexts, throttles, sessions }) => {
   const welcome = async () => `欢迎加入语川！每天可免费提问${await settings.get('free_tries_per_day')}次，充值后畅享更多功能。`;
 
   router.route('/user/register', async ({ fields, user }) => {
@@ -20,7 +20,8 @@ export default defineRoutes((router, { accounts, answers, settings, invitations,
     return answer({ userinfo: user }, created ? `${NOTICE_PREFIX}${await welcome()}` : '登录成功');
   });
 
-  router.route('/user/resetpwd', async ({ fields }) => {
+  router.route('/user/resetpwd', async ({ fields, request }) => {
+    await throttles.passwordReset(request.ip);
     await accounts.resetPassword(fields);
     return answer(null, '修改成功');
   });
@@ -34,6 +35,11 @@ export default defineRoutes((router, { accounts, answers, settings, invitations,
   router.route('/user/invite_bind', async ({ fields, user }) => {
     await invitations.bind(user.id, fields.code);
     return answer(null, '绑定成功');
+  });
+
+  router.route('/user/logout', async ({ user }) => {
+    await sessions.end(user.sessionId);
+    return answer(null, '已退出登录');
   });
 
   router.route('/user/logoutex', async ({ user }) => {

@@ -78,20 +78,27 @@ export class Accounts {
     return { ...(await this.record(userId)), token };
   }
 
-  /** Refuses a send whose purpose cannot succeed, before spending a message on it. */
-  async sendCode(mobile: string, event: SmsEvent): Promise<void> {
+  /**
+   * A code for the purpose. Whether the number is registered is never told by
+   * the answer: a registration code for a number of another account becomes a
+   * notice to its owner, and a reset code for an unknown number goes nowhere.
+   */
+  async sendCode(mobile: string, event: SmsEvent, userId?: number): Promise<void> {
     const holder = await users.findByMobile(this.db, mobile);
-    if (event === 'register' && holder) throw new Refusal(ACCOUNT_TEXTS.mobileTaken);
-    if (event === 'resetpwd' && !holder) throw new Refusal(ACCOUNT_TEXTS.mobileUnknown);
+    if (event === 'register' && holder && holder.id !== userId) {
+      return this.smsCodes.withhold(mobile, event, `${ACCOUNT_TEXTS.mobileTaken}。如非本人操作，请忽略本短信。`);
+    }
+    if (event === 'resetpwd' && !holder) return this.smsCodes.withhold(mobile, event);
     await this.smsCodes.send(mobile, event);
   }
 
   /** A new account with a phone number and a password. */
   async register(input: { mobile: string; code: string; password?: string } & WithWechat): Promise<SignedInUser> {
     const password = checkPassword(input.password);
-    if (await users.findByMobile(this.db, input.mobile)) throw new Refusal(ACCOUNT_TEXTS.mobileTaken);
     if (input.wxcode) await this.tickets.peek(input.wxcode);
+    // The code first: only its receiver learns that the number is taken.
     await this.smsCodes.verify(input.mobile, 'register', input.code);
+    if (await users.findByMobile(this.db, input.mobile)) throw new Refusal(ACCOUNT_TEXTS.mobileTaken);
     const passwordHash = await hashPassword(password);
     const userId = await this.db
       .transaction()
@@ -110,11 +117,11 @@ export class Accounts {
   async bindMobile(userId: number, input: { mobile: string; code: string; password?: string } & WithWechat): Promise<UserRecord> {
     const user = await this.user(userId);
     if (user.mobile && user.mobile !== input.mobile) throw new Refusal(ACCOUNT_TEXTS.hasOtherMobile);
-    const holder = await users.findByMobile(this.db, input.mobile);
-    if (holder && holder.id !== userId) throw new Refusal(ACCOUNT_TEXTS.mobileBoundElsewhere);
     const password = input.password ? checkPassword(input.password) : undefined;
     if (input.wxcode) await this.tickets.peek(input.wxcode);
     await this.smsCodes.verify(input.mobile, 'register', input.code);
+    const holder = await users.findByMobile(this.db, input.mobile);
+    if (holder && holder.id !== userId) throw new Refusal(ACCOUNT_TEXTS.mobileBoundElsewhere);
     const passwordHash = password ? await hashPassword(password) : user.passwordHash;
     await this.db
       .transaction()
@@ -129,17 +136,14 @@ export class Accounts {
     return this.record(userId);
   }
 
-  /** Account: a phone number or a member number. Too many wrong passwords close it for a while. */
+  /** Account: a phone number or a member number. Too many attempts without the right password close it for a while. */
   async passwordSignIn(input: { account: string; password: string } & WithWechat, now = Date.now()): Promise<SignedInUser> {
     const user = await users.findByAccount(this.db, input.account);
     if (!user) throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
-    if ((user.loginLockedUntil ?? 0) > now) throw new Refusal(ACCOUNT_TEXTS.locked);
-    if (!(await verifyPassword(input.password, user.passwordHash))) {
-      await users.countFailedLogin(this.db, user.id, MAX_FAILED_LOGINS, now + LOGIN_LOCK_MS);
-      throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
-    }
+    if (!(await users.takeLoginAttempt(this.db, user.id, MAX_FAILED_LOGINS, now, now + LOGIN_LOCK_MS))) throw new Refusal(ACCOUNT_TEXTS.locked);
+    if (!(await verifyPassword(input.password, user.passwordHash))) throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
+    await users.clearFailedLogins(this.db, user.id);
     if (input.wxcode) await this.bindWechat(input.wxcode, user.id);
-    if (user.failedLogins > 0) await users.clearFailedLogins(this.db, user.id);
     return this.signIn(user.id);
   }
 
@@ -176,10 +180,10 @@ export class Accounts {
 
   /** A new password ends every session, so whoever knew the old one is signed out. */
   async resetPassword(input: { mobile: string; code: string; newpassword: string }): Promise<void> {
-    const user = await users.findByMobile(this.db, input.mobile);
-    if (!user) throw new Refusal(ACCOUNT_TEXTS.mobileUnknown);
     const password = checkPassword(input.newpassword);
     await this.smsCodes.verify(input.mobile, 'resetpwd', input.code);
+    const user = await users.findByMobile(this.db, input.mobile);
+    if (!user) throw new Refusal(ACCOUNT_TEXTS.mobileUnknown);
     await users.setPassword(this.db, user.id, await hashPassword(password));
     await this.sessions.endAll(user.id, 'kickout');
   }

@@ -1,7 +1,7 @@
 import type { LimitInfo } from '@yuchuan/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import { toYuan, type Database } from '../db';
+import { toYuan, type Database, type Executor } from '../db';
 import * as questions from '../db/repos/questions';
 import type { Question } from '../db/repos/questions';
 import * as users from '../db/repos/users';
@@ -26,12 +26,22 @@ export const ANSWER_TEXTS = {
   interrupted: '（回答中断，请重试）',
   failed: '抱歉，暂时无法回答，请稍后重试。',
   gone: '账号不存在或已注销',
+  balanceReserved: '余额不足以同时进行更多回答，请等待当前回答结束或充值',
+  balanceUsedUp: '（余额不足，回答已停止，请充值后继续）',
+  tooLong: '（回答过长，已截断）',
+  tooManyWaiting: '待回答的问题过多，请稍后再试',
 } as const;
 
-/** How an answer is paid for, decided when it starts. */
-type Payment = { kind: 'balance' } | { kind: 'free'; takenAt: number };
+/**
+ * How an answer is paid for, decided when it starts: from a part of the balance
+ * it holds while it runs (what running answers hold is not there for others),
+ * or by a free try.
+ */
+type Payment = { kind: 'balance'; reservedFen: number } | { kind: 'free'; takenAt: number };
 
 const charactersOf = (text: string) => [...text].length;
+
+type SettingValues = Awaited<ReturnType<CoreSettings['getAll']>>;
 
 /** Whole fen for `chars` characters at `perKiloFen` per 1,000, rounded up so any answer costs something. */
 export function answerPriceFen(chars: number, perKiloFen: number): number {
@@ -56,6 +66,8 @@ export interface AnswersOptions {
   log: FastifyBaseLogger;
   /** Earlier questions sent along as context. */
   contextQuestions: number;
+  /** Questions a user may keep waiting for their answer to start; 0 for no limit. */
+  waitingQuestions: number;
 }
 
 /**
@@ -104,7 +116,12 @@ export class Answers {
     if (input.text.trim() === '') throw new Refusal(ANSWER_TEXTS.emptyQuestion);
     if (input.pic && !isAbsoluteAddress(input.pic)) throw new Refusal(ANSWER_TEXTS.badPicture);
     await this.refuseUnaffordable(await this.user(userId));
-    return questions.create(this.options.db, { userId, question: input.text, pic: input.pic ?? '' });
+    const { waitingQuestions: max } = this.options;
+    return this.options.db.transaction().execute(async (trx) => {
+      await users.lock(trx, userId);
+      if (max > 0 && (await questions.waitingOf(trx, userId)) >= max) throw new Refusal(ANSWER_TEXTS.tooManyWaiting);
+      return questions.create(trx, { userId, question: input.text, pic: input.pic ?? '' });
+    });
   }
 
   /**
@@ -112,46 +129,68 @@ export class Answers {
    * resolves. A question is answered once.
    */
   async start(userId: number, id: number): Promise<void> {
-    const question = await questions.own(this.options.db, userId, id);
+    const { db, settings } = this.options;
+    const question = await questions.own(db, userId, id);
     if (!question || question.answerType !== 'text') throw new Refusal(ANSWER_TEXTS.unknownQuestion);
-    if (!(await questions.claim(this.options.db, userId, id))) throw new Refusal(ANSWER_TEXTS.alreadyAnswered);
-    let payment: Payment;
-    let user: User;
-    try {
-      user = await this.user(userId);
-      payment = await this.payment(user);
-    } catch (error) {
-      await questions.release(this.options.db, id);
-      throw error;
-    }
+    const user = await this.user(userId);
+    const all = await settings.getAll();
+    // The user's row is locked while the balance is divided, so answers starting together each see the others' part.
+    const payment = await db.transaction().execute(async (trx) => {
+      const balance = await users.lockTrafficBalance(trx, userId);
+      if (!(await questions.claim(trx, userId, id))) throw new Refusal(ANSWER_TEXTS.alreadyAnswered);
+      const payment = await this.payment(trx, userId, balance, all);
+      if (payment.kind === 'balance') await questions.reserve(trx, id, payment.reservedFen);
+      return payment;
+    });
+    const paidChars = payment.kind === 'balance' ? Math.floor((payment.reservedFen * 1000) / all.answer_price_per_kchar_fen) : Infinity;
+    const limit = { chars: Math.min(all.answer_max_chars, paidChars), byBalance: paidChars < all.answer_max_chars };
     const stop = new AbortController();
-    const done = this.stream(question, user, payment, stop.signal).finally(() => this.running.delete(id));
+    const done = this.stream(question, user, payment, limit, stop.signal).finally(() => this.running.delete(id));
     this.running.set(id, { stop, done });
   }
 
-  private async payment(user: User): Promise<Payment> {
-    if (user.moneyFen > 0) return { kind: 'balance' };
-    const max = await this.options.settings.get('free_tries_per_day');
+  private async payment(
+    trx: Executor,
+    userId: number,
+    balanceFen: number,
+    all: Pick<SettingValues, 'answer_max_chars' | 'answer_price_per_kchar_fen' | 'free_tries_per_day'>,
+  ): Promise<Payment> {
+    if (balanceFen > 0) {
+      const available = balanceFen - (await questions.reservedBy(trx, userId));
+      if (available <= 0) throw new Refusal(ANSWER_TEXTS.balanceReserved);
+      return { kind: 'balance', reservedFen: Math.min(available, answerPriceFen(all.answer_max_chars, all.answer_price_per_kchar_fen)) };
+    }
+    const max = all.free_tries_per_day;
     if (max <= 0) throw new Refusal(ANSWER_TEXTS.noBalance);
     const takenAt = Date.now();
-    if (!(await this.options.freeTries.take(user.id, max, takenAt))) throw new Refusal(ANSWER_TEXTS.noFreeTries);
+    if (!(await this.options.freeTries.on(trx).take(userId, max, takenAt))) throw new Refusal(ANSWER_TEXTS.noFreeTries);
     return { kind: 'free', takenAt };
   }
 
-  private async stream(question: Question, user: User, payment: Payment, signal: AbortSignal): Promise<void> {
+  /** Streams the answer up to `limit.chars` characters: the longest allowed, or what the reserved balance pays for. */
+  private async stream(question: Question, user: User, payment: Payment, limit: { chars: number; byBalance: boolean }, signal: AbortSignal): Promise<void> {
     const { push, log, model } = this.options;
     const send = (massage: string, end: 0 | 1) => push.toUser(user.id, { type: 'massage', id: question.id, massage, end });
     let delivered = 0;
+    let cut = false;
     let failure: unknown;
     try {
       const context = await this.context(question);
       const pieces = model.answer({ question: question.question, pic: question.pic, aiMode: userSettings(user).ai_mode, context, signal });
       for await (const piece of pieces) {
         if (piece === '') continue;
-        // Stored before it is sent, so whoever asks for it (a clip, the history) finds it.
-        await questions.appendAnswer(this.options.db, question.id, piece);
-        delivered += charactersOf(piece);
-        send(piece, 0);
+        const chars = [...piece];
+        const kept = chars.length > limit.chars - delivered ? chars.slice(0, limit.chars - delivered).join('') : piece;
+        if (kept !== '') {
+          // Stored before it is sent, so whoever asks for it (a clip, the history) finds it.
+          await questions.appendAnswer(this.options.db, question.id, kept);
+          delivered += charactersOf(kept);
+          send(kept, 0);
+        }
+        if (kept !== piece) {
+          cut = true;
+          break;
+        }
       }
     } catch (error) {
       failure = error;
@@ -160,6 +199,8 @@ export class Answers {
     if (failure !== undefined || delivered === 0) {
       log.warn({ err: failure, questionId: question.id }, 'an answer failed');
       notice = delivered > 0 ? ANSWER_TEXTS.interrupted : ANSWER_TEXTS.failed;
+    } else if (cut) {
+      notice = limit.byBalance ? ANSWER_TEXTS.balanceUsedUp : ANSWER_TEXTS.tooLong;
     }
     try {
       await this.settle(question.id, user.id, payment, delivered, notice);
@@ -176,8 +217,9 @@ export class Answers {
 
   /**
    * Ends the answer and bills what arrived, in one transaction with its money
-   * record. A balance pays by the character, never more than it holds; a free
-   * try that brought nothing is given back.
+   * record; its reservation ends with it. A balance pays by the character, never
+   * more than the answer reserved nor than the balance holds; a free try that
+   * brought nothing is given back.
    */
   private async settle(id: number, userId: number, payment: Payment, chars: number, notice: string): Promise<void> {
     const { db, settings, freeTries } = this.options;
@@ -190,7 +232,7 @@ export class Answers {
         return;
       }
       // Locked until the debit, so an answer ending beside this one cannot spend the same balance.
-      const fen = Math.min(answerPriceFen(chars, perKiloFen), await users.lockTrafficBalance(trx, userId));
+      const fen = Math.min(answerPriceFen(chars, perKiloFen), payment.reservedFen, await users.lockTrafficBalance(trx, userId));
       await questions.finish(trx, id, { chargedChars: chars });
       if (fen > 0) await move(trx, [{ userId, account: 'traffic', fen: -fen, kind: 'answer', memo: `回答${chars}字` }]);
     });

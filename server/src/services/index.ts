@@ -5,6 +5,7 @@ import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db';
 import { agentIntroSettings, coreSettings, feedbackSettings, Settings, type CoreSettings } from '../db/settings';
+import { MemoryLimits } from '../limits/limits';
 import { answeringModel, speechSynthesizer } from '../providers/ai-config';
 import { createPayments, type Payments } from '../providers/payments/config';
 import { createPainter } from '../providers/painters';
@@ -31,6 +32,7 @@ import { Sessions } from './sessions';
 import { SmsCodes } from './sms-codes';
 import { SpokenAnswers } from './spoken-answers';
 import { SystemTexts } from './system-texts';
+import { Throttles } from './throttles';
 import { Uploads } from './uploads';
 import { WechatTickets } from './wechat-tickets';
 import { Bills } from './bills';
@@ -70,6 +72,8 @@ export interface Services {
   feedbacks: Feedbacks;
   agentIntro: AgentIntroTexts;
   sandbox: Sandbox;
+  /** Rate limits and clips in flight. */
+  throttles: Throttles;
   /** Orders, their payment and crediting. */
   orders: Orders;
   /** Gifts from a balance and the membership gift. */
@@ -86,8 +90,9 @@ export interface Services {
 
 export function createServices(config: ServerConfig, log: FastifyBaseLogger, db: Kysely<Database>, clock: Clock): Services {
   const settings = new Settings(db, coreSettings);
+  const limits = new MemoryLimits(clock);
   const sockets = new SocketHub();
-  const sessions = new Sessions(db, sockets);
+  const sessions = new Sessions(db, sockets, config.sessions, clock);
   const smsOutbox = config.sandbox ? new SandboxSms() : undefined;
   const smsCodes = new SmsCodes(
     db,
@@ -103,7 +108,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   const invitations = new Invitations(db, settings);
   const freeTries = new FreeTries(db);
   const media = new MediaStore(join(config.dataDir, 'media'));
-  const uploads = new Uploads(db, media);
+  const uploads = new Uploads(db, media, config.limits.uploads);
   const answers = new Answers({
     db,
     settings,
@@ -112,10 +117,12 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     log,
     model: answeringModel(config.ai, clock),
     contextQuestions: config.ai.contextQuestions,
+    waitingQuestions: config.limits.waitingQuestions,
   });
-  const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai));
-  const spokenAnswers = new SpokenAnswers(db, clips);
-  const speech = new SpeechService(config.speech);
+  const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai), config.limits.clips.timeoutMs, clock);
+  const throttles = new Throttles(limits, config.limits);
+  const spokenAnswers = new SpokenAnswers(db, clips, throttles, config.limits.clips.maxChars);
+  const speech = new SpeechService(config.speech, limits);
   const systemTexts = new SystemTexts(db);
   const feedbacks = new Feedbacks(db, uploads, new Settings(db, feedbackSettings), clock);
   const painter = createPainter(config.painter);
@@ -123,6 +130,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   const orders = new Orders(db, payments, clock, log);
   log.info(`image generation by the ${painter.name}`);
   log.info(`payments by the ${payments.provider.name} provider`);
+  const pictures = new Pictures(db, media, painter, config.painter.timeoutMs, clock);
   return {
     config,
     log,
@@ -144,13 +152,14 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     payments,
     speech,
     history: new History(db),
-    reports: new Reports(db),
-    pictures: new Pictures(db, media, painter, config.painter.timeoutMs, clock),
+    reports: new Reports(db, config.limits.reportsPerDay),
+    pictures,
     pictureCalls: new PictureCalls({ uploads, media, transcriber: speech.transcriber, answers, spokenAnswers }),
     systemTexts,
     feedbacks,
     agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
     sandbox: new Sandbox(db, settings, freeTries),
+    throttles,
     orders,
     transfers: new Transfers(db, settings, clock),
     bills: new Bills(db),
@@ -158,8 +167,10 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     shop: new Shop(db, orders, clock),
     console: createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts, feedbacks }),
     async close() {
+      limits.close();
       await answers.close();
       await clips.close();
+      await pictures.close();
     },
   };
 }

@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { MEDIA_POLICY } from '../security-headers';
 import { mimeOf } from './file-types';
 import { serviceDay } from './free-tries';
 
@@ -49,7 +50,7 @@ export class MediaStore {
       if (!DAY.test(day) || !mime || !(await stat(file).then((s) => s.isFile(), () => false))) {
         return reply.status(404).type('text/plain; charset=utf-8').send('未找到');
       }
-      return reply.type(mime).header('cache-control', 'public, max-age=31536000, immutable').send(createReadStream(file));
+      return reply.type(mime).header('cache-control', 'public, max-age=31536000, immutable').header('content-security-policy', MEDIA_POLICY).send(createReadStream(file));
     });
   }
 }

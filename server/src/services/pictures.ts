@@ -62,11 +62,18 @@ export class Pictures {
         return path;
       });
     } catch (error) {
+      // Another request spent the balance while this picture was painted: nothing was bought, so nothing is listed.
+      if (error instanceof InsufficientBalance) {
+        await questions.remove(this.db, userId, id);
+        throw new Refusal(rechargePrompt(price), null, error);
+      }
       await questions.finish(this.db, id, { answer: '' });
-      // Another request spent the balance while this picture was painted.
-      if (error instanceof InsufficientBalance) throw new Refusal(rechargePrompt(price), null, error);
       throw error;
     }
+  }
+
+  close(): Promise<void> {
+    return this.painter.close();
   }
 
   /** The painter's picture, or a PaintTimeout once the time is up, whether or not the painter stops. */

@@ -31,15 +31,30 @@ export class SmsCodes {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async send(mobile: string, event: string): Promise<void> {
+  /** Sends a new code for the purpose. */
+  send(mobile: string, event: string): Promise<void> {
+    return this.issue(mobile, event, (code) => `您的验证码是${code}，10分钟内有效，请勿泄露给他人。`);
+  }
+
+  /**
+   * Records a code that nobody is told, so that the number is answered as any
+   * other would be (a wrong code is "验证码错误"); `notice`, when given, is sent
+   * in its place.
+   */
+  withhold(mobile: string, event: string, notice?: string): Promise<void> {
+    return this.issue(mobile, event, notice === undefined ? undefined : () => notice);
+  }
+
+  private async issue(mobile: string, event: string, text: ((code: string) => string) | undefined): Promise<void> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const sentAt = this.now();
     const id = await this.db.transaction().execute(async (trx) => {
       if (await smsCodes.sentSince(trx, mobile, sentAt - SMS_RESEND_MS)) throw new Refusal(SMS_TEXTS.tooSoon);
       return smsCodes.insert(trx, { mobile, event, codeHash: digest(mobile, event, code).toString('hex'), sentAt, expiresAt: sentAt + SMS_CODE_TTL_MS });
     });
+    if (!text) return;
     try {
-      await this.provider.send(mobile, `【${this.signature}】您的验证码是${code}，10分钟内有效，请勿泄露给他人。`);
+      await this.provider.send(mobile, `【${this.signature}】${text(code)}`);
     } catch (error) {
       // Nothing was sent, so the number may try again at once.
       await smsCodes.remove(this.db, id);

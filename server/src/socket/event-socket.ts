@@ -46,7 +46,19 @@ export async function registerEventSocket(
   clock: Clock,
   timing: SocketTiming = DEFAULT_TIMING,
 ): Promise<void> {
-  await app.register(websocket, { options: { maxPayload: MAX_SOCKET_MESSAGE_BYTES } });
+  await app.register(websocket, {
+    options: { maxPayload: MAX_SOCKET_MESSAGE_BYTES },
+    errorHandler(error, socket, request) {
+      // A frame the protocol refuses (too large, malformed) is the client's doing: ws closes with the fitting code.
+      const code = (error as { code?: unknown }).code;
+      if (typeof code === 'string' && code.startsWith('WS_ERR_')) {
+        request.log.warn({ code }, `a socket frame was refused: ${error.message}`);
+        return;
+      }
+      request.log.error(error);
+      socket.terminate();
+    },
+  });
   const stopSweep = clock.every(timing.sweepMs, () => {
     const now = clock.now();
     for (const connection of hub.connections) {

@@ -1,10 +1,10 @@
 import { createHmac, randomUUID } from 'node:crypto';
 import { DICTATION_PATH, TRANSCRIPTION_PATH, type DictationAddress, type TranscriptionAddress } from '@yuchuan/contract';
 import { Refusal } from '../envelope';
+import type { Limits } from '../limits/limits';
 import { createTranscriber } from '../providers/transcribers';
 import type { Transcriber } from '../providers/transcription';
 import type { SpeechConfig } from './config';
-import { RateLimiter } from './rate-limit';
 import { dictationUrl, transcriptionUrl } from './signing';
 
 export const SPEECH_TEXTS = {
@@ -38,11 +38,11 @@ export function ownCredentials(secret: string): OwnCredentials {
 export class SpeechService {
   readonly own: OwnCredentials;
   readonly transcriber: Transcriber;
-  private readonly limiter = new RateLimiter(ADDRESSES_PER_MINUTE, 60_000);
   private sessions = 0;
 
   constructor(
     private readonly config: SpeechConfig,
+    private readonly limits: Limits,
     transcriber: Transcriber = createTranscriber(config.stt),
   ) {
     this.own = ownCredentials(config.signingSecret);
@@ -50,8 +50,8 @@ export class SpeechService {
   }
 
   /** `origin`: how the client reaches us (http or https), for addresses of our own endpoints. */
-  dictationAddress(userId: number, origin: string, now = new Date()): DictationAddress {
-    this.admit('dictation', userId, now);
+  async dictationAddress(userId: number, origin: string, now = new Date()): Promise<DictationAddress> {
+    await this.admit('dictation', userId);
     const outside = this.config.dictation;
     if (outside) {
       const url = new URL(outside.url);
@@ -62,8 +62,8 @@ export class SpeechService {
     return { url: dictationUrl({ hostUrl, host: new URL(hostUrl).host, uri: DICTATION_PATH, apiKey: own.apiKey, apiSecret: own.apiSecret }, now), app_id: own.appId };
   }
 
-  transcriptionAddress(userId: number, origin: string, now = new Date()): TranscriptionAddress {
-    this.admit('transcription', userId, now);
+  async transcriptionAddress(userId: number, origin: string, now = new Date()): Promise<TranscriptionAddress> {
+    await this.admit('transcription', userId);
     const seconds = now.getTime() / 1000;
     const outside = this.config.transcription;
     if (outside) return { url: transcriptionUrl(outside, seconds) };
@@ -85,8 +85,8 @@ export class SpeechService {
     return `${kind}${randomUUID().replace(/-/g, '')}`;
   }
 
-  private admit(kind: string, userId: number, now: Date): void {
-    if (!this.limiter.take(`${kind}:${userId}`, now.getTime())) throw new Refusal(SPEECH_TEXTS.tooOften);
+  private async admit(kind: string, userId: number): Promise<void> {
+    if (await this.limits.hit([{ key: `speech:${kind}:${userId}`, max: ADDRESSES_PER_MINUTE, windowMs: 60_000 }])) throw new Refusal(SPEECH_TEXTS.tooOften);
   }
 }
 

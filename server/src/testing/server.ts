@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { WebSocket } from 'ws';
 import { buildServer, type ServerOptions } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
+import type { LimitsConfig } from '../limits/config';
 import { moveMoney, type Database, type Movement } from '../db';
 import * as questions from '../db/repos/questions';
 import * as users from '../db/repos/users';
@@ -48,6 +49,14 @@ export interface TestServer {
 const form = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 
+/** Every test's requests come from one address: the rate limits are off, the quotas as deployed. A test sets its own over these. */
+export const testLimits: LimitsConfig = {
+  ...loadConfig({}).limits,
+  apiPerMinute: 0,
+  sms: { perAddressPerHour: 0, perNumberPerDay: 0, perMinute: 0 },
+  resetsPerAddressPerHour: 0,
+};
+
 /** The whole server on a fresh database, in sandbox mode, driven through its own HTTP interface. */
 export async function startTestServer(
   options: ServerOptions & { database?: 'sqlite' | 'postgres'; config?: Partial<ServerConfig> } = {},
@@ -59,6 +68,7 @@ export async function startTestServer(
     sandbox: true,
     dataDir: database.options.dataDir,
     databaseUrl: database.options.databaseUrl,
+    limits: testLimits,
     ...options.config,
   };
   const { app, services, db } = await buildServer(config, options);

@@ -1,5 +1,5 @@
 /** The signed-in account: its record, limits, avatar, settings and deletion. */
-import { AVATAR_PATH, SUCCESS, type Envelope, type UploadedFile, type UserRecord, type UserSettings } from '@yuchuan/contract';
+import { AVATAR_PATH, REFUSED, SUCCESS, type Envelope, type UploadedFile, type UserRecord, type UserSettings } from '@yuchuan/contract';
 import { accepted, answered, QUIET, tellOffline, type ApiHost, type Failures } from './request';
 
 export async function fetchUser(host: ApiHost, failures?: Failures): Promise<UserRecord | null> {
@@ -32,9 +32,28 @@ export function bindInvite(host: ApiHost, code: string): void {
   void accepted(host, '/user/invite_bind', { code }, QUIET);
 }
 
-/** Code 0 refuses the deletion, any other code means the account is gone: the caller reads which. */
-export function requestAccountDeletion(host: ApiHost, offline: Failures['offline']): Promise<Envelope<null> | null> {
-  return answered(host, '/user/logoutex', {}, { offline });
+/**
+ * Ends the session on the back end as well. The request takes the stored
+ * credentials as it leaves, so the caller may clear them at once; nobody waits
+ * for the answer, and no answer stops a sign-out.
+ */
+export function endServerSession(host: ApiHost): void {
+  void answered(host, '/user/logout', {}, { offline: 'quiet' });
+}
+
+/**
+ * Asks for the account's deletion; true once it is gone. Code 0 is a refusal,
+ * shown as the system modal's title; any other code means the account is gone;
+ * no answer at all is "注销失败".
+ */
+export async function deleteAccount(host: ApiHost): Promise<boolean> {
+  const answer = await answered(host, '/user/logoutex', {}, { offline: '注销失败' });
+  if (!answer) return false;
+  if (answer.code === REFUSED) {
+    host.$kit.ui.showModal({ title: answer.msg, showCancel: false }).catch((failure) => host.$kit.console.warn(failure));
+    return false;
+  }
+  return true;
 }
 
 function parseEnvelope(text: string): Envelope<UploadedFile> | undefined {

@@ -73,7 +73,7 @@ describe('settings', () => {
     expect(shell.pageElement().querySelector('h2')?.textContent).toBe('绑定手机号');
   });
 
-  it('删除账号: asks, then sends /user/logoutex with the id before clearing storage, and switches at once', async () => {
+  it('删除账号: asks, sends /user/logoutex and signs out once the account is gone', async () => {
     const page = await open(signedIn());
     shell.app.initSocket();
     shell.backend.lastSocket!.open();
@@ -82,11 +82,26 @@ describe('settings', () => {
     await tap(page, '删除账号');
     expect(dialogText()).toMatchObject({ title: '温馨提示', message: '确认要删除当前账号吗？' });
     await answerDialog(true);
-    expect(shell.backend.sent('/user/logoutex')[0]!.fields).toEqual({ uid: '7' });
-    expect(shell.backend.sent('/user/logoutex')[0]!.header.Authorization).toBe('Bearer tok-7');
+    expect(shell.backend.sent('/user/logoutex')).toMatchObject([{ fields: { uid: '7' }, header: { Authorization: 'Bearer tok-7' } }]);
+    expect(shell.kit.storage.get('vno')).toBe(7);
+    answer({ code: 1, msg: '注销成功', data: null });
+    await settle();
     expect(shell.kit.storage.snapshot()).toEqual({});
     expect(shell.backend.lastSocket!.closedWith).toBe(1000);
     expect(shell.kit.navigation.top?.path).toBe('pages/index/index');
-    answer({ code: 1, msg: '注销成功', data: null });
+  });
+
+  it.each([
+    ['refused with code 0: the system modal shows msg', { code: 0, msg: '您还有未完成的提现，暂不能注销', data: null }, () =>
+      expect(shell.kit.ui.state.modals).toMatchObject([{ title: '您还有未完成的提现，暂不能注销', showCancel: false }])],
+    ['without an answer: 注销失败', { failure: 'request:fail' }, () => expect(shell.kit.ui.state.toast?.title).toBe('注销失败')],
+  ])('删除账号 %s, and every key stays', async (_case, reply, told) => {
+    const page = await open(signedIn());
+    shell.backend.reply('/user/logoutex', reply);
+    await tap(page, '删除账号');
+    await answerDialog(true);
+    told();
+    expect(shell.kit.storage.snapshot()).toMatchObject(signedIn());
+    expect(shell.kit.navigation.top?.path).toBe('pages/login/setting');
   });
 });

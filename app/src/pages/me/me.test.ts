@@ -138,19 +138,26 @@ describe('personal centre', () => {
       return page;
     }
 
-    it('sign-out: asks, then clears storage, closes the socket for good and switches to the conversation tab', async () => {
+    it('sign-out: asks, ends the session on the back end, then clears storage, closes the socket for good and switches to the conversation tab', async () => {
       const page = await signedInWithSocket();
+      shell.backend.reply('/user/logout', () => new Promise(() => undefined));
       await tap(page, '退出登录');
       expect(dialogText()).toMatchObject({ title: '温馨提示', message: '确认要退出当前账号吗？' });
       await answerDialog(true);
+      // sent with the credentials, and not waited for
+      expect(shell.backend.sent('/user/logout')).toMatchObject([{ fields: { uid: '7' }, header: { Authorization: 'Bearer tok-7' } }]);
       // nothing stored after the close: no reconnect was scheduled
       expect(shell.kit.storage.snapshot()).toEqual({});
       expect(shell.backend.lastSocket!.closedWith).toBe(1000);
       expect(top()).toBe('pages/index/index');
     });
 
-    it('sign-out without any socket opened in this run still clears and switches', async () => {
+    it.each([
+      ['refused', { code: 0, msg: '登录已失效，请重新登录', data: null }],
+      ['without an answer', { failure: 'request:fail' }],
+    ])('sign-out with /user/logout %s and no socket opened in this run still clears and switches', async (_case, logout) => {
       const page = await open(SIGNED_IN);
+      shell.backend.reply('/user/logout', logout);
       await tap(page, '退出登录');
       await answerDialog(true);
       expect(shell.kit.storage.snapshot()).toEqual({});

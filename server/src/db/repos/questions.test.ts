@@ -29,6 +29,7 @@ describe.each(testDialects)('question store on %s', (dialect) => {
       answer: '',
       answerEnded: false,
       chargedChars: 0,
+      reservedFen: 0,
       createdAt: 1_000,
     });
     for (const piece of ['因为', "瑞利散射'); --", '。']) await questions.appendAnswer(db, id, piece);

@@ -16,10 +16,12 @@ export interface Question {
   answer: string;
   answerEnded: boolean;
   chargedChars: number;
+  /** The part of the balance the answer holds while it runs; 0 for a free try. */
+  reservedFen: number;
   createdAt: number;
 }
 
-const COLUMNS = ['id', 'user_id', 'question', 'pic', 'answer_type', 'answer', 'answer_ended', 'charged_chars', 'created_at'] as const;
+const COLUMNS = ['id', 'user_id', 'question', 'pic', 'answer_type', 'answer', 'answer_ended', 'charged_chars', 'reserved_fen', 'created_at'] as const;
 
 function toQuestion(row: Pick<Selectable<QuestionsTable>, (typeof COLUMNS)[number]>): Question {
   return {
@@ -31,6 +33,7 @@ function toQuestion(row: Pick<Selectable<QuestionsTable>, (typeof COLUMNS)[numbe
     answer: row.answer,
     answerEnded: row.answer_ended === 1,
     chargedChars: row.charged_chars,
+    reservedFen: row.reserved_fen,
     createdAt: row.created_at,
   };
 }
@@ -70,9 +73,34 @@ export async function claim(db: Executor, userId: number, id: number, now = Date
   return result.numUpdatedRows === 1n;
 }
 
-/** Undoes a claim whose answer could not start. */
-export async function release(db: Executor, id: number): Promise<void> {
-  await db.updateTable('questions').set({ answer_started_at: null }).where('id', '=', id).execute();
+/** Sets the part of the balance a starting answer holds. */
+export async function reserve(db: Executor, id: number, fen: number): Promise<void> {
+  await db.updateTable('questions').set({ reserved_fen: fen }).where('id', '=', id).execute();
+}
+
+/** What the user's running answers hold of the balance. */
+export async function reservedBy(db: Executor, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('questions')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('reserved_fen'), eb.lit(0)).as('fen'))
+    .where('user_id', '=', userId)
+    .where('answer_started_at', 'is not', null)
+    .where('answer_ended', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.fen);
+}
+
+/** The user's questions whose answer has not started. */
+export async function waitingOf(db: Executor, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('questions')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('answer_type', '=', 'text')
+    .where('answer_started_at', 'is', null)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }
 
 export async function appendAnswer(db: Executor, id: number, piece: string): Promise<void> {

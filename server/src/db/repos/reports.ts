@@ -24,6 +24,17 @@ export async function insert(db: Executor, report: NewReport): Promise<number> {
   return id;
 }
 
+/** How many reports the user sent since `since`. */
+export async function sentSince(db: Executor, userId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('reports')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
 /** A report as operators read it: who sent it, what it is about, and whether it was handled. */
 export interface ListedReport {
   id: number;

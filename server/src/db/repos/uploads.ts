@@ -33,6 +33,17 @@ export async function ownedBy(db: Executor, userId: number, path: string): Promi
   return row && toUpload(row);
 }
 
+/** How many files the user sent since `since`, and their bytes. */
+export async function sentSince(db: Executor, userId: number, since: number): Promise<{ count: number; bytes: number }> {
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes')])
+    .where('user_id', '=', userId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), bytes: Number(row.bytes) };
+}
+
 /** Those of `paths` that `userId` sent. */
 export async function ownedAmong(db: Executor, userId: number, paths: readonly string[]): Promise<Upload[]> {
   if (paths.length === 0) return [];

@@ -25,8 +25,6 @@ export interface User {
   ttsType: number;
   ttsSpeed: number;
   createdAt: number;
-  failedLogins: number;
-  loginLockedUntil: number | null;
   /** Switched off by an operator since then. */
   disabledAt: number | null;
   deletedAt: number | null;
@@ -55,8 +53,6 @@ export function toUser(row: Selectable<UsersTable>): User {
     ttsType: row.tts_type,
     ttsSpeed: row.tts_speed,
     createdAt: row.created_at,
-    failedLogins: row.failed_logins,
-    loginLockedUntil: row.login_locked_until,
     disabledAt: row.disabled_at,
     deletedAt: row.deleted_at,
   };
@@ -137,20 +133,28 @@ export async function setWechat(db: Executor, id: number, openid: string, avatar
   await db.updateTable('users').set({ wechat_openid: openid, avatar }).where('id', '=', id).execute();
 }
 
-/** Counts a wrong password; the `max`-th in a row closes password sign-in until `lockedUntil` and starts the count again. */
-export async function countFailedLogin(db: Executor, id: number, max: number, lockedUntil: number): Promise<void> {
-  await db
+/**
+ * Counts a password attempt before its password is checked: false, and nothing
+ * counted, while sign-in is closed. The `max`-th attempt in a row closes it until
+ * `lockedUntil`, so however many arrive at once, at most `max` are checked; an
+ * attempt after the lock has run out counts as the first of a new row.
+ */
+export async function takeLoginAttempt(db: Executor, id: number, max: number, now: number, lockedUntil: number): Promise<boolean> {
+  const result = await db
     .updateTable('users')
-    .set((eb) => ({
-      login_locked_until: eb.case().when(eb('failed_logins', '+', 1), '>=', max).then(lockedUntil).else(eb.ref('login_locked_until')).end(),
-      failed_logins: eb.case().when(eb('failed_logins', '+', 1), '>=', max).then(0).else(eb('failed_logins', '+', 1)).end(),
-    }))
+    .set((eb) => {
+      const count = eb.case().when('login_locked_until', 'is', null).then(eb('failed_logins', '+', 1)).else(1).end();
+      return { failed_logins: count, login_locked_until: eb.case().when(count, '>=', max).then(lockedUntil).else(null).end() };
+    })
     .where('id', '=', id)
-    .execute();
+    .where((eb) => eb.or([eb('login_locked_until', 'is', null), eb('login_locked_until', '<=', now)]))
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
+/** A right password: the row of attempts starts again, and a lock its last attempt set ends. */
 export async function clearFailedLogins(db: Executor, id: number): Promise<void> {
-  await db.updateTable('users').set({ failed_logins: 0 }).where('id', '=', id).execute();
+  await db.updateTable('users').set({ failed_logins: 0, login_locked_until: null }).where('id', '=', id).execute();
 }
 
 /** Marks the account deleted and frees its phone number, WeChat account and invite code for reuse. */
