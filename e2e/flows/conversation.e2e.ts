@@ -79,8 +79,9 @@ describe('conversation', () => {
     const clipUrls: string[] = [];
     page.on('response', async (response) => {
       if (new URL(response.url()).pathname !== '/api/index/block') return;
-      const body = (await response.json()) as { data: { url: string } };
-      clipUrls.push(body.data.url);
+      // A block that answers after the test has closed its page has no body left to read.
+      const body = (await response.json().catch(() => null)) as { data: { url: string } } | null;
+      if (body) clipUrls.push(body.data.url);
     });
     await openConversation(page, service, await account(service, 20));
 

@@ -135,6 +135,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   const spokenAnswers = new SpokenAnswers(db, clips, throttles, config.limits.clips.maxChars);
   const speech = new SpeechService(config.speech, limits);
   const systemTexts = new SystemTexts(db);
+  const feedbacks = new Feedbacks(db, uploads, new Settings(db, feedbackSettings), clock);
   const painter = createPainter(config.painter);
   const payments = createPayments(config);
   const orders = new Orders(db, payments, clock, log);
@@ -167,7 +168,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     pictures,
     pictureCalls: new PictureCalls({ uploads, media, transcriber: speech.transcriber, answers, spokenAnswers }),
     systemTexts,
-    feedbacks: new Feedbacks(db, uploads, new Settings(db, feedbackSettings)),
+    feedbacks,
     agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
     sandbox: new Sandbox(db, settings, freeTries),
     throttles,
@@ -178,7 +179,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     agents: new Agents(db, settings, orders, clock),
     withdrawals: new Withdrawals(db, settings, clock),
     shop: new Shop(db, orders, clock),
-    console: createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts }),
+    console: createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts, feedbacks }),
     recovery,
     async close() {
       await recovery.close();

@@ -331,6 +331,18 @@ const searched = (db: Executor, search: UserSearch) =>
     .$if(search.createdFrom !== undefined, (query) => query.where('created_at', '>=', search.createdFrom!))
     .$if(search.createdBefore !== undefined, (query) => query.where('created_at', '<', search.createdBefore!));
 
+/** A user as the lists of other tables name them. */
+export interface UserRef {
+  id: number;
+  mobile: string;
+  memberNum: string;
+}
+
+export const userRef = (id: number, mobile: string | null, memberNum: string | null): UserRef => ({ id, mobile: mobile ?? '', memberNum: memberNum ?? '' });
+
+/** The ids of the users `q` names (id, phone number or member number), as a subquery of another table's list. */
+export const idsMatching = (db: Executor, q: string) => searched(db, { q }).select('id');
+
 /** Newest first, deleted accounts included. */
 export async function search(db: Executor, search: UserSearch, offset: number, limit: number): Promise<User[]> {
   const rows = await searched(db, search).selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute();
