@@ -73,9 +73,20 @@ export function blank(value: string): boolean {
   return value.trim() === '';
 }
 
-/** Sign-out and account deletion: storage first, so that the socket's close finds no user and stays closed. */
+/**
+ * Sign-out and account deletion: storage first, so that the socket's close finds
+ * no user and stays closed. The conversation stays on the device marked with
+ * its owner, so that only that account sees it again.
+ */
 export function signOut(page: SignInPage): void {
-  page.$kit.storage.clear();
+  const { storage } = page.$kit;
+  const conversation = storage.get('msgList');
+  const owner = storage.get('msgOwner') || storage.get('vno');
+  storage.clear();
+  if (Array.isArray(conversation) && conversation.length > 0 && owner !== '') {
+    storage.set('msgList', conversation);
+    storage.set('msgOwner', owner);
+  }
   page.$app.closeSocket();
   page.$all.goSwitchTab(HOME_TAB);
 }
