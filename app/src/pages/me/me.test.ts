@@ -183,8 +183,9 @@ describe('personal centre', () => {
       expect(shell.backend.lastSocket!.state).toBe('open');
     });
 
-    it('deletion accepted: signed out like sign-out', async () => {
+    it('deletion accepted: signed out like sign-out, and the deleted account\'s conversation goes too', async () => {
       const page = await signedInWithSocket();
+      shell.kit.storage.set('msgList', [{ type: 'user', content: '问', audio: '', id: '' }]);
       shell.backend.reply('/user/logoutex', { code: 1, msg: '注销成功', data: null });
       await tap(page, '注销账号');
       await answerDialog(true);
