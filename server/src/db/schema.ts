@@ -158,6 +158,10 @@ export interface QuestionsTable {
   answer_ended: Generated<number>;
   charged_chars: Generated<number>;
   answer_started_at: number | null;
+  /** Last set by the process streaming the answer; an answer left unended and unrenewed was abandoned. */
+  answer_alive_at: number | null;
+  /** When the free try that pays for the answer was taken; null when the balance pays. */
+  free_try_at: number | null;
   /** The part of the balance the answer holds while it runs; 0 for a free try. */
   reserved_fen: Generated<number>;
   created_at: number;
