@@ -115,7 +115,7 @@ describe('operator console: withdrawals', () => {
       const refusal = { code: 0, msg: areaRefusal('withdrawals'), data: null };
       expect(await consoleCall(page, '/withdrawals/list', {})).toEqual(refusal);
       expect(await consoleCall(page, '/withdrawals/pay', { id: 1, reference: 'HX1' })).toEqual(refusal);
-      expect(await consoleCall(page, '/withdrawals/refuse', { id: 1 })).toEqual(refusal);
+      expect(await consoleCall(page, '/withdrawals/refuse', { id: 1, from: 'review' })).toEqual(refusal);
     });
   });
 });

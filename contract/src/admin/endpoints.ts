@@ -149,8 +149,16 @@ export const consoleEndpoints = {
     change: true,
     fields: { ...withdrawal, reference: text('打款流水号', { max: MAX_PAYOUT_REFERENCE }) },
   }),
-  /** The money goes back to the account it came from. */
-  '/withdrawals/refuse': consoleEndpoint<WithdrawalRow>()({ access: 'withdrawals', change: true, fields: withdrawal }),
+  /**
+   * The money goes back to the account it came from. `from` is the state the
+   * operator refused it in, so a refusal meant for one under review does not also
+   * land on one another operator has just marked card data wrong.
+   */
+  '/withdrawals/refuse': consoleEndpoint<WithdrawalRow>()({
+    access: 'withdrawals',
+    change: true,
+    fields: { ...withdrawal, from: oneOf('提现状态', ['review', 'card_wrong'] as const) },
+  }),
   /** The user corrects the card data, and it is reviewed again. */
   '/withdrawals/card-wrong': consoleEndpoint<WithdrawalRow>()({ access: 'withdrawals', change: true, fields: withdrawal }),
 

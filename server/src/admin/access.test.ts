@@ -97,7 +97,7 @@ describe.each(testDialects)('console access on %s', (database) => {
       '/settings/gift-amounts': { amounts: [{ num: '66', money: '66' }] },
       '/settings/recharge-amounts': { amounts: [{ money: '66', product: 'yuchuan.recharge.66' }] },
       '/withdrawals/pay': { id: await withdrawal(), reference: 'HX1' },
-      '/withdrawals/refuse': { id: await withdrawal() },
+      '/withdrawals/refuse': { id: await withdrawal(), from: 'review' },
       '/withdrawals/card-wrong': { id: await withdrawal() },
       '/texts/preview': { name: 'help', content: '<p>改</p>' },
       '/texts/save': { name: 'help', content: '<p>改</p>' },

@@ -99,7 +99,7 @@ describe.each(testDialects)('console withdrawals on %s', (database) => {
       const paid = await finance.call<WithdrawalRow>('/withdrawals/pay', { id: ids.first, reference: 'HX20240501001' });
       expect(paid).toMatchObject({ code: 1, msg: WITHDRAWAL_DESK_TEXTS.paid, data: { state: 'paid', payoutRef: 'HX20240501001', decidedBy: finance.name, decidedAt: clock.now() } });
 
-      const refused = await admin.call<WithdrawalRow>('/withdrawals/refuse', { id: ids.second });
+      const refused = await admin.call<WithdrawalRow>('/withdrawals/refuse', { id: ids.second, from: 'review' });
       expect(refused).toMatchObject({ code: 1, msg: WITHDRAWAL_DESK_TEXTS.refused, data: { state: 'refused', decidedBy: admin.name, payoutRef: null } });
       expect(await appLog(alice)).toEqual([
         [30, '已驳回，金额已退回'],
@@ -117,7 +117,9 @@ describe.each(testDialects)('console withdrawals on %s', (database) => {
       expect(await admin.call('/withdrawals/pay', { id: ids.agent, reference: 'HX2' })).toEqual({ code: 0, msg: WITHDRAWAL_DESK_TEXTS.decided('银行卡信息有误', finance.name), data: null });
       expect(await server.as(bob, '/agent/changeAgentWithdraw', { id: ids.agent, card_no: '6222000011112222', name: '鲍勃' })).toMatchObject({ code: 1 });
       expect((await listed(finance, { state: 'review' })).rows).toMatchObject([{ id: ids.agent, cardNo: '6222000011112222', holder: '鲍勃', decidedBy: null }]);
-      expect(await admin.call('/withdrawals/refuse', { id: ids.agent })).toMatchObject({ code: 1 });
+      // A refusal meant for it under review, before the correction: no longer the state it was refused in.
+      expect(await admin.call('/withdrawals/refuse', { id: ids.agent, from: 'card_wrong' })).toMatchObject({ code: 0 });
+      expect(await admin.call('/withdrawals/refuse', { id: ids.agent, from: 'review' })).toMatchObject({ code: 1 });
       expect(await balances(bob)).toMatchObject({ agent: 200 });
       await recordsAddUp(bob, 'agent');
 
@@ -130,7 +132,7 @@ describe.each(testDialects)('console withdrawals on %s', (database) => {
 
       expect((await listed(finance, { state: 'paid' })).rows.map((row) => row.id)).toEqual([ids.first]);
       expect((await listed(finance, { state: 'refused' })).rows.map((row) => row.id)).toEqual([ids.second, ids.agent]);
-      expect(await admin.call('/withdrawals/refuse', { id: 999_999 })).toEqual({ code: 0, msg: WITHDRAWAL_DESK_TEXTS.unknown, data: null });
+      expect(await admin.call('/withdrawals/refuse', { id: 999_999, from: 'review' })).toEqual({ code: 0, msg: WITHDRAWAL_DESK_TEXTS.unknown, data: null });
     });
 
     it('exports the filtered list with the card and the payout reference', async () => {
@@ -152,8 +154,8 @@ describe.each(testDialects)('console withdrawals on %s', (database) => {
       const id = await withdraw(account, '50');
       const deciders: [ConsoleClient, string, Record<string, unknown>][] = [
         [finance, '/withdrawals/pay', { id, reference: `HX${round}` }],
-        [admin, '/withdrawals/refuse', { id }],
-        [others[0]!, '/withdrawals/refuse', { id }],
+        [admin, '/withdrawals/refuse', { id, from: 'review' }],
+        [others[0]!, '/withdrawals/refuse', { id, from: 'review' }],
         [others[1]!, '/withdrawals/card-wrong', { id }],
       ];
       const answers = await Promise.all(deciders.map(([client, path, fields]) => client.call<WithdrawalRow>(path, fields)));

@@ -127,13 +127,19 @@ export class WithdrawalDesk {
   /**
    * The decision and its audit record, in one transaction. Two operators deciding
    * at once: the withdrawal's row is held, so the second finds it decided, and is
-   * told by whom.
+   * told by whom. `from` is the state the operator decided it in (under review
+   * unless said): one decided meanwhile into another state is left as it is.
    */
-  async decide(actor: Actor & { id: number }, id: number, decision: WithdrawDecision, payoutRef?: string): Promise<WithdrawalRow> {
+  async decide(
+    actor: Actor & { id: number },
+    id: number,
+    decision: WithdrawDecision,
+    { payoutRef, from = 'review' }: { payoutRef?: string; from?: WithdrawalStateName } = {},
+  ): Promise<WithdrawalRow> {
     await this.db.transaction().execute(async (trx) => {
       const before = await withdrawals.lock(trx, id);
       if (!before) throw new Refusal(WITHDRAWAL_DESK_TEXTS.unknown);
-      const decided = await this.withdrawals.decide(id, decision, { by: actor.id, payoutRef, db: trx });
+      const decided = stateName(before.state) === from ? await this.withdrawals.decide(id, decision, { by: actor.id, payoutRef, db: trx }) : undefined;
       if (!decided) {
         const by = (await withdrawals.findListed(trx, id))?.decidedByName ?? null;
         throw new Refusal(WITHDRAWAL_DESK_TEXTS.decided(WITHDRAWAL_STATE_LABELS[stateName(before.state)], by));
