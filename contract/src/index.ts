@@ -9,6 +9,7 @@ export * from './storage';
 export * from './socket';
 export * from './api/accounts';
 export * from './api/history';
+export * from './api/conversation';
 export * from './api/dev';
 export * from './rich-text';
 export * from './api/speech';

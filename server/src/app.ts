@@ -14,6 +14,7 @@ import { ACCESS_TEXTS, API_PREFIX, createRouter } from './routes/route';
 import { MAX_UPLOAD_BYTES } from './routes/uploads';
 import { registerSecurityHeaders } from './security-headers';
 import { createServices, type Services } from './services';
+import type { LeaseTiming } from './services/recovery';
 import { registerEventSocket, type SocketTiming } from './socket/event-socket';
 import { serveApp } from './web';
 
@@ -27,6 +28,8 @@ export interface Server {
 export interface ServerOptions {
   /** Tests shorten the event socket's timings. */
   socketTiming?: SocketTiming;
+  /** Tests that move the clock by days renew and sweep streaming answers less often. */
+  leaseTiming?: LeaseTiming;
   /** Tests move time by hand. */
   clock?: Clock;
   /** Tests read what is logged. */
@@ -93,7 +96,8 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
 
   const clock = options.clock ?? systemClock;
   const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  const services = createServices(config, app.log, db, clock);
+  const services = createServices(config, app.log, db, clock, options.leaseTiming);
+  await services.recovery.start();
   // Running answers end and are billed before the database goes.
   app.addHook('onClose', async () => {
     await services.close();

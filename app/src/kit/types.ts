@@ -16,6 +16,11 @@ export function kitFailure(errMsg: string): KitFailure {
   return { errMsg };
 }
 
+/** A clip that could not be played, reported once, with the source it was. */
+export interface PlayerFailure extends KitFailure {
+  src: string;
+}
+
 export function isKitFailure(value: unknown): value is KitFailure {
   return typeof value === 'object' && value !== null && typeof (value as KitFailure).errMsg === 'string';
 }
@@ -32,6 +37,8 @@ export interface Storage {
 export interface AppEvents {
   onMessage: ServerFrame;
   showInput: { type: number };
+  /** The event socket is open and has announced the user: what it missed while away can be fetched. */
+  socketOpen: Record<string, never>;
 }
 
 export type AppEventName = keyof AppEvents;
@@ -170,7 +177,8 @@ export interface AudioPlayer {
   onPause(handler: () => void): void;
   onPlay(handler: () => void): void;
   onStop(handler: () => void): void;
-  onError(handler: (failure: KitFailure) => void): void;
+  /** Once for each source that fails, and only while it is the source. */
+  onError(handler: (failure: PlayerFailure) => void): void;
 }
 
 export type PermissionState = 'authorized' | 'denied' | 'undetermined';

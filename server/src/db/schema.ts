@@ -158,6 +158,10 @@ export interface QuestionsTable {
   answer_ended: Generated<number>;
   charged_chars: Generated<number>;
   answer_started_at: number | null;
+  /** Last set by the process streaming the answer; an answer left unended and unrenewed was abandoned. */
+  answer_alive_at: number | null;
+  /** When the free try that pays for the answer was taken; null when the balance pays. */
+  free_try_at: number | null;
   /** The part of the balance the answer holds while it runs; 0 for a free try. */
   reserved_fen: Generated<number>;
   created_at: number;
@@ -288,6 +292,10 @@ export interface WithdrawalsTable {
   state: Generated<number>;
   created_at: number;
   decided_at: number | null;
+  /** The operator who decided it last; null before, or when decided outside the console. */
+  decided_by: Generated<number | null>;
+  /** The bank's reference of the payout. */
+  payout_ref: Generated<string | null>;
 }
 export interface ShopProductsTable {
   id: Id;

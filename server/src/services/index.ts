@@ -26,6 +26,7 @@ import { Invitations } from './invitations';
 import { MediaStore } from './media';
 import { PictureCalls } from './picture-calls';
 import { Pictures } from './pictures';
+import { Recovery, type LeaseTiming } from './recovery';
 import { Reports } from './reports';
 import { Sandbox } from './sandbox';
 import { Sessions } from './sessions';
@@ -90,11 +91,14 @@ export interface Services {
   shop: Shop;
   /** The operator console's desks, operators, sessions and audit trail. */
   console: ConsoleServices;
+  /** Ends what a crashed process left half done; started once the server is built. */
+  recovery: Recovery;
   /** Ends running answers (each stored and billed) and the synthesizer; the database is the caller's to close after. */
   close(): Promise<void>;
 }
 
-export function createServices(config: ServerConfig, log: FastifyBaseLogger, db: Kysely<Database>, clock: Clock): Services {
+/** `leaseTiming`: tests that move the clock by days renew and sweep streaming answers less often. */
+export function createServices(config: ServerConfig, log: FastifyBaseLogger, db: Kysely<Database>, clock: Clock, leaseTiming?: LeaseTiming): Services {
   const settings = new Settings(db, coreSettings);
   const limits = new MemoryLimits(clock);
   const sockets = new SocketHub();
@@ -121,6 +125,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     push: sockets,
     freeTries,
     log,
+    clock,
     model: answeringModel(config.ai, clock),
     contextQuestions: config.ai.contextQuestions,
     waitingQuestions: config.limits.waitingQuestions,
@@ -131,12 +136,14 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   const speech = new SpeechService(config.speech, limits);
   const systemTexts = new SystemTexts(db);
   const feedbacks = new Feedbacks(db, uploads, new Settings(db, feedbackSettings), clock);
+  const withdrawals = new Withdrawals(db, settings, clock);
   const painter = createPainter(config.painter);
   const payments = createPayments(config);
   const orders = new Orders(db, payments, clock, log);
   log.info(`image generation by the ${painter.name}`);
   log.info(`payments by the ${payments.provider.name} provider`);
   const pictures = new Pictures(db, media, painter, config.painter.timeoutMs, clock);
+  const recovery = new Recovery(db, clock, answers, pictures, log, leaseTiming);
   return {
     config,
     log,
@@ -171,10 +178,12 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     bills: new Bills(db),
     moneyCatalog: new MoneyCatalog(db),
     agents: new Agents(db, settings, orders, clock),
-    withdrawals: new Withdrawals(db, settings, clock),
+    withdrawals,
     shop: new Shop(db, orders, clock),
-    console: createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts, feedbacks }),
+    console: createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts, feedbacks, withdrawals }),
+    recovery,
     async close() {
+      await recovery.close();
       limits.close();
       await answers.close();
       await clips.close();

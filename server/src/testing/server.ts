@@ -9,7 +9,7 @@ import { moveMoney, type Database, type Movement } from '../db';
 import * as questions from '../db/repos/questions';
 import * as users from '../db/repos/users';
 import type { Services } from '../services';
-import { createTestDatabase } from './databases';
+import { createTestDatabase, type TestDatabase } from './databases';
 
 export interface TestAccount {
   mobile: string;
@@ -20,6 +20,8 @@ export interface TestAccount {
 
 export interface TestServer {
   services: Services;
+  /** Where its data lives; a server started `sameDatabaseAs` this one shares it, and the last one closed drops it. */
+  database: TestDatabase;
   /** The server's database, for setting up and reading rows behind the services. */
   db: Kysely<Database>;
   /** A user made directly, without signing up. */
@@ -43,8 +45,12 @@ export interface TestServer {
   signUp(password?: string): Promise<TestAccount>;
   /** Listens on a free loopback port; answers the ws:// address of the event socket. */
   listen(): Promise<string>;
+  /** Stops the server; the database goes too when no other server is open on it. */
   close(): Promise<void>;
 }
+
+/** How many servers are open on each test database: the last to close drops it. */
+const serversOn = new WeakMap<TestDatabase, number>();
 
 const form = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
@@ -59,9 +65,11 @@ export const testLimits: LimitsConfig = {
 
 /** The whole server on a fresh database, in sandbox mode, driven through its own HTTP interface. */
 export async function startTestServer(
-  options: ServerOptions & { database?: 'sqlite' | 'postgres'; config?: Partial<ServerConfig> } = {},
+  options: ServerOptions & { database?: 'sqlite' | 'postgres'; config?: Partial<ServerConfig>; sameDatabaseAs?: TestServer } = {},
 ): Promise<TestServer> {
-  const database = await createTestDatabase(options.database);
+  // a second process on the data of the first, as after a restart
+  const database = options.sameDatabaseAs?.database ?? (await createTestDatabase(options.database));
+  serversOn.set(database, (serversOn.get(database) ?? 0) + 1);
   const config: ServerConfig = {
     ...loadConfig({}),
     logLevel: 'silent',
@@ -77,6 +85,7 @@ export async function startTestServer(
 
   const server: TestServer = {
     services,
+    database,
     db,
     createUser: (user) => users.create(db, user),
     moveMoney: (movements, now) => moveMoney(db, movements, now),
@@ -122,7 +131,9 @@ export async function startTestServer(
     },
     async close() {
       await app.close();
-      await database.drop();
+      const left = serversOn.get(database)! - 1;
+      serversOn.set(database, left);
+      if (left === 0) await database.drop();
     },
   };
   return server;

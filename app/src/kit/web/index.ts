@@ -84,7 +84,8 @@ export function createWebKit(options: WebKitOptions): WebKit {
     console,
     async start() {
       await navigation.reLaunch(initialUrl(navigation));
-      (await devices()).registerServiceWorker('/sw.js');
+      // the development server builds no worker
+      if (!import.meta.env.DEV) (await devices()).registerServiceWorker('/sw.js');
     },
   };
 }

@@ -1,4 +1,4 @@
-import { kitFailure, type AudioPlayer, type KitFailure, type Media, type Recorder, type RecorderEvents, type SpeechEvents, type SpeechRecognizer } from '../types';
+import { kitFailure, type AudioPlayer, type KitFailure, type Media, type PlayerFailure, type Recorder, type RecorderEvents, type SpeechEvents, type SpeechRecognizer } from '../types';
 import type { WebFiles } from './files';
 import { webCanvasContext } from './canvas';
 import { Deferred } from './deferred';
@@ -18,7 +18,7 @@ type PlayerHandler = 'onCanplay' | 'onTimeUpdate' | 'onEnded' | 'onPause' | 'onP
 class DeferredPlayer implements AudioPlayer {
   private real: AudioPlayer | null = null;
   private readonly waiting: ((player: AudioPlayer) => void)[] = [];
-  private readonly errorHandlers: ((failure: KitFailure) => void)[] = [];
+  private readonly errorHandlers: ((failure: PlayerFailure) => void)[] = [];
   private source = '';
   private destroyed = false;
 
@@ -31,7 +31,7 @@ class DeferredPlayer implements AudioPlayer {
         for (const call of this.waiting.splice(0)) call(real);
       },
       (error: unknown) => {
-        const failure = kitFailure(`audio:fail ${(error as Error | null)?.message ?? error}`);
+        const failure = { ...kitFailure(`audio:fail ${(error as Error | null)?.message ?? error}`), src: this.source };
         for (const handler of this.errorHandlers) handler(failure);
       },
     );
@@ -73,7 +73,7 @@ class DeferredPlayer implements AudioPlayer {
   onPause = this.handler('onPause');
   onPlay = this.handler('onPlay');
   onStop = this.handler('onStop');
-  onError = (handler: (failure: KitFailure) => void) => {
+  onError = (handler: (failure: PlayerFailure) => void) => {
     this.errorHandlers.push(handler);
     this.use((player) => player.onError(handler));
   };

@@ -5,7 +5,7 @@
  * page; a new version waits for the next launch.
  */
 export function registerServiceWorker(url: string): void {
-  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  if (!('serviceWorker' in navigator)) return;
   const register = () => navigator.serviceWorker.register(url, { scope: '/' }).catch((error: unknown) => console.warn('service worker', error));
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Executor } from '../executor';
 import type { QuestionsTable } from '../schema';
+import { userRef, type idsMatching, type UserRef } from './users';
 
 export type AnswerType = 'text' | 'image';
 
@@ -67,10 +68,54 @@ export async function own(db: Executor, userId: number, id: number): Promise<Que
   return row && toQuestion(row);
 }
 
-/** Marks the answer as started; false when it already was, so one question is answered once. */
+/** Marks the answer as started (and alive); false when it already was, so one question is answered once. */
 export async function claim(db: Executor, userId: number, id: number, now = Date.now()): Promise<boolean> {
-  const result = await updateOwn(db, userId, id).set({ answer_started_at: now }).where('answer_started_at', 'is', null).executeTakeFirst();
+  const result = await updateOwn(db, userId, id)
+    .set({ answer_started_at: now, answer_alive_at: now })
+    .where('answer_started_at', 'is', null)
+    .executeTakeFirst();
   return result.numUpdatedRows === 1n;
+}
+
+/** A free try taken at `at` pays for the answer. */
+export async function paidByFreeTry(db: Executor, id: number, at: number): Promise<void> {
+  await db.updateTable('questions').set({ free_try_at: at }).where('id', '=', id).execute();
+}
+
+/** The streaming process still has these answers in hand. */
+export async function keepAlive(db: Executor, ids: number[], now: number): Promise<void> {
+  if (ids.length === 0) return;
+  await db.updateTable('questions').set({ answer_alive_at: now }).where('id', 'in', ids).where('answer_ended', '=', 0).execute();
+}
+
+/** A started text answer that never ended, and how it was paid for. */
+export interface AbandonedAnswer {
+  question: Question;
+  /** When the free try that pays for it was taken; null when the balance pays. */
+  freeTryAt: number | null;
+  /** The part of the balance it holds. */
+  reservedFen: number;
+}
+
+/** Started text answers not ended and not kept alive since `aliveBefore` (every one, when null); deleted ones too. */
+export async function abandoned(db: Executor, aliveBefore: number | null): Promise<AbandonedAnswer[]> {
+  let query = db
+    .selectFrom('questions')
+    .select([...COLUMNS, 'free_try_at', 'reserved_fen'])
+    .where('answer_ended', '=', 0)
+    .where('answer_type', '=', 'text')
+    .where('answer_started_at', 'is not', null);
+  if (aliveBefore !== null) query = query.where((eb) => eb.or([eb('answer_alive_at', 'is', null), eb('answer_alive_at', '<', aliveBefore)]));
+  const rows = await query.orderBy('id').execute();
+  return rows.map((row) => ({ question: toQuestion(row), freeTryAt: row.free_try_at, reservedFen: row.reserved_fen }));
+}
+
+/** Marks pictures asked for before `createdBefore` (every one, when null) and never finished as failed; answers how many. */
+export async function failUnfinishedPictures(db: Executor, createdBefore: number | null): Promise<number> {
+  let query = db.updateTable('questions').set({ answer: '', answer_ended: 1 }).where('answer_ended', '=', 0).where('answer_type', '=', 'image');
+  if (createdBefore !== null) query = query.where('created_at', '<', createdBefore);
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
 /** Sets the part of the balance a starting answer holds. */
@@ -90,8 +135,8 @@ export async function reservedBy(db: Executor, userId: number): Promise<number> 
   return Number(row.fen);
 }
 
-/** The user's questions whose answer has not started. */
-export async function waitingOf(db: Executor, userId: number): Promise<number> {
+/** The user's questions asked after `since` whose answer has not started. */
+export async function waitingOf(db: Executor, userId: number, since: number): Promise<number> {
   const row = await db
     .selectFrom('questions')
     .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -99,16 +144,31 @@ export async function waitingOf(db: Executor, userId: number): Promise<number> {
     .where('answer_type', '=', 'text')
     .where('answer_started_at', 'is', null)
     .where('deleted_at', 'is', null)
+    .where('created_at', '>', since)
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }
 
-export async function appendAnswer(db: Executor, id: number, piece: string): Promise<void> {
-  await db
+/** Adds a piece to an answer that has not ended; false when it has (another process ended it). */
+export async function appendAnswer(db: Executor, id: number, piece: string): Promise<boolean> {
+  const result = await db
     .updateTable('questions')
     .set((eb) => ({ answer: eb('answer', '||', piece) }))
     .where('id', '=', id)
-    .execute();
+    .where('answer_ended', '=', 0)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Ends a text answer once: false when it had ended already, so it is billed once. */
+export async function endAnswer(db: Executor, id: number, chargedChars: number): Promise<boolean> {
+  const result = await db
+    .updateTable('questions')
+    .set({ answer_ended: 1, charged_chars: chargedChars })
+    .where('id', '=', id)
+    .where('answer_ended', '=', 0)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
 /** Ends the answer; `answer`, when given, replaces its text (a picture's path). */
@@ -146,18 +206,51 @@ export async function remove(db: Executor, userId: number, id: number, now = Dat
   return result.numUpdatedRows === 1n;
 }
 
-/** Answers started, or pictures painted, in [from, before): deleted ones count, they were made. */
-export async function countMade(db: Executor, type: AnswerType, from: number, before: number): Promise<number> {
-  const { n } = await db
+export interface MadeFilter {
+  type?: AnswerType;
+  from?: number;
+  before?: number;
+  /** Questions of these users: a subquery of users. */
+  users?: ReturnType<typeof idsMatching>;
+}
+
+/** Answers started and pictures painted (deleted ones too: they were made), as the console counts and lists them. */
+const made = (db: Executor, filter: MadeFilter) =>
+  db
     .selectFrom('questions')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('answer_type', '=', type)
-    .where('created_at', '>=', from)
-    .where('created_at', '<', before)
-    .$if(type === 'text', (query) => query.where('answer_started_at', 'is not', null))
-    .$if(type === 'image', (query) => query.where('answer', '<>', ''))
-    .executeTakeFirstOrThrow();
+    .where((eb) => {
+      const answers = eb.and([eb('questions.answer_type', '=', 'text'), eb('questions.answer_started_at', 'is not', null)]);
+      const pictures = eb.and([eb('questions.answer_type', '=', 'image'), eb('questions.answer', '<>', '')]);
+      if (filter.type === 'text') return answers;
+      if (filter.type === 'image') return pictures;
+      return eb.or([answers, pictures]);
+    })
+    .$if(filter.from !== undefined, (query) => query.where('questions.created_at', '>=', filter.from!))
+    .$if(filter.before !== undefined, (query) => query.where('questions.created_at', '<', filter.before!))
+    .$if(filter.users !== undefined, (query) => query.where('questions.user_id', 'in', filter.users!));
+
+export async function countMade(db: Executor, filter: MadeFilter): Promise<number> {
+  const { n } = await made(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return Number(n);
+}
+
+/** A question made, with whose it is and whether they deleted it. */
+export interface MadeQuestion extends Question {
+  user: UserRef;
+  deleted: boolean;
+}
+
+/** Newest first. */
+export async function searchMade(db: Executor, filter: MadeFilter, offset: number, limit: number): Promise<MadeQuestion[]> {
+  const rows = await made(db, filter)
+    .innerJoin('users', 'users.id', 'questions.user_id')
+    .select(COLUMNS.map((column) => `questions.${column}` as const))
+    .select(['questions.deleted_at', 'users.mobile', 'users.member_num'])
+    .orderBy('questions.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((row) => ({ ...toQuestion(row), user: userRef(row.user_id, row.mobile, row.member_num), deleted: row.deleted_at !== null }));
 }
 
 /** The user's latest picture made by `at`, deleted or not. */
