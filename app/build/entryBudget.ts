@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
-import { chunks, staticClosure } from './entryPreload.ts';
+import { chunks, pageChunkOf, staticClosure } from './entryPreload.ts';
 
 /** Where the figures are left for the benchmark. */
 export const ENTRY_FIGURES = '.vite/entry-size.json';
@@ -82,7 +82,7 @@ export function entryBudget(limit: number, page: string): Plugin {
       const entry = chunks(bundle).find((chunk) => chunk.isEntry && chunk.name === 'main');
       floor = undefined;
       if (!entry) return;
-      const pageChunk = chunks(bundle).find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${page}`));
+      const pageChunk = pageChunkOf(bundle, page);
       const firstScreen = pageChunk ? [...staticClosure(bundle, entry), ...staticClosure(bundle, pageChunk)] : staticClosure(bundle, entry);
       const controls = await vantControls(firstScreen.flatMap((chunk) => chunk.moduleIds));
       floor = { gzip: await floorGzip(config, controls), controls };

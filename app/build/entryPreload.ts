@@ -12,6 +12,9 @@ export interface EntryPreloadOptions {
 
 export const chunks = (bundle: OutputBundle) => Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
 
+/** The chunk of the page whose component is `page`, relative to the app's root. */
+export const pageChunkOf = (bundle: OutputBundle, page: string) => chunks(bundle).find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${page}`));
+
 /** Chunks `start` loads before it runs, itself first. */
 export function staticClosure(bundle: OutputBundle, start: OutputChunk): OutputChunk[] {
   const seen = new Map<string, OutputChunk>();
@@ -49,7 +52,7 @@ export function entryPreload({ page, image }: EntryPreloadOptions) {
     generateBundle(_options, bundle) {
       named.clear();
       const entry = chunks(bundle).find((chunk) => chunk.isEntry && chunk.name === 'main');
-      const pageChunk = chunks(bundle).find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${page}`));
+      const pageChunk = pageChunkOf(bundle, page);
       if (!entry || !pageChunk) return;
       entryFile = entry.fileName;
       const alreadyLoaded = new Set(staticClosure(bundle, entry).map((chunk) => chunk.fileName));
@@ -59,7 +62,7 @@ export function entryPreload({ page, image }: EntryPreloadOptions) {
       order: 'post',
       handler(_html, { bundle, chunk: htmlEntry }) {
         if (!bundle || htmlEntry?.name !== 'main') return [];
-        const pageChunk = chunks(bundle).find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${page}`));
+        const pageChunk = pageChunkOf(bundle, page);
         if (!pageChunk) return [];
         const alreadyLoaded = new Set(staticClosure(bundle, htmlEntry).map((chunk) => chunk.fileName));
         const needed = staticClosure(bundle, pageChunk).filter((chunk) => !alreadyLoaded.has(chunk.fileName));
@@ -73,8 +76,6 @@ export function entryPreload({ page, image }: EntryPreloadOptions) {
       },
     },
   };
-  // the page's own chunk stays in its list: the document names it, but other chunks' imports of it are not told so
-  const resolveDependencies = (file: string, deps: string[], { hostId }: { hostId: string }) =>
-    hostId === entryFile ? deps.filter((dep) => dep === file || !named.has(dep)) : deps;
+  const resolveDependencies = (_file: string, deps: string[], { hostId }: { hostId: string }) => (hostId === entryFile ? deps.filter((dep) => !named.has(dep)) : deps);
   return { plugin, resolveDependencies };
 }

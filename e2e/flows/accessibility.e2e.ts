@@ -16,9 +16,11 @@ const QUERIES: Record<string, (id: number) => string> = {
   [VIEWER_PAGE.slice(1)]: () => `?url=${encodeURIComponent('/examples/image-example-1.webp')}`,
 };
 
-/** Until the page's frame has drawn and nothing more arrives over the network. */
+/** Until the page's frame has drawn its page (which may be empty in this build) and nothing more arrives over the network. */
 async function drawn(page: Page, path: string) {
-  await expect.poll(() => page.locator(`.page-frame[data-page="${path}"] > *`).count()).toBeGreaterThan(0);
+  const frame = page.locator(`.page-frame[data-page="${path}"]`);
+  await expect.poll(async () => (await frame.count()) > 0 && (await frame.getAttribute('aria-busy')) === null).toBe(true);
+  expect(await frame.locator('.page-frame__failed').count()).toBe(0);
   await page.waitForLoadState('networkidle');
 }
 

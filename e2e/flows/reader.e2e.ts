@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { APP_DIST, entryScript } from '../bundles';
 import { useFlow } from '../harness';
 
 const READER = '/hybrid/html/index.html';
@@ -88,6 +89,16 @@ describe('EPUB reader page', () => {
     await expect.poll(() => menuBar.isVisible()).toBe(true);
     await tapCentre(page);
     await expect.poll(() => menuBar.isVisible()).toBe(false);
+  });
+
+  it('loads nothing of the app: not its entry script, not the entry page nor its picture', async () => {
+    const { page, service } = flow;
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await openReader(page, service.origin);
+    const app = `/${entryScript(APP_DIST)}`;
+    expect(asked).toContain(READER);
+    expect(asked.filter((path) => path === app || path.startsWith('/uploads/') || /^\/assets\/index-[\w-]+\.js$/.test(path))).toEqual([]);
   });
 
   it('keeps the slider disabled with "加载中..." until the book is ready, then jumps by it', async () => {

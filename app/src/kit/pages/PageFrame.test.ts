@@ -51,3 +51,18 @@ it('a page whose code cannot be loaded offers to try again, with the kit\'s tab 
   expect(shell.pageElement().querySelector('[role="alert"]')).toBeNull();
   expect(document.querySelectorAll('.kit-tab-bar')).toHaveLength(0);
 });
+
+it.each(['drawn empty', 'failed'] as const)('a frame is busy while its page loads, and no longer once the page has %s', async (outcome) => {
+  let finish!: () => void;
+  const slow = () =>
+    new Promise<ReturnType<typeof defineComponent>>((resolve, reject) => {
+      finish = () => (outcome === 'failed' ? reject(new TypeError('Failed to fetch dynamically imported module')) : resolve(defineComponent({ render: () => null })));
+    });
+  shell = mountShell({ pages: [{ path: 'pages/index/index', title: '首页', tab: true, component: slow }] });
+  void shell.open('/pages/index/index');
+  await settle();
+  expect(shell.pageElement().getAttribute('aria-busy')).toBe('true');
+  finish();
+  await settle();
+  expect(shell.pageElement().hasAttribute('aria-busy')).toBe(false);
+});

@@ -59,6 +59,8 @@ export default defineComponent({
         {
           class: 'page-frame',
           'data-page': props.entry.path,
+          // while its code loads; a page may draw nothing at all (a feature this build leaves out)
+          'aria-busy': page.value || props.entry.loadFailed ? undefined : 'true',
           style: props.entry.visible ? undefined : { display: 'none' },
           onScroll,
         },
