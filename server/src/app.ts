@@ -6,6 +6,8 @@ import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import { registerConsole } from './admin';
+import { guardInstance, InstanceConflict } from './cluster/instance-guard';
+import { openRedis } from './cluster/redis';
 import { openDatabase, type Database } from './db';
 import { Refusal, refuse } from './envelope';
 import { routeModules } from './routes';
@@ -14,6 +16,7 @@ import { MAX_UPLOAD_BYTES } from './routes/uploads';
 import { registerSecurityHeaders } from './security-headers';
 import { createServices, type Services } from './services';
 import { registerEventSocket, type SocketTiming } from './socket/event-socket';
+import type { PushService } from './socket/hub';
 import { serveApp } from './web';
 
 export interface Server {
@@ -32,6 +35,8 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Benchmarks weigh the security headers against a server without them. */
   withoutSecurityHeaders?: boolean;
+  /** Benchmarks see each push as it leaves. */
+  wrapPush?: (push: PushService) => PushService;
 }
 
 const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
@@ -88,12 +93,27 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
   app.setNotFoundHandler(notFound);
 
   const clock = options.clock ?? systemClock;
-  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  const services = createServices(config, app.log, db, clock);
+  const { databaseUrl, dataDir, cluster } = config;
+  if (cluster.redis && !databaseUrl) throw new InstanceConflict('Several processes (REDIS_URL) need DATABASE_URL: SQLite serves a single process.');
+  const guard = await guardInstance({ databaseUrl, dataDir, redis: cluster.redis !== null });
+  let db: Kysely<Database> | undefined;
+  let redis: Awaited<ReturnType<typeof openRedis>> | undefined;
+  try {
+    db = await openDatabase({ databaseUrl, dataDir, poolSize: cluster.databasePoolSize });
+    if (cluster.redis) redis = await openRedis(cluster.redis.url, cluster.redis.prefix, app.log);
+  } catch (error) {
+    await db?.destroy();
+    await guard.release();
+    throw error;
+  }
+  const services = createServices(config, app.log, db, clock, { redis, wrapPush: options.wrapPush });
+  await services.start();
   // Running answers end and are billed before the database goes.
   app.addHook('onClose', async () => {
     await services.close();
+    await redis?.close();
     await db.destroy();
+    await guard.release();
   });
   await registerEventSocket(app, services.sockets, services.sessions, clock, options.socketTiming);
   const router = createRouter(app, services);

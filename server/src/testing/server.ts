@@ -9,7 +9,8 @@ import { moveMoney, type Database, type Movement } from '../db';
 import * as questions from '../db/repos/questions';
 import * as users from '../db/repos/users';
 import type { Services } from '../services';
-import { createTestDatabase } from './databases';
+import { createTestDatabase, type TestDatabase } from './databases';
+import { dropRedisPrefix, freshRedisPrefix, TEST_REDIS_URL } from './redis';
 
 export interface TestAccount {
   mobile: string;
@@ -43,6 +44,8 @@ export interface TestServer {
   signUp(password?: string): Promise<TestAccount>;
   /** Listens on a free loopback port; answers the ws:// address of the event socket. */
   listen(): Promise<string>;
+  /** The config it runs with, for a second process beside it. */
+  config: ServerConfig;
   close(): Promise<void>;
 }
 
@@ -59,17 +62,30 @@ export const testLimits: LimitsConfig = {
 
 /** The whole server on a fresh database, in sandbox mode, driven through its own HTTP interface. */
 export async function startTestServer(
-  options: ServerOptions & { database?: 'sqlite' | 'postgres'; config?: Partial<ServerConfig> } = {},
+  options: ServerOptions & {
+    database?: 'sqlite' | 'postgres';
+    config?: Partial<ServerConfig>;
+    /** Shares pushes and limits through TEST_REDIS_URL (on PostgreSQL). */
+    redis?: boolean;
+    /** A second process of the same deployment: its database, Redis and media; the first one removes them. */
+    beside?: TestServer;
+  } = {},
 ): Promise<TestServer> {
-  const database = await createTestDatabase(options.database);
+  const database: TestDatabase = options.beside
+    ? { options: { databaseUrl: options.beside.config.databaseUrl, dataDir: options.beside.config.dataDir }, drop: async () => undefined }
+    : await createTestDatabase(options.redis ? 'postgres' : options.database);
+  const redis = options.beside?.config.cluster.redis ?? (options.redis ? { url: TEST_REDIS_URL, prefix: freshRedisPrefix() } : null);
+  const base = loadConfig({});
   const config: ServerConfig = {
-    ...loadConfig({}),
+    ...base,
     logLevel: 'silent',
     sandbox: true,
     dataDir: database.options.dataDir,
     databaseUrl: database.options.databaseUrl,
     limits: testLimits,
+    ...(options.beside ? { speech: options.beside.config.speech, payments: options.beside.config.payments, storage: options.beside.config.storage } : {}),
     ...options.config,
+    cluster: { ...base.cluster, redis, ...options.config?.cluster },
   };
   const { app, services, db } = await buildServer(config, options);
   let numbers = 0;
@@ -120,9 +136,11 @@ export async function startTestServer(
       await app.listen({ port: 0, host: '127.0.0.1' });
       return `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     },
+    config,
     async close() {
       await app.close();
       await database.drop();
+      if (redis && !options.beside) await dropRedisPrefix(redis.prefix);
     },
   };
   return server;
