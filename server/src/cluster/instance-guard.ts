@@ -11,6 +11,8 @@ export interface InstanceGuard {
 }
 
 const LOCK_FILE = 'yuchuan.sqlite.lock';
+/** Lock files this process holds: its own pid in one it does not hold is a pid used again after a restart. */
+const heldHere = new Set<string>();
 /** Our part of PostgreSQL's advisory locks of two keys; the second is the schema's. */
 const LOCK_CLASS = 742_000_018;
 
@@ -36,11 +38,13 @@ function guardSqlite(dataDir: string): InstanceGuard {
       const fd = openSync(file, 'wx');
       writeSync(fd, mine);
       closeSync(fd);
+      heldHere.add(file);
       break;
     } catch (error) {
       if ((error as { code?: unknown }).code !== 'EEXIST' || attempt > 0) throw error;
       const holder = Number(readFileSync(file, 'utf8').trim());
-      if (Number.isSafeInteger(holder) && holder > 0 && holder !== process.pid && alive(holder)) {
+      const living = holder === process.pid ? heldHere.has(file) : Number.isSafeInteger(holder) && holder > 0 && alive(holder);
+      if (living) {
         throw new InstanceConflict(
           `Another process (pid ${holder}) serves the SQLite database in ${dataDir}. SQLite serves one process; ` +
             'several processes need DATABASE_URL (one PostgreSQL database) and REDIS_URL (one Redis) on every one of them.',
@@ -52,14 +56,7 @@ function guardSqlite(dataDir: string): InstanceGuard {
   }
   return {
     async release() {
-      const holder = (() => {
-        try {
-          return readFileSync(file, 'utf8').trim();
-        } catch {
-          return '';
-        }
-      })();
-      if (holder === mine) rmSync(file, { force: true });
+      if (heldHere.delete(file)) rmSync(file, { force: true });
     },
   };
 }

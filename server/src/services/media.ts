@@ -79,25 +79,32 @@ export class MediaStore {
   /** Answers GET /<folder>/<dir>/<name> with the stored file, byte ranges included (phone browsers need them for audio). */
   serve(app: FastifyInstance, folder: string, names: StoredNames = DAY_NAMES): void {
     if (!FOLDER.test(folder)) throw new Error(`not a media folder: ${folder}`);
-    app.get<{ Params: { dir: string; name: string } }>(`/${folder}/:dir/:name`, async (request, reply) => {
-      const { dir, name } = request.params;
-      const extension = names.name.exec(name)?.[1];
-      const mime = extension && mimeOf(extension);
-      const key = `${folder}/${dir}/${name}`;
-      const file = mime && names.dir.test(dir) ? await this.storage.stat(key) : undefined;
-      if (!mime || !file) return reply.status(404).type('text/plain; charset=utf-8').send('未找到');
-      reply
-        .type(mime)
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('content-security-policy', MEDIA_POLICY)
-        .header('accept-ranges', 'bytes')
-        .header('etag', file.etag);
-      if (request.headers['if-none-match'] === file.etag) return reply.status(304).send();
-      const range = byteRange(request.headers.range, file.size);
-      if (range === 'unsatisfiable') return reply.status(416).header('content-range', `bytes */${file.size}`).send();
-      if (range) reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${file.size}`);
-      return this.send(request, reply, key, range, range ? range.end - range.start + 1 : file.size);
+    // HEAD of our own: the one Fastify makes from GET would answer a length of 0
+    app.route<{ Params: { dir: string; name: string } }>({
+      method: ['GET', 'HEAD'],
+      url: `/${folder}/:dir/:name`,
+      handler: (request, reply) => this.answer(request, reply, folder, names),
     });
+  }
+
+  private async answer(request: FastifyRequest<{ Params: { dir: string; name: string } }>, reply: FastifyReply, folder: string, names: StoredNames) {
+    const { dir, name } = request.params;
+    const extension = names.name.exec(name)?.[1];
+    const mime = extension && mimeOf(extension);
+    const key = `${folder}/${dir}/${name}`;
+    const file = mime && names.dir.test(dir) ? await this.storage.stat(key) : undefined;
+    if (!mime || !file) return reply.status(404).type('text/plain; charset=utf-8').send('未找到');
+    reply
+      .type(mime)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('content-security-policy', MEDIA_POLICY)
+      .header('accept-ranges', 'bytes')
+      .header('etag', file.etag);
+    if (request.headers['if-none-match'] === file.etag) return reply.status(304).send();
+    const range = byteRange(request.headers.range, file.size);
+    if (range === 'unsatisfiable') return reply.status(416).header('content-range', `bytes */${file.size}`).send();
+    if (range) reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${file.size}`);
+    return this.send(request, reply, key, range, range ? range.end - range.start + 1 : file.size);
   }
 
   private async send(request: FastifyRequest, reply: FastifyReply, key: string, range: ByteRange | undefined, length: number) {

@@ -3,6 +3,7 @@ import type { Envelope, SignedInUser } from '@yuchuan/contract';
 import type { Kysely } from 'kysely';
 import { WebSocket } from 'ws';
 import { buildServer, type ServerOptions } from '../app';
+import { shutDown } from '../shutdown';
 import { loadConfig, type ServerConfig } from '../config';
 import type { LimitsConfig } from '../limits/config';
 import { moveMoney, type Database, type Movement } from '../db';
@@ -46,6 +47,8 @@ export interface TestServer {
   listen(): Promise<string>;
   /** The config it runs with, for a second process beside it. */
   config: ServerConfig;
+  /** Stops as on SIGTERM, within `timeoutMs`; `close` then only removes what the test made. */
+  shutDown(timeoutMs: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -87,7 +90,9 @@ export async function startTestServer(
     ...options.config,
     cluster: { ...base.cluster, redis, ...options.config?.cluster },
   };
-  const { app, services, db } = await buildServer(config, options);
+  const built = await buildServer(config, options);
+  const { app, services, db } = built;
+  let stopped = false;
   let numbers = 0;
   const headers = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
 
@@ -137,8 +142,12 @@ export async function startTestServer(
       return `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     },
     config,
+    async shutDown(timeoutMs) {
+      stopped = true;
+      await shutDown(built, timeoutMs);
+    },
     async close() {
-      await app.close();
+      if (!stopped) await app.close();
       await database.drop();
       if (redis && !options.beside) await dropRedisPrefix(redis.prefix);
     },
