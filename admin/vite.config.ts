@@ -17,6 +17,6 @@ export default defineConfig({
   },
   build: { target: 'es2020' },
   server: {
-    proxy: { '/admin/api': 'http://localhost:8080', '/paint': 'http://localhost:8080' },
+    proxy: { '/admin/api': 'http://localhost:8080', '/paint': 'http://localhost:8080', '/files': 'http://localhost:8080' },
   },
 });

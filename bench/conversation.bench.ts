@@ -10,8 +10,8 @@ import type { MessageRecord } from '@yuchuan/contract';
 import { createAll } from '../app/src/common/all';
 import { createMemoryKit } from '../app/src/kit/memory';
 import { createWebStorage } from '../app/src/kit/web/storage';
-import { receive } from '../app/src/pages/index/conversation';
-import { conversationState, greeting, storeList, type ConversationPage } from '../app/src/pages/index/state';
+import { conversationState, createConversation, greeting, storeList } from '../app/src/pages/index/state';
+import { receive } from '../app/src/pages/index/stream';
 
 const PIECES = 10_000;
 const ANSWER_ID = 900;
@@ -63,15 +63,9 @@ function conversation(history: MessageRecord[]) {
     .reply('/user/index', { code: 1, msg: '', data: { money: 100 } })
     .reply('/index/block', { code: 1, msg: '', data: { url: '/clips/bench.wav' } });
   const all = createAll(kit, 'http://bench.test');
-  const page = reactive({
-    ...conversationState(844),
-    $kit: markRaw(kit),
-    $all: markRaw(all),
-    $nextTick: nextTick,
-    showModal() {},
-  }) as unknown as ConversationPage;
-  page.msgList = [...history, { type: 'user', content: '再讲一个', audio: '', id: '' }, { type: 'system', content: '', audio: '', id: ANSWER_ID, end: 0 }];
-  kit.storage.set('msgList', page.msgList);
+  const page = createConversation(reactive(conversationState(844)), { $kit: markRaw(kit), $all: markRaw(all) }, () => {}, nextTick);
+  page.state.msgList = [...history, { type: 'user', content: '再讲一个', audio: '', id: '' }, { type: 'system', content: '', audio: '', id: ANSWER_ID, end: 0 }];
+  kit.storage.set('msgList', page.state.msgList);
   return { kit, page };
 }
 

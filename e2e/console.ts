@@ -83,3 +83,24 @@ export function consoleCall(page: Page, path: string, fields: Record<string, unk
     { path, fields },
   );
 }
+
+/** A desk signed in by a new operator of `role`, made by the command; `work` gets its page, and the desk closes after. */
+export async function atDesk(browser: Browser, service: Service, role: 'admin' | 'finance' | 'support', work: (page: Page) => Promise<void>): Promise<void> {
+  const operator = await addOperator(service, role);
+  const desk = await newDesk(browser);
+  try {
+    await firstSignIn(desk.page, service, operator);
+    await work(desk.page);
+  } finally {
+    await desk.context.close();
+  }
+}
+
+/** Opens the system text labelled `label` in the texts screen and puts `html` in the editor's source view. */
+export async function typeTextSource(page: Page, label: string, html: string): Promise<void> {
+  await page.locator('.layout__menu').getByText('系统文案').click();
+  await page.locator('.texts__list').getByText(label).click();
+  await expect.poll(() => page.locator('.texts__list .is-active').innerText({ timeout: 200 }).catch(() => ''), within).toContain(label);
+  await page.getByRole('button', { name: 'HTML源码' }).click();
+  await page.getByLabel('HTML源码').fill(html);
+}

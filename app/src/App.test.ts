@@ -158,6 +158,26 @@ describe('event socket', () => {
     expect(app.globalData.timer).toBeNull();
   });
 
+  it('a reconnect that falls due after sign-out opens nothing, so no empty id ever logs in', () => {
+    const { kit, sockets } = launch();
+    sockets[0]!.open();
+    sockets[0]!.serverClose();
+    kit.storage.clear();
+    vi.advanceTimersByTime(60_000);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('announces every open after its login, so that the pages can fetch what the socket missed', () => {
+    const { kit, sockets } = launch();
+    const opened: string[] = [];
+    kit.events.on('socketOpen', () => opened.push(JSON.stringify(sockets.at(-1)!.frames())));
+    sockets[0]!.open();
+    sockets[0]!.serverClose();
+    vi.advanceTimersByTime(4_000);
+    sockets[1]!.open();
+    expect(opened).toEqual([JSON.stringify([{ type: 'login', uid: 9, token: 'tok' }]), JSON.stringify([{ type: 'login', uid: 9, token: 'tok' }])]);
+  });
+
   it('asks to keep the screen on at every foreground', () => {
     const { kit, app } = launch();
     app.onShow();

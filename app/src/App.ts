@@ -55,8 +55,9 @@ export class App {
     this.kit.system.keepScreenOn(true).catch((failure) => this.kit.console.warn(failure));
   }
 
+  /** Nothing without a stored user: a reconnect scheduled before a sign-out must not log in with an empty id. */
   initSocket(): void {
-    if (this.globalData.isLine || this.connecting) return;
+    if (this.globalData.isLine || this.connecting || !hasUser(this.kit.storage)) return;
     let task: SocketTask;
     try {
       task = this.kit.network.connectSocket({ url: this.globalData.socketUrl, timeout: SOCKET_TIMEOUT_MS });
@@ -94,6 +95,7 @@ export class App {
       this.socketSend({ type: 'login', uid: this.kit.storage.get('vno'), token: this.announcedToken });
       this.stopHeartbeat();
       this.globalData.timer = setInterval(() => this.socketSend({ type: 'pong' }), HEARTBEAT_MS);
+      this.kit.events.emit('socketOpen', {});
     });
     task.onClose(() => this.lost(task, RECONNECT_AFTER_CLOSE_MS));
     task.onError(() => this.lost(task, RECONNECT_AFTER_ERROR_MS));

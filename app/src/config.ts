@@ -13,6 +13,8 @@ export const config = {
   serviceHost: (env.VITE_SERVICE_HOST as string | undefined) ?? '',
   /** Forces a platform name ("ios", "windows", …); the query's `platform` wins over it. */
   platform: (env.VITE_PLATFORM as string | undefined) || undefined,
+  /** The app's store page, which a WeChat share of an invite code opens; empty: the invite link itself. */
+  storePageUrl: (env.VITE_STORE_PAGE_URL as string | undefined) ?? '',
   /** The WeChat app id the native payment plugin pays for (18 characters). */
   wechatAppId: (env.VITE_WECHAT_APP_ID as string | undefined) ?? '',
   /** The image page's four example pictures; a path is taken on the service host. */

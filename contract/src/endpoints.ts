@@ -7,6 +7,8 @@ import { speechEndpoints } from './api/speech';
 import { moneyEndpoints } from './api/money';
 import { feedbackEndpoints } from './api/feedback';
 import { agentIntroEndpoints } from './api/agent-intro';
+import { agentEndpoints } from './api/agent';
+import { invitationEndpoints } from './api/invitations';
 import { shopEndpoints } from './api/shop';
 import { liveEndpoints } from './api/live';
 
@@ -20,6 +22,8 @@ export const endpoints = {
   ...moneyEndpoints,
   ...feedbackEndpoints,
   ...agentIntroEndpoints,
+  ...agentEndpoints,
+  ...invitationEndpoints,
   ...shopEndpoints,
   ...liveEndpoints,
 };

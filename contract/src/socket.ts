@@ -11,6 +11,8 @@ export interface AnswerPiece {
   id: number | string;
   massage?: string;
   end: number;
+  /** Where the piece begins in the answer's text (UTF-16 code units), so that a piece already filled in is not added twice. */
+  at?: number;
 }
 
 export interface Kickout {

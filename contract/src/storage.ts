@@ -14,6 +14,8 @@ export interface StorageSchema {
   go_agent_index: number | string;
   invite: string;
   msgList: MessageRecord[];
+  /** The id of the user whose conversation `msgList` holds. */
+  msgOwner: number | string;
   appshenhe: number | string | boolean;
   showYouhui: number;
   socketTimes: number;

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { KICKOUT_NOTICE } from '@yuchuan/contract';
 import { areaRefusal } from '@yuchuan/contract/admin';
 import { openSignedIn, signUp } from '../accounts';
-import { addOperator, consoleCall, firstSignIn, lastMessage, menu, newDesk } from '../console';
+import { addOperator, consoleCall, firstSignIn, lastMessage, menu, newDesk, typeTextSource } from '../console';
 import { useFlow } from '../harness';
 
 const within = { timeout: 10_000 };
@@ -28,7 +28,7 @@ describe('operator console', () => {
     try {
       const { page } = desk;
       await firstSignIn(page, service, admin);
-      expect(await menu(page)).toEqual(['概览', '举报处理', '用户查询', '系统文案', '系统设置', '操作记录']);
+      expect(await menu(page)).toEqual(['概览', '意见反馈', '举报处理', '用户查询', '订单查询', '资金记录', '系统文案', '系统设置', '操作记录']);
       await expect.poll(() => textOf(page.locator('[data-tile="usersToday"]')), within).toMatch(/今日新增用户\s*[1-9]/);
 
       await page.locator('.layout__menu').getByText('用户查询').click();
@@ -65,11 +65,8 @@ describe('operator console', () => {
     try {
       const { page } = desk;
       await firstSignIn(page, service, admin);
-      await page.locator('.layout__menu').getByText('系统文案').click();
-      await expect.poll(() => textOf(page.locator('.texts__list .is-active')), within).toContain('登录页提示');
-      await page.getByRole('button', { name: 'HTML源码' }).click();
       const hostile = '<p>欢迎来到语川</p><script>window.parent.__ran = 1; window.__ran = 1</script><img src="x" onerror="window.__ran = 2"><p>每天可免费提问3次</p>';
-      await page.getByLabel('HTML源码').fill(hostile);
+      await typeTextSource(page, '登录页提示', hostile);
       const preview = page.frameLocator('.phone-preview__screen');
       await expect.poll(() => textOf(preview.locator('body')), within).toBe('欢迎来到语川\n每天可免费提问3次');
       await page.getByRole('button', { name: '保存', exact: true }).click();
@@ -91,7 +88,7 @@ describe('operator console', () => {
     try {
       const { page } = desk;
       await firstSignIn(page, service, support);
-      expect(await menu(page)).toEqual(['概览', '举报处理', '用户查询']);
+      expect(await menu(page)).toEqual(['概览', '意见反馈', '举报处理', '用户查询']);
       await page.goto(`${service.origin}/admin/settings`);
       await expect.poll(() => path(page), within).toBe('/admin/forbidden/settings');
       await expect.poll(() => textOf(page.locator('.el-result')), within).toContain(areaRefusal('settings'));

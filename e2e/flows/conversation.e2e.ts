@@ -79,8 +79,9 @@ describe('conversation', () => {
     const clipUrls: string[] = [];
     page.on('response', async (response) => {
       if (new URL(response.url()).pathname !== '/api/index/block') return;
-      const body = (await response.json()) as { data: { url: string } };
-      clipUrls.push(body.data.url);
+      // A block that answers after the test has closed its page has no body left to read.
+      const body = (await response.json().catch(() => null)) as { data: { url: string } } | null;
+      if (body) clipUrls.push(body.data.url);
     });
     await openConversation(page, service, await account(service, 20));
 
@@ -192,5 +193,162 @@ describe('conversation', () => {
     await expect.poll(() => page.locator('.record__recording').count()).toBe(0);
     await page.waitForTimeout(1200);
     expect(questions).toHaveLength(1);
+  });
+});
+
+/** Every clip the page's player played to its end, by address. */
+function watchClipEnds(context: BrowserContext) {
+  return context.addInitScript(() => {
+    const ended: string[] = [];
+    (window as unknown as { ended: string[] }).ended = ended;
+    document.addEventListener('ended', (event) => ended.push((event.target as HTMLMediaElement).src), true);
+  });
+}
+
+const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage));
+const shownPath = (page: Page) => new URL(page.url()).pathname;
+const confirmModal = (page: Page, selector: string) => page.locator(`${selector}:visible .van-dialog__confirm`).click();
+
+/** Signs in on the password page and waits on the conversation page until it knows the balance. */
+async function signInByPassword(page: Page, service: Service, user: TestAccount) {
+  await page.goto(`${service.origin}/pages/login/pwdLogin`);
+  await visible(page).locator('input[placeholder="请输入账号"]').fill(user.mobile);
+  await visible(page).locator('input[placeholder="请输入密码"]').fill(user.password);
+  const known = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/user/index');
+  await visible(page).getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => shownPath(page), { timeout: 10_000 }).toBe('/pages/index/index');
+  await known;
+}
+
+/** Asks and waits for the whole answer. */
+async function askAndWait(page: Page, question: string) {
+  await askTyped(page, question);
+  await expect.poll(() => bubbles(page).allInnerTexts()).toContain(question);
+  await answerEnded(page);
+}
+
+/** The answer to the last question as the back end has it, once it has ended. */
+async function wholeAnswer(page: Page, service: Service, user: TestAccount): Promise<string> {
+  const id = await page.evaluate(() => (JSON.parse(localStorage.getItem('yc:msgList') ?? '[]') as { id: number }[]).at(-1)!.id);
+  let answer = { text: '', end: 0 };
+  await expect
+    .poll(
+      async () => {
+        answer = (await api<{ text: string; end: number }>(service, '/index/answer', { uid: user.userinfo.id, id }, user.userinfo.token)).data;
+        return answer.end;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(1);
+  return answer.text;
+}
+
+describe('conversation that survives', () => {
+  // slow enough for an answer to outlast the app's reconnect
+  const flow = useFlow({ OFFLINE_PIECE_MS: '150' });
+
+  it('with the second block\'s clip refused while nothing plays, the third block is still heard', async () => {
+    const { page, context, service } = flow;
+    await watchAudio(context);
+    await watchClipEnds(context);
+    const ended = () => page.evaluate(() => (window as unknown as { ended: string[] }).ended);
+    const clips: string[] = [];
+    let refusalSent!: () => void;
+    const refused = new Promise<void>((done) => (refusalSent = done));
+    await page.route('**/api/index/block', async (route) => {
+      const n = clips.push('');
+      if (n === 2) {
+        // the refusal comes once the first clip is over, and the third clip after it
+        await expect.poll(async () => (await ended()).length, { timeout: 30_000 }).toBeGreaterThan(0);
+        await route.fulfill({ json: { code: 0, msg: '语音合成失败', data: null } });
+        return refusalSent();
+      }
+      if (n === 3) await refused;
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { url: string } };
+      clips[n - 1] = body.data.url;
+      return route.fulfill({ response, json: body });
+    });
+    await openConversation(page, service, await account(service, 20));
+    await askTyped(page, '今天天气怎么样');
+    await expect.poll(() => clips.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => page.locator('.kit-toast').innerText(), { timeout: 30_000 }).toBe('语音合成失败');
+    await expect.poll(async () => clips[2] !== '' && (await ended()).includes(clips[2]!), { timeout: 30_000 }).toBe(true);
+    await answerEnded(page);
+    // every clip that came is heard to its end, in order
+    await expect.poll(ended, { timeout: 30_000 }).toEqual(clips.filter((url) => url !== ''));
+    await expect.poll(() => visible(page).locator('.message__play--on').count(), { timeout: 30_000 }).toBe(0);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
+  it('the server drops the event socket in the middle of an answer: the app reconnects and shows the whole answer once, the input enabled', async () => {
+    const { page, service } = flow;
+    let connections = 0;
+    let pieces = 0;
+    await page.routeWebSocket(/\/tliao$/, (socket) => {
+      const server = socket.connectToServer();
+      const dropping = ++connections === 1;
+      socket.onMessage((message) => server.send(message));
+      server.onMessage((message) => {
+        socket.send(message);
+        if (dropping && String(message).includes('"massage"') && ++pieces === 5) {
+          socket.close({ code: 1011, reason: 'dropped' });
+          server.close();
+        }
+      });
+    });
+    const user = await account(service, 20);
+    await openConversation(page, service, user);
+    await askTyped(page, '讲一个故事');
+    await expect.poll(() => connections, { timeout: 30_000 }).toBe(2);
+    const whole = await wholeAnswer(page, service, user);
+    expect(whole).toMatch(/。$/);
+    await expect.poll(() => bubbles(page).nth(2).innerText(), { timeout: 10_000 }).toBe(whole);
+    await answerEnded(page);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('yc:msgList') ?? '[]') as { content: string; end?: number }[]);
+    expect(stored.at(-1)).toMatchObject({ content: whole, end: 1 });
+  });
+
+  it('a forced sign-out leaves local storage empty, though the closing socket announces itself', async () => {
+    const { page, service } = flow;
+    const user = await account(service, 20);
+    let loggedIn = false;
+    page.on('websocket', (socket) => socket.on('framesent', ({ payload }) => (loggedIn ||= String(payload).includes('"login"'))));
+    await signInByPassword(page, service, user);
+    await expect.poll(() => loggedIn, { timeout: 10_000 }).toBe(true);
+    await askAndWait(page, '你好');
+    expect(await storedKeys(page)).toContain('yc:msgList');
+    expect((await api(service, '/user/login', { account: user.mobile, password: user.password })).code).toBe(1);
+    await expect.poll(() => page.locator('.kit-modal').innerText(), { timeout: 10_000 }).toContain('账号在别处登录');
+    // the close has been announced by now, and nothing was stored again for it
+    await page.waitForTimeout(500);
+    expect(await storedKeys(page)).toEqual([]);
+    await confirmModal(page, '.kit-modal');
+    await expect.poll(() => shownPath(page)).toBe('/pages/login/login');
+    expect(await storedKeys(page)).toEqual([]);
+  });
+
+  it('after a sign-out, the next account signed in on the phone sees neither the conversation nor the history of the first', async () => {
+    const { page, service } = flow;
+    const [first, second] = [await account(service, 20), await account(service, 20)];
+    await signInByPassword(page, service, first);
+    await askAndWait(page, '第一个账号的问题');
+    await page.goto(`${service.origin}/pages/index/history/history`);
+    await expect.poll(() => visible(page).locator('.history-card__question').allInnerTexts(), { timeout: 10_000 }).toEqual(['第一个账号的问题']);
+
+    await visible(page).locator('.tab-bar').getByText('我的').click();
+    await visible(page).getByRole('button', { name: '退出登录', exact: true }).click();
+    await confirmModal(page, '.page-modal');
+    await expect.poll(() => shownPath(page)).toBe('/pages/index/index');
+    await expect.poll(() => bubbles(page).allInnerTexts()).toContain('第一个账号的问题');
+    await visible(page).locator('.tab-bar').getByText('历史').click();
+    await expect.poll(() => page.locator('.page-modal:visible').innerText()).toContain('请登录后操作');
+    expect(await visible(page).locator('.history-card').count()).toBe(0);
+
+    await signInByPassword(page, service, second);
+    await expect.poll(() => bubbles(page).allInnerTexts()).toEqual(['你好，我是智能语川。']);
+    await visible(page).locator('.tab-bar').getByText('历史').click();
+    await expect.poll(() => visible(page).getByText('暂无历史记录').count(), { timeout: 10_000 }).toBe(1);
+    expect(await visible(page).locator('.history-card').count()).toBe(0);
   });
 });

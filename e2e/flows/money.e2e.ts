@@ -4,13 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { api, openSignedIn, signUp, type TestAccount } from '../accounts';
+import { payAtCashier } from '../cashier';
 import { useFlow, type Service } from '../harness';
 
 const shown = (page: Page) => page.locator('.page-frame:visible');
 const button = (page: Page, text: string) => shown(page).getByRole('button', { name: text, exact: true });
 const radio = (page: Page, text: string) => shown(page).getByRole('radio', { name: text, exact: true });
 const dialog = (page: Page) => page.locator('.page-modal:visible');
-const waitingForPayment = (page: Page) => page.locator('.kit-modal:visible');
 const path = (page: Page) => new URL(page.url()).pathname;
 const textOf = (page: Page, selector: string) => shown(page).locator(selector).first().innerText({ timeout: 500 }).catch(() => '');
 const within = { timeout: 15_000 };
@@ -19,22 +19,6 @@ const shots = fileURLToPath(new URL('../artifacts/money/', import.meta.url));
 async function credit(service: Service, account: TestAccount, yuan: string) {
   const answer = await api(service, '/dev/credit', { mobile: account.mobile, amount: yuan });
   expect(answer.code, answer.msg).toBe(1);
-}
-
-/** Chooses "微信支付" in the sheet and pays at the sandbox cashier the app opens beside itself. */
-async function payAtCashier(context: BrowserContext, page: Page): Promise<void> {
-  const cashierOpens = context.waitForEvent('page');
-  await page.locator('.kit-action-sheet').getByText('微信支付', { exact: true }).click();
-  const cashier = await cashierOpens;
-  await cashier.waitForLoadState();
-  expect(await cashier.locator('.amount').innerText()).toBe('¥10.00');
-  await expect.poll(() => waitingForPayment(page).count(), within).toBe(1);
-  await screenshot(page, 'waiting-for-payment');
-  await screenshot(cashier, 'cashier');
-  await cashier.getByRole('button', { name: '支付', exact: true }).click();
-  await expect.poll(() => cashier.locator('.outcome').innerText().catch(() => ''), within).toBe('支付成功，请返回应用查看');
-  await cashier.close();
-  await expect.poll(() => waitingForPayment(page).count(), within).toBe(0);
 }
 
 async function screenshot(page: Page, name: string) {
@@ -68,7 +52,12 @@ describe('money', () => {
     await expect.poll(() => radio(page, '￥10').getAttribute('aria-checked'), within).toBe('true');
     await screenshot(page, 'recharge');
     await button(page, '立即充值').click();
-    await payAtCashier(context, page);
+    await payAtCashier(context, page, '¥10.00', {
+      beforePaying: async (cashier) => {
+        await screenshot(page, 'waiting-for-payment');
+        await screenshot(cashier, 'cashier');
+      },
+    });
     // The main page on Android hands the payment to the native plugin and shows nothing after.
     expect(await dialog(page).count()).toBe(0);
 
@@ -82,8 +71,8 @@ describe('money', () => {
     await expect.poll(() => shown(page).locator('.bill-line').count(), within).toBe(1);
     expect(await textOf(page, '.bill-line__memo')).toBe('账户充值');
     expect(await textOf(page, '.bill-line__amount')).toContain('+10.000元');
-    expect(await textOf(page, '.bills__date')).toBe(new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7));
-    expect((await textOf(page, '.bills__totals')).replace(/\s+/g, '')).toBe('支出:0元收入:10.000元');
+    expect(await textOf(page, '.month-bar__date')).toBe(new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7));
+    expect((await textOf(page, '.month-bar__totals')).replace(/\s+/g, '')).toBe('支出:0元收入:10.000元');
     await screenshot(page, 'bills');
   }
 
@@ -121,7 +110,7 @@ describe('money', () => {
     await shown(page).locator('input[placeholder="请输入对方手机号或会员号"]').fill(friend.userinfo.member_num);
     await expect.poll(() => radio(page, '￥10').getAttribute('aria-checked'), within).toBe('true');
     await button(page, '充值赠送').click();
-    await payAtCashier(context, page);
+    await payAtCashier(context, page, '¥10.00');
     await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText().catch(() => ''), within).toBe('支付成功');
     await screenshot(page, 'paid-gift');
 

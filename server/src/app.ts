@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import { registerConsole } from './admin';
-import { guardInstance, InstanceConflict } from './cluster/instance-guard';
+import { guardInstance, InstanceConflict, type InstanceGuard } from './cluster/instance-guard';
 import { openRedis } from './cluster/redis';
 import { openDatabase, type Database } from './db';
 import { Refusal, refuse } from './envelope';
@@ -15,6 +15,7 @@ import { ACCESS_TEXTS, API_PREFIX, createRouter } from './routes/route';
 import { MAX_UPLOAD_BYTES } from './routes/uploads';
 import { registerSecurityHeaders } from './security-headers';
 import { createServices, type Services } from './services';
+import type { LeaseTiming } from './services/recovery';
 import { registerEventSocket, type SocketTiming } from './socket/event-socket';
 import type { PushService } from './socket/hub';
 import { serveApp } from './web';
@@ -24,11 +25,15 @@ export interface Server {
   services: Services;
   /** The database behind the services, for tests and benchmarks that set up rows. */
   db: Kysely<Database>;
+  /** What keeps a second process from serving the same database the wrong way; given up when the server closes. */
+  guard: InstanceGuard;
 }
 
 export interface ServerOptions {
   /** Tests shorten the event socket's timings. */
   socketTiming?: SocketTiming;
+  /** Tests that move the clock by days renew and sweep streaming answers less often. */
+  leaseTiming?: LeaseTiming;
   /** Tests move time by hand. */
   clock?: Clock;
   /** Tests read what is logged. */
@@ -106,8 +111,9 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
     await guard.release();
     throw error;
   }
-  const services = createServices(config, app.log, db, clock, { redis, wrapPush: options.wrapPush });
+  const services = createServices(config, app.log, db, clock, { redis, wrapPush: options.wrapPush, leaseTiming: options.leaseTiming });
   await services.start();
+  await services.recovery.start();
   // Running answers end and are billed before the database goes.
   app.addHook('onClose', async () => {
     await services.close();
@@ -120,5 +126,5 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
   for (const register of routeModules) register(router, services);
   await registerConsole(app, services, config);
   await serveApp(app, config);
-  return { app, services, db };
+  return { app, services, db, guard };
 }

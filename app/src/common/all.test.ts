@@ -49,11 +49,26 @@ describe('request functions', () => {
     expect(loading).toEqual(['show 发送中', 'hide']);
   });
 
-  it('forgets the stored credentials when the server says the session has ended', async () => {
-    const { all, kit, backend } = setup({ vno: 7, token: 'old', uInfo: { id: 7 } as never, msgList: [] });
+  it('leaves nothing of the user in storage, the conversation included, when the server says the session has ended', async () => {
+    const msgList = [{ type: 'user' as const, content: '问', audio: '', id: '' }];
+    const { all, kit, backend } = setup({ vno: 7, token: 'old', uInfo: { id: 7 } as never, msgList, msgOwner: 7, appshenhe: 1 });
     backend.reply('/user/index', { code: 401, msg: '登录已失效，请重新登录', data: null });
     await expect(all.axiosFromToken('POST', '/user/index', {})).resolves.toMatchObject({ code: 401 });
-    expect(kit.storage.snapshot()).toEqual({ msgList: [] });
+    expect(kit.storage.snapshot()).toEqual({});
+  });
+
+  it('a late answer that the session it was sent with has ended leaves the session signed in since alone', async () => {
+    const { all, kit, backend } = setup({ vno: 7, token: 'old' });
+    let answer: (() => void) | undefined;
+    backend.reply('/user/index', () => new Promise((done) => (answer = () => done({ code: 401, msg: '登录已失效，请重新登录', data: null }))));
+    const late = all.axiosFromToken('POST', '/user/index', {});
+    while (!answer) await Promise.resolve();
+    kit.storage.clear();
+    kit.storage.set('vno', 8);
+    kit.storage.set('token', 'new');
+    answer();
+    await late;
+    expect(kit.storage.snapshot()).toEqual({ vno: 8, token: 'new' });
   });
 
   it('shows no indicator for an empty loading text', async () => {

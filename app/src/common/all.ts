@@ -40,14 +40,13 @@ export function createAll(kit: Kit, serviceHost: string) {
 
   /**
    * A session that ended elsewhere (a sign-in on another device, a password reset)
-   * leaves a stale id behind; dropping it lets the next request, a sign-in say, go through.
+   * leaves a stale id behind; dropping it lets the next request, a sign-in say, go
+   * through. Like a forced sign-out it leaves nothing of the user, the conversation
+   * included; but only when the session that ended is the one still stored (`sentWith`
+   * is the token the request carried), not a later answer about one already left.
    */
-  function forgetEndedSession<E extends Envelope<unknown>>(answer: E): E {
-    if (answer.code === SESSION_ENDED) {
-      storage.remove('vno');
-      storage.remove('token');
-      storage.remove('uInfo');
-    }
+  function forgetEndedSession<E extends Envelope<unknown>>(answer: E, sentWith: unknown): E {
+    if (answer.code === SESSION_ENDED && storage.get('token') === sentWith) storage.clear();
     return answer;
   }
 
@@ -68,6 +67,7 @@ export function createAll(kit: Kit, serviceHost: string) {
     if (options.extra) Object.assign(record, options.extra());
     const loading = !!loadingText;
     if (loading) ui.showLoading({ title: loadingText! });
+    const token = storage.get('token');
     try {
       const response = await network.request({
         url: baseUrl + path,
@@ -76,7 +76,7 @@ export function createAll(kit: Kit, serviceHost: string) {
         header: { [options.contentType === FORM ? 'content-Type' : 'Content-Type']: options.contentType, ...credentials() },
       });
       if (loading) ui.hideLoading();
-      return forgetEndedSession(asEnvelope<DataFor<P>>(response.data));
+      return forgetEndedSession(asEnvelope<DataFor<P>>(response.data), token);
     } catch (failure) {
       if (loading && options.hideOnFailure) ui.hideLoading();
       throw failure;
@@ -119,6 +119,7 @@ export function createAll(kit: Kit, serviceHost: string) {
     /** The general upload. Never rejects: a failure resolves with { msg: "上传失败" }. `onProgress` hears the percent sent. */
     async upload(filePath: string, quiet = false, onProgress?: (percent: number) => void): Promise<Envelope<UploadedFile> | UploadFailure> {
       if (!quiet) ui.showLoading({ title: '上传中' });
+      const token = storage.get('token');
       try {
         const response = await network.uploadFile({
           url: upLoadUrl,
@@ -129,7 +130,7 @@ export function createAll(kit: Kit, serviceHost: string) {
         });
         const parsed: unknown = JSON.parse(response.data);
         if (typeof parsed !== 'object' || parsed === null) throw new SyntaxError('not an envelope');
-        return forgetEndedSession(parsed as Envelope<UploadedFile>);
+        return forgetEndedSession(parsed as Envelope<UploadedFile>, token);
       } catch {
         ui.showToast({ title: '上传失败，请重试' });
         return { msg: '上传失败' };

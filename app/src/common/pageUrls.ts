@@ -66,3 +66,8 @@ export function viewerUrl(address: string): string {
 export function feedbackReplyUrl(id: number | string): string {
   return `${FEEDBACK_REPLY_PAGE}?id=${id}`;
 }
+
+/** The promotion list of user `id`. */
+export function promotionListUrl(id: number | string): string {
+  return `${AGENT_LIST_PAGE}?id=${id}`;
+}

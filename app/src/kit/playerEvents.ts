@@ -1,4 +1,4 @@
-import type { KitFailure } from './types';
+import type { PlayerFailure } from './types';
 
 interface PlayerEventArgs {
   ended: [];
@@ -7,7 +7,7 @@ interface PlayerEventArgs {
   stop: [];
   canplay: [];
   timeUpdate: [];
-  error: [failure: KitFailure];
+  error: [failure: PlayerFailure];
 }
 
 type PlayerEvent = keyof PlayerEventArgs;
@@ -42,7 +42,7 @@ export class PlayerEvents {
   onTimeUpdate(handler: () => void) {
     this.handlers.timeUpdate.push(handler);
   }
-  onError(handler: (failure: KitFailure) => void) {
+  onError(handler: (failure: PlayerFailure) => void) {
     this.handlers.error.push(handler);
   }
 

@@ -16,6 +16,11 @@ export function kitFailure(errMsg: string): KitFailure {
   return { errMsg };
 }
 
+/** A clip that could not be played, reported once, with the source it was. */
+export interface PlayerFailure extends KitFailure {
+  src: string;
+}
+
 export function isKitFailure(value: unknown): value is KitFailure {
   return typeof value === 'object' && value !== null && typeof (value as KitFailure).errMsg === 'string';
 }
@@ -32,6 +37,8 @@ export interface Storage {
 export interface AppEvents {
   onMessage: ServerFrame;
   showInput: { type: number };
+  /** The event socket is open and has announced the user: what it missed while away can be fetched. */
+  socketOpen: Record<string, never>;
 }
 
 export type AppEventName = keyof AppEvents;
@@ -159,7 +166,8 @@ export interface AudioPlayer {
   onPause(handler: () => void): void;
   onPlay(handler: () => void): void;
   onStop(handler: () => void): void;
-  onError(handler: (failure: KitFailure) => void): void;
+  /** Once for each source that fails, and only while it is the source. */
+  onError(handler: (failure: PlayerFailure) => void): void;
 }
 
 export type PermissionState = 'authorized' | 'denied' | 'undetermined';
@@ -346,6 +354,26 @@ export interface Subscriptions {
   requestSubscribeMessage(options: { tmplIds: string[] }): Promise<Record<string, SubscribeAnswer>>;
 }
 
+/** A WeChat share of a web page (type 0) to a chat ("WXSceneSession"). */
+export interface ShareRequest {
+  provider: 'weixin';
+  scene: 'WXSceneSession';
+  type: 0;
+  /** The page the WeChat card opens. */
+  href: string;
+  title: string;
+  summary: string;
+  imageUrl: string;
+  /** An in-app path ("/pages/…?…") a platform without WeChat shares, or copies, as a link to the app. */
+  link: string;
+}
+
+/** Sharing to WeChat (a native facility); a browser shares the link its own way. */
+export interface ShareBridge {
+  /** Resolves once handed over; rejects with a KitFailure when it could not be, or the user cancelled. */
+  share(request: ShareRequest): Promise<void>;
+}
+
 export interface Kit {
   storage: Storage;
   events: EventBus;
@@ -358,5 +386,6 @@ export interface Kit {
   login: LoginBridge;
   payment: PaymentBridge;
   subscriptions: Subscriptions;
+  share: ShareBridge;
   console: Console;
 }

@@ -5,6 +5,7 @@ export const AUDIT_KINDS = {
   setting: '修改设置',
   text: '编辑文案',
   report: '处理举报',
+  feedback_reply: '回复反馈',
   user_sessions: '结束用户会话',
   user_switch: '停用或启用用户',
 } as const;

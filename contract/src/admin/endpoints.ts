@@ -1,13 +1,18 @@
+import { ORDER_STATES } from '../api/money';
 import { int, oneOf, optional, text } from '../schema';
 import { AUDIT_KIND_KEYS } from './audit';
+import { levelsField, giftAmountsField, rechargeAmountsField, type Catalog } from './catalog';
 import { consoleEndpoint, type ConsoleEndpointAccess, type ConsoleEndpointData, type ConsoleEndpointFields } from './endpoint';
-import { day, flag, paging } from './fields';
+import { day, flag, kinds, paging } from './fields';
 import type {
   AuditRow,
   ConsoleSession,
   CsvFile,
+  FeedbackRow,
+  LedgerRow,
   MoneyRow,
   OperatorInfo,
+  OrderRow,
   OverviewTile,
   Page,
   ReportRow,
@@ -17,6 +22,7 @@ import type {
 } from './records';
 import { settingFields, type ConsoleSettingValues } from './settings';
 import { MAX_TEXT_LENGTH, TEXT_NAME } from './texts';
+import { ACCOUNTS, MONEY_KINDS_FILTER } from './money';
 
 const id = (label: string) => int(label, { min: 1 });
 const password = (label: string) => text(label, { max: 128, trim: false });
@@ -35,6 +41,28 @@ const auditFilters = {
   kind: optional(oneOf('操作类型', AUDIT_KIND_KEYS)),
 };
 const textName = text('文案名称', { max: 32, pattern: TEXT_NAME });
+const account = optional(oneOf('账户', ACCOUNTS));
+const someone = optional(text('用户（手机号、会员号或ID）', { max: 32 }));
+const dated = { from: optional(day('起始日期')), to: optional(day('截止日期')) };
+const feedbackFilters = {
+  state: optional(oneOf('回复状态', ['waiting', 'answered'] as const)),
+  user: someone,
+};
+const orderFilters = {
+  ...dated,
+  kind: optional(kinds('订单类型', MONEY_KINDS_FILTER)),
+  state: optional(oneOf('订单状态', ORDER_STATES)),
+  account,
+  user: someone,
+};
+const moneyFilters = {
+  ...dated,
+  kind: optional(kinds('资金类型', MONEY_KINDS_FILTER)),
+  account,
+  user: someone,
+};
+/** The longest reply to a feedback. */
+export const MAX_REPLY_LENGTH = 1000;
 
 /** Every console endpoint, by path under CONSOLE_API_PREFIX. A screen adds its own group. */
 export const consoleEndpoints = {
@@ -61,8 +89,9 @@ export const consoleEndpoints = {
   '/users/detail': consoleEndpoint<UserDetail>()({ access: 'users', fields: { id: id('用户ID') } }),
   '/users/money': consoleEndpoint<Page<MoneyRow>>()({
     access: 'users',
-    fields: { id: id('用户ID'), account: optional(oneOf('账户', ['traffic', 'agent', 'wallet'] as const)), ...paging },
+    fields: { id: id('用户ID'), account, ...paging },
   }),
+  '/users/orders': consoleEndpoint<Page<OrderRow>>()({ access: 'users', fields: { id: id('用户ID'), ...paging } }),
   '/users/end-sessions': consoleEndpoint<UserDetail>()({ access: 'userActions', change: true, fields: { id: id('用户ID') } }),
   '/users/switch': consoleEndpoint<UserDetail>()({
     access: 'userActions',
@@ -72,6 +101,29 @@ export const consoleEndpoints = {
 
   '/settings/get': consoleEndpoint<ConsoleSettingValues>()({ access: 'settings', fields: {} }),
   '/settings/save': consoleEndpoint<ConsoleSettingValues>()({ access: 'settings', change: true, fields: settingFields }),
+
+  '/settings/catalog': consoleEndpoint<Catalog>()({ access: 'settings', fields: {} }),
+  '/settings/levels': consoleEndpoint<Catalog>()({ access: 'settings', change: true, fields: { levels: levelsField } }),
+  '/settings/gift-amounts': consoleEndpoint<Catalog>()({ access: 'settings', change: true, fields: { amounts: giftAmountsField } }),
+  '/settings/recharge-amounts': consoleEndpoint<Catalog>()({ access: 'settings', change: true, fields: { amounts: rechargeAmountsField } }),
+
+  '/feedback/list': consoleEndpoint<Page<FeedbackRow>>()({ access: 'feedback', fields: { ...feedbackFilters, ...paging } }),
+  /** `previous` is the reply the operator saw ('' for none): a reply given meanwhile by someone else is not overwritten. */
+  '/feedback/reply': consoleEndpoint<FeedbackRow>()({
+    access: 'feedback',
+    change: true,
+    fields: {
+      id: id('反馈编号'),
+      reply: text('回复内容', { max: MAX_REPLY_LENGTH }),
+      previous: text('原回复', { min: 0, max: MAX_REPLY_LENGTH }),
+    },
+  }),
+
+  '/orders/list': consoleEndpoint<Page<OrderRow>>()({ access: 'orders', fields: { ...orderFilters, ...paging } }),
+  '/orders/export': consoleEndpoint<CsvFile>()({ access: 'orders', fields: orderFilters }),
+
+  '/money/list': consoleEndpoint<Page<LedgerRow>>()({ access: 'money', fields: { ...moneyFilters, ...paging } }),
+  '/money/export': consoleEndpoint<CsvFile>()({ access: 'money', fields: moneyFilters }),
 
   '/texts/list': consoleEndpoint<TextEntry[]>()({ access: 'texts', fields: {} }),
   '/texts/preview': consoleEndpoint<TextEntry>()({

@@ -1,4 +1,4 @@
-import { int, oneOf, optional, yuan, type FieldSpec } from '../schema';
+import { int, oneOf, optional, parseFields, text, yuan, type FieldSchema, type FieldSpec, type FieldsOf } from '../schema';
 
 /** A calendar day "YYYY-MM-DD" that exists. */
 export function day(label: string): FieldSpec<string> & { required: true } {
@@ -41,10 +41,61 @@ function refuseNegative<T>(spec: FieldSpec<T> & { required: true }): FieldSpec<T
 export const amount = (label: string, options: { minFen?: number; maxFen: number }) =>
   refuseNegative(yuan(label, { minFen: options.minFen ?? 0, maxFen: options.maxFen }));
 
-/** A whole number from 0; a negative one is refused by name. */
-export const count = (label: string, max: number) => refuseNegative(int(label, { min: 0, max }));
+/** One kind or several: a list, or text separated by commas, matching `pattern` as text. */
+export function kinds(label: string, pattern: RegExp): FieldSpec<string[]> & { required: true } {
+  const spec = text(label, { max: 400, pattern });
+  return {
+    label,
+    required: true,
+    parse(raw) {
+      const parsed = spec.parse(Array.isArray(raw) && raw.every((kind) => typeof kind === 'string') ? raw.join(',') : raw);
+      return parsed.ok ? { ok: true, value: parsed.value.split(',') } : parsed;
+    },
+  };
+}
+
+/** A whole number from `min` (0 unless given); a negative one, or one below `min`, is refused by name. */
+export function count(label: string, max: number, min = 0): FieldSpec<number> & { required: true } {
+  const spec = refuseNegative(int(label, { min: 0, max }));
+  return {
+    ...spec,
+    parse(raw) {
+      const parsed = spec.parse(raw);
+      return parsed.ok && parsed.value < min ? { ok: false, error: `${label}至少为${min}` } : parsed;
+    },
+  };
+}
 
 export const flag = (label: string) => oneOf(label, [0, 1] as const);
 
 /** The shortest password an operator may choose. */
 export const MIN_CONSOLE_PASSWORD = 10;
+
+interface RowsOptions<S extends FieldSchema> {
+  min: number;
+  max: number;
+  /** What is wrong with the list as a whole, '' when nothing. */
+  check?(rows: FieldsOf<S>[]): string;
+}
+
+/** A list of records sent as a JSON array, each checked by `schema`; refusals name the row. */
+export function rows<S extends FieldSchema>(label: string, schema: S, options: RowsOptions<S>): FieldSpec<FieldsOf<S>[]> & { required: true } {
+  return {
+    label,
+    required: true,
+    parse(raw) {
+      if (!Array.isArray(raw)) return { ok: false, error: `${label}格式不正确` };
+      if (raw.length < options.min) return { ok: false, error: `${label}至少${options.min}项` };
+      if (raw.length > options.max) return { ok: false, error: `${label}最多${options.max}项` };
+      const parsed: FieldsOf<S>[] = [];
+      for (const [n, row] of raw.entries()) {
+        if (typeof row !== 'object' || row === null || Array.isArray(row)) return { ok: false, error: `${label}第${n + 1}项格式不正确` };
+        const result = parseFields(schema, row as Record<string, unknown>);
+        if (!result.ok) return { ok: false, error: `${label}第${n + 1}项：${result.error}` };
+        parsed.push(result.value);
+      }
+      const problem = options.check?.(parsed) ?? '';
+      return problem ? { ok: false, error: problem } : { ok: true, value: parsed };
+    },
+  };
+}

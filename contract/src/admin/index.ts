@@ -4,6 +4,8 @@ export * from './endpoints';
 export * from './fields';
 export * from './records';
 export * from './settings';
+export * from './catalog';
+export * from './money';
 export * from './texts';
 export * from './audit';
 export * from './time';

@@ -1,5 +1,7 @@
 /** What the console and the back end exchange. Times are milliseconds since the epoch; money is yuan. */
+import type { OrderState } from '../api/money';
 import type { AuditKind } from './audit';
+import type { AccountName } from './money';
 import type { OperatorRole } from './roles';
 import type { TextFormat } from './texts';
 
@@ -34,11 +36,28 @@ export interface ConsoleLink {
   query?: Record<string, string>;
 }
 
+/** A share of an overview number, with its own list. */
+export interface OverviewPart {
+  label: string;
+  value: number;
+  link?: ConsoleLink;
+}
+
 export interface OverviewTile {
   key: string;
   label: string;
   value: number;
+  /** The value is yuan. */
+  money?: boolean;
   link?: ConsoleLink;
+  parts?: OverviewPart[];
+}
+
+/** A user as a list row names them. */
+export interface UserRef {
+  id: number;
+  mobile: string;
+  memberNum: string;
 }
 
 export interface ReportSubject {
@@ -53,7 +72,7 @@ export interface ReportSubject {
 export interface ReportRow {
   id: number;
   createdAt: number;
-  reporter: { id: number; mobile: string; memberNum: string };
+  reporter: UserRef;
   about: 'answer' | 'picture';
   content: string;
   /** The answer reported, or for a picture report the reporter's latest picture at that time. */
@@ -88,7 +107,7 @@ export interface UserDetail extends UserRow {
 
 export interface MoneyRow {
   id: number;
-  account: 'traffic' | 'agent' | 'wallet';
+  account: AccountName;
   change: number;
   balance: number;
   kind: string;
@@ -111,4 +130,43 @@ export interface AuditRow {
   target: string;
   before: string | null;
   after: string | null;
+}
+
+/** A money record in the list of every user's. */
+export interface LedgerRow extends MoneyRow {
+  user: UserRef;
+}
+
+export type FeedbackState = 'waiting' | 'answered';
+
+export interface FeedbackRow {
+  id: number;
+  createdAt: number;
+  user: UserRef;
+  title: string;
+  /** Paths of the pictures under the service host. */
+  images: string[];
+  phone: string;
+  /** The reply; '' while waiting. */
+  reply: string;
+  repliedAt: number | null;
+}
+
+export interface OrderRow {
+  id: number;
+  outTradeNo: string;
+  purpose: string;
+  payer: UserRef;
+  /** Whose account is credited (the payer's own, or a friend's); null when the order credits no account. */
+  beneficiary: UserRef | null;
+  account: AccountName | null;
+  amount: number;
+  description: string;
+  /** As it stands now: a waiting order past its time reads as expired. */
+  state: OrderState;
+  provider: string | null;
+  transactionId: string | null;
+  createdAt: number;
+  paidAt: number | null;
+  creditedAt: number | null;
 }

@@ -9,7 +9,7 @@ interface SettingBase {
 /** `yuan` values travel in yuan and are stored as fen; `count` and `flag` as they are. */
 export type ConsoleSetting =
   | (SettingBase & { kind: 'yuan'; unit: string; minFen?: number; maxFen: number })
-  | (SettingBase & { kind: 'count'; unit: string; max: number })
+  | (SettingBase & { kind: 'count'; unit: string; max: number; min?: number })
   | (SettingBase & { kind: 'flag' });
 
 /** The settings an operator edits, by their key in the settings table. A new one adds a line here. */
@@ -27,6 +27,9 @@ export const CONSOLE_SETTINGS = {
   free_tries_per_day: { kind: 'count', label: '每日免费次数', unit: '次', max: 1000, help: '余额不足的用户每天可免费提问的次数' },
   mic_fen: { kind: 'yuan', label: '语音提问门槛（mic）', unit: '元', maxFen: 100_000_000, help: '流量账户余额达到此金额才可语音提问' },
   appshenhe: { kind: 'flag', label: '审核模式', help: '开启后App隐藏充值与代理入口，供应用商店审核' },
+  gift_switch: { kind: 'flag', label: '赠送会员入口（switch）', help: '关闭后App不显示“赠送VIP会员”，赠送会员也会被拒绝' },
+  feedback_per_day: { kind: 'count', label: '每日反馈上限', unit: '条', min: 1, max: 100, help: '每位用户每天最多可提交的意见反馈条数' },
+  agent_show_mode: { kind: 'flag', label: '代理介绍展示（agent_show_mode）', help: '关闭后App的“成功案例”和“代理模式”页面不显示内容' },
 } as const satisfies Record<string, ConsoleSetting>;
 
 export type ConsoleSettingKey = keyof typeof CONSOLE_SETTINGS;
@@ -37,7 +40,7 @@ export type ConsoleSettingValues = Record<ConsoleSettingKey, number>;
 
 function fieldOf(setting: ConsoleSetting): FieldSpec<number> & { required: true } {
   if (setting.kind === 'yuan') return amount(setting.label, setting);
-  if (setting.kind === 'count') return count(setting.label, setting.max);
+  if (setting.kind === 'count') return count(setting.label, setting.max, setting.min);
   return flag(setting.label);
 }
 

@@ -1,7 +1,8 @@
 import { endpoint } from '../endpoint';
+import type { AgentTerms } from './agent';
 
-/** `data` of `/agent/agentIntro`: the operator's texts about the agent programme (HTML). */
-export interface AgentIntro {
+/** `data` of `/agent/agentIntro`: the operator's texts about the agent programme (HTML) and its terms. */
+export interface AgentIntro extends AgentTerms {
   success_cases: string;
   agent_mode_1: string;
   agent_mode_2: string;

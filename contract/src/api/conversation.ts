@@ -8,6 +8,13 @@ export interface ClipAddress {
   url: string;
 }
 
+/** An answer's stored text from an offset, and whether it has ended. */
+export interface AnswerSoFar {
+  /** The text from `from` on (UTF-16 code units, as the pieces count). */
+  text: string;
+  end: 0 | 1;
+}
+
 export const conversationEndpoints = {
   /** Before a spoken question: refused when the balance does not cover speech. */
   '/index/getwen': endpoint<null>()({ access: 'user', fields: {} }),
@@ -23,6 +30,8 @@ export const conversationEndpoints = {
     access: 'user',
     fields: { id: answerId, text: text('朗读内容', { max: 10_000, trim: false }), playing: optional(oneOf('朗读方式', [1, 2] as const), 2) },
   }),
+  /** The user's own answer as stored, from offset `from`: fills in what a dropped event socket missed. */
+  '/index/answer': endpoint<AnswerSoFar>()({ access: 'user', fields: { id: answerId, from: optional(int('起始位置', { min: 0 }), 0) } }),
   /** The user's own whole answer as one clip. */
   '/index/xxft': endpoint<ClipAddress>()({ access: 'user', fields: { id: answerId } }),
   /** A report about answer `id`; `id` 0 is a report about pictures. */

@@ -77,6 +77,9 @@ export type PaymentOrderData = Record<string, string> | PaymentAddress;
 const OUT_TRADE_NO = /^[A-Za-z0-9_\-|*]{6,32}$/;
 
 const money = yuan('金额');
+
+/** A calendar month, "YYYY-MM", as the month lists send it. */
+export const monthField = text('月份', { max: 7, pattern: /^\d{4}-(0[1-9]|1[0-2])$/ });
 const recipient = text('对方手机号或会员号', { max: 32 });
 const payType = oneOf('支付方式', PAY_TYPES);
 
@@ -114,7 +117,7 @@ export const moneyEndpoints = {
   '/user/addmoney': giftEndpoint(),
   '/user/moneys': endpoint<MoneyLine[]>()({
     access: 'user',
-    fields: { date: text('月份', { max: 7, pattern: /^\d{4}-(0[1-9]|1[0-2])$/ }) },
+    fields: { date: monthField },
   }),
   '/user/money_list': endpoint<MoneyLine[]>()({
     access: 'user',

@@ -36,6 +36,10 @@ describe.each(testDialects)('console access on %s', (database) => {
       settings: await db.selectFrom('settings').selectAll().orderBy('key').execute(),
       texts: await db.selectFrom('system_texts').selectAll().orderBy('name').execute(),
       reports: await db.selectFrom('reports').select(['id', 'handled_at']).execute(),
+      feedbacks: await db.selectFrom('feedbacks').select(['id', 'reply', 'replied_at']).execute(),
+      levels: await db.selectFrom('member_levels').selectAll().orderBy('id').execute(),
+      gifts: await db.selectFrom('gift_amounts').selectAll().orderBy('id').execute(),
+      recharges: await db.selectFrom('recharge_amounts').selectAll().orderBy('id').execute(),
       users: await db.selectFrom('users').select(['id', 'disabled_at']).execute(),
       sessions: await db.selectFrom('sessions').select('id').execute(),
       operators: await db.selectFrom('operators').select(['id', 'password_hash', 'must_change_password']).execute(),
@@ -54,12 +58,16 @@ describe.each(testDialects)('console access on %s', (database) => {
       .executeTakeFirstOrThrow();
     await server.as(account, '/user/submitSuggest', { data: '不妥', id: questionId });
     const report = await server.db.selectFrom('reports').select('id').executeTakeFirstOrThrow();
+    await server.as(account, '/user/add_fk', { title: '希望增加方言' });
+    const feedback = await server.db.selectFrom('feedbacks').select('id').executeTakeFirstOrThrow();
     const user = { id: account.user.id };
     fields = {
       '/session/password': { old: NEW_PASSWORD, password: 'another-long-password' },
       '/reports/handle': { id: report.id },
+      '/feedback/reply': { id: feedback.id, reply: '已收到', previous: '' },
       '/users/detail': user,
       '/users/money': user,
+      '/users/orders': user,
       '/users/end-sessions': user,
       '/users/switch': { ...user, enabled: 0 },
       '/settings/save': {
@@ -69,7 +77,13 @@ describe.each(testDialects)('console access on %s', (database) => {
         free_tries_per_day: 9,
         mic_fen: '9',
         appshenhe: 1,
+        gift_switch: 0,
+        feedback_per_day: 9,
+        agent_show_mode: 0,
       },
+      '/settings/levels': { levels: [{ name: '普通', money: '0' }, { name: '会员', money: '50' }] },
+      '/settings/gift-amounts': { amounts: [{ num: '66', money: '66' }] },
+      '/settings/recharge-amounts': { amounts: [{ money: '66', product: 'yuchuan.recharge.66' }] },
       '/texts/preview': { name: 'help', content: '<p>改</p>' },
       '/texts/save': { name: 'help', content: '<p>改</p>' },
     };

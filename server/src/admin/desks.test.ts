@@ -6,7 +6,7 @@ import { REPORT_DESK_TEXTS } from '../services/console/reports';
 import { TEXT_DESK_TEXTS } from '../services/console/texts';
 import { SYSTEM_TEXT_REFUSALS } from '../services/system-texts';
 import { USER_DESK_TEXTS } from '../services/console/users';
-import { newOperator, type ConsoleClient } from '../testing/console';
+import { newOperator, SETTING_DEFAULTS, type ConsoleClient } from '../testing/console';
 import { testDialects } from '../testing/databases';
 import { signedInSocket, startTestServer, type TestAccount, type TestServer } from '../testing/server';
 
@@ -34,7 +34,7 @@ describe.each(testDialects)('console desks on %s', (database) => {
   }
 
   describe('settings', () => {
-    const saved = { answer_price_per_kchar_fen: '0.5', voice_price_fen: '0.05', paint_price_fen: '0.5', free_tries_per_day: 3, mic_fen: '1', appshenhe: 0 };
+    const saved = SETTING_DEFAULTS;
 
     it('shows the stored values in yuan and refuses a negative or zero price by name, saving nothing', async () => {
       expect(await admin.call('/settings/get')).toMatchObject({ code: 1, data: { answer_price_per_kchar_fen: 0.5, voice_price_fen: 0.05, paint_price_fen: 0.5, free_tries_per_day: 3, mic_fen: 1, appshenhe: 0 } });
@@ -190,7 +190,7 @@ describe.each(testDialects)('console desks on %s', (database) => {
       expect(listed.data.rows.map((row) => row.id)).not.toContain(yesterday.user.id);
 
       const finance = await newOperator(server, 'finance');
-      expect((await finance.call<OverviewTile[]>('/overview/tiles')).data.map((tile) => tile.key)).toEqual(['answersToday', 'picturesToday']);
+      expect((await finance.call<OverviewTile[]>('/overview/tiles')).data.map((tile) => tile.key)).toEqual(['answersToday', 'picturesToday', 'rechargedToday']);
     });
 
     it('lists audit records newest first, filtered by operator and kind, and exports them as CSV', async () => {

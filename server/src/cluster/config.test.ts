@@ -46,10 +46,10 @@ describe('settings of several processes', () => {
 describe('one process per SQLite database', () => {
   it('refuses a second process on the same data folder until the first has stopped', async () => {
     const first = await startTestServer();
-    await expect(startTestServer({ beside: first })).rejects.toThrow(InstanceConflict);
-    await expect(startTestServer({ beside: first })).rejects.toThrow(/SQLite serves one process/);
+    await expect(startTestServer({ sameDatabaseAs: first })).rejects.toThrow(InstanceConflict);
+    await expect(startTestServer({ sameDatabaseAs: first })).rejects.toThrow(/SQLite serves one process/);
     await first.shutDown(1_000);
-    const next = await startTestServer({ beside: first });
+    const next = await startTestServer({ sameDatabaseAs: first });
     await next.close();
     await first.close();
   });
@@ -59,7 +59,7 @@ describe('one process per SQLite database', () => {
     await first.shutDown(1_000);
     const gone = spawnSync(process.execPath, ['-e', '0']).pid;
     writeFileSync(join(first.config.dataDir, 'yuchuan.sqlite.lock'), String(gone));
-    const next = await startTestServer({ beside: first });
+    const next = await startTestServer({ sameDatabaseAs: first });
     await next.close();
     await first.close();
   });
@@ -84,7 +84,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('processes on one PostgreSQL datab
   it('are refused beside one another without Redis', async () => {
     const first = await startTestServer({ database: 'postgres' });
     try {
-      await expect(startTestServer({ beside: first })).rejects.toThrow(/REDIS_URL/);
+      await expect(startTestServer({ sameDatabaseAs: first })).rejects.toThrow(/REDIS_URL/);
     } finally {
       await first.close();
     }

@@ -84,7 +84,14 @@ async function guardPostgres(databaseUrl: string, shared: boolean): Promise<Inst
         : 'Other processes serve this database: every process of a deployment needs the same REDIS_URL, so that each reaches the sockets of the others.',
     );
   }
-  return { release: () => client.end() };
+  let released = false;
+  return {
+    async release() {
+      if (released) return;
+      released = true;
+      await client.end();
+    },
+  };
 }
 
 export function guardInstance(options: { databaseUrl: string; dataDir: string; redis: boolean }): Promise<InstanceGuard> {

@@ -42,7 +42,7 @@ describe.runIf(TEST_REDIS_URL && process.env.TEST_DATABASE_URL)('several process
   const urls: string[] = [];
   beforeAll(async () => {
     first = await startTestServer({ redis: true, config: paced(2) });
-    second = await startTestServer({ beside: first, config: paced(2) });
+    second = await startTestServer({ sameDatabaseAs: first, config: paced(2) });
     urls.push(await first.listen(), await second.listen());
   });
   afterAll(async () => {
@@ -91,14 +91,14 @@ describe.runIf(TEST_REDIS_URL && process.env.TEST_DATABASE_URL)('several process
   });
 
   it('refuse a process without Redis beside them', async () => {
-    await expect(startTestServer({ beside: first, config: { cluster: { ...first.config.cluster, redis: null } } })).rejects.toThrow(/REDIS_URL/);
+    await expect(startTestServer({ sameDatabaseAs: first, config: { cluster: { ...first.config.cluster, redis: null } } })).rejects.toThrow(/REDIS_URL/);
   });
 
   it('share the request limits', async () => {
     const limited = { ...first.config.limits, apiPerMinute: 3 };
     const [one, two] = [
-      await startTestServer({ beside: first, config: { limits: limited } }),
-      await startTestServer({ beside: first, config: { limits: limited } }),
+      await startTestServer({ sameDatabaseAs: first, config: { limits: limited } }),
+      await startTestServer({ sameDatabaseAs: first, config: { limits: limited } }),
     ];
     try {
       const address = `10.${Math.floor(Math.random() * 250)}.0.1`;
@@ -112,7 +112,7 @@ describe.runIf(TEST_REDIS_URL && process.env.TEST_DATABASE_URL)('several process
   });
 
   it('a process stopping closes its sockets with the restart code and lets its answer finish for the socket held by the other', async () => {
-    const producer = await startTestServer({ beside: first, config: paced(2) });
+    const producer = await startTestServer({ sameDatabaseAs: first, config: paced(2) });
     const account = await richAccount();
     const own = await signedInSocket(producer, await producer.listen(), account);
     const there = await signedInSocket(second, urls[1]!, account);
@@ -128,7 +128,7 @@ describe.runIf(TEST_REDIS_URL && process.env.TEST_DATABASE_URL)('several process
   });
 
   it('an answer that outlasts the time to stop ends with the interruption notice, stored and sent once', async () => {
-    const producer = await startTestServer({ beside: first, config: paced(60) });
+    const producer = await startTestServer({ sameDatabaseAs: first, config: paced(60) });
     const account = await richAccount();
     const there = await signedInSocket(second, urls[1]!, account);
     const id = await ask(producer, account, '请介绍一下长城');

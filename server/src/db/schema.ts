@@ -25,6 +25,8 @@ export interface Database {
   audit_records: AuditRecordsTable;
   orders: OrdersTable;
   feedbacks: FeedbacksTable;
+  bank_cards: BankCardsTable;
+  withdrawals: WithdrawalsTable;
   shop_products: ShopProductsTable;
   shop_orders: ShopOrdersTable;
   shop_addresses: ShopAddressesTable;
@@ -60,6 +62,10 @@ export interface UsersTable {
   failed_logins: Generated<number>;
   /** Password sign-in is closed until then after too many attempts. */
   login_locked_until: number | null;
+  /** When the user became an agent; null for agents made before it was kept. */
+  agent_at: number | null;
+  /** The invite code the user bound, as it was then. */
+  bound_invite_code: string | null;
   /** Switched off by an operator: sign-in is refused. */
   disabled_at: Generated<number | null>;
 }
@@ -152,6 +158,10 @@ export interface QuestionsTable {
   answer_ended: Generated<number>;
   charged_chars: Generated<number>;
   answer_started_at: number | null;
+  /** Last set by the process streaming the answer; an answer left unended and unrenewed was abandoned. */
+  answer_alive_at: number | null;
+  /** When the free try that pays for the answer was taken; null when the balance pays. */
+  free_try_at: number | null;
   /** The part of the balance the answer holds while it runs; 0 for a free try. */
   reserved_fen: Generated<number>;
   created_at: number;
@@ -250,6 +260,39 @@ export interface FeedbacksTable {
   created_at: number;
 }
 
+/** The one bank card of a user, for wallet and agent withdrawals. */
+export interface BankCardsTable {
+  user_id: number;
+  bank_name: Generated<string>;
+  bank_open: Generated<string>;
+  card_no: string;
+  name: string;
+  /** 0 personal, 1 corporate. */
+  bank_type: Generated<number>;
+  updated_at: number;
+}
+
+/** A withdrawal: its money left the balance when it was asked for, and comes back only when it is refused. */
+export interface WithdrawalsTable {
+  id: Id;
+  user_id: number;
+  /** "wallet" or "agent". */
+  account: string;
+  money_fen: number;
+  fee_fen: number;
+  pay_fen: number;
+  /** The payout speed. */
+  times: number;
+  bank_name: Generated<string>;
+  bank_open: Generated<string>;
+  card_no: string;
+  name: string;
+  bank_type: Generated<number>;
+  /** 1 under review, 2 paid, 3 card data wrong, 4 refused. */
+  state: Generated<number>;
+  created_at: number;
+  decided_at: number | null;
+}
 export interface ShopProductsTable {
   id: Id;
   /** 1: sold in the one-per-person shop; 0: in the normal one. */

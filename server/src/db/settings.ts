@@ -98,7 +98,10 @@ export const coreSettings = {
   /** Commission on a joining price, by level below the agent, in percent. */
   agent_commission_first_percent: intSetting(30),
   agent_commission_second_percent: intSetting(10),
+  /** The smallest agent balance an agent withdrawal is allowed from. */
   min_withdraw_fen: intSetting(10_000),
+  /** The smallest wallet withdrawal. */
+  wallet_min_withdraw_fen: intSetting(1_000, 1),
   withdraw_tip: textSetting('提现金额需为10元以上的整数，申请后1至3个工作日内到账。'),
 } satisfies Specs;
 

@@ -14,6 +14,7 @@ interface Piece {
   id: number;
   massage: string;
   end: number;
+  at: number;
 }
 
 const fast = { ...loadConfig({}).ai, offlinePieceMs: 2 };
@@ -67,8 +68,10 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
     expect(pieces.length).toBeGreaterThan(10);
     for (const piece of pieces) expect([...piece.massage].length, piece.massage).toBeLessThanOrEqual(6);
     expect(pieces.every((piece) => piece.end === 0 && piece.massage.length > 0)).toBe(true);
-    expect(frames.at(-1)).toEqual({ type: 'massage', id, massage: '', end: 1 });
     const text = joined(frames);
+    expect(frames.at(-1)).toEqual({ type: 'massage', id, massage: '', end: 1, at: text.length });
+    // each piece says where it begins, so that a reconnecting app adds none twice
+    expect(frames.map((frame) => frame.at)).toEqual(frames.map((_, n) => joined(frames.slice(0, n)).length));
     expect(text).toContain('离线演示模型');
     expect(text).toContain('天空为什么是蓝色的');
     expect(joined(await answerFrames(tablet, id))).toBe(text);

@@ -23,6 +23,8 @@ export default defineRoutes((router, services) => {
 
   router.route('/index/block', async ({ fields, user, request }) => address(request, await spokenAnswers.block(user.id, fields.id, fields.text)));
 
+  router.route('/index/answer', async ({ fields, user }) => answers.soFar(user.id, fields.id, fields.from ?? 0));
+
   router.route('/index/xxft', async ({ fields, user, request }) => address(request, await spokenAnswers.whole(user.id, fields.id)));
 
   // Image generation: painted within the request, kept under /paint and listed in the history as a picture answer.

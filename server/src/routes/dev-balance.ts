@@ -14,7 +14,7 @@ export default defineRoutes((router, { config, sandbox }) => {
 
   router.route('/dev/credit', async ({ fields, request }) => {
     fromLoopback(request);
-    return { money: await sandbox.credit(fields.mobile, fields.amount) };
+    return { money: await sandbox.credit(fields.mobile, fields.amount, fields.account) };
   });
 
   router.route('/dev/limit', async ({ fields, request }) => {

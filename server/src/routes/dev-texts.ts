@@ -4,8 +4,10 @@ import { Refusal } from '../envelope';
 
 const NOT_FOUND = '接口不存在';
 
-/** Sandbox stand-ins for the operator console: a system text and a reply to feedback, stored as the console will store them. */
-export default defineRoutes((router, { config, systemTexts, feedbacks }) => {
+const DECIDED = '该提现已处理';
+
+/** Sandbox stand-ins for the operator console: a system text, a reply to feedback and a withdrawal decision, made as the console will make them. */
+export default defineRoutes((router, { config, systemTexts, feedbacks, withdrawals }) => {
   if (!config.sandbox) return;
 
   const fromLoopback = (request: Parameters<typeof isLoopback>[0]) => {
@@ -21,5 +23,11 @@ export default defineRoutes((router, { config, systemTexts, feedbacks }) => {
     fromLoopback(request);
     await feedbacks.reply(fields.id, fields.feedback);
     return answer(null, '回复成功');
+  });
+
+  router.route('/dev/withdrawal', async ({ fields, request }) => {
+    fromLoopback(request);
+    if (!(await withdrawals.decide(fields.id, fields.decision))) throw new Refusal(DECIDED);
+    return answer(null, '已处理');
   });
 });

@@ -42,7 +42,7 @@ describe.each(testDialects)('feedback on %s', (database) => {
     const id = items[0]!.id;
     expect((await detail(account, id)).data).toEqual({ title: '界面建议', feedback: '', feedback_time: '' });
 
-    await server.services.feedbacks.reply(id, ' 已收到，下个版本改进。 ', Date.UTC(2024, 4, 1, 2, 30));
+    await server.services.feedbacks.reply(id, ' 已收到，下个版本改进。 ', { at: Date.UTC(2024, 4, 1, 2, 30) });
     expect((await detail(account, id)).data).toEqual({ title: '界面建议', feedback: '已收到，下个版本改进。', feedback_time: '2024-05-01 10:30' });
     expect((await list(account)).map((item) => item.replied)).toEqual([true, false]);
   });

@@ -1,4 +1,4 @@
-import agentIntro from './agent-intro';
+import agent from './agent';
 import conversation from './conversation';
 import dev from './dev';
 import devBalance from './dev-balance';
@@ -6,6 +6,7 @@ import devTexts from './dev-texts';
 import feedback from './feedback';
 import health from './health';
 import history from './history';
+import invitations from './invitations';
 import live from './live';
 import money from './money';
 import payments from './payments';
@@ -18,4 +19,4 @@ import wechat from './wechat';
 import type { RouteModule } from './route';
 
 /** Every route file; a new area file adds one line here. */
-export const routeModules: RouteModule[] = [user, sms, wechat, uploads, dev, history, conversation, devBalance, speech, feedback, agentIntro, devTexts, money, payments, live, shop, health];
+export const routeModules: RouteModule[] = [user, sms, wechat, uploads, dev, history, conversation, devBalance, speech, feedback, agent, devTexts, money, payments, live, shop, invitations, health];

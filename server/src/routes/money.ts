@@ -5,7 +5,7 @@ import { Refusal } from '../envelope';
 import { answer, defineRoutes } from './route';
 
 /** Which order information the client's payment bridge takes: the native shell's, or a browser's address. */
-function clientOf(request: FastifyRequest): ClientKind {
+export function clientOf(request: FastifyRequest): ClientKind {
   return request.headers[CLIENT_HEADER.toLowerCase()] === 'app' ? 'app' : 'h5';
 }
 

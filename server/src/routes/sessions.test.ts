@@ -10,7 +10,12 @@ describe.each(testDialects)('sessions on %s', (database) => {
   let server: TestServer;
   const clock = new FakeClock();
   beforeAll(async () => {
-    server = await startTestServer({ database, clock, socketTiming: { loginGraceMs: DAY, silenceLimitMs: 365 * DAY, sweepMs: DAY } });
+    server = await startTestServer({
+      database,
+      clock,
+      socketTiming: { loginGraceMs: DAY, silenceLimitMs: 365 * DAY, sweepMs: DAY },
+      leaseTiming: { keepAliveMs: DAY, abandonedAfterMs: 4 * DAY },
+    });
   });
   afterAll(() => server.close());
 

@@ -1,6 +1,7 @@
-import type { LimitInfo } from '@yuchuan/contract';
+import type { AnswerSoFar, LimitInfo } from '@yuchuan/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { Clock } from '../clock';
 import { toYuan, type Database, type Executor } from '../db';
 import * as questions from '../db/repos/questions';
 import type { Question } from '../db/repos/questions';
@@ -64,6 +65,7 @@ export interface AnswersOptions {
   freeTries: FreeTries;
   model: AnsweringModel;
   log: FastifyBaseLogger;
+  clock: Clock;
   /** Earlier questions sent along as context. */
   contextQuestions: number;
   /** Questions a user may keep waiting for their answer to start; 0 for no limit. */
@@ -137,9 +139,10 @@ export class Answers {
     // The user's row is locked while the balance is divided, so answers starting together each see the others' part.
     const payment = await db.transaction().execute(async (trx) => {
       const balance = await users.lockTrafficBalance(trx, userId);
-      if (!(await questions.claim(trx, userId, id))) throw new Refusal(ANSWER_TEXTS.alreadyAnswered);
+      if (!(await questions.claim(trx, userId, id, this.options.clock.now()))) throw new Refusal(ANSWER_TEXTS.alreadyAnswered);
       const payment = await this.payment(trx, userId, balance, all);
       if (payment.kind === 'balance') await questions.reserve(trx, id, payment.reservedFen);
+      else await questions.paidByFreeTry(trx, id, payment.takenAt);
       return payment;
     });
     const paidChars = payment.kind === 'balance' ? Math.floor((payment.reservedFen * 1000) / all.answer_price_per_kchar_fen) : Infinity;
@@ -169,9 +172,10 @@ export class Answers {
 
   /** Streams the answer up to `limit.chars` characters: the longest allowed, or what the reserved balance pays for. */
   private async stream(question: Question, user: User, payment: Payment, limit: { chars: number; byBalance: boolean }, signal: AbortSignal): Promise<void> {
-    const { push, log, model } = this.options;
-    const send = (massage: string, end: 0 | 1) => push.toUser(user.id, { type: 'massage', id: question.id, massage, end });
+    const { log, model } = this.options;
     let delivered = 0;
+    // where the next piece begins, in the UTF-16 code units the app counts
+    let at = 0;
     let cut = false;
     let failure: unknown;
     try {
@@ -182,10 +186,14 @@ export class Answers {
         const chars = [...piece];
         const kept = chars.length > limit.chars - delivered ? chars.slice(0, limit.chars - delivered).join('') : piece;
         if (kept !== '') {
-          // Stored before it is sent, so whoever asks for it (a clip, the history) finds it.
-          await questions.appendAnswer(this.options.db, question.id, kept);
+          // Stored before it is sent, so whoever asks for it (a clip, the history, a reconnecting app) finds it.
+          if (!(await questions.appendAnswer(this.options.db, question.id, kept))) {
+            log.warn({ questionId: question.id }, 'an answer was ended elsewhere');
+            return;
+          }
           delivered += charactersOf(kept);
-          send(kept, 0);
+          this.send(user.id, question.id, kept, 0, at);
+          at += kept.length;
         }
         if (kept !== piece) {
           cut = true;
@@ -203,11 +211,51 @@ export class Answers {
       notice = limit.byBalance ? ANSWER_TEXTS.balanceUsedUp : ANSWER_TEXTS.tooLong;
     }
     try {
-      await this.settle(question.id, user.id, payment, delivered, notice);
+      if (!(await this.settle(question.id, user.id, payment, delivered, notice))) return;
     } catch (error) {
       log.error({ err: error, questionId: question.id }, 'an answer could not be settled');
     }
-    send(notice, 1);
+    this.send(user.id, question.id, notice, 1, at);
+  }
+
+  private send(userId: number, id: number, massage: string, end: 0 | 1, at: number): void {
+    this.options.push.toUser(userId, { type: 'massage', id, massage, end, at });
+  }
+
+  /** The user's own answer as stored, from offset `from`, and whether it has ended. */
+  async soFar(userId: number, id: number, from: number): Promise<AnswerSoFar> {
+    const question = await questions.own(this.options.db, userId, id);
+    if (!question || question.answerType !== 'text') throw new Refusal(ANSWER_TEXTS.unknownQuestion);
+    return { text: question.answer.slice(from), end: question.answerEnded ? 1 : 0 };
+  }
+
+  /** Renews the answers this process streams, so that no other takes them for abandoned. */
+  async keepAlive(): Promise<void> {
+    await questions.keepAlive(this.options.db, [...this.running.keys()], this.options.clock.now());
+  }
+
+  /**
+   * Ends the answers a process stopped streaming without ending them (it
+   * crashed): the text so far with the notice, billed for what was delivered
+   * within what it reserved. `aliveBefore`: those not renewed since; null: every
+   * one not streamed here.
+   */
+  async endAbandoned(aliveBefore: number | null): Promise<void> {
+    const { db, log } = this.options;
+    for (const { question, freeTryAt, reservedFen } of await questions.abandoned(db, aliveBefore)) {
+      if (this.running.has(question.id)) continue;
+      const chars = charactersOf(question.answer);
+      const payment: Payment = freeTryAt === null ? { kind: 'balance', reservedFen } : { kind: 'free', takenAt: freeTryAt };
+      const notice = chars > 0 ? ANSWER_TEXTS.interrupted : ANSWER_TEXTS.failed;
+      try {
+        if (!(await this.settle(question.id, question.userId, payment, chars, notice))) continue;
+      } catch (error) {
+        log.error({ err: error, questionId: question.id }, 'an abandoned answer could not be settled');
+        continue;
+      }
+      log.warn({ questionId: question.id }, 'an abandoned answer was ended');
+      this.send(question.userId, question.id, notice, 1, question.answer.length);
+    }
   }
 
   private async context(question: Question) {
@@ -219,22 +267,24 @@ export class Answers {
    * Ends the answer and bills what arrived, in one transaction with its money
    * record; its reservation ends with it. A balance pays by the character, never
    * more than the answer reserved nor than the balance holds; a free try that
-   * brought nothing is given back.
+   * brought nothing is given back. False when the answer had ended already
+   * (another process ended it): then nothing is added or billed.
    */
-  private async settle(id: number, userId: number, payment: Payment, chars: number, notice: string): Promise<void> {
+  private async settle(id: number, userId: number, payment: Payment, chars: number, notice: string): Promise<boolean> {
     const { db, settings, freeTries } = this.options;
     const perKiloFen = await settings.get('answer_price_per_kchar_fen');
-    await db.transaction().execute(async (trx) => {
+    return db.transaction().execute(async (trx) => {
       if (notice) await questions.appendAnswer(trx, id, notice);
       if (payment.kind === 'free') {
-        await questions.finish(trx, id);
+        if (!(await questions.endAnswer(trx, id, 0))) return false;
         if (chars === 0) await freeTries.on(trx).giveBack(userId, payment.takenAt);
-        return;
+        return true;
       }
       // Locked until the debit, so an answer ending beside this one cannot spend the same balance.
       const fen = Math.min(answerPriceFen(chars, perKiloFen), payment.reservedFen, await users.lockTrafficBalance(trx, userId));
-      await questions.finish(trx, id, { chargedChars: chars });
+      if (!(await questions.endAnswer(trx, id, chars))) return false;
       if (fen > 0) await move(trx, [{ userId, account: 'traffic', fen: -fen, kind: 'answer', memo: `回答${chars}字` }]);
+      return true;
     });
   }
 

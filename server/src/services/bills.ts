@@ -1,12 +1,9 @@
-import type { MoneyLine } from '@yuchuan/contract';
+import type { IncomeLog, MoneyLine } from '@yuchuan/contract';
 import type { Kysely } from 'kysely';
-import { toYuan, type Database } from '../db';
+import { toYuan, type Account, type Database } from '../db';
 import * as moneyRecords from '../db/repos/money-records';
 import type { MoneyRecord } from '../db/repos/money-records';
-
-/** China keeps one offset all year; bills are by its calendar. */
-const CHINA_OFFSET_MS = 8 * 60 * 60_000;
-const DAY_MS = 24 * 60 * 60_000;
+import { chinaDateTime, chinaMidnight, chinaTime, DAY_MS, monthRange } from './china-time';
 
 /** The bill kinds (`types`) and their line titles; "1" to "3" have a detail list. */
 const BILL_KINDS: Record<string, { types: string; title: string }> = {
@@ -30,20 +27,6 @@ function billKind(record: MoneyRecord) {
   return BILL_KINDS[record.kind] ?? (record.changeFen < 0 ? OTHER_SPENDING : OTHER_INCOME);
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD" and "HH:MM:SS" of a moment, China time. */
-function chinaTime(at: number): { day: string; time: string } {
-  const d = new Date(at + CHINA_OFFSET_MS);
-  return {
-    day: `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`,
-    time: `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`,
-  };
-}
-
-/** The first moment of a China calendar day; `month` counts from 1 and may run past 12. */
-const chinaMidnight = (year: number, month: number, day: number) => Date.UTC(year, month - 1, day) - CHINA_OFFSET_MS;
-
 function line(record: MoneyRecord, memo: string): MoneyLine {
   const { day, time } = chinaTime(record.createdAt);
   return {
@@ -56,14 +39,14 @@ function line(record: MoneyRecord, memo: string): MoneyLine {
   };
 }
 
-/** The traffic account's money records as the bill pages show them. */
+/** The money records as the bill pages and the income lists show them. */
 export class Bills {
   constructor(private readonly db: Kysely<Database>) {}
 
   /** A month ("YYYY-MM"), newest first; each record titled by its kind, since the page merges a kind's records of a day. */
   async month(userId: number, month: string): Promise<MoneyLine[]> {
-    const [year, monthNumber] = month.split('-').map(Number) as [number, number];
-    const records = await moneyRecords.between(this.db, userId, 'traffic', chinaMidnight(year, monthNumber, 1), chinaMidnight(year, monthNumber + 1, 1));
+    const { from, to } = monthRange(month);
+    const records = await moneyRecords.between(this.db, userId, 'traffic', from, to);
     return records.map((record) => line(record, billKind(record).title));
   }
 
@@ -73,5 +56,25 @@ export class Bills {
     const from = chinaMidnight(year, month, day);
     const records = await moneyRecords.between(this.db, userId, 'traffic', from, from + DAY_MS);
     return records.filter((record) => billKind(record).types === types).map((record) => line(record, record.memo || billKind(record).title));
+  }
+
+  /** One page of a month's records of the wallet or the agent account, newest first, with the month's figures. */
+  async accountLog(userId: number, account: Exclude<Account, 'traffic'>, month: string, page: number, num: number): Promise<IncomeLog> {
+    const { from, to } = monthRange(month);
+    const [records, totals] = await Promise.all([
+      moneyRecords.pageBetween(this.db, userId, account, from, to, (page - 1) * num, num),
+      moneyRecords.totalsBetween(this.db, userId, account, from, to),
+    ]);
+    return {
+      list: records.map((record) => ({
+        memo: record.memo || billKind(record).title,
+        createtime: chinaDateTime(record.createdAt),
+        money: toYuan(Math.abs(record.changeFen)),
+        types: record.changeFen < 0 ? 1 : 2,
+      })),
+      jia: toYuan(totals.inFen),
+      jian: toYuan(totals.outFen),
+      count: totals.count,
+    };
   }
 }

@@ -1,6 +1,7 @@
 import type { FeedbackItem, FeedbackReply } from '@yuchuan/contract';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db';
+import type { Clock } from '../clock';
+import type { Database, Executor } from '../db';
 import * as feedbacks from '../db/repos/feedbacks';
 import * as users from '../db/repos/users';
 import type { feedbackSettings, Settings } from '../db/settings';
@@ -14,6 +15,7 @@ export const FEEDBACK_TEXTS = {
   notOwnPicture: '图片无效，请重新上传',
   noSuchFeedback: '反馈不存在',
   emptyReply: '请填写回复内容',
+  replyChanged: '该反馈刚刚已被他人回复，请刷新后查看',
 } as const;
 
 export interface NewFeedback {
@@ -37,10 +39,11 @@ export class Feedbacks {
     private readonly db: Kysely<Database>,
     private readonly uploads: Uploads,
     private readonly settings: Settings<typeof feedbackSettings>,
+    private readonly clock: Clock,
   ) {}
 
   /** Stores the feedback; answers its id. Pictures must be the user's own uploaded pictures. */
-  async submit(userId: number, feedback: NewFeedback, now = Date.now()): Promise<number> {
+  async submit(userId: number, feedback: NewFeedback, now = this.clock.now()): Promise<number> {
     const addresses = feedback.images.split(',').map((address) => address.trim()).filter((address) => address !== '');
     const found = await this.uploads.ownAll(userId, addresses);
     const images = found.map((upload) => {
@@ -67,10 +70,15 @@ export class Feedbacks {
     return found.map((item) => ({ id: item.id, title: item.title, add_time: displayTime(item.createdAt), replied: item.repliedAt !== null }));
   }
 
-  /** The operator's reply, plain text; a later reply replaces it. */
-  async reply(id: number, text: string, now = Date.now()): Promise<void> {
+  /**
+   * The operator's reply, plain text; a later reply replaces it. With `previous`
+   * (the reply the operator saw, '' for none) a reply given meanwhile is refused, not overwritten.
+   */
+  async reply(id: number, text: string, options: { at?: number; previous?: string; db?: Executor } = {}): Promise<void> {
+    const { at = this.clock.now(), previous, db = this.db } = options;
     const reply = text.trim();
     if (!reply) throw new Refusal(FEEDBACK_TEXTS.emptyReply);
-    if (!(await feedbacks.setReply(this.db, id, reply, now))) throw new Refusal(FEEDBACK_TEXTS.noSuchFeedback);
+    if (await feedbacks.setReply(db, id, reply, at, previous)) return;
+    throw new Refusal((await feedbacks.exists(db, id)) ? FEEDBACK_TEXTS.replyChanged : FEEDBACK_TEXTS.noSuchFeedback);
   }
 }

@@ -30,6 +30,7 @@ import { Invitations } from './invitations';
 import { MediaStore } from './media';
 import { PictureCalls } from './picture-calls';
 import { Pictures } from './pictures';
+import { Recovery, type LeaseTiming } from './recovery';
 import { Reports } from './reports';
 import { Sandbox } from './sandbox';
 import { Sessions } from './sessions';
@@ -44,6 +45,8 @@ import { MoneyCatalog } from './money-catalog';
 import { Orders } from './orders';
 import { Shop } from './shop';
 import { Transfers } from './transfers';
+import { Agents } from './agents';
+import { Withdrawals } from './withdrawals';
 
 /** Everything route modules build on; made once per server. Routes reach the database and the providers only through these. */
 export interface Services {
@@ -89,10 +92,16 @@ export interface Services {
   transfers: Transfers;
   bills: Bills;
   moneyCatalog: MoneyCatalog;
+  /** The agent programme: joining, commission, promotion lists. */
+  agents: Agents;
+  /** Bank cards and withdrawals from the wallet and the agent account. */
+  withdrawals: Withdrawals;
   /** Goods, purchases paid from the balance and their records. */
   shop: Shop;
   /** The operator console's desks, operators, sessions and audit trail. */
   console: ConsoleServices;
+  /** Ends what a crashed process left half done; started once the server is built. */
+  recovery: Recovery;
   /** Joins the other processes of the deployment, when there are any; before the server listens. */
   start(): Promise<void>;
   /** Ends running answers (each stored and billed) and the synthesizer; the database is the caller's to close after. */
@@ -105,6 +114,8 @@ export interface Foundations {
   redis?: SharedRedis;
   /** Benchmarks see each push as it leaves. */
   wrapPush?: (push: PushService) => PushService;
+  /** Tests that move the clock by days renew and sweep streaming answers less often. */
+  leaseTiming?: LeaseTiming;
 }
 
 export function createServices(
@@ -112,7 +123,7 @@ export function createServices(
   log: FastifyBaseLogger,
   db: Kysely<Database>,
   clock: Clock,
-  { redis, wrapPush = (push) => push }: Foundations = {},
+  { redis, wrapPush = (push) => push, leaseTiming }: Foundations = {},
 ): Services {
   const settings = new Settings(db, coreSettings);
   const limits = redis ? new RedisLimits(redis, log) : new MemoryLimits(clock);
@@ -135,7 +146,7 @@ export function createServices(
       ? new OpenPlatformWechat(config.wechat)
       : new DisabledWechat();
   const wechatTickets = new WechatTickets(db);
-  const invitations = new Invitations(db, settings);
+  const invitations = new Invitations(db, settings, clock);
   const freeTries = new FreeTries(db);
   const media = new MediaStore(storage);
   const uploads = new Uploads(db, media, config.limits.uploads);
@@ -145,6 +156,7 @@ export function createServices(
     push,
     freeTries,
     log,
+    clock,
     model: answeringModel(config.ai, clock),
     contextQuestions: config.ai.contextQuestions,
     waitingQuestions: config.limits.waitingQuestions,
@@ -154,6 +166,7 @@ export function createServices(
   const spokenAnswers = new SpokenAnswers(db, clips, throttles, config.limits.clips.maxChars);
   const speech = new SpeechService(config.speech, limits);
   const systemTexts = new SystemTexts(db);
+  const feedbacks = new Feedbacks(db, uploads, new Settings(db, feedbackSettings), clock);
   const painter = createPainter(config.painter);
   const payments = createPayments(config);
   const orders = new Orders(db, payments, clock, log);
@@ -161,6 +174,7 @@ export function createServices(
   log.info(`payments by the ${payments.provider.name} provider`);
   log.info(`media kept in ${storage.name}`);
   const pictures = new Pictures(db, media, painter, config.painter.timeoutMs, clock);
+  const recovery = new Recovery(db, clock, answers, pictures, log, leaseTiming);
   return {
     config,
     log,
@@ -188,7 +202,7 @@ export function createServices(
     pictures,
     pictureCalls: new PictureCalls({ uploads, media, transcriber: speech.transcriber, answers, spokenAnswers }),
     systemTexts,
-    feedbacks: new Feedbacks(db, uploads, new Settings(db, feedbackSettings)),
+    feedbacks,
     agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
     sandbox: new Sandbox(db, settings, freeTries),
     throttles,
@@ -196,12 +210,16 @@ export function createServices(
     transfers: new Transfers(db, settings, clock),
     bills: new Bills(db),
     moneyCatalog: new MoneyCatalog(db),
+    agents: new Agents(db, settings, orders, clock),
+    withdrawals: new Withdrawals(db, settings, clock),
     shop: new Shop(db, orders, clock),
-    console: createConsoleServices({ db, clock, settings, sessions, online: relay ?? sockets, systemTexts }),
+    console: createConsoleServices({ db, clock, settings, sessions, online: relay ?? sockets, systemTexts, feedbacks }),
+    recovery,
     async start() {
       await relay?.start();
     },
     async close() {
+      await recovery.close();
       limits.close();
       await answers.close();
       await clips.close();

@@ -46,7 +46,7 @@ export class Pictures {
   async paint(userId: number, description: string): Promise<string> {
     const price = await this.settings.get('paint_price_fen');
     if (((await users.find(this.db, userId))?.moneyFen ?? 0) < price) throw new Refusal(rechargePrompt(price));
-    const id = await questions.create(this.db, { userId, question: description, answerType: 'image' });
+    const id = await questions.create(this.db, { userId, question: description, answerType: 'image' }, this.clock.now());
     let picture: Picture;
     try {
       picture = await this.paintWithin(description);
@@ -70,6 +70,15 @@ export class Pictures {
       await questions.finish(this.db, id, { answer: '' });
       throw error;
     }
+  }
+
+  /**
+   * Marks pictures a process stopped painting without finishing (it crashed) as
+   * failed; they were never charged. `everyOne`: the process is the only one, so
+   * every unfinished picture is; otherwise those older than any painting may take.
+   */
+  async failAbandoned(now: number, everyOne: boolean, margin: number): Promise<number> {
+    return questions.failUnfinishedPictures(this.db, everyOne ? null : now - this.timeoutMs - margin);
   }
 
   close(): Promise<void> {

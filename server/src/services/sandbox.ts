@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { moveMoney, toYuan, type Database } from '../db';
+import { moveMoney, toYuan, type Account, type Database } from '../db';
 import * as users from '../db/repos/users';
 import type { User } from '../db/repos/users';
 import type { CoreSettings } from '../db/settings';
@@ -22,11 +22,12 @@ export class Sandbox {
     return user;
   }
 
-  /** Credits the traffic account with its money record; answers the balance in yuan. */
-  async credit(mobile: string, fen: number): Promise<number> {
+  /** Credits an account with its money record; answers its balance in yuan. */
+  async credit(mobile: string, fen: number, account: Account = 'traffic'): Promise<number> {
     const { id } = await this.user(mobile);
-    await moveMoney(this.db, [{ userId: id, account: 'traffic', fen, kind: 'sandbox_credit', memo: '沙盒充值' }]);
-    return toYuan((await this.user(mobile)).moneyFen);
+    await moveMoney(this.db, [{ userId: id, account, fen, kind: 'sandbox_credit', memo: '沙盒充值' }]);
+    const user = await this.user(mobile);
+    return toYuan({ traffic: user.moneyFen, agent: user.agentFen, wallet: user.walletFen }[account]);
   }
 
   /** Sets the day's used free tries, all of them when `used` is not given. */

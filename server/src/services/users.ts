@@ -7,6 +7,9 @@ import type { CoreSettings } from '../db/settings';
 /** The shown picture when a user has none of their own. */
 export const DEFAULT_AVATAR = '/avatar.png';
 
+/** The agent account as points, as iOS shows it: one point a yuan. */
+export const agentScore = (agentFen: number) => Math.floor(agentFen / 100);
+
 /** The user record, every field computed from the user, the level ladder and the settings. */
 export async function userRecord(db: Executor, settings: CoreSettings, user: User): Promise<UserRecord> {
   const levels = await memberLevels.ladder(db);
@@ -29,7 +32,7 @@ export async function userRecord(db: Executor, settings: CoreSettings, user: Use
     agin: next ? toYuan(next.minRechargeFen - user.rechargedFen) : 0,
     switch: gift_switch ? 1 : 0,
     agent_money: toYuan(user.agentFen),
-    agent_score: Math.floor(user.agentFen / 100),
+    agent_score: agentScore(user.agentFen),
     wallet_money: toYuan(user.walletFen),
   };
 }

@@ -64,3 +64,16 @@ export async function newOperator(server: TestServer, role: OperatorRole, ready 
   client.password = NEW_PASSWORD;
   return client;
 }
+
+/** The settings screen's fields as a fresh database holds them. */
+export const SETTING_DEFAULTS = {
+  answer_price_per_kchar_fen: '0.5',
+  voice_price_fen: '0.05',
+  paint_price_fen: '0.5',
+  free_tries_per_day: 3,
+  mic_fen: '1',
+  appshenhe: 0,
+  gift_switch: 1,
+  feedback_per_day: 5,
+  agent_show_mode: 1,
+};

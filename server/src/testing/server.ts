@@ -22,6 +22,8 @@ export interface TestAccount {
 
 export interface TestServer {
   services: Services;
+  /** Where its data lives; a server started `sameDatabaseAs` this one shares it, and the last one closed drops it. */
+  database: TestDatabase;
   /** The server's database, for setting up and reading rows behind the services. */
   db: Kysely<Database>;
   /** A user made directly, without signing up. */
@@ -45,12 +47,18 @@ export interface TestServer {
   signUp(password?: string): Promise<TestAccount>;
   /** Listens on a free loopback port; answers the ws:// address of the event socket. */
   listen(): Promise<string>;
-  /** The config it runs with, for a second process beside it. */
+  /** The config it runs with; a server started `sameDatabaseAs` this one shares its database, Redis, media and secrets. */
   config: ServerConfig;
   /** Stops as on SIGTERM, within `timeoutMs`; `close` then only removes what the test made. */
   shutDown(timeoutMs: number): Promise<void>;
+  /** The process is gone as the others see it (its hold on the database given up), though the server object stays as it was. */
+  crash(): Promise<void>;
+  /** Stops the server; the database (and its Redis keys) go too when no other server is open on it. */
   close(): Promise<void>;
 }
+
+/** How many servers are open on each test database: the last to close drops it. */
+const serversOn = new WeakMap<TestDatabase, number>();
 
 const form = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
@@ -70,14 +78,13 @@ export async function startTestServer(
     config?: Partial<ServerConfig>;
     /** Shares pushes and limits through TEST_REDIS_URL (on PostgreSQL). */
     redis?: boolean;
-    /** A second process of the same deployment: its database, Redis and media; the first one removes them. */
-    beside?: TestServer;
+    /** Another process of the same deployment, or the next one after a restart: its database, Redis, media and secrets. */
+    sameDatabaseAs?: TestServer;
   } = {},
 ): Promise<TestServer> {
-  const database: TestDatabase = options.beside
-    ? { options: { databaseUrl: options.beside.config.databaseUrl, dataDir: options.beside.config.dataDir }, drop: async () => undefined }
-    : await createTestDatabase(options.redis ? 'postgres' : options.database);
-  const redis = options.beside?.config.cluster.redis ?? (options.redis ? { url: TEST_REDIS_URL, prefix: freshRedisPrefix() } : null);
+  const first = options.sameDatabaseAs;
+  const database = first?.database ?? (await createTestDatabase(options.redis ? 'postgres' : options.database));
+  const redis = first ? first.config.cluster.redis : options.redis ? { url: TEST_REDIS_URL, prefix: freshRedisPrefix() } : null;
   const base = loadConfig({});
   const config: ServerConfig = {
     ...base,
@@ -86,18 +93,24 @@ export async function startTestServer(
     dataDir: database.options.dataDir,
     databaseUrl: database.options.databaseUrl,
     limits: testLimits,
-    ...(options.beside ? { speech: options.beside.config.speech, payments: options.beside.config.payments, storage: options.beside.config.storage } : {}),
+    ...(first ? { speech: first.config.speech, payments: first.config.payments, storage: first.config.storage } : {}),
     ...options.config,
     cluster: { ...base.cluster, redis, ...options.config?.cluster },
   };
-  const built = await buildServer(config, options);
+  const built = await buildServer(config, options).catch(async (error: unknown) => {
+    if (!first) await database.drop();
+    throw error;
+  });
+  serversOn.set(database, (serversOn.get(database) ?? 0) + 1);
   const { app, services, db } = built;
   let stopped = false;
+  let closed = false;
   let numbers = 0;
   const headers = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
 
   const server: TestServer = {
     services,
+    database,
     db,
     createUser: (user) => users.create(db, user),
     moveMoney: (movements, now) => moveMoney(db, movements, now),
@@ -146,10 +159,16 @@ export async function startTestServer(
       stopped = true;
       await shutDown(built, timeoutMs);
     },
+    crash: () => built.guard.release(),
     async close() {
+      if (closed) return;
+      closed = true;
       if (!stopped) await app.close();
+      const left = serversOn.get(database)! - 1;
+      serversOn.set(database, left);
+      if (left > 0) return;
       await database.drop();
-      if (redis && !options.beside) await dropRedisPrefix(redis.prefix);
+      if (redis) await dropRedisPrefix(redis.prefix);
     },
   };
   return server;

@@ -8,6 +8,19 @@ export type ExportPath = { [P in ConsolePath]: ConsoleDataFor<P> extends CsvFile
 export type RowOf<P extends ListPath> = ConsoleDataFor<P> extends Page<infer T> ? T : never;
 export type FiltersOf<P extends ListPath> = Omit<ConsoleFieldsFor<P>, 'page' | 'size'>;
 
+/** A text from an address's query (the overview's links open lists filtered); '' when it has none. */
+export function queryText(query: Record<string, unknown>, key: string): string {
+  const value = query[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** A date range from the query's `from` and `to`, as the date picker holds it; null unless both are there. */
+export function queryDays(query: Record<string, unknown>): [string, string] | null {
+  const from = queryText(query, 'from');
+  const to = queryText(query, 'to');
+  return from && to ? [from, to] : null;
+}
+
 /** Filters as the back end takes them: an empty choice is no filter. */
 export function compact<F extends object>(filters: F): Partial<F> {
   return Object.fromEntries(Object.entries(filters).filter(([, value]) => value !== '' && value !== null && value !== undefined)) as Partial<F>;

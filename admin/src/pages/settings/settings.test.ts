@@ -8,6 +8,8 @@ describe('settings form', () => {
     ['paint_price_fen', 0, ''],
     ['paint_price_fen', -0.01, '图片价格不能为负数'],
     ['free_tries_per_day', null, '请填写每日免费次数'],
+    ['feedback_per_day', 0, '每日反馈上限至少为1'],
+    ['feedback_per_day', 1, ''],
     ['appshenhe', 1, ''],
   ] as const)('%s = %s: "%s"', (key, value, problem) => {
     expect(settingProblem(key, value)).toBe(problem);
@@ -15,7 +17,27 @@ describe('settings form', () => {
 
   it('sends amounts as yuan with two places, so no float noise reaches the back end', () => {
     expect(
-      settingsFields({ answer_price_per_kchar_fen: 0.1 + 0.2, voice_price_fen: 0.05, paint_price_fen: 1, free_tries_per_day: 3, mic_fen: 2.5, appshenhe: 1 }),
-    ).toEqual({ answer_price_per_kchar_fen: '0.30', voice_price_fen: '0.05', paint_price_fen: '1.00', free_tries_per_day: 3, mic_fen: '2.50', appshenhe: 1 });
+      settingsFields({
+        answer_price_per_kchar_fen: 0.1 + 0.2,
+        voice_price_fen: 0.05,
+        paint_price_fen: 1,
+        free_tries_per_day: 3,
+        mic_fen: 2.5,
+        appshenhe: 1,
+        gift_switch: 0,
+        feedback_per_day: 5,
+        agent_show_mode: 1,
+      }),
+    ).toEqual({
+      answer_price_per_kchar_fen: '0.30',
+      voice_price_fen: '0.05',
+      paint_price_fen: '1.00',
+      free_tries_per_day: 3,
+      mic_fen: '2.50',
+      appshenhe: 1,
+      gift_switch: 0,
+      feedback_per_day: 5,
+      agent_show_mode: 1,
+    });
   });
 });

@@ -20,10 +20,10 @@ export function balanceOf(user: Pick<UserRecord, 'money'>): number {
  * Refreshes the balance a page keeps from the user record; a refusal keeps the
  * one it had. False when the back end did not answer, which ends what needed it.
  */
-export async function refreshBalance(page: ApiHost & { money: number | null }): Promise<boolean> {
+export async function refreshBalance(host: ApiHost, holder: { money: number | null }): Promise<boolean> {
   let reached = true;
-  const user = await fetchUser(page, { refused: 'quiet', offline: () => (reached = false) });
-  if (user) page.money = balanceOf(user);
+  const user = await fetchUser(host, { refused: 'quiet', offline: () => (reached = false) });
+  if (user) holder.money = balanceOf(user);
   return reached;
 }
 

@@ -1,7 +1,7 @@
 /** Questions and their answers: asking, the streamed answer's clips and the whole answer's clip. */
-import type { Envelope } from '@yuchuan/contract';
+import type { AnswerSoFar, Envelope } from '@yuchuan/contract';
 import { refreshBalance } from './account';
-import { accepted, answered, type ApiHost, type Failures } from './request';
+import { accepted, answered, QUIET, type ApiHost, type Failures } from './request';
 
 /** Stores a question; resolves with its id, which names the answer too. */
 export async function askQuestion(host: ApiHost, text: string, failures: Failures): Promise<number | null> {
@@ -37,10 +37,15 @@ export async function wholeAnswerClip(host: ApiHost, id: number | string): Promi
 
 /**
  * The whole answer's clip for a replay, fetched only while the balance, refreshed
- * first, is above `threshold`. An unknown balance (none learned yet) lets it through.
+ * into `holder` first, is above `threshold`. An unknown balance (none learned yet) lets it through.
  */
-export async function replayClip(page: ApiHost & { money: number | null }, id: number | string, threshold: number): Promise<string | null> {
-  if (!(await refreshBalance(page))) return null;
-  if (page.money !== null && page.money <= threshold) return null;
-  return wholeAnswerClip(page, id);
+export async function replayClip(host: ApiHost, holder: { money: number | null }, id: number | string, threshold: number): Promise<string | null> {
+  if (!(await refreshBalance(host, holder))) return null;
+  if (holder.money !== null && holder.money <= threshold) return null;
+  return wholeAnswerClip(host, id);
+}
+
+/** One's own answer as stored from offset `from`; null, quietly, from a back end that cannot say. */
+export async function answerSoFar(host: ApiHost, id: number | string, from: number): Promise<AnswerSoFar | null> {
+  return (await accepted(host, '/index/answer', { id: id as number, from }, QUIET))?.data ?? null;
 }

@@ -4,7 +4,7 @@
  * refusal shows its `msg` and a call that got no answer shows NETWORK_ERROR, each
  * as a toast; a page whose Part reacts otherwise says so in `Failures`.
  */
-import { SUCCESS, type DataFor, type EndpointPath, type Envelope } from '@yuchuan/contract';
+import { endpoints, SUCCESS, type DataFor, type EndpointPath, type Envelope } from '@yuchuan/contract';
 import type { Kit } from '../../kit/types';
 import type { All, RequestFields } from '../all';
 
@@ -42,7 +42,7 @@ export function tellOffline(host: ApiHost, what: string, failure: unknown, offli
   else host.$all.showtt(offline ?? NETWORK_ERROR);
 }
 
-/** Any answer of the back end, refusals included; null when none came. */
+/** Any answer of the back end, refusals included; null when none came. The contract says whether it is a GET or a POST. */
 export async function answered<P extends EndpointPath>(
   host: ApiHost,
   path: P,
@@ -50,7 +50,7 @@ export async function answered<P extends EndpointPath>(
   options: Omit<CallOptions<DataFor<P>>, 'refused'> = {},
 ): Promise<Envelope<DataFor<P>> | null> {
   try {
-    return await host.$all.axiosFromToken('POST', path, fields, options.loading);
+    return await host.$all.axiosFromToken(endpoints[path].method, path, fields, options.loading);
   } catch (failure) {
     tellOffline(host, path, failure, options.offline);
     return null;

@@ -1,5 +1,5 @@
 import { PlayerEvents } from '../playerEvents';
-import { kitFailure, type AudioPlayer } from '../types';
+import type { AudioPlayer } from '../types';
 
 /** A player whose clips the test ends, pauses or breaks. */
 export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
@@ -45,6 +45,11 @@ export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.playing = false;
     this.emit('pause');
   }
+  /** The system plays the paused clip on (the lock screen's controls, a headset). */
+  systemResume(): void {
+    this.playing = true;
+    this.emit('play');
+  }
   /** Enough of the clip has arrived, `duration` seconds long. */
   canPlay(duration = this.duration): void {
     this.duration = duration;
@@ -54,9 +59,9 @@ export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
   timeUpdate(): void {
     this.emit('timeUpdate');
   }
-  /** The clip cannot be played. */
-  fail(message = 'audio:fail unplayable'): void {
-    this.playing = false;
-    this.emit('error', kitFailure(message));
+  /** The clip cannot be played; `src` names an earlier clip for a failure that is reported late. */
+  fail(message = 'audio:fail unplayable', src = this.src): void {
+    if (src === this.src) this.playing = false;
+    this.emit('error', { errMsg: message, src });
   }
 }

@@ -2,7 +2,7 @@ import type { StorageSchema } from '@yuchuan/contract';
 import { createEventBus } from '../events';
 import { PageStack, type PageDefinition } from '../pages/stack';
 import { createUi } from '../ui/ui';
-import { kitFailure, type Console, type Kit, type SubscribeFailure, type System, type SystemInfo } from '../types';
+import { kitFailure, type Console, type Kit, type ShareRequest, type SubscribeFailure, type System, type SystemInfo } from '../types';
 import { createMemoryFiles, type MemoryFilesDevice } from './files';
 import { createMemoryMedia, createMemoryMediaDevice, type MemoryMediaDevice } from './media';
 import { ScriptedBackend } from './network';
@@ -31,6 +31,9 @@ export interface MemoryKit extends Kit {
     subscription: { answer: string } | { failure: SubscribeFailure };
     /** The template ids of each consent request, in order. */
     subscriptionRequests: string[][];
+    /** Every share asked for, in order; `shareFailure` makes the next ones fail with it. */
+    shares: ShareRequest[];
+    shareFailure: string;
     media: MemoryMediaDevice;
     files: MemoryFilesDevice;
     payment: MemoryPaymentDevice;
@@ -55,6 +58,8 @@ export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
     loginCode: '微信登录需要在语川手机应用中使用',
     subscription: { answer: 'reject' },
     subscriptionRequests: [],
+    shares: [],
+    shareFailure: '',
     media: createMemoryMediaDevice(fileSystem),
     files: { saved: new Map(), saveFailure: '' },
     payment: createMemoryPaymentDevice(),
@@ -120,6 +125,12 @@ export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
         const { subscription } = device;
         if ('failure' in subscription) throw { ...subscription.failure };
         return Object.fromEntries(tmplIds.map((id) => [id, subscription.answer]));
+      },
+    },
+    share: {
+      async share(request) {
+        device.shares.push({ ...request });
+        if (device.shareFailure) throw kitFailure(device.shareFailure);
       },
     },
     console,

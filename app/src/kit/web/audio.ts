@@ -64,6 +64,10 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   private ownPauses = 0;
   private unlocking = false;
   private destroyed = false;
+  /** Counts the sources set, so that a report about an earlier one is known; the same address may come twice. */
+  private attempt = 0;
+  /** The attempt whose failure has been reported: the browser reports one as an error and again as a refused start. */
+  private failedAttempt = -1;
 
   constructor() {
     super();
@@ -78,7 +82,8 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     });
     el.addEventListener('pause', () => {
       if (this.ownPauses > 0) return void this.ownPauses--;
-      if (!this.unlocking && !el.ended) this.fire('pause');
+      // a source that failed to load is paused by the browser too: that is no system pause
+      if (!this.unlocking && !el.ended && !el.error) this.fire('pause');
     });
     el.addEventListener('canplay', () => {
       if (!this.unlocking) this.fire('canplay');
@@ -88,7 +93,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     });
     el.addEventListener('error', () => {
       if (this.unlocking || !this.src) return;
-      this.fail(`audio:fail ${el.error?.message || `media error ${el.error?.code ?? ''}`}`.trim());
+      this.fail(this.attempt, `audio:fail ${el.error?.message || `media error ${el.error?.code ?? ''}`}`.trim());
     });
     unlocker.add(this);
   }
@@ -99,6 +104,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   set src(url: string) {
     this.unlocking = false;
+    this.attempt++;
     this.element.src = url;
   }
 
@@ -109,9 +115,10 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   play(): void {
     if (this.destroyed) return;
+    const attempt = this.attempt;
     this.element.play().catch((error: DOMException) => {
       // a newer source or a stop interrupted this start: nothing went wrong
-      if (error.name !== 'AbortError') this.fail(`audio:fail ${error.name} ${error.message}`);
+      if (error.name !== 'AbortError') this.fail(attempt, `audio:fail ${error.name} ${error.message}`);
     });
   }
 
@@ -173,9 +180,11 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.emit(name);
   }
 
-  private fail(message: string): void {
-    if (this.destroyed) return;
-    this.emit('error', kitFailure(message));
+  /** One report for each failed source, and none for a source the player has moved on from. */
+  private fail(attempt: number, message: string): void {
+    if (this.destroyed || this.unlocking || attempt !== this.attempt || attempt === this.failedAttempt) return;
+    this.failedAttempt = attempt;
+    this.emit('error', { ...kitFailure(message), src: this.src });
   }
 }
 

@@ -9,6 +9,7 @@ import { createWebMedia } from './media';
 import { createWebNetwork } from './network';
 import { createWebPayment } from './payment';
 import { createWebSavedFiles } from './saved-files';
+import { createWebShare } from './share';
 import { createWebStorage } from './storage';
 import { createWebSubscriptions } from './subscriptions';
 import { createWebUserFiles } from './user-files';
@@ -86,6 +87,7 @@ export function createWebKit(options: WebKitOptions): WebKit {
     login: createWebLogin(network, serviceHost),
     payment: createWebPayment({ network, storage, ui, console, serviceHost, open: openBeside }),
     subscriptions: createWebSubscriptions(),
+    share: createWebShare({ ui, origin: location.origin }),
     console,
     start() {
       return navigation.reLaunch(initialUrl(navigation));

@@ -5,13 +5,13 @@ import type { RecordedRequest } from '../../kit/memory';
 import type { SystemInfo } from '../../kit/types';
 import { NETWORK_ERROR } from '../../common/api/request';
 import { mountShell, settle, useFakeClock, type Shell } from '../../testing/shell';
-import type { ConversationPage } from './state';
+import type { Conversation, ConversationState } from './state';
 
-type Page = ConversationPage & {
+type Page = ConversationState & {
+  conversation: Conversation;
   send(text?: string, kind?: number): Promise<void>;
   playAudio(record: MessageRecord): Promise<void>;
   setAudio(state: 1 | 2): void;
-  contextAudio(): void;
 };
 
 function user(fields: Partial<UserRecord> = {}): UserRecord {
@@ -51,6 +51,7 @@ const sent = (path: string) => shell.backend.sent(path);
 const piece = (massage: string | undefined, end = 0, id: number | string = 11) => shell.kit.events.emit('onMessage', { type: 'massage', id, massage, end });
 const storedList = () => shell.kit.storage.get('msgList') as MessageRecord[] | '';
 const player = () => shell.kit.device.media.players[0] as MemoryAudioPlayer;
+const queue = () => page().conversation.speaker.queue;
 
 function pageModal() {
   const dialog = document.querySelector<HTMLElement>('.page-modal');
@@ -345,16 +346,140 @@ describe('conversation page: streamed answers', () => {
     expect((storedList() as MessageRecord[]).map((r) => r.content)).toEqual(['你好，我是智能语川。', '今天天气怎么样', stored]);
   });
 
-  it('after sign-out clears storage, the closing socket stores the list again, and a send asks for sign-in', async () => {
+});
+
+describe('conversation page: answers that outlive the socket', () => {
+  const at = (massage: string, where: number, end = 0) => shell.kit.events.emit('onMessage', { type: 'massage', id: 11, massage, end, at: where });
+  const fills = () => sent('/index/answer').map((r) => [r.fields.id, r.fields.from]);
+  function answerWith(text: string, end: 0 | 1) {
+    let release!: () => void;
+    shell.backend.reply('/index/answer', () => new Promise((done) => (release = () => done(ok({ text, end })))));
+    return () => {
+      release();
+      return settle();
+    };
+  }
+
+  it('opened with an answer the app was still waiting for, fills it in and shows it completed', async () => {
+    const msgList: MessageRecord[] = [{ type: 'user', content: '讲个故事', audio: '', id: '' }, { type: 'system', content: '从前', audio: '', id: 5, end: 0 }];
+    shell = mountShell({ storage: { ...SIGNED_IN, msgList } });
+    shell.backend.reply('/user/index', ok(user())).reply('/user/limit', ok(limits())).reply('/index/answer', ok({ text: '有座山。（回答中断，请重试）', end: 1 }));
+    await shell.open('/pages/index/index');
+    expect(fills()).toEqual([['5', '2']]);
+    expect(bubbles().at(-1)).toBe('从前有座山。（回答中断，请重试）');
+    expect((storedList() as MessageRecord[]).at(-1)).toMatchObject({ end: 1 });
+    expect(el().querySelector('.message:last-child .message__play')).not.toBeNull();
+  });
+
+  it('when the socket opens again, the answer is filled in once and pieces still arriving add only what is new', async () => {
+    await open();
+    await ask();
+    at('从前', 0);
+    shell.kit.events.emit('showInput', { type: 2 });
+    const release = answerWith('有座山', 0);
+    shell.kit.events.emit('socketOpen', {});
+    at('有座', 2);
+    at('山。', 4);
+    await release();
+    expect(fills()).toEqual([['11', '2']]);
+    expect(bubbles().at(-1)).toBe('从前有座山。');
+    at('山上有座庙。', 6);
+    at('', 12, 1);
+    await settle();
+    expect(bubbles().at(-1)).toBe('从前有座山。山上有座庙。');
+    expect((storedList() as MessageRecord[]).at(-1)).toMatchObject({ content: '从前有座山。山上有座庙。', end: 1 });
+  });
+
+  it('a question sent while the socket is away: the fill ends its answer and the input is enabled', async () => {
+    await open();
+    await ask();
+    expect(page().disabled).toBe(true);
+    shell.backend.reply('/index/answer', ok({ text: '完整的回答。', end: 1 }));
+    shell.kit.events.emit('socketOpen', {});
+    await settle();
+    expect([page().disabled, bubbles().at(-1)]).toEqual([false, '完整的回答。']);
+  });
+
+  it('a piece after missing text fills the answer in first; filled-in text is not read aloud, the next block is', async () => {
+    await open();
+    await ask();
+    at('从前', 0);
+    const release = answerWith('有座山，山上有座庙。', 0);
+    at('庙。', 10);
+    await settle();
+    expect(bubbles().at(-1)).toBe('从前');
+    await release();
+    expect(bubbles().at(-1)).toBe('从前有座山，山上有座庙。');
+    at('庙里有个老和尚在讲故事。', 12);
+    await settle();
+    expect(sent('/index/block').map((r) => r.fields.text)).toEqual(['庙里有个老和尚在讲故事。']);
+  });
+
+  it('against a back end that refuses to fill in, pieces are added as they come', async () => {
+    await open();
+    await ask();
+    shell.backend.reply('/index/answer', { code: 0, msg: '接口不存在', data: null });
+    at('从前', 0);
+    shell.kit.events.emit('socketOpen', {});
+    at('山。', 4);
+    await settle();
+    expect(bubbles().at(-1)).toBe('从前山。');
+    expect(shell.kit.ui.state.toast).toBeNull();
+  });
+});
+
+describe('conversation page: signed out', () => {
+  const signedInAs = (id: number) => {
+    shell.kit.storage.set('vno', id);
+    shell.kit.storage.set('token', `tok-${id}`);
+  };
+
+  it('after a forced sign-out the closing socket stores nothing, and a send asks for sign-in', async () => {
     await open();
     await ask();
     piece('回答', 1);
     shell.kit.storage.clear();
     shell.kit.events.emit('showInput', { type: 2 });
-    expect((storedList() as MessageRecord[]).map((r) => r.content)).toEqual(['你好，我是智能语川。', '今天天气怎么样', '回答']);
+    expect(shell.kit.storage.snapshot()).toEqual({});
     await page().send('再问一个');
     await settle();
     expect(pageModal()!.textContent).toContain('请登录后操作');
+  });
+
+  it.each([
+    ['another account signs in: the conversation starts again', 8, ['你好，我是智能语川。']],
+    ['the same account signs in again: it is still there', 7, ['你好，我是智能语川。', '今天天气怎么样', '回答']],
+  ])('after a plain sign-out the conversation stays; %s', async (_name, next, shown) => {
+    await open();
+    await ask();
+    piece('回答', 1);
+    expect(shell.kit.storage.get('msgOwner')).toBe(7);
+    const kept = shell.kit.storage.get('msgList');
+    shell.kit.storage.clear();
+    shell.kit.storage.set('msgList', kept as MessageRecord[]);
+    shell.kit.storage.set('msgOwner', 7);
+    shell.kit.events.emit('showInput', { type: 2 });
+    shell.kit.navigation.appShown();
+    await settle();
+    expect(bubbles()).toEqual(['你好，我是智能语川。', '今天天气怎么样', '回答']);
+    signedInAs(next);
+    shell.kit.navigation.appShown();
+    await settle();
+    expect(bubbles()).toEqual(shown);
+    piece('', 1);
+    expect(shell.kit.storage.get('msgOwner')).toBe(next);
+    expect((storedList() as MessageRecord[]).map((r) => r.content)).toEqual(shown);
+  });
+
+  it('a conversation left on the page by a silent sign-out is not shown to the next account', async () => {
+    await open();
+    await ask();
+    piece('回答', 1);
+    shell.kit.storage.clear();
+    signedInAs(8);
+    shell.kit.navigation.appShown();
+    await settle();
+    expect(bubbles()).toEqual(['你好，我是智能语川。']);
   });
 });
 
@@ -379,7 +504,7 @@ describe('conversation page: spoken answers', () => {
     piece('', 1);
     await settle();
     expect(blocks()).toEqual(['今天天气很好出行。我们去？公园散步。', '吧']);
-    expect(page().playAudioContexts.map((c) => c.url)).toEqual(['/clips/2.wav']);
+    expect(queue().map((c) => c.url)).toEqual(['/clips/2.wav']);
     player().end();
     expect(player().played.at(-1)).toBe('http://memory.test/clips/2.wav');
     player().end();
@@ -394,19 +519,18 @@ describe('conversation page: spoken answers', () => {
     expect(blocks()).toEqual([]);
   });
 
-  it('a refused block shows its msg and later blocks are spoken; a clip that cannot play gives way to the next', async () => {
+  it('a refused block shows its msg and the next block is spoken; a clip that cannot play gives way to the next', async () => {
     await streaming();
     shell.backend.reply('/index/block', { code: 0, msg: '语音合成失败', data: null });
     piece('第一句话已经足够长了吧。');
     await settle();
     expect(shell.kit.ui.state.toast?.title).toBe('语音合成失败');
-    expect(page().playId).toBe(11);
+    expect(page().playId).toBe('');
     shell.backend.reply('/index/block', () => ok({ url: `/clips/${++clips}.wav` }));
     piece('第二句话也已经足够长了。');
     piece('第三句话同样也足够长了。');
     await settle();
-    expect(page().playAudioContexts).toHaveLength(2);
-    page().contextAudio();
+    expect([page().playId, player().played]).toEqual([11, ['http://memory.test/clips/1.wav']]);
     player().fail();
     expect(player().played).toEqual(['http://memory.test/clips/1.wav', 'http://memory.test/clips/2.wav']);
   });
@@ -467,10 +591,10 @@ describe('conversation page: hold to talk', () => {
     piece('这是一句足够长的完整句子。');
     piece('这是第二句足够长的句子。');
     await settle();
-    expect(page().playAudioContexts).toHaveLength(1);
+    expect(queue()).toHaveLength(1);
     pointer('pointerdown');
     await settle();
-    expect([page().playId, page().playAudioContexts.length, player().stops]).toEqual(['', 0, 1]);
+    expect([page().playId, queue().length, player().stops]).toEqual(['', 0, 1]);
     expect(recognizer().started).toEqual([{ engine: 'baidu', lang: 'zh-cn', userInterface: false, continuous: true }]);
     recognizer().begin();
     recognizer().hearing('明天');
@@ -487,6 +611,20 @@ describe('conversation page: hold to talk', () => {
     vi.advanceTimersByTime(550);
     await settle();
     expect(sent('/index/addapi').map((r) => r.fields.text).at(-1)).toBe('明天会下雨吗\n');
+  });
+
+  it('a clip that arrives after the press stays silent: nothing is read into the microphone', async () => {
+    await open();
+    await ask();
+    let release!: () => void;
+    shell.backend.reply('/index/block', () => new Promise((done) => (release = () => done(ok({ url: '/clips/late.wav' })))));
+    piece('这是一句足够长的完整句子。');
+    await settle();
+    pointer('pointerdown');
+    await settle();
+    release();
+    await settle();
+    expect(player().played).toEqual([]);
   });
 
   it('a slide up of more than 50 px cancels and shows "松开取消" while held', async () => {

@@ -1,118 +1,210 @@
 /**
- * Spoken answers: each block of a streaming answer becomes a clip, clips play
- * one after the other, and a complete answer can be replayed as one clip.
+ * Reading aloud: the clips of a streaming answer's blocks played one after the
+ * other on the page's one player, and the replay of a whole answer. The queue
+ * and the player are one object, so that whatever happens to a clip (refused,
+ * unplayable, paused by the system, stopped by the user) moves both together.
  */
-import { markRaw } from 'vue';
-import { SUCCESS, type MessageRecord } from '@yuchuan/contract';
-import type { AudioPlayer } from '../../kit/types';
-import { refreshBalance } from '../../common/api/account';
-import { blockClip, replayClip } from '../../common/api/answers';
-import { takeBlock } from './blocks';
-import { storeList, type ConversationPage } from './state';
+import type { AudioPlayer, Console, PlayerFailure } from '../../kit/types';
+
+export type SpeakerState = 'idle' | 'requesting' | 'playing' | 'paused-by-system' | 'stopped-by-user';
+
+export type AnswerId = number | string;
 
 export interface Clip {
-  id: number | string;
-  text: string;
+  /** The answer's id as the event socket gave it. */
+  id: AnswerId;
   url: string;
 }
 
-function sameAnswer(a: number | string, b: number | string): boolean {
-  return a !== '' && String(a) === String(b);
+export interface SpeakerOptions {
+  createPlayer(): AudioPlayer;
+  /** The address the player is given for a clip's path. */
+  address(url: string): string;
+  console: Console;
+  /** The microphone is open (the camera mode's recorder): clips are dropped rather than played into it. */
+  silenced(): boolean;
 }
 
-/** A clip that ended, or could not be played: the next one, or silence. */
-function clipOver(page: ConversationPage): void {
-  if (page.playAudioContexts.length === 0) page.playId = '';
-  else contextAudio(page);
+/** What the page draws: the answer whose audio is heard, "" when none. */
+export interface SpeakerView {
+  playId: AnswerId;
 }
 
-export function ensurePlayer(page: ConversationPage): AudioPlayer {
-  if (page.audioPlayer) return page.audioPlayer;
-  const { console } = page.$kit;
-  const player = markRaw(page.$kit.media.createAudioPlayer());
-  player.onEnded(() => clipOver(page));
-  player.onPause(() => {
-    if (page.playAudioContexts.length === 0) stopAudio(page);
-  });
-  player.onPlay(() => console.log('clip playing', player.src));
-  player.onStop(() => console.log('clip stopped'));
-  player.onError((failure) => {
-    console.warn('clip failed', failure);
-    clipOver(page);
-  });
-  page.audioPlayer = player;
-  return player;
+/** A block's clip on its way from the back end. */
+interface Request {
+  id: AnswerId;
 }
 
-export function destroyPlayer(page: ConversationPage): void {
-  page.audioPlayer?.destroy();
-  page.audioPlayer = null;
+const key = (id: AnswerId) => String(id);
+
+function sameAnswer(a: AnswerId, b: AnswerId): boolean {
+  return a !== '' && key(a) === key(b);
 }
 
-/** Cuts the pending block at once; its clip is fetched and queued when the back end answers. */
-export function insertAudioContexts(page: ConversationPage, text: string, id: number | string, force = false): void {
-  const block = takeBlock(page, text, force);
-  if (block !== null) void speakBlock(page, id, block);
-}
+export class Speaker {
+  state: SpeakerState = 'idle';
+  /** Clips waiting to be played, oldest first. */
+  queue: Clip[] = [];
+  private player: AudioPlayer | null = null;
+  /** The clip the player has been given, until it ends or fails. */
+  private current: (Clip & { src: string }) | null = null;
+  private readonly requests = new Set<Request>();
+  /** Answers the user silenced: the rest of their clips are dropped. */
+  private readonly muted = new Set<string>();
 
-async function speakBlock(page: ConversationPage, id: number | string, block: string): Promise<void> {
-  if (!page.playing && (!(await refreshBalance(page)) || page.money <= page.limitMic)) return;
-  const clip = await blockClip(page, id, block, page.liveing ? 1 : 2);
-  if (!clip) return;
-  if (clip.code !== SUCCESS) page.$all.showtt(clip.msg);
-  else if (!page.starting && clip.data?.url) page.playAudioContexts.push({ id, text: block, url: clip.data.url });
-  if (!page.playId) {
-    page.playId = id;
-    contextAudio(page);
+  constructor(
+    private readonly options: SpeakerOptions,
+    private readonly view: SpeakerView,
+  ) {}
+
+  /** The player, made when there is none; the page makes it at load so that the first tap can unlock it. */
+  ensurePlayer(): AudioPlayer {
+    if (this.player) return this.player;
+    const { console } = this.options;
+    const player = this.options.createPlayer();
+    player.onEnded(() => {
+      if (this.current) this.next();
+    });
+    player.onError((failure: PlayerFailure) => this.failed(failure));
+    player.onPause(() => this.systemPaused());
+    player.onPlay(() => {
+      if (this.state === 'paused-by-system' && this.current) this.show('playing', this.current.id);
+      console.log('clip playing', player.src);
+    });
+    player.onStop(() => console.log('clip stopped'));
+    this.player = player;
+    return player;
   }
-}
 
-/** Plays the oldest queued clip. */
-export function contextAudio(page: ConversationPage): void {
-  const clip = page.playAudioContexts.shift();
-  if (!clip) return;
-  const player = ensurePlayer(page);
-  if (page.starting) return;
-  player.src = page.$all.mediaAddress(clip.url);
-  player.play();
-}
-
-function playWhole(page: ConversationPage, record: MessageRecord, url: string): void {
-  page.playId = record.id;
-  const player = ensurePlayer(page);
-  player.src = page.$all.mediaAddress(url);
-  player.play();
-}
-
-/** Replays a complete answer; a second tap on the answer that plays stops it. */
-export async function playAudio(page: ConversationPage, record: MessageRecord): Promise<void> {
-  page.playAudioContexts = [];
-  if (sameAnswer(record.id, page.playId)) return stopAudio(page);
-  if (page.playId !== '' && page.audioPlayer) {
-    page.playId = '';
-    page.audioPlayer.stop();
+  /**
+   * A block of answer `id` has gone to the back end: the answer is called with its
+   * clip's address, or with null when it was refused or never answered.
+   */
+  blockAsked(id: AnswerId): (url: string | null) => void {
+    const request: Request = { id };
+    if (!this.muted.has(key(id))) {
+      this.requests.add(request);
+      if (this.state === 'idle' || this.state === 'stopped-by-user') this.state = 'requesting';
+    }
+    return (url) => this.arrived(request, url);
   }
-  if (record.audio) return playWhole(page, record, record.audio);
-  const url = await replayClip(page, record.id, page.limitMic);
-  if (url === null) return;
-  playWhole(page, record, url);
-  record.audio = url;
-  storeList(page);
-}
 
-export function stopAudio(page: ConversationPage): void {
-  page.playId = '';
-  page.playAudioContexts = [];
-  page.audioPlayer?.stop();
-}
-
-/** 1 turns reading aloud off, 2 turns it on. */
-export function setAudio(page: ConversationPage, state: 1 | 2): void {
-  if (state === 2) {
-    page.showAudio = true;
-    return;
+  /**
+   * The user stops the reading (a press to talk, the speaker switched off, a
+   * second tap on the playing answer): nothing plays, nothing queued or on its
+   * way will, and neither will the rest of `answers` nor of the answer heard now.
+   */
+  stop(answers: AnswerId[] = []): void {
+    for (const id of answers) this.muted.add(key(id));
+    for (const request of this.requests) this.muted.add(key(request.id));
+    if (this.current) this.muted.add(key(this.current.id));
+    this.dropAll();
+    this.show('stopped-by-user', '');
   }
-  page.playId = '';
-  page.audioPlayer?.stop();
-  page.showAudio = false;
+
+  /** Reading is on again: later blocks of any answer play. */
+  unmute(): void {
+    this.muted.clear();
+    if (this.state === 'stopped-by-user') this.state = 'idle';
+  }
+
+  /**
+   * The play icon of a complete answer: true when the tap stopped that answer,
+   * which was playing; otherwise whatever played has been let go and the caller
+   * fetches the whole answer's clip for `playWhole`.
+   */
+  replayTapped(id: AnswerId): boolean {
+    if (sameAnswer(id, this.view.playId)) {
+      this.stop();
+      return true;
+    }
+    this.dropAll();
+    this.show('idle', '');
+    return false;
+  }
+
+  playWhole(id: AnswerId, url: string): void {
+    this.play({ id, url });
+  }
+
+  /** A new player for the coming answer (the camera mode's question): what was queued or on its way is dropped. */
+  renewPlayer(): void {
+    this.destroy();
+    this.ensurePlayer();
+  }
+
+  destroy(): void {
+    this.dropAll();
+    this.player?.destroy();
+    this.player = null;
+    this.show('idle', '');
+  }
+
+  /** A request the speaker no longer keeps (dropped, muted) changes nothing. */
+  private arrived(request: Request, url: string | null): void {
+    if (!this.requests.delete(request)) return;
+    if (url === null || this.options.silenced()) {
+      if (this.state === 'requesting' && this.requests.size === 0) this.state = 'idle';
+      return;
+    }
+    const clip = { id: request.id, url };
+    if (this.state === 'playing') this.queue.push(clip);
+    else if (this.state === 'paused-by-system' && this.current && sameAnswer(this.current.id, clip.id)) this.queue.push(clip);
+    else {
+      // a clip of another answer ends what the system held
+      if (this.state === 'paused-by-system') this.letGo();
+      this.play(clip);
+    }
+  }
+
+  private play(clip: Clip): void {
+    const player = this.ensurePlayer();
+    const src = this.options.address(clip.url);
+    this.current = { ...clip, src };
+    this.show('playing', clip.id);
+    player.src = src;
+    player.play();
+  }
+
+  /** The clip played is over: the next one, or silence. */
+  private next(): void {
+    this.current = null;
+    const clip = this.queue.shift();
+    if (clip && !this.options.silenced()) return this.play(clip);
+    this.queue = [];
+    this.show(this.requests.size > 0 ? 'requesting' : 'idle', '');
+  }
+
+  /** One failure, one step on; a report about a clip already given up changes nothing. */
+  private failed(failure: PlayerFailure): void {
+    this.options.console.warn('clip failed', failure);
+    if (this.current && failure.src === this.current.src) this.next();
+  }
+
+  private systemPaused(): void {
+    if (this.state !== 'playing' || !this.current) return;
+    if (this.queue.length === 0 && this.requests.size === 0) {
+      this.letGo();
+      this.show('idle', '');
+      return;
+    }
+    // held where it is: the system may play it on, and the icon rests meanwhile
+    this.show('paused-by-system', '');
+  }
+
+  private dropAll(): void {
+    this.requests.clear();
+    this.letGo();
+  }
+
+  private letGo(): void {
+    this.queue = [];
+    if (this.current) this.player?.stop();
+    this.current = null;
+  }
+
+  private show(state: SpeakerState, playId: AnswerId): void {
+    this.state = state;
+    this.view.playId = playId;
+  }
 }

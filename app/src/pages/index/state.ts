@@ -1,14 +1,13 @@
 /**
- * The conversation page's data and the few operations every part of it uses:
- * the stored list and the balance.
+ * The conversation page's data, the objects its rules work on, and the few
+ * operations every part of it uses: the stored list and the balance.
  */
 import { toRaw, type nextTick } from 'vue';
-import type { MessageRecord, UserRecord } from '@yuchuan/contract';
-import type { All } from '../../common/all';
+import type { AnswerPiece, MessageRecord, UserRecord } from '@yuchuan/contract';
 import { balanceOf, fetchUser } from '../../common/api/account';
-import { QUIET } from '../../common/api/request';
-import type { AudioPlayer, Kit } from '../../kit/types';
-import type { Clip } from './speaker';
+import { QUIET, type ApiHost } from '../../common/api/request';
+import { hasUser } from '../../common/signInPrompt';
+import { Speaker, type AnswerId } from './speaker';
 
 export const HISTORY_LIMIT = 50;
 export const SEND_DEBOUNCE_MS = 550;
@@ -26,6 +25,8 @@ export function listHeight(platform: string, windowHeight: number): number {
 export function conversationState(windowHeight: number) {
   return {
     msgList: [greeting()] as MessageRecord[],
+    /** The user whose conversation `msgList` is; "" before anyone's. */
+    listOwner: '' as number | string,
     msg: '',
     disabled: false,
     money: 0,
@@ -49,12 +50,11 @@ export function conversationState(windowHeight: number) {
     blockContextStart: 0,
     blockContextEnd: 0,
     blockContextId: null as number | string | null,
-    playAudioContexts: [] as Clip[],
-    playId: '' as number | string,
+    /** The answer whose audio is heard (the speaker keeps it); "" when none. */
+    playId: '' as AnswerId,
     starting: false,
     playing: false,
     liveing: false,
-    audioPlayer: null as AudioPlayer | null,
     /** Pieces have changed the list since it was last stored. */
     listDirty: false,
     /** The first balance and limits of this show, while under way. */
@@ -74,30 +74,58 @@ export interface PagePrompt {
   success?: (result: { confirm: boolean }) => void;
 }
 
-/** What the page component supplies besides its data. */
-export interface PageHost {
-  $kit: Kit;
-  $all: All;
-  $nextTick: typeof nextTick;
-  showModal(options: PagePrompt): void;
+/** What the conversation rules work on; the page makes it once. */
+export interface Conversation {
+  /** The page's data: what changes here is drawn. */
+  state: ConversationState;
+  /** The kit and the helpers, as data access takes them. */
+  host: ApiHost;
+  speaker: Speaker;
+  /** The page's shared modal. */
+  prompt(options: PagePrompt): void;
+  /** Runs `work` once the list has been drawn. */
+  afterDraw: typeof nextTick;
+  /** Answers being filled in from the back end, by id, with the pieces that arrived for them meanwhile. */
+  filling: Map<string, AnswerPiece[]>;
 }
 
-export type ConversationPage = ConversationState & PageHost;
+/** The page's conversation, on its data; the speaker plays on the page's own player. */
+export function createConversation(state: ConversationState, host: ApiHost, prompt: Conversation['prompt'], afterDraw: typeof nextTick): Conversation {
+  const { $kit: kit, $all: all } = host;
+  const speaker = new Speaker(
+    { createPlayer: () => kit.media.createAudioPlayer(), address: (url) => all.mediaAddress(url), console: kit.console, silenced: () => state.starting },
+    state,
+  );
+  return { state, host, speaker, prompt, afterDraw, filling: new Map() };
+}
 
-/** Writes the list now. */
-export function storeList(page: ConversationPage): void {
-  page.listDirty = false;
-  page.$kit.storage.set('msgList', toRaw(page.msgList));
+/** After drawing, the list shows its last record. */
+export function scrollToEnd({ state, afterDraw }: Conversation): void {
+  afterDraw(() => {
+    const last = state.msgList[state.msgList.length - 1];
+    state.scrollInto = `scroll${last?.id ?? ''}`;
+  });
+}
+
+/** Writes the list, with its owner, while a user is signed in: nothing is written for nobody. */
+export function storeList({ state, host }: Conversation): void {
+  state.listDirty = false;
+  const { storage } = host.$kit;
+  if (!hasUser(storage)) return;
+  const owner = storage.get('vno');
+  state.listOwner = owner;
+  storage.set('msgList', toRaw(state.msgList));
+  storage.set('msgOwner', owner);
 }
 
 /** Writes the list if pieces have changed it since it was last written. */
-export function flushList(page: ConversationPage): void {
-  if (page.listDirty) storeList(page);
+export function flushList(conversation: Conversation): void {
+  if (conversation.state.listDirty) storeList(conversation);
 }
 
-export async function getMoney(page: ConversationPage): Promise<void> {
-  const user = await fetchUser(page, QUIET);
+export async function getMoney({ state, host }: Conversation): Promise<void> {
+  const user = await fetchUser(host, QUIET);
   if (!user) return;
-  page.money = balanceOf(user);
-  page.userInfo = user;
+  state.money = balanceOf(user);
+  state.userInfo = user;
 }

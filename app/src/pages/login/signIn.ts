@@ -73,9 +73,21 @@ export function blank(value: string): boolean {
   return value.trim() === '';
 }
 
-/** Sign-out and account deletion: storage first, so that the socket's close finds no user and stays closed. */
-export function signOut(page: SignInPage): void {
-  page.$kit.storage.clear();
+/**
+ * Sign-out and account deletion: storage first, so that the socket's close finds
+ * no user and stays closed. After a sign-out the conversation stays on the device
+ * marked with its owner, so that only that account sees it again; a deleted
+ * account leaves nothing behind.
+ */
+export function signOut(page: SignInPage, conversation: 'keep' | 'drop' = 'keep'): void {
+  const { storage } = page.$kit;
+  const list = conversation === 'keep' ? storage.get('msgList') : [];
+  const owner = storage.get('msgOwner') || storage.get('vno');
+  storage.clear();
+  if (Array.isArray(list) && list.length > 0 && owner !== '') {
+    storage.set('msgList', list);
+    storage.set('msgOwner', owner);
+  }
   page.$app.closeSocket();
   page.$all.goSwitchTab(HOME_TAB);
 }

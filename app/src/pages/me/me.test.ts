@@ -152,6 +152,14 @@ describe('personal centre', () => {
       expect(top()).toBe('pages/index/index');
     });
 
+    it('sign-out keeps the conversation, marked as the signed-out account\'s', async () => {
+      const msgList = [{ type: 'user' as const, content: '问', audio: '', id: '' }];
+      const page = await open({ ...SIGNED_IN, msgList, uInfo: RECORD as never, invite: 'X' });
+      await tap(page, '退出登录');
+      await answerDialog(true);
+      expect(shell.kit.storage.snapshot()).toEqual({ msgList, msgOwner: 7 });
+    });
+
     it.each([
       ['refused', { code: 0, msg: '登录已失效，请重新登录', data: null }],
       ['without an answer', { failure: 'request:fail' }],
@@ -175,8 +183,9 @@ describe('personal centre', () => {
       expect(shell.backend.lastSocket!.state).toBe('open');
     });
 
-    it('deletion accepted: signed out like sign-out', async () => {
+    it('deletion accepted: signed out like sign-out, and the deleted account\'s conversation goes too', async () => {
       const page = await signedInWithSocket();
+      shell.kit.storage.set('msgList', [{ type: 'user', content: '问', audio: '', id: '' }]);
       shell.backend.reply('/user/logoutex', { code: 1, msg: '注销成功', data: null });
       await tap(page, '注销账号');
       await answerDialog(true);

@@ -1,5 +1,8 @@
 import type { ConsoleRouteModule } from '../router';
 import audit from './audit';
+import feedback from './feedback';
+import money from './money';
+import orders from './orders';
 import overview from './overview';
 import reports from './reports';
 import session from './session';
@@ -8,4 +11,4 @@ import texts from './texts';
 import users from './users';
 
 /** Every console route file; a new screen adds one line here. */
-export const consoleRouteModules: ConsoleRouteModule[] = [session, overview, reports, users, settings, texts, audit];
+export const consoleRouteModules: ConsoleRouteModule[] = [session, overview, reports, feedback, users, orders, money, settings, texts, audit];

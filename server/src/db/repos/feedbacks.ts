@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Executor } from '../executor';
 import type { FeedbacksTable } from '../schema';
+import { userRef, type idsMatching, type UserRef } from './users';
 
 /** A user's feedback and the operator's reply to it. */
 export interface Feedback {
@@ -71,8 +72,66 @@ export async function countBetween(db: Executor, userId: number, since: number, 
   return Number(row.n);
 }
 
-/** Stores the reply; false when there is no feedback `id`. */
-export async function setReply(db: Executor, id: number, reply: string, at: number): Promise<boolean> {
-  const result = await db.updateTable('feedbacks').set({ reply, replied_at: at }).where('id', '=', id).executeTakeFirst();
+/**
+ * Stores the reply; false when there is no feedback `id`, or when `previous` is
+ * given and the stored reply is no longer it.
+ */
+export async function setReply(db: Executor, id: number, reply: string, at: number, previous?: string): Promise<boolean> {
+  const result = await db
+    .updateTable('feedbacks')
+    .set({ reply, replied_at: at })
+    .where('id', '=', id)
+    .$if(previous !== undefined, (query) => query.where('reply', '=', previous!))
+    .executeTakeFirst();
   return result.numUpdatedRows === 1n;
+}
+
+export async function exists(db: Executor, id: number): Promise<boolean> {
+  return (await db.selectFrom('feedbacks').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+export interface FeedbackFilter {
+  answered?: boolean;
+  /** Ids of the users whose feedback is listed: a subquery of users. */
+  users?: ReturnType<typeof idsMatching>;
+}
+
+/** A feedback with who sent it, as operators read it. */
+export interface ListedFeedback extends Feedback {
+  user: UserRef;
+}
+
+const filtered = (db: Executor, filter: FeedbackFilter) =>
+  db
+    .selectFrom('feedbacks')
+    .$if(filter.answered !== undefined, (query) => query.where('feedbacks.replied_at', filter.answered ? 'is not' : 'is', null))
+    .$if(filter.users !== undefined, (query) => query.where('feedbacks.user_id', 'in', filter.users!));
+
+const listed = (db: Executor, filter: FeedbackFilter) =>
+  filtered(db, filter)
+    .innerJoin('users', 'users.id', 'feedbacks.user_id')
+    .selectAll('feedbacks')
+    .select(['users.mobile as user_mobile', 'users.member_num as user_member_num']);
+
+type ListedRow = Awaited<ReturnType<ReturnType<typeof listed>['executeTakeFirstOrThrow']>>;
+
+function toListed(row: ListedRow): ListedFeedback {
+  return { ...toFeedback(row), user: userRef(row.user_id, row.user_mobile, row.user_member_num) };
+}
+
+/** Waiting ones oldest first, as they are worked through; otherwise newest first. */
+export async function page(db: Executor, filter: FeedbackFilter, offset: number, limit: number): Promise<ListedFeedback[]> {
+  const direction = filter.answered === false ? 'asc' : 'desc';
+  const rows = await listed(db, filter).orderBy('feedbacks.created_at', direction).orderBy('feedbacks.id', direction).limit(limit).offset(offset).execute();
+  return rows.map(toListed);
+}
+
+export async function count(db: Executor, filter: FeedbackFilter): Promise<number> {
+  const { n } = await filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+export async function findListed(db: Executor, id: number): Promise<ListedFeedback | undefined> {
+  const row = await listed(db, {}).where('feedbacks.id', '=', id).executeTakeFirst();
+  return row && toListed(row);
 }

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Account } from '../money';
 import type { Executor } from '../executor';
 import type { OrdersTable } from '../schema';
+import { userRef, type idsMatching, type UserRef } from './users';
 
 export type OrderState = 'created' | 'paid' | 'credited' | 'failed' | 'expired';
 
@@ -131,4 +132,82 @@ export async function expire(db: Executor, id: number, at: number): Promise<bool
     .where('expires_at', '<=', at)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
+}
+
+export interface OrderFilter {
+  createdFrom?: number;
+  createdBefore?: number;
+  purposes?: readonly string[];
+  /** As the order stands at `now`: a waiting order past its time counts as expired. */
+  state?: OrderState;
+  account?: Account;
+  /** Orders these users paid or were credited by: a subquery of users. */
+  users?: ReturnType<typeof idsMatching>;
+  /** Orders this user paid or was credited by. */
+  userId?: number;
+}
+
+/** An order with its payer and the user it credits, as operators read it. */
+export interface ListedOrder extends Order {
+  payer: UserRef;
+  beneficiary: UserRef | null;
+}
+
+const filtered = (db: Executor, filter: OrderFilter, now: number) =>
+  db
+    .selectFrom('orders')
+    .$if(filter.createdFrom !== undefined, (query) => query.where('orders.created_at', '>=', filter.createdFrom!))
+    .$if(filter.createdBefore !== undefined, (query) => query.where('orders.created_at', '<', filter.createdBefore!))
+    .$if(filter.purposes !== undefined, (query) => query.where('orders.purpose', 'in', filter.purposes!))
+    .$if(filter.account !== undefined, (query) => query.where('orders.account', '=', filter.account!))
+    .$if(filter.state === 'created', (query) => query.where('orders.state', '=', 'created').where('orders.expires_at', '>', now))
+    .$if(filter.state === 'expired', (query) =>
+      query.where((eb) => eb.or([eb('orders.state', '=', 'expired'), eb.and([eb('orders.state', '=', 'created'), eb('orders.expires_at', '<=', now)])])),
+    )
+    .$if(filter.state !== undefined && filter.state !== 'created' && filter.state !== 'expired', (query) => query.where('orders.state', '=', filter.state!))
+    .$if(filter.users !== undefined, (query) =>
+      query.where((eb) => eb.or([eb('orders.payer_id', 'in', filter.users!), eb('orders.beneficiary_id', 'in', filter.users!)])),
+    )
+    .$if(filter.userId !== undefined, (query) =>
+      query.where((eb) => eb.or([eb('orders.payer_id', '=', filter.userId!), eb('orders.beneficiary_id', '=', filter.userId!)])),
+    );
+
+const listed = (db: Executor, filter: OrderFilter, now: number) =>
+  filtered(db, filter, now)
+    .innerJoin('users as payer', 'payer.id', 'orders.payer_id')
+    .leftJoin('users as beneficiary', 'beneficiary.id', 'orders.beneficiary_id')
+    .selectAll('orders')
+    .select(['payer.mobile as payer_mobile', 'payer.member_num as payer_member_num', 'beneficiary.mobile as beneficiary_mobile', 'beneficiary.member_num as beneficiary_member_num']);
+
+type ListedRow = Awaited<ReturnType<ReturnType<typeof listed>['executeTakeFirstOrThrow']>>;
+
+function toListed(row: ListedRow, now: number): ListedOrder {
+  const order = toOrder(row);
+  return {
+    ...order,
+    state: order.state === 'created' && order.expiresAt <= now ? 'expired' : order.state,
+    payer: userRef(row.payer_id, row.payer_mobile, row.payer_member_num),
+    beneficiary: row.beneficiary_id === null ? null : userRef(row.beneficiary_id, row.beneficiary_mobile, row.beneficiary_member_num),
+  };
+}
+
+/** Newest first. */
+export async function search(db: Executor, filter: OrderFilter, now: number, offset: number, limit: number): Promise<ListedOrder[]> {
+  const rows = await listed(db, filter, now).orderBy('orders.id', 'desc').limit(limit).offset(offset).execute();
+  return rows.map((row) => toListed(row, now));
+}
+
+export async function countSearch(db: Executor, filter: OrderFilter, now: number): Promise<number> {
+  const { n } = await filtered(db, filter, now).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/** Fen credited to each account by the orders of `purposes` made from `from` to before `before` and credited since. */
+export async function creditedByAccount(db: Executor, purposes: readonly string[], from: number, before: number): Promise<Map<Account, number>> {
+  const rows = await filtered(db, { createdFrom: from, createdBefore: before, state: 'credited', purposes }, before)
+    .where('orders.account', 'is not', null)
+    .select(['orders.account', (eb) => eb.fn.sum<number | string>('orders.amount_fen').as('fen')])
+    .groupBy('orders.account')
+    .execute();
+  return new Map(rows.map((row) => [row.account as Account, Number(row.fen)]));
 }

@@ -37,6 +37,33 @@ describe.each(testDialects)('question store on %s', (dialect) => {
     expect(await questions.own(db, alice, id)).toMatchObject({ answer: "因为瑞利散射'); --。", answerEnded: true, chargedChars: 15 });
   });
 
+  it('an ended answer takes no more text and ends once, so two processes never bill it twice', async () => {
+    const id = await questions.create(db, { userId: alice, question: '你好' });
+    expect(await questions.appendAnswer(db, id, '你好')).toBe(true);
+    expect(await questions.endAnswer(db, id, 2)).toBe(true);
+    expect(await questions.appendAnswer(db, id, '（回答中断，请重试）')).toBe(false);
+    expect(await questions.endAnswer(db, id, 12)).toBe(false);
+    expect(await questions.own(db, alice, id)).toMatchObject({ answer: '你好', answerEnded: true, chargedChars: 2 });
+  });
+
+  it('lists started answers nobody has kept alive, with how they were paid for', async () => {
+    const user = await users.create(db, {});
+    const [renewed, stale, free] = [
+      await questions.create(db, { userId: user, question: '一' }),
+      await questions.create(db, { userId: user, question: '二' }),
+      await questions.create(db, { userId: user, question: '三' }),
+    ];
+    // asked, never started: nothing to end
+    await questions.create(db, { userId: user, question: '四' });
+    for (const id of [renewed, stale, free]) await questions.claim(db, user, id, 1_000);
+    await questions.paidByFreeTry(db, free, 1_005);
+    await questions.keepAlive(db, [renewed], 9_000);
+    const listed = async (aliveBefore: number | null) =>
+      (await questions.abandoned(db, aliveBefore)).filter(({ question }) => question.userId === user).map(({ question, freeTryAt }) => [question.id, freeTryAt]);
+    expect(await listed(5_000)).toEqual([[stale, null], [free, 1_005]]);
+    expect(await listed(null)).toEqual([[renewed, null], [stale, null], [free, 1_005]]);
+  });
+
   it('lets a question be claimed once, and only by its owner', async () => {
     const id = await questions.create(db, { userId: alice, question: '你好' });
     expect(await questions.claim(db, bob, id)).toBe(false);

@@ -67,10 +67,54 @@ export async function own(db: Executor, userId: number, id: number): Promise<Que
   return row && toQuestion(row);
 }
 
-/** Marks the answer as started; false when it already was, so one question is answered once. */
+/** Marks the answer as started (and alive); false when it already was, so one question is answered once. */
 export async function claim(db: Executor, userId: number, id: number, now = Date.now()): Promise<boolean> {
-  const result = await updateOwn(db, userId, id).set({ answer_started_at: now }).where('answer_started_at', 'is', null).executeTakeFirst();
+  const result = await updateOwn(db, userId, id)
+    .set({ answer_started_at: now, answer_alive_at: now })
+    .where('answer_started_at', 'is', null)
+    .executeTakeFirst();
   return result.numUpdatedRows === 1n;
+}
+
+/** A free try taken at `at` pays for the answer. */
+export async function paidByFreeTry(db: Executor, id: number, at: number): Promise<void> {
+  await db.updateTable('questions').set({ free_try_at: at }).where('id', '=', id).execute();
+}
+
+/** The streaming process still has these answers in hand. */
+export async function keepAlive(db: Executor, ids: number[], now: number): Promise<void> {
+  if (ids.length === 0) return;
+  await db.updateTable('questions').set({ answer_alive_at: now }).where('id', 'in', ids).where('answer_ended', '=', 0).execute();
+}
+
+/** A started text answer that never ended, and how it was paid for. */
+export interface AbandonedAnswer {
+  question: Question;
+  /** When the free try that pays for it was taken; null when the balance pays. */
+  freeTryAt: number | null;
+  /** The part of the balance it holds. */
+  reservedFen: number;
+}
+
+/** Started text answers not ended and not kept alive since `aliveBefore` (every one, when null); deleted ones too. */
+export async function abandoned(db: Executor, aliveBefore: number | null): Promise<AbandonedAnswer[]> {
+  let query = db
+    .selectFrom('questions')
+    .select([...COLUMNS, 'free_try_at', 'reserved_fen'])
+    .where('answer_ended', '=', 0)
+    .where('answer_type', '=', 'text')
+    .where('answer_started_at', 'is not', null);
+  if (aliveBefore !== null) query = query.where((eb) => eb.or([eb('answer_alive_at', 'is', null), eb('answer_alive_at', '<', aliveBefore)]));
+  const rows = await query.orderBy('id').execute();
+  return rows.map((row) => ({ question: toQuestion(row), freeTryAt: row.free_try_at, reservedFen: row.reserved_fen }));
+}
+
+/** Marks pictures asked for before `createdBefore` (every one, when null) and never finished as failed; answers how many. */
+export async function failUnfinishedPictures(db: Executor, createdBefore: number | null): Promise<number> {
+  let query = db.updateTable('questions').set({ answer: '', answer_ended: 1 }).where('answer_ended', '=', 0).where('answer_type', '=', 'image');
+  if (createdBefore !== null) query = query.where('created_at', '<', createdBefore);
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
 /** Sets the part of the balance a starting answer holds. */
@@ -103,12 +147,26 @@ export async function waitingOf(db: Executor, userId: number): Promise<number> {
   return Number(row.count);
 }
 
-export async function appendAnswer(db: Executor, id: number, piece: string): Promise<void> {
-  await db
+/** Adds a piece to an answer that has not ended; false when it has (another process ended it). */
+export async function appendAnswer(db: Executor, id: number, piece: string): Promise<boolean> {
+  const result = await db
     .updateTable('questions')
     .set((eb) => ({ answer: eb('answer', '||', piece) }))
     .where('id', '=', id)
-    .execute();
+    .where('answer_ended', '=', 0)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Ends a text answer once: false when it had ended already, so it is billed once. */
+export async function endAnswer(db: Executor, id: number, chargedChars: number): Promise<boolean> {
+  const result = await db
+    .updateTable('questions')
+    .set({ answer_ended: 1, charged_chars: chargedChars })
+    .where('id', '=', id)
+    .where('answer_ended', '=', 0)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
 /** Ends the answer; `answer`, when given, replaces its text (a picture's path). */

@@ -25,6 +25,8 @@ export interface User {
   ttsType: number;
   ttsSpeed: number;
   createdAt: number;
+  agentAt: number | null;
+  boundInviteCode: string | null;
   /** Switched off by an operator since then. */
   disabledAt: number | null;
   deletedAt: number | null;
@@ -53,6 +55,8 @@ export function toUser(row: Selectable<UsersTable>): User {
     ttsType: row.tts_type,
     ttsSpeed: row.tts_speed,
     createdAt: row.created_at,
+    agentAt: row.agent_at,
+    boundInviteCode: row.bound_invite_code,
     disabledAt: row.disabled_at,
     deletedAt: row.deleted_at,
   };
@@ -166,11 +170,11 @@ export async function close(db: Executor, id: number, now: number): Promise<void
     .execute();
 }
 
-/** Sets the inviter of a user who has none yet; false when one was set first. */
-export async function bindInviter(db: Executor, id: number, inviterId: number, now: number): Promise<boolean> {
+/** Sets the inviter of a user who has none yet, and the code bound; false when one was set first. */
+export async function bindInviter(db: Executor, id: number, inviterId: number, code: string, now: number): Promise<boolean> {
   const result = await db
     .updateTable('users')
-    .set({ inviter_id: inviterId, invited_at: now })
+    .set({ inviter_id: inviterId, invited_at: now, bound_invite_code: code })
     .where('id', '=', id)
     .where('inviter_id', 'is', null)
     .executeTakeFirst();
@@ -217,6 +221,89 @@ export async function addToBalance(db: Executor, id: number, column: BalanceColu
   return row?.[column as keyof typeof row] as number | undefined;
 }
 
+/** Gives a user without one the invite code; false when the user has one already. A code taken by another user throws UniqueViolation. */
+export async function setInviteCode(db: Executor, id: number, code: string, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ invite_code: code, invite_code_at: at })
+    .where('id', '=', id)
+    .where('invite_code', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Makes a user an agent; false when the user already was one. */
+export async function becomeAgent(db: Executor, id: number, at: number): Promise<boolean> {
+  const result = await db.updateTable('users').set({ is_agent: 1, agent_at: at }).where('id', '=', id).where('is_agent', '=', 0).executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** The starts of yesterday, today and tomorrow, for counting what happened on those days. */
+export interface DayStarts {
+  yesterday: number;
+  today: number;
+  tomorrow: number;
+}
+
+export interface DayCounts {
+  all: number;
+  yesterday: number;
+  today: number;
+}
+
+/** Live users brought in by `inviterId`, `agents` only counting those who became agents (and on which day). */
+export async function countInvitees(db: Executor, inviterId: number, days: DayStarts, agents = false): Promise<DayCounts> {
+  const at = agents ? 'agent_at' : 'invited_at';
+  const row = await live(db)
+    .clearSelect()
+    .where('inviter_id', '=', inviterId)
+    .$if(agents, (query) => query.where('is_agent', '=', 1))
+    .select((eb) => [
+      eb.fn.countAll<number>().as('all'),
+      eb.fn.countAll<number>().filterWhere(at, '>=', days.yesterday).filterWhere(at, '<', days.today).as('yesterday'),
+      eb.fn.countAll<number>().filterWhere(at, '>=', days.today).filterWhere(at, '<', days.tomorrow).as('today'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { all: Number(row.all), yesterday: Number(row.yesterday), today: Number(row.today) };
+}
+
+/** Live agents brought in by the users `inviterId` brought in. */
+export async function countSecondLevelAgents(db: Executor, inviterId: number): Promise<number> {
+  const row = await db
+    .selectFrom('users as second')
+    .innerJoin('users as first', 'first.id', 'second.inviter_id')
+    .where('first.inviter_id', '=', inviterId)
+    .where('first.deleted_at', 'is', null)
+    .where('second.deleted_at', 'is', null)
+    .where('second.is_agent', '=', 1)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** One page of the live users `inviterId` brought in, the latest first. */
+export async function invitees(db: Executor, inviterId: number, offset: number, limit: number): Promise<User[]> {
+  const rows = await live(db).where('inviter_id', '=', inviterId).orderBy('invited_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute();
+  return rows.map(toUser);
+}
+
+/** `countInvitees` of several inviters at once, by inviter id; an inviter who brought in nobody is missing. */
+export async function countInviteesOf(db: Executor, inviterIds: readonly number[], days: DayStarts): Promise<Map<number, DayCounts>> {
+  if (inviterIds.length === 0) return new Map();
+  const rows = await live(db)
+    .clearSelect()
+    .where('inviter_id', 'in', [...inviterIds])
+    .groupBy('inviter_id')
+    .select((eb) => [
+      'inviter_id',
+      eb.fn.countAll<number>().as('all'),
+      eb.fn.countAll<number>().filterWhere('invited_at', '>=', days.yesterday).filterWhere('invited_at', '<', days.today).as('yesterday'),
+      eb.fn.countAll<number>().filterWhere('invited_at', '>=', days.today).filterWhere('invited_at', '<', days.tomorrow).as('today'),
+    ])
+    .execute();
+  return new Map(rows.map((row) => [Number(row.inviter_id), { all: Number(row.all), yesterday: Number(row.yesterday), today: Number(row.today) }]));
+}
+
 /** A user, deleted or not, as operators look them up. */
 export async function findAny(db: Executor, id: number): Promise<User | undefined> {
   const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -243,6 +330,18 @@ const searched = (db: Executor, search: UserSearch) =>
     )
     .$if(search.createdFrom !== undefined, (query) => query.where('created_at', '>=', search.createdFrom!))
     .$if(search.createdBefore !== undefined, (query) => query.where('created_at', '<', search.createdBefore!));
+
+/** A user as the lists of other tables name them. */
+export interface UserRef {
+  id: number;
+  mobile: string;
+  memberNum: string;
+}
+
+export const userRef = (id: number, mobile: string | null, memberNum: string | null): UserRef => ({ id, mobile: mobile ?? '', memberNum: memberNum ?? '' });
+
+/** The ids of the users `q` names (id, phone number or member number), as a subquery of another table's list. */
+export const idsMatching = (db: Executor, q: string) => searched(db, { q }).select('id');
 
 /** Newest first, deleted accounts included. */
 export async function search(db: Executor, search: UserSearch, offset: number, limit: number): Promise<User[]> {

@@ -5,7 +5,12 @@ import type { CoreSettings } from '../../db/settings';
 import type { OnlineCount } from '../../socket/hub';
 import type { Sessions } from '../sessions';
 import type { SystemTexts } from '../system-texts';
+import type { Feedbacks } from '../feedbacks';
 import { Audit } from './audit';
+import { CatalogDesk } from './catalog';
+import { FeedbackDesk } from './feedback';
+import { MoneyDesk } from './money';
+import { OrderDesk } from './orders';
 import { Operators } from './operators';
 import { Overview } from './overview';
 import { ReportDesk } from './reports';
@@ -24,6 +29,10 @@ export interface ConsoleServices {
   users: UserDesk;
   settings: ConsoleSettings;
   texts: TextDesk;
+  catalog: CatalogDesk;
+  feedback: FeedbackDesk;
+  orders: OrderDesk;
+  money: MoneyDesk;
 }
 
 export interface ConsoleDependencies {
@@ -33,9 +42,10 @@ export interface ConsoleDependencies {
   sessions: Sessions;
   online: OnlineCount;
   systemTexts: SystemTexts;
+  feedbacks: Feedbacks;
 }
 
-export function createConsoleServices({ db, clock, settings, sessions, online, systemTexts }: ConsoleDependencies): ConsoleServices {
+export function createConsoleServices({ db, clock, settings, sessions, online, systemTexts, feedbacks }: ConsoleDependencies): ConsoleServices {
   const audit = new Audit(db, clock);
   return {
     audit,
@@ -46,5 +56,9 @@ export function createConsoleServices({ db, clock, settings, sessions, online, s
     users: new UserDesk(db, settings, sessions, online, audit, clock),
     settings: new ConsoleSettings(db, audit),
     texts: new TextDesk(db, systemTexts, audit),
+    catalog: new CatalogDesk(db, audit),
+    feedback: new FeedbackDesk(db, feedbacks, audit, clock),
+    orders: new OrderDesk(db, clock),
+    money: new MoneyDesk(db, clock),
   };
 }

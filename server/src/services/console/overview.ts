@@ -1,6 +1,21 @@
-import { chinaDay, chinaDayStart, DAY_MS, mayReach, type ConsoleArea, type ConsoleLink, type OperatorRole, type OverviewTile } from '@yuchuan/contract/admin';
+import {
+  ACCOUNT_LABELS,
+  ACCOUNTS,
+  chinaDay,
+  chinaDayStart,
+  DAY_MS,
+  mayReach,
+  RECHARGE_PURPOSES,
+  type ConsoleArea,
+  type ConsoleLink,
+  type OperatorRole,
+  type OverviewPart,
+  type OverviewTile,
+} from '@yuchuan/contract/admin';
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db';
+import { toYuan, type Database } from '../../db';
+import * as feedbacks from '../../db/repos/feedbacks';
+import * as orders from '../../db/repos/orders';
 import * as questions from '../../db/repos/questions';
 import * as users from '../../db/repos/users';
 import type { Clock } from '../../clock';
@@ -17,11 +32,24 @@ interface TileSource {
   key: string;
   label: string;
   area: ConsoleArea;
-  count(db: Kysely<Database>, today: Day, yesterday: Day): Promise<number>;
+  /** The value is yuan. */
+  money?: boolean;
+  /** The number, or its shares, which add up to it. */
+  count(db: Kysely<Database>, today: Day, yesterday: Day): Promise<number | OverviewPart[]>;
   link?(today: Day, yesterday: Day): ConsoleLink;
 }
 
 const usersOf = (day: Day): ConsoleLink => ({ path: '/users', query: { from: day.name, to: day.name } });
+
+/** The recharges made on `day` and credited, by account. */
+async function rechargedOn(db: Kysely<Database>, day: Day): Promise<OverviewPart[]> {
+  const credited = await orders.creditedByAccount(db, RECHARGE_PURPOSES, day.from, day.before);
+  return ACCOUNTS.map((account) => ({
+    label: ACCOUNT_LABELS[account],
+    value: toYuan(credited.get(account) ?? 0),
+    link: { path: '/orders', query: { from: day.name, to: day.name, kind: RECHARGE_PURPOSES.join(','), state: 'credited', account } },
+  }));
+}
 
 /** The overview's numbers, in the order shown. A later screen adds its number as one line. */
 const TILES: TileSource[] = [
@@ -41,7 +69,18 @@ const TILES: TileSource[] = [
   },
   { key: 'answersToday', label: '今日回答', area: 'overview', count: (db, today) => questions.countMade(db, 'text', today.from, today.before) },
   { key: 'picturesToday', label: '今日生成图片', area: 'overview', count: (db, today) => questions.countMade(db, 'image', today.from, today.before) },
+  { key: 'rechargedToday', label: '今日充值（元）', area: 'orders', money: true, count: (db, today) => rechargedOn(db, today) },
+  {
+    key: 'feedbackWaiting',
+    label: '待回复反馈',
+    area: 'feedback',
+    count: (db) => feedbacks.count(db, { answered: false }),
+    link: () => ({ path: '/feedback', query: { state: 'waiting' } }),
+  },
 ];
+
+/** Shares in yuan added up without float noise. */
+const total = (parts: readonly OverviewPart[]) => toYuan(parts.reduce((sum, part) => sum + Math.round(part.value * 100), 0));
 
 function dayFrom(from: number): Day {
   return { from, before: from + DAY_MS, name: chinaDay(from) };
@@ -59,12 +98,17 @@ export class Overview {
     const yesterday = dayFrom(today.from - DAY_MS);
     const shown = TILES.filter((tile) => mayReach(role, tile.area));
     return Promise.all(
-      shown.map(async (tile) => ({
-        key: tile.key,
-        label: tile.label,
-        value: await tile.count(this.db, today, yesterday),
-        ...(tile.link ? { link: tile.link(today, yesterday) } : {}),
-      })),
+      shown.map(async (tile) => {
+        const counted = await tile.count(this.db, today, yesterday);
+        return {
+          key: tile.key,
+          label: tile.label,
+          value: typeof counted === 'number' ? counted : total(counted),
+          ...(tile.money ? { money: true } : {}),
+          ...(typeof counted === 'number' ? {} : { parts: counted }),
+          ...(tile.link ? { link: tile.link(today, yesterday) } : {}),
+        };
+      }),
     );
   }
 }

@@ -2,11 +2,11 @@ import { CONSOLE_SETTING_KEYS, CONSOLE_SETTINGS, type ConsoleSetting, type Conso
 import type { Kysely } from 'kysely';
 import { toYuan, type Database } from '../../db';
 import { pictureSettings } from '../../db/picture-settings';
-import { coreSettings, Settings } from '../../db/settings';
+import { agentIntroSettings, coreSettings, feedbackSettings, Settings } from '../../db/settings';
 import type { Actor, Audit } from './audit';
 
 /** Every setting the console edits, from the groups they belong to. */
-const editable = { ...coreSettings, ...pictureSettings } satisfies Record<ConsoleSettingKey, unknown>;
+const editable = { ...coreSettings, ...pictureSettings, ...feedbackSettings, ...agentIntroSettings } satisfies Record<ConsoleSettingKey, unknown>;
 
 type Stored = Record<ConsoleSettingKey, number | boolean>;
 

@@ -1,4 +1,4 @@
-import { chinaTime, DAY_MS, dayStart, type MoneyRow, type Page, type UserDetail, type UserRow } from '@yuchuan/contract/admin';
+import { chinaTime, type MoneyRow, type Page, type UserDetail, type UserRow } from '@yuchuan/contract/admin';
 import type { Kysely } from 'kysely';
 import { toYuan, type Database } from '../../db';
 import * as moneyRecords from '../../db/repos/money-records';
@@ -12,8 +12,9 @@ import type { OnlineCount } from '../../socket/hub';
 import type { Sessions } from '../sessions';
 import { userRecord } from '../users';
 import type { Actor, Audit } from './audit';
-import { rowsOf, type Paging } from './paging';
+import { daysOf, rowsOf, type Paging } from './paging';
 import { exportList, type CsvColumn, type Export } from './csv';
+import { moneyRow } from './money';
 
 export const USER_DESK_TEXTS = { unknown: '用户不存在', deleted: '该用户已注销', already: '账号已是该状态' } as const;
 
@@ -25,11 +26,8 @@ export interface UserListFilter {
 }
 
 function search(filter: UserListFilter): UserSearch {
-  return {
-    q: filter.q?.trim() || undefined,
-    createdFrom: filter.from === undefined ? undefined : dayStart(filter.from),
-    createdBefore: filter.to === undefined ? undefined : dayStart(filter.to) + DAY_MS,
-  };
+  const { from, before } = daysOf(filter);
+  return { q: filter.q?.trim() || undefined, createdFrom: from, createdBefore: before };
 }
 
 function userRow(user: User): UserRow {
@@ -100,18 +98,7 @@ export class UserDesk {
       moneyRecords.pageOfUser(this.db, id, account, offset, limit),
       moneyRecords.countOfUser(this.db, id, account),
     ]);
-    return {
-      rows: rows.map((row) => ({
-        id: row.id,
-        account: row.account as MoneyRow['account'],
-        change: toYuan(row.changeFen),
-        balance: toYuan(row.balanceFen),
-        kind: row.kind,
-        memo: row.memo,
-        createdAt: row.createdAt,
-      })),
-      total,
-    };
+    return { rows: rows.map(moneyRow), total };
   }
 
   /** Signs the user out everywhere: the app shows the forced sign-out. */

@@ -13,6 +13,9 @@ const INTRO: AgentIntro = {
   agent_mode_3: '<p>三步成为代理</p>',
   show_mode: true,
   agent_intro: '<p>加入代理</p>',
+  agent_money: 199,
+  agent_tip: '邀请好友加入代理',
+  min_withdraw_money: 100,
 };
 
 let shell: Shell;

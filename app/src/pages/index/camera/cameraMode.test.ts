@@ -3,10 +3,11 @@ import type { LimitInfo, MessageRecord, UserRecord } from '@yuchuan/contract';
 import type { FakeSocket } from '../../../kit/memory';
 import { DICTATION_RECORDER } from '../../../components/vendle-xfyun/dictation';
 import { mountShell, settle, useFakeClock, type Shell } from '../../../testing/shell';
-import type { CameraPage } from './cameraMode';
+import type { ConversationState } from '../state';
+import type { CameraState } from './cameraMode';
 import { dragFrame } from './frame';
 
-type Page = CameraPage & { connect(): Promise<void>; reverse(): void };
+type Page = ConversationState & CameraState & { connect(): Promise<void>; reverse(): void };
 
 const ok = <D>(data: D) => ({ code: 1, msg: 'ok', data });
 const limits: LimitInfo = { max: 0, used: 0, mic: 0, appshenhe: 0, msg: '' };

@@ -15,8 +15,8 @@ import { hasUser } from '../../../common/signInPrompt';
 import { Timers } from '../../../common/timers';
 import { DICTATION_RECORDER, Dictation } from '../../../components/vendle-xfyun/dictation';
 import { SpeechLink, takeRecorder } from '../../../components/vendle-xfyun/speechLink';
-import { prompt, userKnown } from '../conversation';
-import { storeList, type ConversationPage } from '../state';
+import { offer, userKnown } from '../conversation';
+import { storeList, type Conversation, type ConversationState } from '../state';
 
 /** The camera view closes this long after the recording has ended. */
 export const CLOSE_AFTER_MS = 1800;
@@ -47,7 +47,7 @@ export function cameraState() {
   };
 }
 
-export type CameraPage = ConversationPage & ReturnType<typeof cameraState>;
+export type CameraState = ReturnType<typeof cameraState>;
 
 /** What the mode needs of the rest of the page. */
 export interface CameraHooks {
@@ -69,52 +69,60 @@ export class CameraMode {
   private entry = 0;
   private readonly timers = new Timers();
 
+  private readonly state: ConversationState;
+
+  /** `camera`: the mode's fields, on the page's data beside the conversation's. */
   constructor(
-    private readonly page: CameraPage,
+    private readonly conversation: Conversation,
+    private readonly camera: CameraState,
     private readonly hooks: CameraHooks,
-  ) {}
+  ) {
+    this.state = conversation.state;
+  }
 
   /** Enters the mode, when the user may. */
   async connect(): Promise<void> {
-    const { page } = this;
-    if (!hasUser(page.$kit.storage)) return prompt(page, CAMERA_TEXTS.signIn, LOGIN_PAGE);
-    await userKnown(page);
-    if (page.userInfo?.video_enough !== true) return prompt(page, CAMERA_TEXTS.notAllowed, RECHARGE_PAGE);
-    if (page.disabled) return page.$all.showtt(CAMERA_TEXTS.answering);
-    if (page.playing) return;
+    const { conversation, state } = this;
+    const { host } = conversation;
+    if (!hasUser(host.$kit.storage)) return offer(conversation, CAMERA_TEXTS.signIn, LOGIN_PAGE);
+    await userKnown(conversation);
+    if (state.userInfo?.video_enough !== true) return offer(conversation, CAMERA_TEXTS.notAllowed, RECHARGE_PAGE);
+    if (state.disabled) return host.$all.showtt(CAMERA_TEXTS.answering);
+    if (state.playing) return;
     this.listenbaidu();
-    page.playing = true;
+    state.playing = true;
     this.recorded = false;
     await this.bindStart();
   }
 
   /** Flips between the front and the back camera. */
   reverse(): void {
-    this.page.position = this.page.position === 'front' ? 'back' : 'front';
+    this.camera.position = this.camera.position === 'front' ? 'back' : 'front';
   }
 
   /** The page is hidden: the recording ends and takes no question, since the camera is gone. */
   leave(): void {
-    const { page } = this;
-    page.playing = false;
+    const { state, camera } = this;
+    const kit = this.conversation.host.$kit;
+    state.playing = false;
     if (!this.releaseRecorder) return;
     this.timers.after(CLOSE_AFTER_MS, () => {
-      page.playing = false;
-      page.$kit.ui.hideToast();
+      state.playing = false;
+      kit.ui.hideToast();
     });
-    if (!page.starting) this.link.close();
-    page.is = false;
-    page.$kit.media.recorder.stop();
+    if (!state.starting) this.link.close();
+    camera.is = false;
+    kit.media.recorder.stop();
   }
 
   /** The tab bar's `bindEnd2`. */
   bindEnd2(): void {
-    const { page } = this;
-    if (!page.playing) this.link.close();
-    page.is = false;
-    page.starting = false;
-    this.timers.after(CLOSE_AFTER_MS, () => (page.playing = false));
-    page.$kit.media.recorder.stop();
+    const { state } = this;
+    if (!state.playing) this.link.close();
+    this.camera.is = false;
+    state.starting = false;
+    this.timers.after(CLOSE_AFTER_MS, () => (state.playing = false));
+    this.conversation.host.$kit.media.recorder.stop();
   }
 
   /** The page is unloaded. */
@@ -128,22 +136,22 @@ export class CameraMode {
 
   /** Leaves the mode at once: nothing was recorded, so no stop event will. */
   private abandon(): void {
-    this.page.is = false;
-    this.page.playing = false;
+    this.camera.is = false;
+    this.state.playing = false;
     this.link.close();
   }
 
   private async bindStart(): Promise<void> {
-    const { page } = this;
-    const { $kit: kit } = page;
-    page.is = true;
+    const { host } = this.conversation;
+    const { $kit: kit } = host;
+    this.camera.is = true;
     const entry = ++this.entry;
     let failure = NO_SOCKET;
-    const address = await speechAddress(page, '/speech/dictation', (message) => (failure = message));
+    const address = await speechAddress(host, '/speech/dictation', (message) => (failure = message));
     // the mode was left while the back end was asked
-    if (entry !== this.entry || !page.playing) return;
+    if (entry !== this.entry || !this.state.playing) return;
     if (!address) {
-      page.$all.showtt(failure);
+      host.$all.showtt(failure);
       return this.abandon();
     }
     this.dictation.appId = address.app_id;
@@ -155,109 +163,110 @@ export class CameraMode {
         error: (error) => kit.console.warn('dictation socket', error),
       });
     } catch {
-      page.$all.showtt(NO_SOCKET);
+      host.$all.showtt(NO_SOCKET);
       this.abandon();
     }
   }
 
   private heard(text: string): void {
-    const { page } = this;
+    const { host } = this.conversation;
     const outcome = this.dictation.receive(text);
     if (outcome.kind === 'result') {
-      page.text1 = outcome.transcript;
+      this.camera.text1 = outcome.transcript;
       // the service is done: closing stops the recorder, whose stop sends the question
       if (outcome.final) return this.link.close();
     }
-    page.$kit.ui.hideLoading();
-    if (outcome.kind === 'other' && outcome.toast) page.$all.showtt(outcome.toast);
+    host.$kit.ui.hideLoading();
+    if (outcome.kind === 'other' && outcome.toast) host.$all.showtt(outcome.toast);
   }
 
   private socketClosed(): void {
-    const { page } = this;
-    page.$kit.ui.hideLoading();
+    const kit = this.conversation.host.$kit;
+    kit.ui.hideLoading();
     this.link.close();
-    page.$kit.media.recorder.stop();
-    page.starting = false;
-    if (!this.recorded && page.playing) this.abandon();
+    kit.media.recorder.stop();
+    this.state.starting = false;
+    if (!this.recorded && this.state.playing) this.abandon();
   }
 
   private listenbaidu(): void {
-    const { page } = this;
-    const { $kit: kit } = page;
+    const { state } = this;
+    const kit = this.conversation.host.$kit;
     this.releaseRecorder?.();
     this.releaseRecorder = takeRecorder(kit.media.recorder, {
       frame: ({ frameBuffer }) => this.link.send(this.dictation.frame(new Uint8Array(frameBuffer))),
       start: () => {
         this.dictation.reset();
         this.recorded = true;
-        page.starting = true;
-        page.liveing = true;
+        state.starting = true;
+        state.liveing = true;
         this.hooks.stopAudio();
       },
       stop: () => {
         kit.ui.hideLoading();
         this.link.send(this.dictation.lastFrame());
-        page.starting = false;
+        state.starting = false;
         void this.takePhoto();
-        this.timers.after(CLOSE_AFTER_MS, () => (page.playing = false));
+        this.timers.after(CLOSE_AFTER_MS, () => (state.playing = false));
       },
       error: (failure) => this.recorderFailed(failure),
     });
   }
 
   private recorderFailed(failure: KitFailure): void {
-    const { page } = this;
-    page.$kit.console.warn('recorder', failure);
-    if (page.is) {
-      page.is = false;
-      if (failure.errMsg.includes('auth deny')) page.$kit.ui.showToast({ title: CAMERA_TEXTS.noPermission, icon: 'error', duration: 2000 });
+    const kit = this.conversation.host.$kit;
+    kit.console.warn('recorder', failure);
+    if (this.camera.is) {
+      this.camera.is = false;
+      if (failure.errMsg.includes('auth deny')) kit.ui.showToast({ title: CAMERA_TEXTS.noPermission, icon: 'error', duration: 2000 });
     }
     // a recorder that never started leaves nothing to wait for
-    if (!this.recorded && page.playing) this.abandon();
+    if (!this.recorded && this.state.playing) this.abandon();
   }
 
   private async takePhoto(): Promise<void> {
+    const { host } = this.conversation;
     let photo: string;
     try {
       photo = (await this.hooks.takePhoto()).tempImagePath;
     } catch (failure) {
-      this.page.$kit.console.warn('takePhoto', failure);
+      host.$kit.console.warn('takePhoto', failure);
       // once the mode has been left the camera is gone on purpose
-      if (this.page.playing) this.page.$all.showtt(CAMERA_TEXTS.noPhoto);
+      if (this.state.playing) host.$all.showtt(CAMERA_TEXTS.noPhoto);
       return this.questionOver();
     }
-    const pic = await uploadTaken(this.page, photo);
+    const pic = await uploadTaken(host, photo);
     if (!pic) return this.questionOver();
-    this.page.pic = pic;
+    this.camera.pic = pic;
     await this.submit(pic);
   }
 
   private async submit(pic: string): Promise<void> {
-    const { page } = this;
-    const { $kit: kit } = page;
+    const { conversation, state } = this;
+    const { host } = conversation;
     this.hooks.freshPlayer();
-    page.disabled = true;
-    const question = page.text1 || UNHEARD_QUESTION;
-    const id = await askAboutPhoto(page, question, pic, {
-      refused: ({ msg }) => void kit.ui.showModal({ title: msg || CAMERA_TEXTS.refused, showCancel: false }),
+    state.disabled = true;
+    const question = this.camera.text1 || UNHEARD_QUESTION;
+    const id = await askAboutPhoto(host, question, pic, {
+      refused: ({ msg }) => void host.$kit.ui.showModal({ title: msg || CAMERA_TEXTS.refused, showCancel: false }),
       offline: 'quiet',
     });
     if (id === null) {
-      page.disabled = false;
+      state.disabled = false;
       return this.questionOver();
     }
-    page.msg = '';
-    page.msgList.push({ type: 'user', content: question, audio: '', id: '', pic }, { type: 'system', content: '', audio: '', id, end: 0 });
-    page.scrollTop += 1000;
-    storeList(page);
-    const started = await startAnswer(page, id, pic);
-    if (started && started.code !== SUCCESS) page.$all.showtt(started.msg || NETWORK_ERROR);
-    page.disabled = false;
+    state.msg = '';
+    state.msgList.push({ type: 'user', content: question, audio: '', id: '', pic }, { type: 'system', content: '', audio: '', id, end: 0 });
+    state.scrollTop += 1000;
+    storeList(conversation);
+    const started = await startAnswer(host, id, pic);
+    if (started && started.code !== SUCCESS) host.$all.showtt(started.msg || NETWORK_ERROR);
+    state.disabled = false;
     this.questionOver();
   }
 
   /** However the question ended, its clips are asked for as usual again a little later. */
   private questionOver(): void {
-    this.timers.after(LIVE_AFTER_MS, () => (this.page.liveing = false));
+    this.timers.after(LIVE_AFTER_MS, () => (this.state.liveing = false));
   }
 }

@@ -25,7 +25,7 @@ export interface AnswerPage extends ApiHost {
 
 export async function replayAnswer(page: AnswerPage, item: HistoryItem): Promise<void> {
   page.player?.stop();
-  const clip = await replayClip(page, item.id, REPLAY_MIN_BALANCE);
+  const clip = await replayClip(page, page, item.id, REPLAY_MIN_BALANCE);
   if (clip === null || !page.player) return;
   page.player.src = page.$all.mediaAddress(clip);
   page.player.play();

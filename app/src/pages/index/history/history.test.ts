@@ -292,6 +292,24 @@ describe('sign-in test', () => {
     expect(shell.kit.navigation.top?.path).toBe('pages/index/index');
   });
 
+  it('shown signed out, it drops the list it had and what a page still on its way would add', async () => {
+    const later = deferred();
+    await open([textItem(1), textItem(2)]);
+    expect(questions()).toEqual(['问题1', '问题2']);
+    shell.backend.reply('/user/getlistex', () => later.answer);
+    await shell.kit.navigation.switchTab('/pages/index/image/image');
+    await shell.kit.navigation.switchTab(HISTORY);
+    shell.kit.storage.clear();
+    await shell.kit.navigation.switchTab('/pages/index/image/image');
+    await shell.kit.navigation.switchTab(HISTORY);
+    await settle();
+    later.release({ code: 1, msg: 'ok', data: [textItem(3)] });
+    await settle();
+    expect(cards()).toHaveLength(0);
+    expect(hasText(shell.pageElement(), '暂无历史记录')).toBe(true);
+    expect(shell.kit.ui.state.loading).toBeNull();
+  });
+
   it('after a delete the sign-in prompt still carries its own button texts', async () => {
     await open([textItem(1)]);
     control(cards()[0]!, 'delete')!.click();

@@ -33,13 +33,13 @@ async function open(months: Record<string, unknown>) {
 
 const lines = (page: HTMLElement) =>
   [...page.querySelectorAll('.bill-line')].map((el) => [el.querySelector('.bill-line__memo')?.textContent, el.querySelector('.bill-line__amount span')?.textContent, !!el.querySelector('.bill-line__details')]);
-const totals = (page: HTMLElement) => page.querySelector('.bills__totals')?.textContent?.replace(/\s+/g, '');
+const totals = (page: HTMLElement) => page.querySelector('.month-bar__totals')?.textContent?.replace(/\s+/g, '');
 
 describe('monthly bill', () => {
   it('loads this month merged by kind and day, with its totals', async () => {
     const page = await open({ '2024-05': ok(MAY) });
     expect(shell.backend.sent('/user/moneys')[0]!.fields.date).toBe('2024-05');
-    expect(page.querySelector('.bills__date')?.textContent).toBe('2024-05');
+    expect(page.querySelector('.month-bar__date')?.textContent).toBe('2024-05');
     expect(lines(page)).toEqual([
       ['智能问答', '-0.150元', true],
       ['账户充值', '+50.000元', true],
@@ -67,14 +67,14 @@ describe('monthly bill', () => {
 
   it('a chosen month replaces the lines and the totals; a refused or empty one shows "暂无明细" and 0', async () => {
     const page = await open({ '2024-05': ok(MAY), '2024-04': ok([line('3', '2024-04-01', 30, 2)]), '2024-03': { code: 0, msg: '拒绝', data: null } });
-    const bill = shell.page<{ choose(event: { selectedValues: string[] }): void }>();
-    bill.choose({ selectedValues: ['2024', '04'] });
+    const bill = shell.page<{ choose(month: string): void }>();
+    bill.choose('2024-04');
     await settle();
-    expect(page.querySelector('.bills__date')?.textContent).toBe('2024-04');
+    expect(page.querySelector('.month-bar__date')?.textContent).toBe('2024-04');
     expect(lines(page)).toEqual([['第3类', '+30.000元', true]]);
     expect(totals(page)).toBe('支出:0元收入:30.000元');
     for (const month of ['03', '02']) {
-      bill.choose({ selectedValues: ['2024', month] });
+      bill.choose(`2024-${month}`);
       await settle();
       expect(lines(page)).toEqual([]);
       expect(page.textContent).toContain('暂无明细');
@@ -86,7 +86,7 @@ describe('monthly bill', () => {
   it('keeps what it shows when no answer comes, and explains the traffic fee', async () => {
     const page = await open({ '2024-05': ok(MAY) });
     shell.backend.reply('/user/moneys', { failure: 'request:fail' });
-    shell.page<{ choose(event: { selectedValues: string[] }): void }>().choose({ selectedValues: ['2024', '04'] });
+    shell.page<{ choose(month: string): void }>().choose('2024-04');
     await settle();
     expect(lines(page)).toHaveLength(3);
     expect(shell.kit.ui.state.loading).toBeNull();

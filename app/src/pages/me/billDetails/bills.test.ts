@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MoneyLine } from '@yuchuan/contract';
-import { billTotals, detailListUrl, mergeBill, monthOf } from './bills';
+import { monthOf } from '@/components/month-bar/month';
+import { billTotals, detailListUrl, mergeBill } from './bills';
 
 const record = (types: string, date: string, money: number | string, type: 1 | 2 = 1): MoneyLine => ({
   memo: `kind ${types}`,

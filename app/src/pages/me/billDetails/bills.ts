@@ -32,11 +32,6 @@ export function billTotals(lines: readonly BillLine[]): { jian: number | string;
   return { jian, plus };
 }
 
-/** "YYYY-MM" of a day. */
-export function monthOf(day: Date): string {
-  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}`;
-}
-
 /** The detail list of a line, for the kinds that have one. */
 export function detailListUrl(line: Pick<MoneyLine, 'types' | 'date'>): string | undefined {
   return (BILL_KINDS_WITH_DETAILS as readonly string[]).includes(String(line.types)) ? `${BILL_LIST_PAGE}?date=${line.date}&type=${line.types}` : undefined;

@@ -24,13 +24,19 @@ export async function wechatOrderInfo(page: PayingPage, id: number, payType: num
   return data && payType === WECHAT_PAY_TYPE ? data : null;
 }
 
-/** The bridge's WeChat Pay; success says so and goes back once confirmed, failure shows nothing. */
-export async function payByBridge(page: PayingPage, orderInfo: PaymentOrderData): Promise<void> {
+/** The bridge's WeChat Pay; true once paid. A failure shows nothing. */
+export async function requestWechatPayment(page: PayingPage, orderInfo: PaymentOrderData): Promise<boolean> {
   try {
     await page.$kit.payment.requestPayment({ provider: 'wxpay', orderInfo });
+    return true;
   } catch (failure) {
     page.$kit.console.warn('wxpay', failure);
-    return;
+    return false;
   }
+}
+
+/** The bridge's WeChat Pay; success says so and goes back once confirmed, failure shows nothing. */
+export async function payByBridge(page: PayingPage, orderInfo: PaymentOrderData): Promise<void> {
+  if (!(await requestWechatPayment(page, orderInfo))) return;
   page.showModal({ title: '温馨提示', content: '支付成功', showCancel: false, success: () => backOrHome(page) });
 }

@@ -1,0 +1,61 @@
+/**
+ * The conversation page's reading aloud: each block of a streaming answer is
+ * asked for as a clip and handed to the speaker; complete answers are replayed
+ * whole; the user stops reading by talking or with the speaker icon.
+ */
+import { SUCCESS, type MessageRecord } from '@yuchuan/contract';
+import { refreshBalance } from '../../common/api/account';
+import { blockClip, replayClip } from '../../common/api/answers';
+import { takeBlock } from './blocks';
+import type { AnswerId } from './speaker';
+import { storeList, type Conversation } from './state';
+
+/** Answers still streaming, as far as the list knows. */
+export function openAnswers(list: MessageRecord[]): MessageRecord[] {
+  return list.filter((record) => record.type === 'system' && record.id !== '' && Number(record.end) !== 1);
+}
+
+const openAnswerIds = (conversation: Conversation) => openAnswers(conversation.state.msgList).map((record) => record.id);
+
+/** Cuts the pending block at once; its clip is fetched and handed to the speaker when the back end answers. */
+export function insertAudioContexts(conversation: Conversation, text: string, id: AnswerId, force = false): void {
+  const block = takeBlock(conversation.state, text, force);
+  if (block !== null) void speakBlock(conversation, id, block);
+}
+
+async function speakBlock({ state, host, speaker }: Conversation, id: AnswerId, block: string): Promise<void> {
+  const arrived = speaker.blockAsked(id);
+  if (!state.playing && (!(await refreshBalance(host, state)) || state.money <= state.limitMic)) return arrived(null);
+  const clip = await blockClip(host, id, block, state.liveing ? 1 : 2);
+  if (clip && clip.code !== SUCCESS) host.$all.showtt(clip.msg);
+  arrived(clip?.code === SUCCESS && clip.data?.url ? clip.data.url : null);
+}
+
+/** Replays a complete answer; a second tap on the answer that plays stops it. */
+export async function playAudio(conversation: Conversation, record: MessageRecord): Promise<void> {
+  const { state, host, speaker } = conversation;
+  if (speaker.replayTapped(record.id)) return;
+  if (record.audio) return speaker.playWhole(record.id, record.audio);
+  const url = await replayClip(host, state, record.id, state.limitMic);
+  if (url === null) return;
+  speaker.playWhole(record.id, url);
+  record.audio = url;
+  storeList(conversation);
+}
+
+/** The user starts speaking: nothing more of the answers streaming now is read into the microphone. */
+export function stopAudio(conversation: Conversation): void {
+  conversation.speaker.stop(openAnswerIds(conversation));
+}
+
+/** 1 turns reading aloud off, 2 turns it on. */
+export function setAudio(conversation: Conversation, on: 1 | 2): void {
+  const { state, speaker } = conversation;
+  if (on === 2) {
+    speaker.unmute();
+    state.showAudio = true;
+    return;
+  }
+  speaker.stop(openAnswerIds(conversation));
+  state.showAudio = false;
+}

@@ -1,0 +1,48 @@
+import type { OrderState } from '../api/money';
+
+/** Names of what the money screens list. A kind or purpose not named here is shown as it is stored. */
+
+export const ACCOUNTS = ['traffic', 'agent', 'wallet'] as const;
+export type AccountName = (typeof ACCOUNTS)[number];
+
+export const ACCOUNT_LABELS: Record<AccountName, string> = { traffic: '流量账户', agent: '代理账户', wallet: '钱包账户' };
+
+/** What an order pays for. A new purpose adds its line here. */
+export const ORDER_PURPOSES: Record<string, string> = {
+  recharge: '充值',
+  gift: '为好友充值',
+  shop: '商城消费',
+};
+
+/** The purposes that credit an account: recharges of one's own and those paid for a friend. */
+export const RECHARGE_PURPOSES = ['recharge', 'gift'] as const;
+
+/** The order list's kinds to choose from: the recharges together, then each purpose. */
+export const ORDER_KIND_CHOICES: [value: string, label: string][] = [[RECHARGE_PURPOSES.join(','), '全部充值'], ...Object.entries(ORDER_PURPOSES)];
+
+export const ORDER_STATE_LABELS: Record<OrderState, string> = {
+  created: '待支付',
+  paid: '已支付待入账',
+  credited: '已到账',
+  failed: '支付失败',
+  expired: '已过期',
+};
+
+/** What moved the money of a money record. A new kind adds its line here. */
+export const MONEY_KINDS: Record<string, string> = {
+  recharge: '充值',
+  recharge_gift: '好友为其充值',
+  sandbox_credit: '沙盒充值',
+  answer: '智能问答',
+  paint: '图片生成',
+  gift_out: '余额赠送好友',
+  gift_in: '好友余额赠送',
+  vip_gift_out: '赠送会员',
+  vip_gift_in: '好友赠送会员',
+  invite_reward: '邀请奖励',
+  account_closed: '注销账号',
+  shop: '商城消费',
+};
+
+/** Kinds and purposes as stored: lower-case words joined by underscores; a filter takes up to ten, separated by commas. */
+export const MONEY_KINDS_FILTER = /^[a-z][a-z0-9_]{0,31}(,[a-z][a-z0-9_]{0,31}){0,9}$/;

@@ -1,0 +1,52 @@
+import type { FeedbackRow, FeedbackState, Page } from '@yuchuan/contract/admin';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db';
+import * as feedbacks from '../../db/repos/feedbacks';
+import * as users from '../../db/repos/users';
+import { Refusal } from '../../envelope';
+import type { Clock } from '../../clock';
+import type { Feedbacks } from '../feedbacks';
+import type { Actor, Audit } from './audit';
+import { rowsOf, type Paging } from './paging';
+
+export const FEEDBACK_DESK_TEXTS = { unchanged: '回复内容未改变' } as const;
+
+export interface FeedbackListFilter {
+  state?: FeedbackState;
+  /** A user's id, phone number or member number. */
+  user?: string;
+}
+
+function feedbackRow({ userId: _sender, ...row }: feedbacks.ListedFeedback): FeedbackRow {
+  return row;
+}
+
+/** Users' feedback as support works through it: waiting ones first in, and the reply the app's reply page shows. */
+export class FeedbackDesk {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly feedbacks: Feedbacks,
+    private readonly audit: Audit,
+    private readonly clock: Clock,
+  ) {}
+
+  async page(filter: FeedbackListFilter, paging: Paging): Promise<Page<FeedbackRow>> {
+    const { offset, limit } = rowsOf(paging);
+    const query: feedbacks.FeedbackFilter = {
+      answered: filter.state === undefined ? undefined : filter.state === 'answered',
+      users: filter.user === undefined ? undefined : users.idsMatching(this.db, filter.user),
+    };
+    const [rows, total] = await Promise.all([feedbacks.page(this.db, query, offset, limit), feedbacks.count(this.db, query)]);
+    return { rows: rows.map(feedbackRow), total };
+  }
+
+  /** Replies, or replaces the reply `previous` the operator saw; a reply given by someone else meanwhile is refused. */
+  async reply(actor: Actor, id: number, reply: string, previous: string): Promise<FeedbackRow> {
+    if (reply.trim() === previous) throw new Refusal(FEEDBACK_DESK_TEXTS.unchanged);
+    await this.db.transaction().execute(async (trx) => {
+      await this.feedbacks.reply(id, reply, { at: this.clock.now(), previous, db: trx });
+      await this.audit.record(trx, actor, { kind: 'feedback_reply', target: `反馈 ${id}`, before: previous || null, after: reply.trim() });
+    });
+    return feedbackRow((await feedbacks.findListed(this.db, id))!);
+  }
+}
