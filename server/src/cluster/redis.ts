@@ -21,8 +21,8 @@ export interface SharedRedis {
   /** A key or channel of this deployment, under its prefix. */
   key(name: string): string;
   run(script: LuaScript, keys: readonly string[], args: readonly (string | number)[]): Promise<unknown>;
-  /** Rejects when Redis does not answer within `timeoutMs`. */
-  check(timeoutMs?: number): Promise<void>;
+  /** Rejects when Redis cannot be reached. */
+  check(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -67,14 +67,8 @@ export async function openRedis(url: string, prefix: string, log: FastifyBaseLog
         return commands.eval(script.source, keys.length, ...keys, ...args);
       }
     },
-    async check(timeoutMs = 2_000) {
-      let timer: NodeJS.Timeout | undefined;
-      const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`Redis did not answer within ${timeoutMs} ms`)), timeoutMs)));
-      try {
-        await Promise.race([commands.ping(), late]);
-      } finally {
-        clearTimeout(timer);
-      }
+    async check() {
+      await commands.ping();
     },
     async close() {
       await Promise.allSettled([commands.quit(), subscriber.quit()]);
