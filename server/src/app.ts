@@ -114,6 +114,11 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
   const services = createServices(config, app.log, db, clock, { redis, wrapPush: options.wrapPush, leaseTiming: options.leaseTiming });
   await services.start();
   await services.recovery.start();
+  // A stopping process still answers what reaches it on an open connection, then lets the connection go.
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (services.health.draining) reply.header('connection', 'close');
+    done();
+  });
   // Running answers end and are billed before the database goes.
   app.addHook('onClose', async () => {
     await services.close();

@@ -20,6 +20,10 @@ describe('health', () => {
     expect(await get('/readyz')).toEqual({ status: 200, body: { status: 'ready' }, cache: 'no-store' });
     server.services.health.drain();
     expect(await get('/readyz')).toMatchObject({ status: 503, body: { status: 'stopping' } });
+    // what still reaches it on an open connection is answered, and the connection let go
+    const late = await server.post('/user/system');
+    expect(late.code).toBe(1);
+    expect((await server.inject({ method: 'POST', url: '/api/user/system' })).headers.connection).toBe('close');
     expect((await get('/healthz')).status).toBe(200);
   });
 

@@ -52,6 +52,7 @@ export class SocketRelay implements PushService, SessionEnder, Membership, Onlin
   private readonly pushPrefix: string;
   private readonly sessionsChannel: string;
   private readonly stopBeating: () => void;
+  private failing = false;
 
   constructor(
     private readonly redis: SharedRedis,
@@ -73,6 +74,13 @@ export class SocketRelay implements PushService, SessionEnder, Membership, Onlin
     this.hub.membership = this;
   }
 
+  /** One line while Redis fails, not one per push: the next push that goes through clears it. */
+  private failed(error: unknown, what: string): void {
+    if (this.failing) return;
+    this.failing = true;
+    this.log.error({ err: error }, what);
+  }
+
   private aliveKey(processId: string): string {
     return this.redis.key(`process:${processId}`);
   }
@@ -82,16 +90,17 @@ export class SocketRelay implements PushService, SessionEnder, Membership, Onlin
       .set(this.aliveKey(this.processId), '1', 'PX', 3 * ALIVE_EVERY_MS)
       .then(
         () => undefined,
-        (error: unknown) => this.log.error({ err: error }, 'this process could not tell Redis it is alive'),
+        (error: unknown) => this.failed(error, 'this process could not tell Redis it is alive'),
       );
   }
 
   toUser(userId: number, record: ServerFrame): number {
     const frame = JSON.stringify(record);
     const sent = this.hub.sendFrame(userId, frame);
-    this.redis.commands.publish(`${this.pushPrefix}${userId}`, `${this.processId} ${frame}`).catch((error: unknown) => {
-      this.log.error({ err: error, userId }, 'a push was not published');
-    });
+    this.redis.commands.publish(`${this.pushPrefix}${userId}`, `${this.processId} ${frame}`).then(
+      () => (this.failing = false),
+      (error: unknown) => this.failed(error, 'pushes are not published'),
+    );
     return sent;
   }
 
@@ -100,7 +109,7 @@ export class SocketRelay implements PushService, SessionEnder, Membership, Onlin
     this.hub.endSessions(sessionIds, how);
     const ended: EndedSessions = { from: this.processId, ids: [...sessionIds], how };
     this.redis.commands.publish(this.sessionsChannel, JSON.stringify(ended)).catch((error: unknown) => {
-      this.log.error({ err: error }, 'ended sessions were not published');
+      this.failed(error, 'ended sessions were not published');
     });
   }
 
@@ -136,13 +145,13 @@ export class SocketRelay implements PushService, SessionEnder, Membership, Onlin
     if (member.count > 0) return;
     this.members.delete(userId);
     this.redis.subscriber.unsubscribe(`${this.pushPrefix}${userId}`).catch((error: unknown) => {
-      this.log.error({ err: error, userId }, 'a user’s channel was not left');
+      this.failed(error, 'a user’s channel was not left');
     });
   }
 
   private count(userId: number, by: 1 | -1): void {
     this.redis.run(COUNT, [this.redis.key(`online:${userId}`)], [this.processId, by, DAY_MS]).catch((error: unknown) => {
-      this.log.error({ err: error, userId }, 'a socket was not counted');
+      this.failed(error, 'a socket was not counted');
     });
   }
 
