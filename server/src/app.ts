@@ -7,7 +7,7 @@ import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import { registerConsole } from './admin';
 import { guardInstance, InstanceConflict, type InstanceGuard } from './cluster/instance-guard';
-import { openRedis } from './cluster/redis';
+import { openRedis, type SharedRedis } from './cluster/redis';
 import { openDatabase, type Database } from './db';
 import { Refusal, refuse } from './envelope';
 import { routeModules } from './routes';
@@ -102,11 +102,13 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
   if (cluster.redis && !databaseUrl) throw new InstanceConflict('Several processes (REDIS_URL) need DATABASE_URL: SQLite serves a single process.');
   const guard = await guardInstance({ databaseUrl, dataDir, redis: cluster.redis !== null });
   let db: Kysely<Database> | undefined;
-  let redis: Awaited<ReturnType<typeof openRedis>> | undefined;
+  let redis: SharedRedis | undefined;
   try {
-    db = await openDatabase({ databaseUrl, dataDir, poolSize: cluster.databasePoolSize });
+    // Redis first: a start that cannot reach it changes nothing in the database
     if (cluster.redis) redis = await openRedis(cluster.redis.url, cluster.redis.prefix, app.log);
+    db = await openDatabase({ databaseUrl, dataDir, poolSize: cluster.databasePoolSize });
   } catch (error) {
+    await redis?.close();
     await db?.destroy();
     await guard.release();
     throw error;
