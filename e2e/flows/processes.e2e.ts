@@ -1,3 +1,4 @@
+import type { AnswerSoFar } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createTestDatabase, type TestDatabase } from '../../server/src/testing/databases';
@@ -41,7 +42,7 @@ describe.runIf(process.env.TEST_DATABASE_URL && TEST_REDIS_URL)('two back-end pr
       SPEECH_SIGNING_SECRET: 'shared-by-the-processes-of-this-flow',
       SANDBOX_PAY_SECRET: 'shared-by-the-processes-of-this-flow',
       // slow enough to stop a process in the middle of the answer
-      OFFLINE_PIECE_MS: '150',
+      OFFLINE_PIECE_MS: '250',
     };
     [answering, holding] = [await startService(env), await startService(env)];
     proxy = await startProxy(portOf(answering), [portOf(holding), portOf(answering)]);
@@ -74,21 +75,28 @@ describe.runIf(process.env.TEST_DATABASE_URL && TEST_REDIS_URL)('two back-end pr
     await input(page).press('Enter');
     await input(page).press('Enter');
     await expect.poll(() => bubbles(page).nth(2).innerText(), { timeout: 10_000 }).toContain('离线演示模型');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played.length), { timeout: 30_000 }).toBeGreaterThan(0);
-    expect(blocks.length).toBeGreaterThan(0);
+    // the first sentence is on its way to be read aloud, and the answer still streams
+    await expect.poll(() => blocks.length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await input(page).isDisabled()).toBe(true);
 
     await holding.stop();
     await expect.poll(() => proxy.sockets, { timeout: 20_000 }).toEqual([portOf(holding), portOf(answering)]);
-    await expect.poll(() => input(page).isDisabled(), { timeout: 30_000 }).toBe(false);
 
     const id = await page.evaluate(() => (JSON.parse(localStorage.getItem('yc:msgList') ?? '[]') as { id: number }[]).at(-1)!.id);
-    const stored = await api<{ fl_list?: { content: string } }>(front, '/demo/getDetail', { uid: user.userinfo.id, id }, user.userinfo.token);
-    const whole = stored.data.fl_list!.content;
+    let whole = '';
+    await expect
+      .poll(async () => {
+        const stored = (await api<AnswerSoFar>(front, '/index/answer', { uid: user.userinfo.id, id }, user.userinfo.token)).data;
+        whole = stored.text;
+        return stored.end;
+      }, { timeout: 30_000 })
+      .toBe(1);
     expect(whole).toMatch(/。$/);
     await expect.poll(() => bubbles(page).nth(2).innerText(), { timeout: 10_000 }).toBe(whole);
+    await expect.poll(() => input(page).isDisabled(), { timeout: 10_000 }).toBe(false);
     const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('yc:msgList') ?? '[]') as { content: string; end?: number }[]);
     expect(kept.at(-1)).toMatchObject({ content: whole, end: 1 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played.length), { timeout: 30_000 }).toBeGreaterThan(0);
     expect(refused).toEqual([]);
     await context.close();
   });
