@@ -115,7 +115,12 @@ export class SocketRelay implements PushService, SessionEnder, Membership, Onlin
 
   private received(channel: string, message: string): void {
     if (channel === this.sessionsChannel) {
-      const ended = JSON.parse(message) as EndedSessions;
+      let ended: EndedSessions;
+      try {
+        ended = JSON.parse(message) as EndedSessions;
+      } catch (error) {
+        return this.log.error({ err: error }, 'ended sessions that do not read were published');
+      }
       if (ended.from !== this.processId) this.hub.endSessions(ended.ids, ended.how);
       return;
     }
