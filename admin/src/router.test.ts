@@ -29,6 +29,9 @@ describe('console routes', () => {
     ['finance, to the feedback', operator('finance'), '/feedback', '/forbidden/feedback'],
     ['finance, to the orders of a day', operator('finance'), '/orders?from=2024-05-01&to=2024-05-01', '/orders?from=2024-05-01&to=2024-05-01'],
     ['support, to the money records', operator('support'), '/money', '/forbidden/money'],
+    ['support, to the withdrawals', operator('support'), '/withdrawals', '/forbidden/withdrawals'],
+    ['finance, to the withdrawals waiting', operator('finance'), '/withdrawals?state=review', '/withdrawals?state=review'],
+    ['finance, to the answers', operator('finance'), '/answers', '/forbidden/answers'],
     ['admin, to the settings', operator('admin'), '/settings', '/settings'],
     ['a signed-in admin, to sign-in', operator('admin'), '/login', '/overview'],
   ] as const)('%s', async (_name, who, to, landed) => {
@@ -38,9 +41,9 @@ describe('console routes', () => {
   });
 
   it.each([
-    ['admin', ['概览', '意见反馈', '举报处理', '用户查询', '订单查询', '资金记录', '系统文案', '系统设置', '操作记录']],
-    ['support', ['概览', '意见反馈', '举报处理', '用户查询']],
-    ['finance', ['概览', '订单查询', '资金记录']],
+    ['admin', ['概览', '意见反馈', '举报处理', '问答记录', '用户查询', '订单查询', '资金记录', '提现审核', '系统文案', '系统设置', '操作记录']],
+    ['support', ['概览', '意见反馈', '举报处理', '问答记录', '用户查询']],
+    ['finance', ['概览', '订单查询', '资金记录', '提现审核']],
   ] as const)('the menu of %s', (role, titles) => {
     expect(menuOf(role).map((screen) => screen.title)).toEqual(titles);
   });

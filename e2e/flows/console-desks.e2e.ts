@@ -96,7 +96,7 @@ describe('operator console: feedback, texts and money', () => {
     await fetch(`${service.origin}${address.data.pay_url}/pay`, { method: 'POST', redirect: 'manual' });
 
     await atDesk(browser, service, 'finance', async (page) => {
-      expect(await menu(page)).toEqual(['概览', '订单查询', '资金记录']);
+      expect(await menu(page)).toEqual(['概览', '订单查询', '资金记录', '提现审核']);
       const tile = page.locator('[data-tile="rechargedToday"]');
       await expect.poll(() => textOf(tile), within).toMatch(/今日充值（元）\s*10\.00/);
       expect(await page.locator('[data-tile="feedbackWaiting"]').count()).toBe(0);

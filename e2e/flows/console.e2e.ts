@@ -28,7 +28,7 @@ describe('operator console', () => {
     try {
       const { page } = desk;
       await firstSignIn(page, service, admin);
-      expect(await menu(page)).toEqual(['概览', '意见反馈', '举报处理', '用户查询', '订单查询', '资金记录', '系统文案', '系统设置', '操作记录']);
+      expect(await menu(page)).toEqual(['概览', '意见反馈', '举报处理', '问答记录', '用户查询', '订单查询', '资金记录', '提现审核', '系统文案', '系统设置', '操作记录']);
       await expect.poll(() => textOf(page.locator('[data-tile="usersToday"]')), within).toMatch(/今日新增用户\s*[1-9]/);
 
       await page.locator('.layout__menu').getByText('用户查询').click();
@@ -88,7 +88,7 @@ describe('operator console', () => {
     try {
       const { page } = desk;
       await firstSignIn(page, service, support);
-      expect(await menu(page)).toEqual(['概览', '意见反馈', '举报处理', '用户查询']);
+      expect(await menu(page)).toEqual(['概览', '意见反馈', '举报处理', '问答记录', '用户查询']);
       await page.goto(`${service.origin}/admin/settings`);
       await expect.poll(() => path(page), within).toBe('/admin/forbidden/settings');
       await expect.poll(() => textOf(page.locator('.el-result')), within).toContain(areaRefusal('settings'));

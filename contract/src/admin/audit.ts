@@ -8,6 +8,7 @@ export const AUDIT_KINDS = {
   feedback_reply: '回复反馈',
   user_sessions: '结束用户会话',
   user_switch: '停用或启用用户',
+  withdrawal: '审核提现',
 } as const;
 
 export type AuditKind = keyof typeof AUDIT_KINDS;

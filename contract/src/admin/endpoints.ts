@@ -5,6 +5,7 @@ import { levelsField, giftAmountsField, rechargeAmountsField, type Catalog } fro
 import { consoleEndpoint, type ConsoleEndpointAccess, type ConsoleEndpointData, type ConsoleEndpointFields } from './endpoint';
 import { day, flag, kinds, paging } from './fields';
 import type {
+  AnswerRow,
   AuditRow,
   ConsoleSession,
   CsvFile,
@@ -19,10 +20,12 @@ import type {
   TextEntry,
   UserDetail,
   UserRow,
+  WithdrawalRow,
 } from './records';
 import { settingFields, type ConsoleSettingValues } from './settings';
 import { MAX_TEXT_LENGTH, TEXT_NAME } from './texts';
 import { ACCOUNTS, MONEY_KINDS_FILTER } from './money';
+import { MAX_PAYOUT_REFERENCE, WITHDRAWAL_ACCOUNTS, WITHDRAWAL_STATES } from './withdrawals';
 
 const id = (label: string) => int(label, { min: 1 });
 const password = (label: string) => text(label, { max: 128, trim: false });
@@ -59,6 +62,18 @@ const moneyFilters = {
   ...dated,
   kind: optional(kinds('资金类型', MONEY_KINDS_FILTER)),
   account,
+  user: someone,
+};
+const withdrawalFilters = {
+  ...dated,
+  state: optional(oneOf('审核状态', WITHDRAWAL_STATES)),
+  account: optional(oneOf('提现账户', WITHDRAWAL_ACCOUNTS)),
+  user: someone,
+};
+const withdrawal = { id: id('提现编号') };
+const answerFilters = {
+  ...dated,
+  type: optional(oneOf('类型', ['text', 'image'] as const)),
   user: someone,
 };
 /** The longest reply to a feedback. */
@@ -124,6 +139,31 @@ export const consoleEndpoints = {
 
   '/money/list': consoleEndpoint<Page<LedgerRow>>()({ access: 'money', fields: { ...moneyFilters, ...paging } }),
   '/money/export': consoleEndpoint<CsvFile>()({ access: 'money', fields: moneyFilters }),
+
+  /** Those under review oldest first, as they are worked through; any other choice newest first. */
+  '/withdrawals/list': consoleEndpoint<Page<WithdrawalRow>>()({ access: 'withdrawals', fields: { ...withdrawalFilters, ...paging } }),
+  '/withdrawals/export': consoleEndpoint<CsvFile>()({ access: 'withdrawals', fields: withdrawalFilters }),
+  /** Paid out to the card, with the bank's reference of the transfer. */
+  '/withdrawals/pay': consoleEndpoint<WithdrawalRow>()({
+    access: 'withdrawals',
+    change: true,
+    fields: { ...withdrawal, reference: text('打款流水号', { max: MAX_PAYOUT_REFERENCE }) },
+  }),
+  /**
+   * The money goes back to the account it came from. `from` is the state the
+   * operator refused it in, so a refusal meant for one under review does not also
+   * land on one another operator has just marked card data wrong.
+   */
+  '/withdrawals/refuse': consoleEndpoint<WithdrawalRow>()({
+    access: 'withdrawals',
+    change: true,
+    fields: { ...withdrawal, from: oneOf('提现状态', ['review', 'card_wrong'] as const) },
+  }),
+  /** The user corrects the card data, and it is reviewed again. */
+  '/withdrawals/card-wrong': consoleEndpoint<WithdrawalRow>()({ access: 'withdrawals', change: true, fields: withdrawal }),
+
+  /** Answers started and pictures made, newest first. */
+  '/answers/list': consoleEndpoint<Page<AnswerRow>>()({ access: 'answers', fields: { ...answerFilters, ...paging } }),
 
   '/texts/list': consoleEndpoint<TextEntry[]>()({ access: 'texts', fields: {} }),
   '/texts/preview': consoleEndpoint<TextEntry>()({

@@ -37,9 +37,28 @@ function refuseNegative<T>(spec: FieldSpec<T> & { required: true }): FieldSpec<T
   };
 }
 
-/** An amount in yuan (two places at most), as fen; a negative one is refused by name. */
-export const amount = (label: string, options: { minFen?: number; maxFen: number }) =>
-  refuseNegative(yuan(label, { minFen: options.minFen ?? 0, maxFen: options.maxFen }));
+/** A refusal of a value out of its bounds, naming the bound. */
+function bounded<T>(spec: FieldSpec<T> & { required: true }, tooLow: (value: T) => string, tooHigh: (value: T) => string): FieldSpec<T> & { required: true } {
+  return {
+    ...spec,
+    parse(raw) {
+      const parsed = spec.parse(raw);
+      if (!parsed.ok) return parsed;
+      const error = tooLow(parsed.value) || tooHigh(parsed.value);
+      return error ? { ok: false, error } : parsed;
+    },
+  };
+}
+
+/** An amount in yuan (two places at most), as fen; a negative one, or one out of bounds, is refused by name. */
+export function amount(label: string, options: { minFen?: number; maxFen: number }): FieldSpec<number> & { required: true } {
+  const { minFen = 0, maxFen } = options;
+  return bounded(
+    refuseNegative(yuan(label, { minFen: 0, maxFen: Number.MAX_SAFE_INTEGER })),
+    (fen) => (fen < minFen ? `${label}至少${minFen / 100}元` : ''),
+    (fen) => (fen > maxFen ? `${label}不能超过${maxFen / 100}元` : ''),
+  );
+}
 
 /** One kind or several: a list, or text separated by commas, matching `pattern` as text. */
 export function kinds(label: string, pattern: RegExp): FieldSpec<string[]> & { required: true } {
@@ -54,16 +73,13 @@ export function kinds(label: string, pattern: RegExp): FieldSpec<string[]> & { r
   };
 }
 
-/** A whole number from `min` (0 unless given); a negative one, or one below `min`, is refused by name. */
-export function count(label: string, max: number, min = 0): FieldSpec<number> & { required: true } {
-  const spec = refuseNegative(int(label, { min: 0, max }));
-  return {
-    ...spec,
-    parse(raw) {
-      const parsed = spec.parse(raw);
-      return parsed.ok && parsed.value < min ? { ok: false, error: `${label}至少为${min}` } : parsed;
-    },
-  };
+/** A whole number from `min` (0 unless given) to `max`; a negative one, or one out of bounds, is refused by name. */
+export function count(label: string, max: number, min = 0, unit = ''): FieldSpec<number> & { required: true } {
+  return bounded(
+    refuseNegative(int(label, { min: 0 })),
+    (value) => (value < min ? `${label}至少为${min}` : ''),
+    (value) => (value > max ? `${label}不能超过${max}${unit}` : ''),
+  );
 }
 
 export const flag = (label: string) => oneOf(label, [0, 1] as const);

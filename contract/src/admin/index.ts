@@ -9,3 +9,4 @@ export * from './money';
 export * from './texts';
 export * from './audit';
 export * from './time';
+export * from './withdrawals';

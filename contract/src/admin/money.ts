@@ -7,12 +7,16 @@ export type AccountName = (typeof ACCOUNTS)[number];
 
 export const ACCOUNT_LABELS: Record<AccountName, string> = { traffic: '流量账户', agent: '代理账户', wallet: '钱包账户' };
 
-/** What an order pays for. A new purpose adds its line here. */
-export const ORDER_PURPOSES: Record<string, string> = {
+/** What an order pays for. A new purpose adds its line here; orders of a purpose without one cannot be made. */
+export const ORDER_PURPOSES = {
   recharge: '充值',
   gift: '为好友充值',
   shop: '商城消费',
-};
+  agent_join: '加入代理',
+  payment_test: '支付测试',
+} as const satisfies Record<string, string>;
+
+export type OrderPurpose = keyof typeof ORDER_PURPOSES;
 
 /** The purposes that credit an account: recharges of one's own and those paid for a friend. */
 export const RECHARGE_PURPOSES = ['recharge', 'gift'] as const;
@@ -28,8 +32,8 @@ export const ORDER_STATE_LABELS: Record<OrderState, string> = {
   expired: '已过期',
 };
 
-/** What moved the money of a money record. A new kind adds its line here. */
-export const MONEY_KINDS: Record<string, string> = {
+/** What moved the money of a money record. A new kind adds its line here; money cannot move under a kind without one. */
+export const MONEY_KINDS = {
   recharge: '充值',
   recharge_gift: '好友为其充值',
   sandbox_credit: '沙盒充值',
@@ -42,7 +46,18 @@ export const MONEY_KINDS: Record<string, string> = {
   invite_reward: '邀请奖励',
   account_closed: '注销账号',
   shop: '商城消费',
-};
+  agent_commission: '代理佣金',
+  agent_join_refund: '重复加入代理退款',
+  withdraw: '提现',
+  withdraw_refund: '提现驳回退回',
+} as const satisfies Record<string, string>;
+
+export type MoneyKind = keyof typeof MONEY_KINDS;
+
+/** The name of a stored purpose or kind; one stored before its name was known shows as it is. */
+export function nameOf(names: Readonly<Record<string, string>>, stored: string): string {
+  return Object.hasOwn(names, stored) ? names[stored]! : stored;
+}
 
 /** Kinds and purposes as stored: lower-case words joined by underscores; a filter takes up to ten, separated by commas. */
 export const MONEY_KINDS_FILTER = /^[a-z][a-z0-9_]{0,31}(,[a-z][a-z0-9_]{0,31}){0,9}$/;

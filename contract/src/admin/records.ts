@@ -4,6 +4,7 @@ import type { AuditKind } from './audit';
 import type { AccountName } from './money';
 import type { OperatorRole } from './roles';
 import type { TextFormat } from './texts';
+import type { WithdrawalAccount, WithdrawalStateName } from './withdrawals';
 
 export interface OperatorInfo {
   id: number;
@@ -169,4 +170,48 @@ export interface OrderRow {
   createdAt: number;
   paidAt: number | null;
   creditedAt: number | null;
+}
+
+/** A withdrawal as finance reviews it; money in yuan. */
+export interface WithdrawalRow {
+  id: number;
+  createdAt: number;
+  user: UserRef;
+  account: WithdrawalAccount;
+  /** Asked for; it left the balance when it was asked. */
+  money: number;
+  fee: number;
+  /** What is paid to the card: the amount less the fee. */
+  pay: number;
+  /** The payout speed the user chose. */
+  speed: string;
+  bankName: string;
+  /** The branch of a corporate account; '' for a personal one. */
+  bankOpen: string;
+  cardNo: string;
+  holder: string;
+  corporate: boolean;
+  state: WithdrawalStateName;
+  decidedAt: number | null;
+  /** The operator who decided it last; null before, or when it was decided outside the console. */
+  decidedBy: string | null;
+  /** The bank's reference of the payout, for a paid one. */
+  payoutRef: string | null;
+}
+
+export type AnswerKind = 'text' | 'image';
+
+/** A question and what it got: an answer's text or a picture. */
+export interface AnswerRow {
+  id: number;
+  createdAt: number;
+  user: UserRef;
+  type: AnswerKind;
+  question: string;
+  /** The address of the photo the question came with; '' when none. */
+  photo: string;
+  /** The answer's text, or the picture's path on the service host. */
+  answer: string;
+  /** The user deleted it from the history. */
+  deleted: boolean;
 }

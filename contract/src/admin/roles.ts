@@ -12,16 +12,18 @@ interface AreaRule {
 
 /**
  * The console's areas and the roles that reach them: admin everything, finance the
- * money screens, support feedback, reports and reading users. A new screen adds its area here.
+ * money screens, support feedback, reports, answers and reading users. A new screen adds its area here.
  */
 export const CONSOLE_AREAS = {
   overview: { label: '概览', roles: ['admin', 'finance', 'support'] },
   reports: { label: '举报处理', roles: ['admin', 'support'] },
   feedback: { label: '意见反馈', roles: ['admin', 'support'] },
+  answers: { label: '问答记录', roles: ['admin', 'support'] },
   users: { label: '用户查询', roles: ['admin', 'support'] },
   userActions: { label: '用户操作', roles: ['admin'] },
   orders: { label: '订单查询', roles: ['admin', 'finance'] },
   money: { label: '资金记录', roles: ['admin', 'finance'] },
+  withdrawals: { label: '提现审核', roles: ['admin', 'finance'] },
   settings: { label: '系统设置', roles: ['admin'] },
   texts: { label: '系统文案', roles: ['admin'] },
   audit: { label: '操作记录', roles: ['admin'] },

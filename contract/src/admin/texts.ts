@@ -11,6 +11,9 @@ export const TEXT_LABELS: Record<string, string> = {
   agent_mode_2: '代理模式（二）',
   agent_mode_3: '代理模式（三）',
   agent_intro: '代理介绍',
+  agent_tip: '代理中心提示',
+  withdraw_tip: '代理提现说明',
+  limit_notice: '免费提问提示',
 };
 
 /** `plain`: the app shows the text as text (the sign-in page's notice); `rich`: as operator HTML. */

@@ -43,6 +43,8 @@ describe.each(testDialects)('console access on %s', (database) => {
       users: await db.selectFrom('users').select(['id', 'disabled_at']).execute(),
       sessions: await db.selectFrom('sessions').select('id').execute(),
       operators: await db.selectFrom('operators').select(['id', 'password_hash', 'must_change_password']).execute(),
+      withdrawals: await db.selectFrom('withdrawals').select(['id', 'state', 'decided_by', 'payout_ref']).orderBy('id').execute(),
+      money: await db.selectFrom('money_records').select('id').execute(),
     };
   }
 
@@ -61,6 +63,11 @@ describe.each(testDialects)('console access on %s', (database) => {
     await server.as(account, '/user/add_fk', { title: '希望增加方言' });
     const feedback = await server.db.selectFrom('feedbacks').select('id').executeTakeFirstOrThrow();
     const user = { id: account.user.id };
+    await server.moveMoney([{ userId: account.user.id, account: 'wallet', fen: 10_000, kind: 'sandbox_credit' }]);
+    const withdrawal = async () => {
+      await server.as(account, '/agent/walletdowithdraw', { card_no: '6222021234567890', name: '张三', money: '20', times: 1 });
+      return (await server.db.selectFrom('withdrawals').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+    };
     fields = {
       '/session/password': { old: NEW_PASSWORD, password: 'another-long-password' },
       '/reports/handle': { id: report.id },
@@ -80,10 +87,18 @@ describe.each(testDialects)('console access on %s', (database) => {
         gift_switch: 0,
         feedback_per_day: 9,
         agent_show_mode: 0,
+        agent_price_fen: '9',
+        agent_commission_first_percent: 9,
+        agent_commission_second_percent: 9,
+        min_withdraw_fen: '9',
+        wallet_min_withdraw_fen: '9',
       },
       '/settings/levels': { levels: [{ name: '普通', money: '0' }, { name: '会员', money: '50' }] },
       '/settings/gift-amounts': { amounts: [{ num: '66', money: '66' }] },
       '/settings/recharge-amounts': { amounts: [{ money: '66', product: 'yuchuan.recharge.66' }] },
+      '/withdrawals/pay': { id: await withdrawal(), reference: 'HX1' },
+      '/withdrawals/refuse': { id: await withdrawal(), from: 'review' },
+      '/withdrawals/card-wrong': { id: await withdrawal() },
       '/texts/preview': { name: 'help', content: '<p>改</p>' },
       '/texts/save': { name: 'help', content: '<p>改</p>' },
     };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_ENDED, type LimitInfo, type SystemTexts } from '@yuchuan/contract';
-import type { AuditRow, CsvFile, OverviewTile, Page, ReportRow, TextEntry, UserDetail, UserRow } from '@yuchuan/contract/admin';
+import type { AnswerRow, AuditRow, CsvFile, OverviewTile, Page, ReportRow, TextEntry, UserDetail, UserRow } from '@yuchuan/contract/admin';
 import { ACCOUNT_TEXTS } from '../services/accounts';
 import { REPORT_DESK_TEXTS } from '../services/console/reports';
 import { TEXT_DESK_TEXTS } from '../services/console/texts';
@@ -40,7 +40,7 @@ describe.each(testDialects)('console desks on %s', (database) => {
       expect(await admin.call('/settings/get')).toMatchObject({ code: 1, data: { answer_price_per_kchar_fen: 0.5, voice_price_fen: 0.05, paint_price_fen: 0.5, free_tries_per_day: 3, mic_fen: 1, appshenhe: 0 } });
       const refused: [Record<string, unknown>, string][] = [
         [{ paint_price_fen: '-1' }, '图片价格不能为负数'],
-        [{ answer_price_per_kchar_fen: '0' }, '回答价格超出范围'],
+        [{ answer_price_per_kchar_fen: '0' }, '回答价格至少0.01元'],
         [{ free_tries_per_day: -2 }, '每日免费次数不能为负数'],
         [{ voice_price_fen: '0.001' }, '语音提问附加费格式不正确'],
         [{ appshenhe: 2 }, '审核模式的取值无效'],
@@ -67,7 +67,9 @@ describe.each(testDialects)('console desks on %s', (database) => {
   describe('texts', () => {
     it('lists first and every stored text, sanitises on save with an audit record, and the app reads the result', async () => {
       const list = await admin.call<TextEntry[]>('/texts/list');
-      expect(list.data.map((entry) => entry.name)).toEqual(['first', 'vipxy', 'exchange', 'help', 'zeng', 'lxtext', 'success_cases', 'agent_mode_1', 'agent_mode_2', 'agent_mode_3', 'agent_intro']);
+      expect(list.data.map((entry) => entry.name)).toEqual([
+        'first', 'vipxy', 'exchange', 'help', 'zeng', 'lxtext', 'success_cases', 'agent_mode_1', 'agent_mode_2', 'agent_mode_3', 'agent_intro', 'agent_tip', 'withdraw_tip', 'limit_notice',
+      ]);
       expect(list.data[0]).toMatchObject({ label: '登录页提示', format: 'plain' });
       const before = list.data.find((entry) => entry.name === 'vipxy')!.content;
 
@@ -126,7 +128,7 @@ describe.each(testDialects)('console desks on %s', (database) => {
       const account = await server.signUp();
       await server.moveMoney([
         { userId: account.user.id, account: 'traffic', fen: 12_345, kind: 'recharge', memo: '充值', countsAsRecharge: true },
-        { userId: account.user.id, account: 'wallet', fen: 500, kind: 'gift', memo: '好友赠送' },
+        { userId: account.user.id, account: 'wallet', fen: 500, kind: 'gift_in', memo: '好友赠送' },
       ]);
       for (const q of [account.mobile, account.user.member_num, String(account.user.id)]) {
         expect((await support.call<Page<UserRow>>('/users/list', { q })).data.rows.map((row) => row.id), q).toEqual([account.user.id]);
@@ -168,6 +170,32 @@ describe.each(testDialects)('console desks on %s', (database) => {
     });
   });
 
+  describe('answers', () => {
+    it('lists answers started and pictures made, deleted ones too, newest first, by type, day and user', async () => {
+      const account = await server.signUp();
+      const other = await server.signUp();
+      const text = await question(account, { question: '今天天气', answer: '晴朗' });
+      const picture = await question(account, { question: '画一只猫', answer: '/paint/cat.png', answer_type: 'image' });
+      const deleted = await question(other, { question: '删掉的', answer: '答' });
+      await server.db.updateTable('questions').set({ deleted_at: Date.now() }).where('id', '=', deleted).execute();
+      // Neither started nor painted: nothing was made.
+      await server.db.insertInto('questions').values({ user_id: account.user.id, question: '等待中', created_at: Date.now() }).execute();
+      await server.db.insertInto('questions').values({ user_id: account.user.id, question: '画失败', answer_type: 'image', created_at: Date.now() }).execute();
+
+      const mine = (await support.call<Page<AnswerRow>>('/answers/list', { user: account.mobile })).data;
+      expect(mine).toEqual({
+        total: 2,
+        rows: [
+          { id: picture, createdAt: expect.any(Number), user: { id: account.user.id, mobile: account.mobile, memberNum: account.user.member_num }, type: 'image', question: '画一只猫', photo: '', answer: '/paint/cat.png', deleted: false },
+          { id: text, createdAt: expect.any(Number), user: expect.objectContaining({ id: account.user.id }), type: 'text', question: '今天天气', photo: '', answer: '晴朗', deleted: false },
+        ],
+      });
+      expect((await support.call<Page<AnswerRow>>('/answers/list', { user: account.mobile, type: 'image' })).data.rows.map((row) => row.id)).toEqual([picture]);
+      expect((await support.call<Page<AnswerRow>>('/answers/list', { user: other.mobile })).data.rows).toMatchObject([{ id: deleted, deleted: true }]);
+      expect((await support.call<Page<AnswerRow>>('/answers/list', { user: account.mobile, from: '2000-01-01', to: '2000-01-01' })).data.total).toBe(0);
+    });
+  });
+
   describe('overview and audit', () => {
     it('counts new users today and yesterday, linked to their lists, and answers and pictures today, as the role may see them', async () => {
       const before = (await admin.call<OverviewTile[]>('/overview/tiles')).data;
@@ -189,8 +217,16 @@ describe.each(testDialects)('console desks on %s', (database) => {
       expect(listed.data.rows.map((row) => row.id)).toContain(account.user.id);
       expect(listed.data.rows.map((row) => row.id)).not.toContain(yesterday.user.id);
 
+      const answers = after.find((tile) => tile.key === 'answersToday')!.link!;
+      expect(answers).toEqual({ path: '/answers', query: { from: link.query!.from, to: link.query!.from, type: 'text' } });
+      const made = (await support.call<Page<AnswerRow>>('/answers/list', answers.query)).data;
+      expect(made.total).toBe(value(after, 'answersToday'));
+
       const finance = await newOperator(server, 'finance');
-      expect((await finance.call<OverviewTile[]>('/overview/tiles')).data.map((tile) => tile.key)).toEqual(['answersToday', 'picturesToday', 'rechargedToday']);
+      const tiles = (await finance.call<OverviewTile[]>('/overview/tiles')).data;
+      expect(tiles.map((tile) => tile.key)).toEqual(['answersToday', 'picturesToday', 'rechargedToday', 'withdrawalsWaiting']);
+      // Finance does not read answers: the number stands without its list.
+      expect(tiles.find((tile) => tile.key === 'answersToday')!.link).toBeUndefined();
     });
 
     it('lists audit records newest first, filtered by operator and kind, and exports them as CSV', async () => {

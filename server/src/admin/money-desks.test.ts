@@ -181,7 +181,7 @@ describe.each(testDialects)('console money desks on %s', (database) => {
         ['/settings/levels', { levels: [{ name: '普通', money: '-1' }] }, '会员等级第1项：升级所需累计充值不能为负数'],
         ['/settings/levels', { levels: [] }, '会员等级至少1项'],
         ['/settings/levels', { levels: '普通,0' }, '会员等级格式不正确'],
-        ['/settings/gift-amounts', { amounts: [{ num: '50', money: '0' }] }, '赠送金额第1项：赠送金额超出范围'],
+        ['/settings/gift-amounts', { amounts: [{ num: '50', money: '0' }] }, '赠送金额第1项：赠送金额至少0.01元'],
         ['/settings/gift-amounts', { amounts: [{ num: '50' }] }, '赠送金额第1项：请填写赠送金额'],
         ['/settings/recharge-amounts', { amounts: [{ money: '10', product: 'a b' }] }, '充值金额第1项：苹果商品ID格式不正确'],
         ['/settings/recharge-amounts', { amounts: [{ money: '10', product: 'p.10' }, { money: '20', product: 'p.10' }] }, '苹果商品ID“p.10”重复'],

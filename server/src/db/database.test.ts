@@ -74,7 +74,7 @@ describe.each(testDialects)('data layer on %s', (dialect) => {
 
   it('serialises concurrent transactions without losing updates', async () => {
     const id = await newUser();
-    await Promise.all(Array.from({ length: 20 }, () => moveMoney(db, [{ userId: id, account: 'traffic', fen: 5, kind: 'test' }])));
+    await Promise.all(Array.from({ length: 20 }, () => moveMoney(db, [{ userId: id, account: 'traffic', fen: 5, kind: 'sandbox_credit' }])));
     expect((await users.find(db, id))?.moneyFen).toBe(100);
   });
 
@@ -84,12 +84,12 @@ describe.each(testDialects)('data layer on %s', (dialect) => {
     await moveMoney(db, [{ userId: from, account: 'wallet', fen: 1000, kind: 'recharge', countsAsRecharge: true }]);
     const gift = (fen: number) =>
       moveMoney(db, [
-        { userId: from, account: 'wallet', fen: -fen, kind: 'gift' },
-        { userId: to, account: 'wallet', fen, kind: 'gift' },
+        { userId: from, account: 'wallet', fen: -fen, kind: 'gift_out' },
+        { userId: to, account: 'wallet', fen, kind: 'gift_in' },
       ]);
     await gift(300);
     await expect(gift(800)).rejects.toBeInstanceOf(InsufficientBalance);
-    await expect(moveMoney(db, [{ userId: to, account: 'wallet', fen: 0.5, kind: 'gift' }])).rejects.toThrow(RangeError);
+    await expect(moveMoney(db, [{ userId: to, account: 'wallet', fen: 0.5, kind: 'gift_in' }])).rejects.toThrow(RangeError);
     expect([await users.find(db, from), await users.find(db, to)].map((user) => [user?.walletFen, user?.rechargedFen])).toEqual([
       [700, 1000],
       [300, 0],
@@ -102,8 +102,8 @@ describe.each(testDialects)('data layer on %s', (dialect) => {
       .execute();
     expect(records).toEqual([
       { user_id: from, change_fen: 1000, balance_fen: 1000, kind: 'recharge' },
-      { user_id: from, change_fen: -300, balance_fen: 700, kind: 'gift' },
-      { user_id: to, change_fen: 300, balance_fen: 300, kind: 'gift' },
+      { user_id: from, change_fen: -300, balance_fen: 700, kind: 'gift_out' },
+      { user_id: to, change_fen: 300, balance_fen: 300, kind: 'gift_in' },
     ]);
   });
 

@@ -1,3 +1,4 @@
+import type { MoneyKind } from '@yuchuan/contract/admin';
 import { InsufficientBalance } from './errors';
 import { inTransaction, type Executor } from './executor';
 import * as moneyRecords from './repos/money-records';
@@ -21,8 +22,8 @@ export interface Movement {
   account: Account;
   /** Signed: positive credits, negative debits. */
   fen: number;
-  /** What moved the money: "recharge", "gift", "answer", "invite_reward", … */
-  kind: string;
+  /** What moved the money: "recharge", "answer", "invite_reward", …; each has its name for the console's lists. */
+  kind: MoneyKind;
   memo?: string;
   /** A recharge also counts toward the membership level. */
   countsAsRecharge?: boolean;

@@ -292,6 +292,10 @@ export interface WithdrawalsTable {
   state: Generated<number>;
   created_at: number;
   decided_at: number | null;
+  /** The operator who decided it last; null before, or when decided outside the console. */
+  decided_by: Generated<number | null>;
+  /** The bank's reference of the payout. */
+  payout_ref: Generated<string | null>;
 }
 export interface ShopProductsTable {
   id: Id;

@@ -13,7 +13,7 @@ describe.each(testDialects)('bills on %s', (database) => {
   beforeAll(async () => {
     server = await startTestServer({ database });
     account = await server.signUp();
-    const at = (kind: string, fen: number, memo: string, when: number, extra: Partial<Movement> = {}) =>
+    const at = (kind: Movement['kind'], fen: number, memo: string, when: number, extra: Partial<Movement> = {}) =>
       server.moveMoney([{ userId: account.user.id, account: 'traffic', fen, kind, memo, ...extra }], when);
     await at('recharge', 10_000, '充值', china('2024-04-30', '23:59:59'));
     await at('recharge', 5_000, '充值', china('2024-05-01', '00:00:00'));
@@ -22,7 +22,8 @@ describe.each(testDialects)('bills on %s', (database) => {
     await at('answer', -15, '回答300字', china('2024-05-03', '23:59:59'));
     await at('answer', -20, '回答400字', china('2024-05-04', '00:00:00'));
     await at('gift_out', -1_000, '余额赠送好友', china('2024-05-05', '08:00:00'));
-    await at('mystery', 7, '', china('2024-05-06', '08:00:00'));
+    // A record of a kind this version no longer makes.
+    await at('mystery' as Movement['kind'], 7, '', china('2024-05-06', '08:00:00'));
     await server.moveMoney([{ userId: account.user.id, account: 'agent', fen: 500, kind: 'invite_reward' }], china('2024-05-02', '08:00:00'));
   });
   afterAll(() => server.close());

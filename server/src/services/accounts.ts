@@ -1,6 +1,6 @@
 import type { SignedInUser, UserRecord, UserSettings } from '@yuchuan/contract';
 import type { Kysely } from 'kysely';
-import { UniqueViolation, type Account, type Database } from '../db';
+import { UniqueViolation, type Account, type Database, type Movement } from '../db';
 import * as shopAddresses from '../db/repos/shop-addresses';
 import * as users from '../db/repos/users';
 import type { User } from '../db/repos/users';
@@ -220,7 +220,7 @@ export class Accounts {
     await this.db.transaction().execute(async (trx) => {
       const movements = balances
         .filter(([, fen]) => fen > 0)
-        .map(([account, fen]) => ({ userId, account, fen: -fen, kind: 'account_closed', memo: '注销账号' }));
+        .map(([account, fen]): Movement => ({ userId, account, fen: -fen, kind: 'account_closed', memo: '注销账号' }));
       await move(trx, movements, now);
       await users.close(trx, userId, now);
       await shopAddresses.remove(trx, userId);

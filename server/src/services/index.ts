@@ -167,6 +167,7 @@ export function createServices(
   const speech = new SpeechService(config.speech, limits);
   const systemTexts = new SystemTexts(db);
   const feedbacks = new Feedbacks(db, uploads, new Settings(db, feedbackSettings), clock);
+  const withdrawals = new Withdrawals(db, settings, clock);
   const painter = createPainter(config.painter);
   const payments = createPayments(config);
   const orders = new Orders(db, payments, clock, log);
@@ -211,9 +212,9 @@ export function createServices(
     bills: new Bills(db),
     moneyCatalog: new MoneyCatalog(db),
     agents: new Agents(db, settings, orders, clock),
-    withdrawals: new Withdrawals(db, settings, clock),
+    withdrawals,
     shop: new Shop(db, orders, clock),
-    console: createConsoleServices({ db, clock, settings, sessions, online: relay ?? sockets, systemTexts, feedbacks }),
+    console: createConsoleServices({ db, clock, settings, sessions, online: relay ?? sockets, systemTexts, feedbacks, withdrawals }),
     recovery,
     async start() {
       await relay?.start();

@@ -1,4 +1,5 @@
 import type { ClientKind, OrderStatus, PaymentOrderData } from '@yuchuan/contract';
+import type { MoneyKind, OrderPurpose } from '@yuchuan/contract/admin';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Clock } from '../clock';
@@ -33,7 +34,7 @@ const BALANCE = 'balance';
 export type OrderAction = (trx: Transaction<Database>, order: Order) => Promise<void>;
 
 /** An order to make: the payer, whose account it credits (none: null) and what it costs. */
-export type NewOrder = Pick<orders.NewOrder, 'purpose' | 'payerId' | 'beneficiaryId' | 'account' | 'amountFen' | 'description'> & { payType?: number };
+export type NewOrder = Pick<orders.NewOrder, 'payerId' | 'beneficiaryId' | 'account' | 'amountFen' | 'description'> & { purpose: OrderPurpose; payType?: number };
 
 interface Payment {
   provider: string;
@@ -60,7 +61,7 @@ export class Orders {
   }
 
   /** Sets what crediting does for orders of `purpose` (agent joining, shop purchases, …). */
-  handle(purpose: string, action: OrderAction): void {
+  handle(purpose: OrderPurpose, action: OrderAction): void {
     this.actions.set(purpose, action);
   }
 
@@ -226,7 +227,7 @@ export class Orders {
     await orders.markCredited(trx, order.id, now);
   }
 
-  private async creditAccount(trx: Transaction<Database>, order: Order, kind: string, memo: string): Promise<void> {
+  private async creditAccount(trx: Transaction<Database>, order: Order, kind: MoneyKind, memo: string): Promise<void> {
     if (order.beneficiaryId === null || order.account === null) throw new Error(`order ${order.outTradeNo} names no account to credit`);
     await move(
       trx,

@@ -15,7 +15,7 @@ import {
 } from '@yuchuan/contract';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
-import { toYuan, type Account, type Database, type Executor } from '../db';
+import { inTransaction, toYuan, type Account, type Database, type Executor } from '../db';
 import * as bankCards from '../db/repos/bank-cards';
 import * as users from '../db/repos/users';
 import * as withdrawals from '../db/repos/withdrawals';
@@ -171,19 +171,22 @@ export class Withdrawals {
   }
 
   /**
-   * The operator's decision about a withdrawal; false when it was not open to
-   * that decision (already decided, perhaps by another operator just now). A
-   * refusal returns the money with its money record, once.
+   * The operator's decision about a withdrawal; undefined when it was not open
+   * to that decision (already decided, perhaps by another operator just now),
+   * else the withdrawal as decided. A refusal returns the money with its money
+   * record, once. `by` is the deciding operator, `payoutRef` the bank's
+   * reference of a payout; with `db`, it happens in that transaction.
    */
-  async decide(id: number, decision: WithdrawDecision): Promise<boolean> {
+  async decide(id: number, decision: WithdrawDecision, options: { by?: number; payoutRef?: string; db?: Executor } = {}): Promise<Withdrawal | undefined> {
     const now = this.clock.now();
-    if (decision === 'paid') return (await withdrawals.decide(this.db, id, [review], paid, now)) !== undefined;
-    if (decision === 'card_wrong') return (await withdrawals.decide(this.db, id, [review], cardWrong, now)) !== undefined;
-    return this.db.transaction().execute(async (trx) => {
-      const withdrawal = await withdrawals.decide(trx, id, [review, cardWrong], refused, now);
-      if (!withdrawal) return false;
-      await move(trx, [{ userId: withdrawal.userId, account: withdrawal.account, fen: withdrawal.moneyFen, kind: 'withdraw_refund', memo: '提现驳回退回' }], now);
-      return true;
+    const made = { at: now, by: options.by ?? null, payoutRef: decision === 'paid' ? (options.payoutRef ?? null) : null };
+    return inTransaction(options.db ?? this.db, async (trx) => {
+      if (decision !== 'refused') return withdrawals.decide(trx, id, [review], decision === 'paid' ? paid : cardWrong, made);
+      const withdrawal = await withdrawals.decide(trx, id, [review, cardWrong], refused, made);
+      if (withdrawal) {
+        await move(trx, [{ userId: withdrawal.userId, account: withdrawal.account, fen: withdrawal.moneyFen, kind: 'withdraw_refund', memo: '提现驳回退回' }], now);
+      }
+      return withdrawal;
     });
   }
 }

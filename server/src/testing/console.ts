@@ -76,4 +76,9 @@ export const SETTING_DEFAULTS = {
   gift_switch: 1,
   feedback_per_day: 5,
   agent_show_mode: 1,
+  agent_price_fen: '199',
+  agent_commission_first_percent: 30,
+  agent_commission_second_percent: 10,
+  min_withdraw_fen: '100',
+  wallet_min_withdraw_fen: '10',
 };

@@ -1,4 +1,5 @@
 import type { ConsoleRouteModule } from '../router';
+import answers from './answers';
 import audit from './audit';
 import feedback from './feedback';
 import money from './money';
@@ -9,6 +10,20 @@ import session from './session';
 import settings from './settings';
 import texts from './texts';
 import users from './users';
+import withdrawals from './withdrawals';
 
 /** Every console route file; a new screen adds one line here. */
-export const consoleRouteModules: ConsoleRouteModule[] = [session, overview, reports, feedback, users, orders, money, settings, texts, audit];
+export const consoleRouteModules: ConsoleRouteModule[] = [
+  session,
+  overview,
+  reports,
+  feedback,
+  answers,
+  users,
+  orders,
+  money,
+  withdrawals,
+  settings,
+  texts,
+  audit,
+];

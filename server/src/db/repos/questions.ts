@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Executor } from '../executor';
 import type { QuestionsTable } from '../schema';
+import { userRef, type idsMatching, type UserRef } from './users';
 
 export type AnswerType = 'text' | 'image';
 
@@ -204,18 +205,51 @@ export async function remove(db: Executor, userId: number, id: number, now = Dat
   return result.numUpdatedRows === 1n;
 }
 
-/** Answers started, or pictures painted, in [from, before): deleted ones count, they were made. */
-export async function countMade(db: Executor, type: AnswerType, from: number, before: number): Promise<number> {
-  const { n } = await db
+export interface MadeFilter {
+  type?: AnswerType;
+  from?: number;
+  before?: number;
+  /** Questions of these users: a subquery of users. */
+  users?: ReturnType<typeof idsMatching>;
+}
+
+/** Answers started and pictures painted (deleted ones too: they were made), as the console counts and lists them. */
+const made = (db: Executor, filter: MadeFilter) =>
+  db
     .selectFrom('questions')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('answer_type', '=', type)
-    .where('created_at', '>=', from)
-    .where('created_at', '<', before)
-    .$if(type === 'text', (query) => query.where('answer_started_at', 'is not', null))
-    .$if(type === 'image', (query) => query.where('answer', '<>', ''))
-    .executeTakeFirstOrThrow();
+    .where((eb) => {
+      const answers = eb.and([eb('questions.answer_type', '=', 'text'), eb('questions.answer_started_at', 'is not', null)]);
+      const pictures = eb.and([eb('questions.answer_type', '=', 'image'), eb('questions.answer', '<>', '')]);
+      if (filter.type === 'text') return answers;
+      if (filter.type === 'image') return pictures;
+      return eb.or([answers, pictures]);
+    })
+    .$if(filter.from !== undefined, (query) => query.where('questions.created_at', '>=', filter.from!))
+    .$if(filter.before !== undefined, (query) => query.where('questions.created_at', '<', filter.before!))
+    .$if(filter.users !== undefined, (query) => query.where('questions.user_id', 'in', filter.users!));
+
+export async function countMade(db: Executor, filter: MadeFilter): Promise<number> {
+  const { n } = await made(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return Number(n);
+}
+
+/** A question made, with whose it is and whether they deleted it. */
+export interface MadeQuestion extends Question {
+  user: UserRef;
+  deleted: boolean;
+}
+
+/** Newest first. */
+export async function searchMade(db: Executor, filter: MadeFilter, offset: number, limit: number): Promise<MadeQuestion[]> {
+  const rows = await made(db, filter)
+    .innerJoin('users', 'users.id', 'questions.user_id')
+    .select(COLUMNS.map((column) => `questions.${column}` as const))
+    .select(['questions.deleted_at', 'users.mobile', 'users.member_num'])
+    .orderBy('questions.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((row) => ({ ...toQuestion(row), user: userRef(row.user_id, row.mobile, row.member_num), deleted: row.deleted_at !== null }));
 }
 
 /** The user's latest picture made by `at`, deleted or not. */

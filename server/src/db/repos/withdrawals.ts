@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely';
 import type { Account } from '../money';
-import type { Executor } from '../executor';
+import { isPostgres, type Executor } from '../executor';
 import type { WithdrawalsTable } from '../schema';
+import { userRef, type idsMatching, type UserRef } from './users';
 
 /** 1 under review, 2 paid, 3 card data wrong, 4 refused. */
 export type WithdrawalState = 1 | 2 | 3 | 4;
@@ -22,6 +23,9 @@ export interface Withdrawal {
   state: WithdrawalState;
   createdAt: number;
   decidedAt: number | null;
+  /** The operator who decided it last. */
+  decidedBy: number | null;
+  payoutRef: string | null;
 }
 
 function toWithdrawal(row: Selectable<WithdrawalsTable>): Withdrawal {
@@ -41,10 +45,12 @@ function toWithdrawal(row: Selectable<WithdrawalsTable>): Withdrawal {
     state: row.state as WithdrawalState,
     createdAt: row.created_at,
     decidedAt: row.decided_at,
+    decidedBy: row.decided_by,
+    payoutRef: row.payout_ref,
   };
 }
 
-export type NewWithdrawal = Omit<Withdrawal, 'id' | 'state' | 'decidedAt'>;
+export type NewWithdrawal = Omit<Withdrawal, 'id' | 'state' | 'decidedAt' | 'decidedBy' | 'payoutRef'>;
 
 export async function insert(db: Executor, withdrawal: NewWithdrawal): Promise<Withdrawal> {
   const row = await db
@@ -73,6 +79,12 @@ export async function find(db: Executor, id: number): Promise<Withdrawal | undef
   return row && toWithdrawal(row);
 }
 
+/** The withdrawal, held on PostgreSQL until the transaction ends, so its state is the one a decision meets (SQLite's transactions already take turns). */
+export async function lock(trx: Executor, id: number): Promise<Withdrawal | undefined> {
+  const row = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).$if(isPostgres(trx), (query) => query.forUpdate()).executeTakeFirst();
+  return row && toWithdrawal(row);
+}
+
 const ofMonth = (db: Executor, userId: number, account: Account, from: number, to: number) =>
   db.selectFrom('withdrawals').where('user_id', '=', userId).where('account', '=', account).where('created_at', '>=', from).where('created_at', '<', to);
 
@@ -96,10 +108,16 @@ export async function totals(db: Executor, userId: number, account: Account, fro
  * exactly one gets it: on PostgreSQL the second waits for the row and then finds
  * it decided.
  */
-export async function decide(db: Executor, id: number, from: readonly WithdrawalState[], to: WithdrawalState, at: number): Promise<Withdrawal | undefined> {
+export async function decide(
+  db: Executor,
+  id: number,
+  from: readonly WithdrawalState[],
+  to: WithdrawalState,
+  decision: { at: number; by: number | null; payoutRef: string | null },
+): Promise<Withdrawal | undefined> {
   const row = await db
     .updateTable('withdrawals')
-    .set({ state: to, decided_at: at })
+    .set({ state: to, decided_at: decision.at, decided_by: decision.by, payout_ref: decision.payoutRef })
     .where('id', '=', id)
     .where('state', 'in', [...from])
     .returningAll()
@@ -117,11 +135,67 @@ export async function correct(
 ): Promise<boolean> {
   const result = await db
     .updateTable('withdrawals')
-    .set({ card_no: card.cardNo, name: card.name, state: to, decided_at: null })
+    .set({ card_no: card.cardNo, name: card.name, state: to, decided_at: null, decided_by: null })
     .where('id', '=', target.id)
     .where('user_id', '=', target.userId)
     .where('account', '=', target.account)
     .where('state', '=', from)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
+}
+
+export interface WithdrawalFilter {
+  state?: WithdrawalState;
+  account?: Account;
+  createdFrom?: number;
+  createdBefore?: number;
+  /** Withdrawals of these users: a subquery of users. */
+  users?: ReturnType<typeof idsMatching>;
+}
+
+/** A withdrawal as operators review it: whose it is, and the name of who decided it. */
+export interface ListedWithdrawal extends Withdrawal {
+  user: UserRef;
+  decidedByName: string | null;
+}
+
+const filtered = (db: Executor, filter: WithdrawalFilter) =>
+  db
+    .selectFrom('withdrawals')
+    .$if(filter.state !== undefined, (query) => query.where('withdrawals.state', '=', filter.state!))
+    .$if(filter.account !== undefined, (query) => query.where('withdrawals.account', '=', filter.account!))
+    .$if(filter.createdFrom !== undefined, (query) => query.where('withdrawals.created_at', '>=', filter.createdFrom!))
+    .$if(filter.createdBefore !== undefined, (query) => query.where('withdrawals.created_at', '<', filter.createdBefore!))
+    .$if(filter.users !== undefined, (query) => query.where('withdrawals.user_id', 'in', filter.users!));
+
+const listed = (db: Executor, filter: WithdrawalFilter) =>
+  filtered(db, filter)
+    .innerJoin('users', 'users.id', 'withdrawals.user_id')
+    .leftJoin('operators', 'operators.id', 'withdrawals.decided_by')
+    .selectAll('withdrawals')
+    .select(['users.mobile', 'users.member_num', 'operators.name as decided_by_name']);
+
+type ListedRow = Awaited<ReturnType<ReturnType<typeof listed>['executeTakeFirstOrThrow']>>;
+
+const toListed = (row: ListedRow): ListedWithdrawal => ({
+  ...toWithdrawal(row),
+  user: userRef(row.user_id, row.mobile, row.member_num),
+  decidedByName: row.decided_by_name,
+});
+
+/** Every user's withdrawals: the oldest first when `oldestFirst`, as a queue is worked through, else the newest. */
+export async function search(db: Executor, filter: WithdrawalFilter, oldestFirst: boolean, offset: number, limit: number): Promise<ListedWithdrawal[]> {
+  const direction = oldestFirst ? 'asc' : 'desc';
+  const rows = await listed(db, filter).orderBy('withdrawals.created_at', direction).orderBy('withdrawals.id', direction).limit(limit).offset(offset).execute();
+  return rows.map(toListed);
+}
+
+export async function countSearch(db: Executor, filter: WithdrawalFilter): Promise<number> {
+  const { n } = await filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+export async function findListed(db: Executor, id: number): Promise<ListedWithdrawal | undefined> {
+  const row = await listed(db, {}).where('withdrawals.id', '=', id).executeTakeFirst();
+  return row && toListed(row);
 }

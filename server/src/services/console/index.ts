@@ -6,6 +6,7 @@ import type { OnlineCount } from '../../socket/hub';
 import type { Sessions } from '../sessions';
 import type { SystemTexts } from '../system-texts';
 import type { Feedbacks } from '../feedbacks';
+import type { Withdrawals } from '../withdrawals';
 import { Audit } from './audit';
 import { CatalogDesk } from './catalog';
 import { FeedbackDesk } from './feedback';
@@ -18,6 +19,8 @@ import { OperatorSessions } from './sessions';
 import { ConsoleSettings } from './settings';
 import { TextDesk } from './texts';
 import { UserDesk } from './users';
+import { AnswerDesk } from './answers';
+import { WithdrawalDesk } from './withdrawals';
 
 /** What the operator console's routes build on. A new screen adds its desk here. */
 export interface ConsoleServices {
@@ -33,6 +36,8 @@ export interface ConsoleServices {
   feedback: FeedbackDesk;
   orders: OrderDesk;
   money: MoneyDesk;
+  withdrawals: WithdrawalDesk;
+  answers: AnswerDesk;
 }
 
 export interface ConsoleDependencies {
@@ -43,9 +48,10 @@ export interface ConsoleDependencies {
   online: OnlineCount;
   systemTexts: SystemTexts;
   feedbacks: Feedbacks;
+  withdrawals: Withdrawals;
 }
 
-export function createConsoleServices({ db, clock, settings, sessions, online, systemTexts, feedbacks }: ConsoleDependencies): ConsoleServices {
+export function createConsoleServices({ db, clock, settings, sessions, online, systemTexts, feedbacks, withdrawals }: ConsoleDependencies): ConsoleServices {
   const audit = new Audit(db, clock);
   return {
     audit,
@@ -55,10 +61,12 @@ export function createConsoleServices({ db, clock, settings, sessions, online, s
     reports: new ReportDesk(db, audit, clock),
     users: new UserDesk(db, settings, sessions, online, audit, clock),
     settings: new ConsoleSettings(db, audit),
-    texts: new TextDesk(db, systemTexts, audit),
+    texts: new TextDesk(db, systemTexts, settings, audit),
     catalog: new CatalogDesk(db, audit),
     feedback: new FeedbackDesk(db, feedbacks, audit, clock),
     orders: new OrderDesk(db, clock),
     money: new MoneyDesk(db, clock),
+    withdrawals: new WithdrawalDesk(db, withdrawals, audit, clock),
+    answers: new AnswerDesk(db),
   };
 }

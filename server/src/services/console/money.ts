@@ -1,4 +1,4 @@
-import { ACCOUNT_LABELS, chinaTime, MONEY_KINDS, type AccountName, type LedgerRow, type MoneyRow, type Page } from '@yuchuan/contract/admin';
+import { ACCOUNT_LABELS, chinaTime, MONEY_KINDS, nameOf, type AccountName, type LedgerRow, type MoneyRow, type Page } from '@yuchuan/contract/admin';
 import type { Kysely } from 'kysely';
 import { toYuan, type Database } from '../../db';
 import * as moneyRecords from '../../db/repos/money-records';
@@ -36,7 +36,7 @@ const COLUMNS: CsvColumn<LedgerRow>[] = [
   { header: '手机号', value: (row) => row.user.mobile },
   { header: '会员号', value: (row) => row.user.memberNum },
   { header: '账户', value: (row) => ACCOUNT_LABELS[row.account] ?? row.account },
-  { header: '类型', value: (row) => MONEY_KINDS[row.kind] ?? row.kind },
+  { header: '类型', value: (row) => nameOf(MONEY_KINDS, row.kind) },
   { header: '变动（元）', value: (row) => row.change },
   { header: '余额（元）', value: (row) => row.balance },
   { header: '说明', value: (row) => row.memo },

@@ -1,4 +1,4 @@
-import { ACCOUNT_LABELS, chinaTime, ORDER_PURPOSES, ORDER_STATE_LABELS, type AccountName, type OrderRow, type Page } from '@yuchuan/contract/admin';
+import { ACCOUNT_LABELS, chinaTime, nameOf, ORDER_PURPOSES, ORDER_STATE_LABELS, type AccountName, type OrderRow, type Page } from '@yuchuan/contract/admin';
 import type { OrderState } from '@yuchuan/contract';
 import type { Kysely } from 'kysely';
 import { toYuan, type Database } from '../../db';
@@ -47,7 +47,7 @@ const COLUMNS: CsvColumn<OrderRow>[] = [
   { header: '编号', value: (row) => row.id },
   { header: '订单号', value: (row) => row.outTradeNo },
   { header: '下单时间', value: (row) => chinaTime(row.createdAt) },
-  { header: '类型', value: (row) => ORDER_PURPOSES[row.purpose] ?? row.purpose },
+  { header: '类型', value: (row) => nameOf(ORDER_PURPOSES, row.purpose) },
   { header: '付款用户ID', value: (row) => row.payer.id },
   { header: '付款手机号', value: (row) => row.payer.mobile },
   { header: '入账用户ID', value: (row) => row.beneficiary?.id ?? null },

@@ -12,12 +12,14 @@ import {
   type OverviewPart,
   type OverviewTile,
 } from '@yuchuan/contract/admin';
+import { WITHDRAW_STATES } from '@yuchuan/contract';
 import type { Kysely } from 'kysely';
 import { toYuan, type Database } from '../../db';
 import * as feedbacks from '../../db/repos/feedbacks';
 import * as orders from '../../db/repos/orders';
 import * as questions from '../../db/repos/questions';
 import * as users from '../../db/repos/users';
+import * as withdrawals from '../../db/repos/withdrawals';
 import type { Clock } from '../../clock';
 
 interface Day {
@@ -37,9 +39,12 @@ interface TileSource {
   /** The number, or its shares, which add up to it. */
   count(db: Kysely<Database>, today: Day, yesterday: Day): Promise<number | OverviewPart[]>;
   link?(today: Day, yesterday: Day): ConsoleLink;
+  /** The area of the linked list, when it is not the number's own: the link is left out for a role that does not reach it. */
+  listArea?: ConsoleArea;
 }
 
 const usersOf = (day: Day): ConsoleLink => ({ path: '/users', query: { from: day.name, to: day.name } });
+const answersOf = (day: Day, type: questions.AnswerType): ConsoleLink => ({ path: '/answers', query: { from: day.name, to: day.name, type } });
 
 /** The recharges made on `day` and credited, by account. */
 async function rechargedOn(db: Kysely<Database>, day: Day): Promise<OverviewPart[]> {
@@ -67,8 +72,22 @@ const TILES: TileSource[] = [
     count: (db, _today, yesterday) => users.countSearch(db, { createdFrom: yesterday.from, createdBefore: yesterday.before }),
     link: (_today, yesterday) => usersOf(yesterday),
   },
-  { key: 'answersToday', label: '今日回答', area: 'overview', count: (db, today) => questions.countMade(db, 'text', today.from, today.before) },
-  { key: 'picturesToday', label: '今日生成图片', area: 'overview', count: (db, today) => questions.countMade(db, 'image', today.from, today.before) },
+  {
+    key: 'answersToday',
+    label: '今日回答',
+    area: 'overview',
+    count: (db, today) => questions.countMade(db, { type: 'text', from: today.from, before: today.before }),
+    link: (today) => answersOf(today, 'text'),
+    listArea: 'answers',
+  },
+  {
+    key: 'picturesToday',
+    label: '今日生成图片',
+    area: 'overview',
+    count: (db, today) => questions.countMade(db, { type: 'image', from: today.from, before: today.before }),
+    link: (today) => answersOf(today, 'image'),
+    listArea: 'answers',
+  },
   { key: 'rechargedToday', label: '今日充值（元）', area: 'orders', money: true, count: (db, today) => rechargedOn(db, today) },
   {
     key: 'feedbackWaiting',
@@ -76,6 +95,13 @@ const TILES: TileSource[] = [
     area: 'feedback',
     count: (db) => feedbacks.count(db, { answered: false }),
     link: () => ({ path: '/feedback', query: { state: 'waiting' } }),
+  },
+  {
+    key: 'withdrawalsWaiting',
+    label: '待审核提现',
+    area: 'withdrawals',
+    count: (db) => withdrawals.countSearch(db, { state: WITHDRAW_STATES.review }),
+    link: () => ({ path: '/withdrawals', query: { state: 'review' } }),
   },
 ];
 
@@ -106,7 +132,7 @@ export class Overview {
           value: typeof counted === 'number' ? counted : total(counted),
           ...(tile.money ? { money: true } : {}),
           ...(typeof counted === 'number' ? {} : { parts: counted }),
-          ...(tile.link ? { link: tile.link(today, yesterday) } : {}),
+          ...(tile.link && mayReach(role, tile.listArea ?? tile.area) ? { link: tile.link(today, yesterday) } : {}),
         };
       }),
     );
