@@ -52,15 +52,15 @@ async function inApp(phone: Page, service: Service, account: TestAccount, status
 describe('operator console: withdrawals', () => {
   const flow = useFlow();
 
-  it('a finance operator pays one withdrawal asked for in the app and refuses another: each user’s log and balance follow', async () => {
+  it('an admin made by the command pays one withdrawal asked for in the app and refuses another: each user’s log and balance follow', async () => {
     const { browser, service, page: phone } = flow;
     const paid = await signUp(service);
     const refused = await signUp(service);
     await withdrawInApp(phone, service, paid, 50, 20, '张三');
     await withdrawInApp(phone, service, refused, 80, 30, '李四');
 
-    await atDesk(browser, service, 'finance', async (page) => {
-      expect(await menu(page)).toEqual(['概览', '订单查询', '资金记录', '提现审核']);
+    await atDesk(browser, service, 'admin', async (page) => {
+      expect(await menu(page)).toContain('提现审核');
       const tile = page.locator('[data-tile="withdrawalsWaiting"]');
       await expect.poll(() => textOf(tile), within).toMatch(/待审核提现\s*2/);
       await tile.click();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANSWER_TEXTS } from '../services/answers';
+import { ANSWER_TEXTS, WAITING_HOLDS_MS } from '../services/answers';
 import { FakeClock } from '../testing/clock';
 import { testDialects } from '../testing/databases';
 import { signedInSocket, startTestServer, testLimits, type TestAccount, type TestServer, type TestSocket } from '../testing/server';
@@ -92,5 +92,8 @@ describe.each(testDialects)('paying for answers on %s', (database) => {
     const asked = await Promise.all(Array.from({ length: 8 }, (_, n) => server.as<number>(user, '/index/addapi', { text: `问题${n}` })));
     expect(asked.filter((answer) => answer.code === 1)).toHaveLength(3);
     expect(asked.filter((answer) => answer.code !== 1).map((answer) => answer.msg)).toEqual(Array(5).fill(ANSWER_TEXTS.tooManyWaiting));
+     // Never started, they give their places up in time.
+    await clock.advance(WAITING_HOLDS_MS);
+    expect(await server.as(user, '/index/addapi', { text: '又一个问题' })).toMatchObject({ code: 1 });
   });
 });

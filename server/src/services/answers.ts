@@ -40,6 +40,12 @@ export const ANSWER_TEXTS = {
  */
 type Payment = { kind: 'balance'; reservedFen: number } | { kind: 'free'; takenAt: number };
 
+/**
+ * How long an unstarted question keeps its place among the waiting: one whose start
+ * was refused or never came would otherwise hold it for good.
+ */
+export const WAITING_HOLDS_MS = 10 * 60_000;
+
 const charactersOf = (text: string) => [...text].length;
 
 type SettingValues = Awaited<ReturnType<CoreSettings['getAll']>>;
@@ -121,8 +127,9 @@ export class Answers {
     const { waitingQuestions: max } = this.options;
     return this.options.db.transaction().execute(async (trx) => {
       await users.lock(trx, userId);
-      if (max > 0 && (await questions.waitingOf(trx, userId)) >= max) throw new Refusal(ANSWER_TEXTS.tooManyWaiting);
-      return questions.create(trx, { userId, question: input.text, pic: input.pic ?? '' });
+      const now = this.options.clock.now();
+      if (max > 0 && (await questions.waitingOf(trx, userId, now - WAITING_HOLDS_MS)) >= max) throw new Refusal(ANSWER_TEXTS.tooManyWaiting);
+      return questions.create(trx, { userId, question: input.text, pic: input.pic ?? '' }, now);
     });
   }
 

@@ -135,8 +135,8 @@ export async function reservedBy(db: Executor, userId: number): Promise<number> 
   return Number(row.fen);
 }
 
-/** The user's questions whose answer has not started. */
-export async function waitingOf(db: Executor, userId: number): Promise<number> {
+/** The user's questions asked after `since` whose answer has not started. */
+export async function waitingOf(db: Executor, userId: number, since: number): Promise<number> {
   const row = await db
     .selectFrom('questions')
     .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -144,6 +144,7 @@ export async function waitingOf(db: Executor, userId: number): Promise<number> {
     .where('answer_type', '=', 'text')
     .where('answer_started_at', 'is', null)
     .where('deleted_at', 'is', null)
+    .where('created_at', '>', since)
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }
