@@ -22,7 +22,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts'],
           testTimeout: 20_000,
-          globalSetup: ['./src/testing/postgres-notice.ts'],
+          globalSetup: ['./src/testing/left-out-notice.ts'],
         },
       },
       { test: { name: 'contract', root: './contract', environment: 'node', include: ['src/**/*.test.ts'] } },

@@ -7,6 +7,8 @@ import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import { registerConsole } from './admin';
+import { guardInstance, InstanceConflict, type InstanceGuard } from './cluster/instance-guard';
+import { openRedis, type SharedRedis } from './cluster/redis';
 import { openDatabase, type Database } from './db';
 import { Refusal, refuse } from './envelope';
 import { routeModules } from './routes';
@@ -16,6 +18,7 @@ import { registerSecurityHeaders } from './security-headers';
 import { createServices, type Services } from './services';
 import type { LeaseTiming } from './services/recovery';
 import { registerEventSocket, type SocketTiming } from './socket/event-socket';
+import type { PushService } from './socket/hub';
 import { serveApp } from './web';
 
 export interface Server {
@@ -23,6 +26,8 @@ export interface Server {
   services: Services;
   /** The database behind the services, for tests and benchmarks that set up rows. */
   db: Kysely<Database>;
+  /** What keeps a second process from serving the same database the wrong way; given up when the server closes. */
+  guard: InstanceGuard;
 }
 
 export interface ServerOptions {
@@ -36,6 +41,8 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Benchmarks weigh the security headers against a server without them. */
   withoutSecurityHeaders?: boolean;
+  /** Benchmarks see each push as it leaves. */
+  wrapPush?: (push: PushService) => PushService;
 }
 
 const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
@@ -95,13 +102,35 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
   app.setNotFoundHandler(notFound);
 
   const clock = options.clock ?? systemClock;
-  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  const services = createServices(config, app.log, db, clock, options.leaseTiming);
+  const { databaseUrl, dataDir, cluster } = config;
+  if (cluster.redis && !databaseUrl) throw new InstanceConflict('Several processes (REDIS_URL) need DATABASE_URL: SQLite serves a single process.');
+  const guard = await guardInstance({ databaseUrl, dataDir, redis: cluster.redis !== null });
+  let db: Kysely<Database> | undefined;
+  let redis: SharedRedis | undefined;
+  try {
+    // Redis first: a start that cannot reach it changes nothing in the database
+    if (cluster.redis) redis = await openRedis(cluster.redis.url, cluster.redis.prefix, app.log);
+    db = await openDatabase({ databaseUrl, dataDir, poolSize: cluster.databasePoolSize });
+  } catch (error) {
+    await redis?.close();
+    await db?.destroy();
+    await guard.release();
+    throw error;
+  }
+  const services = createServices(config, app.log, db, clock, { redis, wrapPush: options.wrapPush, leaseTiming: options.leaseTiming });
+  await services.start();
   await services.recovery.start();
+  // A stopping process still answers what reaches it on an open connection, then lets the connection go.
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (services.health.draining) reply.header('connection', 'close');
+    done();
+  });
   // Running answers end and are billed before the database goes.
   app.addHook('onClose', async () => {
     await services.close();
+    await redis?.close();
     await db.destroy();
+    await guard.release();
   });
   app.addHook('onListen', async () => services.clips.start());
   await registerEventSocket(app, services.sockets, services.sessions, clock, options.socketTiming);
@@ -109,5 +138,5 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
   for (const register of routeModules) register(router, services);
   await registerConsole(app, services, config);
   await serveApp(app, config);
-  return { app, services, db };
+  return { app, services, db, guard };
 }

@@ -1,9 +1,11 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadClusterConfig, type ClusterConfig } from './cluster/config';
 import { loadLimitsConfig, loadSessionConfig, loadTrustProxy, type LimitsConfig, type SessionConfig } from './limits/config';
 import { loadAiConfig, type AiConfig } from './providers/ai-config';
 import { painterConfig, type PainterConfig } from './providers/painter';
 import { loadPaymentConfig, type PaymentConfig } from './providers/payments/config';
+import { loadStorageConfig, type StorageConfig } from './providers/storage/config';
 import { loadSpeechConfig, type SpeechConfig } from './speech/config';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -45,6 +47,10 @@ export interface ServerConfig {
   sessions: SessionConfig;
   /** The proxies whose forwarding headers count; none when empty. */
   trustProxy: string[];
+  /** Redis, the database pool and shutdown: what several processes of a deployment need. */
+  cluster: ClusterConfig;
+  /** Where stored media live. */
+  storage: StorageConfig;
 }
 
 function flag(value: string | undefined): boolean {
@@ -79,6 +85,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     limits: loadLimitsConfig(env),
     sessions: loadSessionConfig(env),
     trustProxy: loadTrustProxy(env),
+    cluster: loadClusterConfig(env),
+    storage: loadStorageConfig(env),
   };
 }
 
@@ -88,5 +96,24 @@ export function missingProviderSettings(config: ServerConfig): string[] {
   const missing: string[] = [];
   if (!config.sms.gatewayUrl) missing.push('SMS_GATEWAY_URL (the HTTP SMS gateway that sends sign-in codes)');
   if (!config.sms.gatewayToken) missing.push('SMS_GATEWAY_TOKEN (its bearer token)');
+  return missing;
+}
+
+/**
+ * What a start of several processes (REDIS_URL set) still needs so that they
+ * serve as one: the database and the secrets each of them must share. Empty when
+ * it can start, and always for a single process.
+ */
+export function missingSharedSettings(config: ServerConfig, env: NodeJS.ProcessEnv = process.env): string[] {
+  if (!config.cluster.redis) return [];
+  const missing: string[] = [];
+  if (!config.databaseUrl) missing.push('DATABASE_URL (several processes share one PostgreSQL database; SQLite serves a single process)');
+  const ownSpeech = !config.speech.dictation || !config.speech.transcription;
+  if (ownSpeech && !env.SPEECH_SIGNING_SECRET) {
+    missing.push('SPEECH_SIGNING_SECRET (the same on every process: an address one signs, another checks)');
+  }
+  if (config.sandbox && !env.SANDBOX_PAY_SECRET) {
+    missing.push('SANDBOX_PAY_SECRET (the same on every process: the sandbox cashier’s notify may reach another one)');
+  }
   return missing;
 }

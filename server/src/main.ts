@@ -1,25 +1,46 @@
 import { buildServer } from './app';
-import { loadConfig, missingProviderSettings } from './config';
+import { loadConfig, missingProviderSettings, missingSharedSettings } from './config';
+import { shutDown } from './shutdown';
 
 const config = loadConfig();
-const missing = missingProviderSettings(config);
-if (missing.length > 0) {
-  console.error(
-    ['The server needs real providers outside the sandbox. Set:', ...missing.map((m) => `  - ${m}`), 'or start it with SANDBOX=1 to try it without them.'].join('\n'),
-  );
+const problems = [
+  { missing: missingProviderSettings(config), title: 'The server needs real providers outside the sandbox. Set:', hint: 'or start it with SANDBOX=1 to try it without them.' },
+  { missing: missingSharedSettings(config), title: 'Several processes (REDIS_URL) serve as one only with what they share. Set on every process:', hint: '' },
+];
+for (const { missing, title, hint } of problems) {
+  if (missing.length === 0) continue;
+  console.error([title, ...missing.map((m) => `  - ${m}`), hint].filter(Boolean).join('\n'));
   process.exit(1);
 }
 
-const { app } = await buildServer(config);
+const server = await buildServer(config).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
+const { app } = server;
 if (config.sandbox) {
   app.log.warn('SANDBOX mode: SMS codes are not sent but shown at /dev/sms, and WeChat sign-in accepts "sandbox:<device id>" codes');
 } else if (!config.wechat.appId || !config.wechat.appSecret) {
   app.log.warn('WeChat sign-in is off: set WECHAT_APP_ID and WECHAT_APP_SECRET to turn it on');
 }
+if (config.cluster.redis && config.storage.kind === 'local') {
+  app.log.warn(`media are kept in ${config.dataDir}/media: every process needs the same folder (a shared volume), or set S3_*`);
+}
 await app.listen({ port: config.port, host: config.host });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    const { shutdownTimeoutMs } = config.cluster;
+    setTimeout(() => {
+      app.log.error(`not stopped within ${shutdownTimeoutMs} ms of ${signal}: exiting`);
+      process.exit(1);
+    }, shutdownTimeoutMs).unref();
+    shutDown(server, shutdownTimeoutMs).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'stopping failed');
+        process.exit(1);
+      },
+    );
   });
 }

@@ -11,7 +11,7 @@ import {
   type OperatorRole,
 } from '@yuchuan/contract/admin';
 import { FakeClock } from '../testing/clock';
-import { consoleCall, newOperator, NEW_PASSWORD, type ConsoleClient } from '../testing/console';
+import { consoleCall, newOperator, NEW_PASSWORD, signInOperator, type ConsoleClient } from '../testing/console';
 import { testDialects } from '../testing/databases';
 import { startTestServer, type TestServer } from '../testing/server';
 import { CONSOLE_TEXTS } from './router';
@@ -169,13 +169,15 @@ describe.each(testDialects)('console access on %s', (database) => {
       await clock.advance(7 * 60 * 60_000);
       expect((await clients.support.call('/overview/tiles')).code).toBe(1);
     }
+    // A session of its own for each route: the first call on a run-out session ends it.
+    const sessions = [];
+    for (const _ of signedInRoutes) sessions.push(await signInOperator(server, clients.support.name, clients.support.password));
     await clock.advance(8 * 60 * 60_000);
     const before = await snapshot();
-    const answers = [];
-    for (const [path] of signedInRoutes) answers.push(await clients.support.call(path, fields[path]));
-    // The first call finds the session run out and ends it; later ones find none.
-    expect(answers[0]).toMatchObject({ code: CONSOLE_CODES.signIn, msg: CONSOLE_TEXTS.expired });
-    expect(answers.map((answer) => answer.code)).toEqual(signedInRoutes.map(() => CONSOLE_CODES.signIn));
+    for (const [n, [path]] of signedInRoutes.entries()) {
+      expect(await sessions[n]!.call(path, fields[path]), path).toMatchObject({ code: CONSOLE_CODES.signIn, msg: CONSOLE_TEXTS.expired });
+    }
+    expect(await clients.support.call('/session/me')).toMatchObject({ code: CONSOLE_CODES.signIn, msg: CONSOLE_TEXTS.expired });
     expect(await snapshot()).toEqual(before);
   });
 });

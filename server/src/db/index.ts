@@ -16,6 +16,8 @@ export interface DatabaseOptions {
   /** PostgreSQL when set; otherwise SQLite in `dataDir`. */
   databaseUrl: string;
   dataDir: string;
+  /** Connections kept to PostgreSQL. */
+  poolSize?: number;
 }
 
 const SQLITE_FILE = 'yuchuan.sqlite';
@@ -46,7 +48,7 @@ async function connect(options: DatabaseOptions): Promise<Kysely<Database>> {
         return pg.types.getTypeParser(oid, format);
       },
     };
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10, types });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, types });
     // An idle client that loses its server must not take the process down.
     pool.on('error', () => undefined);
     const dialect = withDataErrors(new PostgresDialect({ pool }));

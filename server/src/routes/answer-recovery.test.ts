@@ -7,6 +7,7 @@ import { ANSWER_TEXTS } from '../services/answers';
 import { LEASE_TIMING } from '../services/recovery';
 import { FakeClock } from '../testing/clock';
 import { testDialects } from '../testing/databases';
+import { TEST_REDIS_URL } from '../testing/redis';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/server';
 
 const PAINT_TIMEOUT_MS = 50_000;
@@ -109,6 +110,7 @@ describe.each(testDialects)('answers that outlive a dropped socket or a crash, o
       void first.as(account, '/index/paint', { content: '一只橘猫' });
       while (painting === 0) await new Promise((wait) => setTimeout(wait, 5));
       // the first process's clock stands still from here on: it streams, renews and paints no more
+      await first.crash();
 
       const clock = new FakeClock();
       const next = await startTestServer({ database, clock, sameDatabaseAs: first });
@@ -140,10 +142,10 @@ describe.each(testDialects)('answers that outlive a dropped socket or a crash, o
   });
 });
 
-describe.runIf(testDialects.includes('postgres'))('two processes on one PostgreSQL database', () => {
+describe.runIf(testDialects.includes('postgres') && TEST_REDIS_URL)('two processes on one PostgreSQL database', () => {
   it('an answer the other process keeps renewing is left alone; once it stops, the answer is ended once', async () => {
     const [streaming, watching] = [new FakeClock(), new FakeClock()];
-    const first = await startTestServer({ database: 'postgres', clock: streaming, config: offline(2_000) });
+    const first = await startTestServer({ redis: true, clock: streaming, config: offline(2_000) });
     const other = await startTestServer({ database: 'postgres', clock: watching, sameDatabaseAs: first });
     try {
       const account = await first.signUp();

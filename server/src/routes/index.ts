@@ -4,6 +4,7 @@ import dev from './dev';
 import devBalance from './dev-balance';
 import devTexts from './dev-texts';
 import feedback from './feedback';
+import health from './health';
 import history from './history';
 import invitations from './invitations';
 import live from './live';
@@ -18,4 +19,4 @@ import wechat from './wechat';
 import type { RouteModule } from './route';
 
 /** Every route file; a new area file adds one line here. */
-export const routeModules: RouteModule[] = [user, sms, wechat, uploads, dev, history, conversation, devBalance, speech, feedback, agent, devTexts, money, payments, live, shop, invitations];
+export const routeModules: RouteModule[] = [user, sms, wechat, uploads, dev, history, conversation, devBalance, speech, feedback, agent, devTexts, money, payments, live, shop, invitations, health];

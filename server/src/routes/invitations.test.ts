@@ -2,6 +2,7 @@ import type { InviteSummary } from '@yuchuan/contract';
 import jpeg from 'jpeg-js';
 import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MEDIA_POLICY } from '../security-headers';
 import { FakeClock } from '../testing/clock';
 import { testDialects } from '../testing/databases';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/server';
@@ -65,6 +66,7 @@ describe.each(testDialects)('invitations on %s', (database) => {
     const picture = await server.inject({ method: 'GET', url: `/qrcode/${code}.jpg`, headers: { host: 'yc.example:8080' } });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/jpeg');
+    expect(picture.headers['content-security-policy']).toBe(MEDIA_POLICY);
     expect(picture.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     expect(scan(picture.rawPayload)).toBe(`http://yc.example:8080/pages/index/index?code=${code}`);
     for (const url of ['/qrcode/NOBODY.jpg', `/qrcode/${code}.png`, '/qrcode/..%2F..%2Fetc.jpg']) {

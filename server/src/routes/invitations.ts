@@ -1,4 +1,5 @@
 import { AGENT_STATS, inviteLinkPath } from '@yuchuan/contract';
+import { MEDIA_POLICY } from '../security-headers';
 import { defineRoutes, publicOrigin } from './route';
 
 /** An invite code's picture name. */
@@ -14,11 +15,11 @@ export default defineRoutes((router, services) => {
 
   router.route('/wechat/qrcode', async ({ user }) => invitations.code(user.id));
 
-  // The picture carries the invite link on the origin phones reach us by.
+  // The picture carries the invite link on the origin phones reach us by; made again by whichever process is asked, never stored.
   router.app.get<{ Params: { file: string } }>('/qrcode/:file', async (request, reply) => {
     const code = QR_FILE.exec(request.params.file)?.[1];
     const picture = code && (await invitations.qrPicture(code, `${publicOrigin(services, request)}${inviteLinkPath(code)}`));
     if (!picture) return reply.status(404).type('text/plain; charset=utf-8').send('未找到');
-    return reply.type('image/jpeg').header('cache-control', 'public, max-age=3600').send(picture);
+    return reply.type('image/jpeg').header('cache-control', 'public, max-age=3600').header('content-security-policy', MEDIA_POLICY).send(picture);
   });
 });

@@ -300,6 +300,11 @@ export class Answers {
     await this.running.get(id)?.done;
   }
 
+  /** Resolves once the answers running now have ended by themselves. */
+  async settledAll(): Promise<void> {
+    await Promise.all([...this.running.values()].map((answer) => answer.done));
+  }
+
   /** Stops every running answer (each still ends, is stored and billed) and waits for them. */
   async close(): Promise<void> {
     const running = [...this.running.values()];

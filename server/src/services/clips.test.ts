@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SpeechRequest, SpeechSynthesizer } from '../providers/speech';
 import { FakeClock } from '../testing/clock';
 import { ClipStore } from './clips';
+import { MediaStore } from './media';
+import { LocalStorage } from '../providers/storage/local';
 
 /**
  * One synthesizer process, as the offline one is: it speaks one job after the
@@ -56,7 +58,7 @@ describe('the clip queue', () => {
   function store(synthesizer: SpeechSynthesizer, clock: FakeClock) {
     const dir = mkdtempSync(join(tmpdir(), 'yuchuan-clips-'));
     dirs.push(dir);
-    return new ClipStore(dir, synthesizer, 60_000, clock);
+    return new ClipStore(new MediaStore(new LocalStorage(dir)), synthesizer, 60_000, clock);
   }
 
   it('ends a job past its time-out, and only that job: the one after it is made', async () => {

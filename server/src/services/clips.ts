@@ -1,21 +1,16 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock';
 import type { SpeechRequest, SpeechSynthesizer } from '../providers/speech';
-import { MEDIA_POLICY } from '../security-headers';
+import type { MediaStore } from './media';
 
-export const CLIPS_PATH = '/clips';
-
-const exists = (file: string) => stat(file).then((s) => s.isFile(), () => false);
+const CLIPS_FOLDER = 'clips';
+export const CLIPS_PATH = `/${CLIPS_FOLDER}`;
 
 export class ClipTimeout extends Error {}
 
 /**
- * Spoken clips as files under DATA_DIR, named by what they say (text, voice, speed
+ * Spoken clips as stored files, named by what they say (text, voice, speed
  * and the synthesizer), so the same request twice makes one file; requests for a
  * clip that is still being made wait for it. The synthesizer gets as many jobs at
  * once as it takes, the rest wait here in turn; a job that takes longer than
@@ -27,7 +22,7 @@ export class ClipStore {
   private speaking = 0;
 
   constructor(
-    private readonly root: string,
+    private readonly media: MediaStore,
     private readonly synthesizer: SpeechSynthesizer,
     private readonly timeoutMs: number,
     private readonly clock: Clock,
@@ -48,23 +43,9 @@ export class ClipStore {
   }
 
   private async make(key: string, request: SpeechRequest): Promise<string> {
-    const shard = key.slice(0, 2);
-    const name = `${key}.${this.synthesizer.extension}`;
-    const dir = join(this.root, shard);
-    const file = join(dir, name);
-    if (!(await exists(file))) {
-      const audio = await this.synthesize(request);
-      await mkdir(dir, { recursive: true });
-      // Written aside and renamed, so nobody is ever served half a file.
-      const partial = `${file}.${randomBytes(6).toString('hex')}.part`;
-      try {
-        await writeFile(partial, audio);
-        await rename(partial, file);
-      } finally {
-        await rm(partial, { force: true });
-      }
-    }
-    return `${CLIPS_PATH}/${shard}/${name}`;
+    const path = `${CLIPS_PATH}/${key.slice(0, 2)}/${key}.${this.synthesizer.extension}`;
+    if (!(await this.media.has(path))) await this.media.saveAt(path, await this.synthesize(request));
+    return path;
   }
 
   private async synthesize(request: SpeechRequest): Promise<Uint8Array> {
@@ -90,18 +71,7 @@ export class ClipStore {
 
   /** Serves the clips, with byte ranges, which phone browsers need to play audio. */
   serve(app: FastifyInstance): void {
-    mkdirSync(this.root, { recursive: true });
-    app.register(fastifyStatic, {
-      root: this.root,
-      prefix: `${CLIPS_PATH}/`,
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      immutable: true,
-      maxAge: '365d',
-      allowedPath: (path) => /^\/[0-9a-f]{2}\/[0-9a-f]{40}\.(wav|mp3)$/.test(path),
-      setHeaders: (response) => response.header('content-security-policy', MEDIA_POLICY),
-    });
+    this.media.serve(app, CLIPS_FOLDER, { dir: /^[0-9a-f]{2}$/, name: /^[0-9a-f]{40}\.(wav|mp3)$/ });
   }
 
   /** With the server, so that the first clip does not wait for the synthesizer to start. */

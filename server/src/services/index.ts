@@ -1,18 +1,21 @@
-import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { SharedRedis } from '../cluster/redis';
 import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db';
 import { agentIntroSettings, coreSettings, feedbackSettings, Settings, type CoreSettings } from '../db/settings';
 import { MemoryLimits } from '../limits/limits';
+import { RedisLimits } from '../limits/redis-limits';
 import { answeringModel, speechSynthesizer } from '../providers/ai-config';
 import { createPayments, type Payments } from '../providers/payments/config';
 import { createPainter } from '../providers/painters';
 import { HttpSmsGateway, SandboxSms } from '../providers/sms';
 import { OpenPlatformWechat, SandboxWechat, type WechatProvider } from '../providers/wechat';
 import { DisabledWechat } from '../providers/wechat-disabled';
-import { SocketHub, type PushService } from '../socket/hub';
+import { createStorage } from '../providers/storage/config';
+import { SocketHub, type OnlineCount, type PushService } from '../socket/hub';
+import { SocketRelay } from '../socket/relay';
 import { SpeechService } from '../speech/service';
 import { Accounts } from './accounts';
 import { AgentIntroTexts } from './agent-intro';
@@ -20,6 +23,7 @@ import { Answers } from './answers';
 import { ClipStore } from './clips';
 import { createConsoleServices, type ConsoleServices } from './console';
 import { Feedbacks } from './feedbacks';
+import { Health, type Dependency } from './health';
 import { FreeTries } from './free-tries';
 import { History } from './history';
 import { Invitations } from './invitations';
@@ -49,9 +53,14 @@ export interface Services {
   config: ServerConfig;
   log: FastifyBaseLogger;
   settings: CoreSettings;
-  /** Sends records to a user's event sockets. */
+  /** Sends records to a user's event sockets, wherever they are held. */
   push: PushService;
+  /** This process's event sockets. */
   sockets: SocketHub;
+  /** A user's open event sockets, on every process. */
+  online: OnlineCount;
+  /** Whether the process should be sent work. */
+  health: Health;
   sessions: Sessions;
   accounts: Accounts;
   smsCodes: SmsCodes;
@@ -93,16 +102,38 @@ export interface Services {
   console: ConsoleServices;
   /** Ends what a crashed process left half done; started once the server is built. */
   recovery: Recovery;
+  /** Joins the other processes of the deployment, when there are any; before the server listens. */
+  start(): Promise<void>;
   /** Ends running answers (each stored and billed) and the synthesizer; the database is the caller's to close after. */
   close(): Promise<void>;
 }
 
-/** `leaseTiming`: tests that move the clock by days renew and sweep streaming answers less often. */
-export function createServices(config: ServerConfig, log: FastifyBaseLogger, db: Kysely<Database>, clock: Clock, leaseTiming?: LeaseTiming): Services {
+/** What the services are built on besides the database. */
+export interface Foundations {
+  /** Shared with the other processes of the deployment; none for a single process. */
+  redis?: SharedRedis;
+  /** Benchmarks see each push as it leaves. */
+  wrapPush?: (push: PushService) => PushService;
+  /** Tests that move the clock by days renew and sweep streaming answers less often. */
+  leaseTiming?: LeaseTiming;
+}
+
+export function createServices(
+  config: ServerConfig,
+  log: FastifyBaseLogger,
+  db: Kysely<Database>,
+  clock: Clock,
+  { redis, wrapPush = (push) => push, leaseTiming }: Foundations = {},
+): Services {
   const settings = new Settings(db, coreSettings);
-  const limits = new MemoryLimits(clock);
+  const limits = redis ? new RedisLimits(redis, log) : new MemoryLimits(clock);
   const sockets = new SocketHub();
-  const sessions = new Sessions(db, sockets, config.sessions, clock);
+  const relay = redis && new SocketRelay(redis, sockets, log);
+  const push = wrapPush(relay ?? sockets);
+  const sessions = new Sessions(db, relay ?? sockets, config.sessions, clock);
+  const storage = createStorage(config.storage, config.dataDir);
+  const dependencies: Dependency[] = [{ name: 'database', check: async () => void (await sql`SELECT 1`.execute(db)) }];
+  if (redis) dependencies.push({ name: 'redis', check: () => redis.check() });
   const smsOutbox = config.sandbox ? new SandboxSms() : undefined;
   const smsCodes = new SmsCodes(
     db,
@@ -117,12 +148,12 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   const wechatTickets = new WechatTickets(db);
   const invitations = new Invitations(db, settings, clock);
   const freeTries = new FreeTries(db);
-  const media = new MediaStore(join(config.dataDir, 'media'));
+  const media = new MediaStore(storage);
   const uploads = new Uploads(db, media, config.limits.uploads);
   const answers = new Answers({
     db,
     settings,
-    push: sockets,
+    push,
     freeTries,
     log,
     clock,
@@ -130,7 +161,7 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     contextQuestions: config.ai.contextQuestions,
     waitingQuestions: config.limits.waitingQuestions,
   });
-  const clips = new ClipStore(join(config.dataDir, 'media', 'clips'), speechSynthesizer(config.ai), config.limits.clips.timeoutMs, clock);
+  const clips = new ClipStore(media, speechSynthesizer(config.ai), config.limits.clips.timeoutMs, clock);
   const throttles = new Throttles(limits, config.limits);
   const spokenAnswers = new SpokenAnswers(db, clips, throttles, config.limits.clips.maxChars);
   const speech = new SpeechService(config.speech, limits);
@@ -142,14 +173,17 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
   const orders = new Orders(db, payments, clock, log);
   log.info(`image generation by the ${painter.name}`);
   log.info(`payments by the ${payments.provider.name} provider`);
+  log.info(`media kept in ${storage.name}`);
   const pictures = new Pictures(db, media, painter, config.painter.timeoutMs, clock);
   const recovery = new Recovery(db, clock, answers, pictures, log, leaseTiming);
   return {
     config,
     log,
     settings,
-    push: sockets,
+    push,
     sockets,
+    online: relay ?? sockets,
+    health: new Health(dependencies, log),
     sessions,
     accounts: new Accounts(db, settings, sessions, smsCodes, wechat, wechatTickets, invitations),
     smsCodes,
@@ -180,14 +214,19 @@ export function createServices(config: ServerConfig, log: FastifyBaseLogger, db:
     agents: new Agents(db, settings, orders, clock),
     withdrawals,
     shop: new Shop(db, orders, clock),
-    console: createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts, feedbacks, withdrawals }),
+    console: createConsoleServices({ db, clock, settings, sessions, online: relay ?? sockets, systemTexts, feedbacks, withdrawals }),
     recovery,
+    async start() {
+      await relay?.start();
+    },
     async close() {
       await recovery.close();
       limits.close();
       await answers.close();
       await clips.close();
       await pictures.close();
+      await relay?.close();
+      storage.close();
     },
   };
 }

@@ -25,6 +25,9 @@ export const ORDER_TEXTS = {
 /** How long an order waits for its payment; a payment confirmed later is still credited. */
 export const ORDER_LIFETIME_MS = 2 * 60 * 60_000;
 
+/** How often a waiting order's state is asked of the provider while its payer watches it. */
+export const ORDER_QUERY_EVERY_MS = 10_000;
+
 /** Who confirmed an App Store purchase. */
 const APPLE = 'apple';
 /** Who confirmed a purchase paid from the payer's own balance. */
@@ -48,6 +51,8 @@ interface Payment {
  */
 export class Orders {
   private readonly actions = new Map<string, OrderAction>();
+  /** When each waiting order was last asked of the provider. */
+  private readonly asked = new Map<number, number>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -136,11 +141,48 @@ export class Orders {
     });
   }
 
-  /** The state of one of the payer's own orders. */
+  /**
+   * The state of one of the payer's own orders. One still waiting is asked of the
+   * provider now and then, so a payment whose notify was lost is credited while
+   * the payer waits for it rather than at the provider's next retry.
+   */
   async status(payerId: number, outTradeNo: string): Promise<OrderStatus> {
     const order = await orders.findByOutTradeNo(this.db, outTradeNo);
     if (!order || order.payerId !== payerId) throw new Refusal(ORDER_TEXTS.unknown);
-    return { out_trade_no: order.outTradeNo, state: await this.currentState(order) };
+    const state = await this.currentState(order);
+    if (state === 'created' && (await this.askProvider(order))) return { out_trade_no: order.outTradeNo, state: (await orders.find(this.db, order.id))?.state ?? state };
+    return { out_trade_no: order.outTradeNo, state };
+  }
+
+  /** Asks the provider whether a waiting order was paid and credits it if so; true when it was. */
+  private async askProvider(order: Order): Promise<boolean> {
+    const provider = this.payments.provider;
+    if (!provider.queryOrder) return false;
+    const now = this.clock.now();
+    if ((this.asked.get(order.id) ?? -Infinity) > now - ORDER_QUERY_EVERY_MS) return false;
+    this.forgetAskedBefore(now - ORDER_QUERY_EVERY_MS);
+    this.asked.set(order.id, now);
+    let confirmation;
+    try {
+      confirmation = await provider.queryOrder({ outTradeNo: order.outTradeNo, amountFen: order.amountFen });
+    } catch (failure) {
+      if (!(failure instanceof PaymentRefusal)) throw failure;
+      this.log.warn({ reason: failure.reason, outTradeNo: order.outTradeNo }, 'order query refused');
+      return false;
+    }
+    if (!confirmation.paid) return false;
+    try {
+      await this.db.transaction().execute((trx) => this.settle(trx, order, { provider: provider.name, transactionId: confirmation.transactionId }));
+    } catch (failure) {
+      if (!(failure instanceof UniqueViolation)) throw failure;
+      this.log.error({ outTradeNo: order.outTradeNo }, 'a transaction already credited another order');
+      return false;
+    }
+    return true;
+  }
+
+  private forgetAskedBefore(time: number): void {
+    for (const [id, at] of this.asked) if (at <= time) this.asked.delete(id);
   }
 
   /**

@@ -11,7 +11,9 @@ import { MemoryLimits } from '../limits/limits';
 import type { SpeechSynthesizer } from '../providers/speech';
 import { FakeClock } from '../testing/clock';
 import { openTestDatabase } from '../testing/databases';
+import { LocalStorage } from '../providers/storage/local';
 import { ClipStore } from './clips';
+import { MediaStore } from './media';
 import { SPOKEN_TEXTS, SpokenAnswers } from './spoken-answers';
 import { THROTTLE_TEXTS, Throttles } from './throttles';
 
@@ -52,7 +54,7 @@ describe('clips of answers', () => {
     dir = mkdtempSync(join(tmpdir(), 'yuchuan-spoken-'));
     const clock = new FakeClock();
     const limits = { ...loadLimitsConfig({}), clips: { maxChars: 20, inFlightPerUser: 2, timeoutMs: 60_000 } };
-    spoken = new SpokenAnswers(db, new ClipStore(dir, gate, 60_000, clock), new Throttles(new MemoryLimits(clock), limits), 20);
+    spoken = new SpokenAnswers(db, new ClipStore(new MediaStore(new LocalStorage(dir)), gate, 60_000, clock), new Throttles(new MemoryLimits(clock), limits), 20);
     owner = await users.create(db, {});
     id = await questions.create(db, { userId: owner, question: '长城' });
     await questions.appendAnswer(db, id, ANSWER);

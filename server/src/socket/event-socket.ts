@@ -85,21 +85,20 @@ export async function registerEventSocket(
       if (frame?.type !== 'login') return;
       const userId = userIdOf(frame.uid);
       const token = typeof frame.token === 'string' ? frame.token : '';
-      sessions.resolve(token).then(
-        (session) => {
-          if (!hub.connections.has(connection)) return;
-          if (session && session.userId === userId) hub.bind(connection, session.userId, session.sessionId);
-          else {
-            // A stale or foreign session: the app signs itself out instead of reconnecting in vain.
-            hub.remove(connection);
-            kickOut(socket);
-          }
-        },
-        (error: unknown) => {
-          request.log.error(error);
-          socket.close(CLOSE.refused, 'unavailable');
-        },
-      );
+      const bound = sessions.resolve(token).then(async (session) => {
+        if (!hub.connections.has(connection)) return;
+        if (session && session.userId === userId) await hub.bind(connection, session.userId, session.sessionId);
+        else {
+          // A stale or foreign session: the app signs itself out instead of reconnecting in vain.
+          hub.remove(connection);
+          kickOut(socket);
+        }
+      });
+      bound.catch((error: unknown) => {
+        request.log.error(error);
+        hub.remove(connection);
+        socket.close(CLOSE.refused, 'unavailable');
+      });
     });
   });
 }

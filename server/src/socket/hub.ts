@@ -4,8 +4,20 @@ import type { SessionEnder } from '../services/sessions';
 
 /** Sends records to the event sockets of a user. */
 export interface PushService {
-  /** Answers how many sockets the record went to. */
+  /** Answers how many sockets of this process the record went to (other processes deliver it to theirs). */
   toUser(userId: number, record: ServerFrame): number;
+}
+
+/** Learns which users have sockets bound here, so that their pushes from elsewhere reach this process. */
+export interface Membership {
+  /** One more socket of the user; resolves once the user's pushes are heard here. */
+  join(userId: number): Promise<void>;
+  leave(userId: number): void;
+}
+
+/** How many event sockets a user has open, wherever they are held. */
+export interface OnlineCount {
+  online(userId: number): Promise<number>;
 }
 
 /** Close codes of our own, for logs and clients that care. */
@@ -15,6 +27,8 @@ export const CLOSE = {
   silent: 4002,
   refused: 4003,
   ended: 4004,
+  /** This process is stopping: the app reconnects, as after any close, and reaches another. */
+  restarting: 1012,
 } as const;
 
 export interface Connection {
@@ -23,14 +37,19 @@ export interface Connection {
   lastHeardAt: number;
   userId?: number;
   sessionId?: number;
+  /** The latest login of the connection, so that an earlier one still being bound gives way. */
+  binding?: number;
 }
 
 const KICKOUT = JSON.stringify({ type: 'kickout' } satisfies ServerFrame);
 
-/** Every open event socket, and those bound to users by user. */
-export class SocketHub implements PushService, SessionEnder {
+/** Every open event socket of this process, and those bound to users by user. */
+export class SocketHub implements PushService, SessionEnder, OnlineCount {
   readonly connections = new Set<Connection>();
   private readonly byUser = new Map<number, Set<Connection>>();
+  /** Told of every bound socket when several processes share the pushes. */
+  membership?: Membership;
+  private logins = 0;
 
   add(connection: Connection): void {
     this.connections.add(connection);
@@ -41,13 +60,30 @@ export class SocketHub implements PushService, SessionEnder {
     this.unbind(connection);
   }
 
-  bind(connection: Connection, userId: number, sessionId: number): void {
+  /** Binds the connection to the user; false when it closed or logged in again meanwhile. */
+  async bind(connection: Connection, userId: number, sessionId: number): Promise<boolean> {
     this.unbind(connection);
+    const login = ++this.logins;
+    connection.binding = login;
+    const membership = this.membership;
+    if (membership) {
+      try {
+        await membership.join(userId);
+      } catch (error) {
+        membership.leave(userId);
+        throw error;
+      }
+      if (!this.connections.has(connection) || connection.binding !== login) {
+        membership.leave(userId);
+        return false;
+      }
+    }
     connection.userId = userId;
     connection.sessionId = sessionId;
     let sockets = this.byUser.get(userId);
     if (!sockets) this.byUser.set(userId, (sockets = new Set()));
     sockets.add(connection);
+    return true;
   }
 
   private unbind(connection: Connection): void {
@@ -55,6 +91,7 @@ export class SocketHub implements PushService, SessionEnder {
     const sockets = this.byUser.get(connection.userId);
     sockets?.delete(connection);
     if (sockets?.size === 0) this.byUser.delete(connection.userId);
+    this.membership?.leave(connection.userId);
     connection.userId = undefined;
     connection.sessionId = undefined;
   }
@@ -64,10 +101,18 @@ export class SocketHub implements PushService, SessionEnder {
     return this.byUser.get(userId)?.size ?? 0;
   }
 
+  async online(userId: number): Promise<number> {
+    return this.countOf(userId);
+  }
+
   toUser(userId: number, record: ServerFrame): number {
+    return this.sendFrame(userId, JSON.stringify(record));
+  }
+
+  /** Sends a frame as it stands to the user's sockets here; answers how many. */
+  sendFrame(userId: number, frame: string): number {
     const sockets = this.byUser.get(userId);
     if (!sockets) return 0;
-    const frame = JSON.stringify(record);
     let sent = 0;
     for (const { socket } of sockets) {
       if (socket.readyState !== socket.OPEN) continue;
@@ -87,6 +132,14 @@ export class SocketHub implements PushService, SessionEnder {
       if (how === 'kickout') kickOut(connection.socket);
       else connection.socket.close(CLOSE.ended, 'session ended');
     }
+  }
+}
+
+/** Closes every socket here; the apps reconnect, as after any close. */
+export function closeAll(hub: SocketHub, code: number, reason: string): void {
+  for (const connection of [...hub.connections]) {
+    hub.remove(connection);
+    connection.socket.close(code, reason);
   }
 }
 

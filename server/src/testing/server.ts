@@ -3,6 +3,7 @@ import type { Envelope, SignedInUser } from '@yuchuan/contract';
 import type { Kysely } from 'kysely';
 import { WebSocket } from 'ws';
 import { buildServer, type ServerOptions } from '../app';
+import { shutDown } from '../shutdown';
 import { loadConfig, type ServerConfig } from '../config';
 import type { LimitsConfig } from '../limits/config';
 import { moveMoney, type Database, type Movement } from '../db';
@@ -10,6 +11,7 @@ import * as questions from '../db/repos/questions';
 import * as users from '../db/repos/users';
 import type { Services } from '../services';
 import { createTestDatabase, type TestDatabase } from './databases';
+import { dropRedisPrefix, freshRedisPrefix, TEST_REDIS_URL } from './redis';
 
 export interface TestAccount {
   mobile: string;
@@ -45,7 +47,13 @@ export interface TestServer {
   signUp(password?: string): Promise<TestAccount>;
   /** Listens on a free loopback port; answers the ws:// address of the event socket. */
   listen(): Promise<string>;
-  /** Stops the server; the database goes too when no other server is open on it. */
+  /** The config it runs with; a server started `sameDatabaseAs` this one shares its database, Redis, media and secrets. */
+  config: ServerConfig;
+  /** Stops as on SIGTERM, within `timeoutMs`; `close` then only removes what the test made. */
+  shutDown(timeoutMs: number): Promise<void>;
+  /** The process is gone as the others see it (its hold on the database given up), though the server object stays as it was. */
+  crash(): Promise<void>;
+  /** Stops the server; the database (and its Redis keys) go too when no other server is open on it. */
   close(): Promise<void>;
 }
 
@@ -65,21 +73,38 @@ export const testLimits: LimitsConfig = {
 
 /** The whole server on a fresh database, in sandbox mode, driven through its own HTTP interface. */
 export async function startTestServer(
-  options: ServerOptions & { database?: 'sqlite' | 'postgres'; config?: Partial<ServerConfig>; sameDatabaseAs?: TestServer } = {},
+  options: ServerOptions & {
+    database?: 'sqlite' | 'postgres';
+    config?: Partial<ServerConfig>;
+    /** Shares pushes and limits through TEST_REDIS_URL (on PostgreSQL). */
+    redis?: boolean;
+    /** Another process of the same deployment, or the next one after a restart: its database, Redis, media and secrets. */
+    sameDatabaseAs?: TestServer;
+  } = {},
 ): Promise<TestServer> {
-  // a second process on the data of the first, as after a restart
-  const database = options.sameDatabaseAs?.database ?? (await createTestDatabase(options.database));
-  serversOn.set(database, (serversOn.get(database) ?? 0) + 1);
+  const first = options.sameDatabaseAs;
+  const database = first?.database ?? (await createTestDatabase(options.redis ? 'postgres' : options.database));
+  const redis = first ? first.config.cluster.redis : options.redis ? { url: TEST_REDIS_URL, prefix: freshRedisPrefix() } : null;
+  const base = loadConfig({});
   const config: ServerConfig = {
-    ...loadConfig({}),
+    ...base,
     logLevel: 'silent',
     sandbox: true,
     dataDir: database.options.dataDir,
     databaseUrl: database.options.databaseUrl,
     limits: testLimits,
+    ...(first ? { speech: first.config.speech, payments: first.config.payments, storage: first.config.storage } : {}),
     ...options.config,
+    cluster: { ...base.cluster, redis, ...options.config?.cluster },
   };
-  const { app, services, db } = await buildServer(config, options);
+  const built = await buildServer(config, options).catch(async (error: unknown) => {
+    if (!first) await database.drop();
+    throw error;
+  });
+  serversOn.set(database, (serversOn.get(database) ?? 0) + 1);
+  const { app, services, db } = built;
+  let stopped = false;
+  let closed = false;
   let numbers = 0;
   const headers = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
 
@@ -129,11 +154,21 @@ export async function startTestServer(
       await app.listen({ port: 0, host: '127.0.0.1' });
       return `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     },
+    config,
+    async shutDown(timeoutMs) {
+      stopped = true;
+      await shutDown(built, timeoutMs);
+    },
+    crash: () => built.guard.release(),
     async close() {
-      await app.close();
+      if (closed) return;
+      closed = true;
+      if (!stopped) await app.close();
       const left = serversOn.get(database)! - 1;
       serversOn.set(database, left);
-      if (left === 0) await database.drop();
+      if (left > 0) return;
+      await database.drop();
+      if (redis) await dropRedisPrefix(redis.prefix);
     },
   };
   return server;

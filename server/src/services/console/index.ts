@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock';
 import type { Database } from '../../db';
 import type { CoreSettings } from '../../db/settings';
-import type { SocketHub } from '../../socket/hub';
+import type { OnlineCount } from '../../socket/hub';
 import type { Sessions } from '../sessions';
 import type { SystemTexts } from '../system-texts';
 import type { Feedbacks } from '../feedbacks';
@@ -45,13 +45,13 @@ export interface ConsoleDependencies {
   clock: Clock;
   settings: CoreSettings;
   sessions: Sessions;
-  sockets: SocketHub;
+  online: OnlineCount;
   systemTexts: SystemTexts;
   feedbacks: Feedbacks;
   withdrawals: Withdrawals;
 }
 
-export function createConsoleServices({ db, clock, settings, sessions, sockets, systemTexts, feedbacks, withdrawals }: ConsoleDependencies): ConsoleServices {
+export function createConsoleServices({ db, clock, settings, sessions, online, systemTexts, feedbacks, withdrawals }: ConsoleDependencies): ConsoleServices {
   const audit = new Audit(db, clock);
   return {
     audit,
@@ -59,7 +59,7 @@ export function createConsoleServices({ db, clock, settings, sessions, sockets, 
     sessions: new OperatorSessions(db, clock),
     overview: new Overview(db, clock),
     reports: new ReportDesk(db, audit, clock),
-    users: new UserDesk(db, settings, sessions, sockets, audit, clock),
+    users: new UserDesk(db, settings, sessions, online, audit, clock),
     settings: new ConsoleSettings(db, audit),
     texts: new TextDesk(db, systemTexts, settings, audit),
     catalog: new CatalogDesk(db, audit),

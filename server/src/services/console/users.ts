@@ -8,7 +8,7 @@ import type { User, UserSearch } from '../../db/repos/users';
 import type { CoreSettings } from '../../db/settings';
 import { Refusal } from '../../envelope';
 import type { Clock } from '../../clock';
-import type { SocketHub } from '../../socket/hub';
+import type { OnlineCount } from '../../socket/hub';
 import type { Sessions } from '../sessions';
 import { userRecord } from '../users';
 import type { Actor, Audit } from './audit';
@@ -61,7 +61,7 @@ export class UserDesk {
     private readonly db: Kysely<Database>,
     private readonly settings: CoreSettings,
     private readonly sessions: Sessions,
-    private readonly sockets: SocketHub,
+    private readonly sockets: OnlineCount,
     private readonly audit: Audit,
     private readonly clock: Clock,
   ) {}
@@ -87,7 +87,7 @@ export class UserDesk {
       recharged: record.max,
       isAgent: user.isAgent,
       sessions: await sessions.listOf(this.db, id),
-      online: this.sockets.countOf(id),
+      online: await this.sockets.online(id),
     };
   }
 

@@ -1,0 +1,173 @@
+import { randomBytes } from 'node:crypto';
+import type { ServerFrame } from '@yuchuan/contract';
+import type { FastifyBaseLogger } from 'fastify';
+import { lua, type SharedRedis } from '../cluster/redis';
+import type { SessionEnder } from '../services/sessions';
+import type { Membership, OnlineCount, PushService, SocketHub } from './hub';
+
+/** This process's bound sockets of a user, counted in the user's hash; the hash outlives a crash by a day at most. */
+const COUNT = lua(`
+local n = redis.call('HINCRBY', KEYS[1], ARGV[1], ARGV[2])
+if n <= 0 then redis.call('HDEL', KEYS[1], ARGV[1]) end
+redis.call('PEXPIRE', KEYS[1], ARGV[3])
+return n
+`);
+
+/** The user's sockets on processes still alive; the counts of processes that are gone are dropped. */
+const ONLINE = lua(`
+local fields = redis.call('HGETALL', KEYS[1])
+local total = 0
+for i = 1, #fields, 2 do
+  if redis.call('EXISTS', ARGV[1] .. fields[i]) == 1 then total = total + tonumber(fields[i + 1])
+  else redis.call('HDEL', KEYS[1], fields[i]) end
+end
+return total
+`);
+
+const DAY_MS = 24 * 60 * 60_000;
+/** A process says it is alive this often, and counts as gone after three missed beats. */
+const ALIVE_EVERY_MS = 5_000;
+
+interface Member {
+  count: number;
+  subscribed: Promise<unknown>;
+}
+
+interface EndedSessions {
+  from: string;
+  ids: number[];
+  how: 'kickout' | 'close';
+}
+
+/**
+ * The event sockets of every process as one: a push goes to this process's
+ * sockets of the user and is published on the user's channel, to which each
+ * process holding a socket of that user subscribes; ended sessions are told to
+ * every process. Who is online where is counted in Redis.
+ */
+export class SocketRelay implements PushService, SessionEnder, Membership, OnlineCount {
+  /** Tells this process's messages from the others'. */
+  readonly processId = randomBytes(8).toString('hex');
+  private readonly members = new Map<number, Member>();
+  private readonly pushPrefix: string;
+  private readonly sessionsChannel: string;
+  private readonly stopBeating: () => void;
+  private failing = false;
+
+  constructor(
+    private readonly redis: SharedRedis,
+    private readonly hub: SocketHub,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.pushPrefix = redis.key('push:');
+    this.sessionsChannel = redis.key('sessions');
+    redis.subscriber.on('message', (channel: string, message: string) => this.received(channel, message));
+    const beat = setInterval(() => this.beat(), ALIVE_EVERY_MS);
+    beat.unref();
+    this.stopBeating = () => clearInterval(beat);
+  }
+
+  /** Before the first socket is bound here. */
+  async start(): Promise<void> {
+    await this.beat();
+    await this.redis.subscriber.subscribe(this.sessionsChannel);
+    this.hub.membership = this;
+  }
+
+  /** One line while Redis fails, not one per push: the next push that goes through clears it. */
+  private failed(error: unknown, what: string): void {
+    if (this.failing) return;
+    this.failing = true;
+    this.log.error({ err: error }, what);
+  }
+
+  private aliveKey(processId: string): string {
+    return this.redis.key(`process:${processId}`);
+  }
+
+  private beat(): Promise<void> {
+    return this.redis.commands
+      .set(this.aliveKey(this.processId), '1', 'PX', 3 * ALIVE_EVERY_MS)
+      .then(
+        () => undefined,
+        (error: unknown) => this.failed(error, 'this process could not tell Redis it is alive'),
+      );
+  }
+
+  toUser(userId: number, record: ServerFrame): number {
+    const frame = JSON.stringify(record);
+    const sent = this.hub.sendFrame(userId, frame);
+    this.redis.commands.publish(`${this.pushPrefix}${userId}`, `${this.processId} ${frame}`).then(
+      () => (this.failing = false),
+      (error: unknown) => this.failed(error, 'pushes are not published'),
+    );
+    return sent;
+  }
+
+  endSessions(sessionIds: readonly number[], how: 'kickout' | 'close'): void {
+    if (sessionIds.length === 0) return;
+    this.hub.endSessions(sessionIds, how);
+    const ended: EndedSessions = { from: this.processId, ids: [...sessionIds], how };
+    this.redis.commands.publish(this.sessionsChannel, JSON.stringify(ended)).catch((error: unknown) => {
+      this.failed(error, 'ended sessions were not published');
+    });
+  }
+
+  private received(channel: string, message: string): void {
+    if (channel === this.sessionsChannel) {
+      let ended: EndedSessions;
+      try {
+        ended = JSON.parse(message) as EndedSessions;
+      } catch (error) {
+        return this.log.error({ err: error }, 'ended sessions that do not read were published');
+      }
+      if (ended.from !== this.processId) this.hub.endSessions(ended.ids, ended.how);
+      return;
+    }
+    if (!channel.startsWith(this.pushPrefix)) return;
+    const space = message.indexOf(' ');
+    if (message.slice(0, space) === this.processId) return;
+    this.hub.sendFrame(Number(channel.slice(this.pushPrefix.length)), message.slice(space + 1));
+  }
+
+  /** A socket of the user is bound here: resolves once this process hears the user's pushes. */
+  join(userId: number): Promise<void> {
+    let member = this.members.get(userId);
+    if (!member) {
+      member = { count: 0, subscribed: this.redis.subscriber.subscribe(`${this.pushPrefix}${userId}`) };
+      this.members.set(userId, member);
+    }
+    member.count += 1;
+    this.count(userId, 1);
+    return member.subscribed.then(() => undefined);
+  }
+
+  leave(userId: number): void {
+    const member = this.members.get(userId);
+    if (!member) return;
+    member.count -= 1;
+    this.count(userId, -1);
+    if (member.count > 0) return;
+    this.members.delete(userId);
+    this.redis.subscriber.unsubscribe(`${this.pushPrefix}${userId}`).catch((error: unknown) => {
+      this.failed(error, 'a user’s channel was not left');
+    });
+  }
+
+  private count(userId: number, by: 1 | -1): void {
+    this.redis.run(COUNT, [this.redis.key(`online:${userId}`)], [this.processId, by, DAY_MS]).catch((error: unknown) => {
+      this.failed(error, 'a socket was not counted');
+    });
+  }
+
+  async online(userId: number): Promise<number> {
+    return Number(await this.redis.run(ONLINE, [this.redis.key(`online:${userId}`)], [this.aliveKey('')]));
+  }
+
+  /** This process stops counting: what it still held reads as gone at once. */
+  async close(): Promise<void> {
+    this.stopBeating();
+    this.hub.membership = undefined;
+    await this.redis.commands.del(this.aliveKey(this.processId)).catch(() => undefined);
+  }
+}
