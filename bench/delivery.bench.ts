@@ -18,6 +18,8 @@ const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 interface PageFigures {
+  /** Why Lighthouse could not measure this run (a page that did not load in time, say); its figures are left out. */
+  failed?: string;
   score: number;
   fcp: number;
   lcp: number;
@@ -35,7 +37,13 @@ async function lighthouseFigures(service: Service): Promise<Map<string, PageFigu
         const lhr = result!.lhr;
         const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
         const list = figures.get(path) ?? [];
-        list.push({ score: Math.round((lhr.categories.performance?.score ?? 0) * 100), fcp: value('first-contentful-paint'), lcp: value('largest-contentful-paint'), cls: value('cumulative-layout-shift'), tbt: value('total-blocking-time') });
+        const score = lhr.categories.performance?.score;
+        if (lhr.runtimeError || score === null || score === undefined) {
+          list.push({ failed: lhr.runtimeError?.code ?? 'no score', score: NaN, fcp: NaN, lcp: NaN, cls: NaN, tbt: NaN });
+          figures.set(path, list);
+          continue;
+        }
+        list.push({ score: Math.round(score * 100), fcp: value('first-contentful-paint'), lcp: value('largest-contentful-paint'), cls: value('cumulative-layout-shift'), tbt: value('total-blocking-time') });
         figures.set(path, list);
       }
     }
@@ -101,11 +109,12 @@ export default async function deliveryBench(): Promise<void> {
     console.log(`entry JS ${kB(entry.entryGzip)} gzip against the bare Vue 3 + Vant floor of ${kB(entry.floorGzip)}: ${entry.ratio.toFixed(2)}× (was 1.8×; the build fails above ${entry.limit}×)`);
 
     const figures = await lighthouseFigures(service);
-    console.log(`Lighthouse mobile performance, median of ${RUNS} runs (goal 95 or more each):`);
+    console.log(`Lighthouse mobile performance, the median of ${RUNS} runs, of those that measured (goal 95 or more each):`);
     for (const [path, runs] of figures) {
-      const m = (key: keyof PageFigures) => median(runs.map((run) => run[key]));
+      const measured = runs.filter((run) => !run.failed);
+      const m = (key: Exclude<keyof PageFigures, 'failed'>) => (measured.length > 0 ? median(measured.map((run) => run[key])) : NaN);
       console.log(
-        `  ${path.padEnd(30)} ${String(m('score')).padStart(3)}   FCP ${(m('fcp') / 1000).toFixed(2)} s   LCP ${(m('lcp') / 1000).toFixed(2)} s   CLS ${m('cls').toFixed(3)}   TBT ${m('tbt').toFixed(0)} ms   (runs: ${runs.map((run) => run.score).join(', ')})`,
+        `  ${path.padEnd(30)} ${String(m('score')).padStart(3)}   FCP ${(m('fcp') / 1000).toFixed(2)} s   LCP ${(m('lcp') / 1000).toFixed(2)} s   CLS ${m('cls').toFixed(3)}   TBT ${m('tbt').toFixed(0)} ms   (runs: ${runs.map((run) => run.failed ? `failed: ${run.failed}` : run.score).join(', ')})`,
       );
     }
   } finally {
