@@ -1,11 +1,31 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import components from 'unplugin-vue-components/vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { entryBudget } from './build/entryBudget.ts';
+import { entryPreload } from './build/entryPreload.ts';
+import { precompress } from './build/precompress.ts';
+import { sharedPageChunk } from './build/sharedChunk.ts';
+import { vantComponents } from './build/vantComponents.ts';
+import { vantIconsAsSvg } from './build/vantIcons.ts';
+import { HEADER_PICTURE } from './src/pages/index/pictures.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
+/** The component of the page the app opens first. */
+const ENTRY_PAGE = 'src/pages/index/index.vue';
+
+/** Paths of the service that are never the app's own pages, nor cached by its worker. */
+const SERVICE_PATHS = /^\/(api|admin|dev|tliao|uploads|clips|paint|qrcode|v1|v2)(\/|$)/;
+
 const shared: UserConfig = {
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // Vant per component: a <van-…> tag imports that control and its style only
+    components({ resolvers: [vantComponents()], dts: false, dirs: [] }),
+    vantIconsAsSvg(),
+  ],
   resolve: {
     alias: { '@': here('./src') },
   },
@@ -16,30 +36,64 @@ const shared: UserConfig = {
  * browser tests' app instead, with its test page, into a folder of its own, so
  * nothing of it reaches the app that ships.
  */
-export default defineConfig(({ mode }) =>
-  mode === 'testbench'
-    ? {
-        ...shared,
-        root: here('./testbench'),
-        publicDir: here('./public'),
-        build: { target: 'es2020', outDir: here('./dist-testbench'), emptyOutDir: true },
-      }
-    : {
-        ...shared,
-        build: {
-          target: 'es2020',
-          rollupOptions: {
-            input: {
-              main: here('./index.html'),
-              reader: here('./hybrid/html/index.html'),
-            },
-          },
+export default defineConfig(({ mode }) => {
+  if (mode === 'testbench') {
+    return {
+      ...shared,
+      root: here('./testbench'),
+      publicDir: here('./public'),
+      build: { target: 'es2020', outDir: here('./dist-testbench'), emptyOutDir: true },
+    };
+  }
+  const pageChunk = sharedPageChunk('app/index.html');
+  const serviceHost = (loadEnv(mode, here('.'), 'VITE_').VITE_SERVICE_HOST ?? '').replace(/\/+$/, '');
+  const preload = entryPreload({ page: ENTRY_PAGE, image: { href: `${serviceHost}${HEADER_PICTURE.webp}`, type: 'image/webp' } });
+  return {
+    ...shared,
+    plugins: [
+      ...shared.plugins!,
+      pageChunk.plugin,
+      VitePWA({
+        injectRegister: false,
+        registerType: 'prompt',
+        manifest: false,
+        workbox: {
+          globPatterns: ['**/*.{html,js,css,svg,png,webp,ico,woff2,webmanifest}'],
+          navigateFallback: '/index.html',
+          navigateFallbackDenylist: [SERVICE_PATHS, /^\/hybrid\//],
+          // the query of a page address chooses nothing of the shell
+          ignoreURLParametersMatching: [/./],
+          cleanupOutdatedCaches: true,
+          // the first worker takes the open page at once, so that it draws offline from then on; a
+          // new version waits for the next launch, never changing the app in the middle of a conversation
+          skipWaiting: false,
+          clientsClaim: true,
+          maximumFileSizeToCacheInBytes: 1024 * 1024,
         },
-        server: {
-          proxy: {
-            '/api': 'http://localhost:8080',
-            '/tliao': { target: 'ws://localhost:8080', ws: true },
-          },
+      }),
+      preload.plugin,
+      entryBudget(1.3, ENTRY_PAGE),
+      precompress(),
+    ],
+    build: {
+      target: 'es2020',
+      // the browsers that lack module preloading load the same modules, only later
+      modulePreload: { polyfill: false, resolveDependencies: preload.resolveDependencies },
+      rollupOptions: {
+        preserveEntrySignatures: 'allow-extension',
+        treeshake: { manualPureFunctions: ['endpoint'] },
+        output: { codeSplitting: { groups: pageChunk.groups } },
+        input: {
+          main: here('./index.html'),
+          reader: here('./hybrid/html/index.html'),
         },
       },
-);
+    },
+    server: {
+      proxy: {
+        '/api': 'http://localhost:8080',
+        '/tliao': { target: 'ws://localhost:8080', ws: true },
+      },
+    },
+  };
+});

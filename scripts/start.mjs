@@ -1,5 +1,5 @@
-// `npm start`: installs what is missing, builds the app and runs the whole
-// service (reference back end on its SQLite database, serving the app).
+// `npm start`: installs what is missing, builds the app and the server, and runs
+// the whole service (reference back end on its SQLite database, serving the app).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -20,7 +20,7 @@ if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtime
   run(['ci']);
 }
 
-console.log('Building the app…');
+console.log('Building the app and the server…');
 run(['run', 'build', '--silent']);
 
 const env = {
@@ -29,7 +29,7 @@ const env = {
   DATA_DIR: process.env.DATA_DIR || join(root, 'data'),
   SANDBOX: process.env.SANDBOX ?? '1',
 };
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], { cwd: root, env, stdio: 'inherit' });
+const server = spawn(process.execPath, ['--enable-source-maps', join(root, 'server/dist/main.js')], { cwd: root, env, stdio: 'inherit' });
 console.log(`语川 on http://localhost:${env.PORT} (data in ${env.DATA_DIR})`);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

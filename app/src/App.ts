@@ -1,6 +1,6 @@
 import { KICKOUT_NOTICE, HEARTBEAT_MS, type ClientFrame, type ServerFrame } from '@yuchuan/contract';
 import { LOGIN_PAGE } from './common/pageUrls';
-import { hasUser } from './common/signInPrompt';
+import { hasUser } from './common/session';
 import type { Kit, SocketTask } from './kit/types';
 
 /** Reconnects scheduled per launch before the socket is left closed. */

@@ -1,4 +1,6 @@
 /** Settings that belong to a deployment, read from Vite's environment at build time. */
+import { shellConfig } from './shellConfig';
+
 const env = import.meta.env;
 
 /** What the agreements name until a deployment sets its own operator. */
@@ -9,16 +11,13 @@ export const OPERATOR_DEFAULTS = {
 };
 
 export const config = {
-  /** The back end's origin; empty means the origin the app was served from. */
-  serviceHost: (env.VITE_SERVICE_HOST as string | undefined) ?? '',
-  /** Forces a platform name ("ios", "windows", …); the query's `platform` wins over it. */
-  platform: (env.VITE_PLATFORM as string | undefined) || undefined,
+  ...shellConfig,
   /** The app's store page, which a WeChat share of an invite code opens; empty: the invite link itself. */
   storePageUrl: (env.VITE_STORE_PAGE_URL as string | undefined) ?? '',
   /** The WeChat app id the native payment plugin pays for (18 characters). */
   wechatAppId: (env.VITE_WECHAT_APP_ID as string | undefined) ?? '',
-  /** The image page's four example pictures; a path is taken on the service host. */
-  imageExamples: [1, 2, 3, 4].map((n) => (env[`VITE_IMAGE_EXAMPLE_${n}`] as string | undefined) || `/examples/image-example-${n}.png`),
+  /** The image page's four example pictures; a path is taken on the service host (ours are WebP, each beside its PNG). */
+  imageExamples: [1, 2, 3, 4].map((n) => (env[`VITE_IMAGE_EXAMPLE_${n}`] as string | undefined) || `/examples/image-example-${n}.webp`),
   /** The WeChat subscription-message template the feedback form asks consent for. */
   feedbackTemplateId: (env.VITE_FEEDBACK_TEMPLATE_ID as string | undefined) ?? '',
   /** Shows the shop's pages; without it they stay empty. */

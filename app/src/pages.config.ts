@@ -1,6 +1,5 @@
 import type { PageDefinition } from './kit/pages/stack';
 import * as url from './common/pageUrls';
-import { titleOnlyPage } from './components/title-only-page/titleOnlyPage';
 
 export const appConfig = {
   name: '语川',
@@ -14,7 +13,7 @@ export const appConfig = {
 
 type Loader = PageDefinition['component'];
 
-const page = (address: string, title: string, component: Loader = titleOnlyPage(title), tab = false): PageDefinition => ({
+const page = (address: string, title: string, component: Loader, tab = false): PageDefinition => ({
   path: address.slice(1),
   title,
   tab,
@@ -73,5 +72,5 @@ export const pages: PageDefinition[] = [
   page(url.DETAIL_PAGE, '详情', () => import('./pages/index/history/detail.vue')),
 ];
 
-/** The kit's own tab bar, drawn where the app's `TabBar` is not. */
-export { kitTabItems as kitTabBar } from './components/tabbar/tabEntries';
+/** The kit's own tab bar, drawn where the app's `TabBar` is not; its entries load with it. */
+export const kitTabBar = async () => (await import('./components/tabbar/tabEntries')).kitTabItems;

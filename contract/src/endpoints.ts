@@ -32,8 +32,3 @@ export type Endpoints = typeof endpoints;
 export type EndpointPath = keyof Endpoints;
 export type FieldsFor<P extends EndpointPath> = EndpointFields<Endpoints[P]>;
 export type DataFor<P extends EndpointPath> = EndpointData<Endpoints[P]>;
-
-/** Multipart endpoints: the file travels in the part "file". */
-export const UPLOAD_PATH = '/common/upload';
-export const AVATAR_PATH = '/wechat/avatar';
-export const UPLOAD_PART = 'file';

@@ -2,6 +2,8 @@ export * from './envelope';
 export * from './schema';
 export * from './endpoint';
 export * from './endpoints';
+export * from './uploads';
+export * from './client';
 export * from './records';
 export * from './storage';
 export * from './socket';

@@ -121,7 +121,8 @@ describe('conversation', () => {
 
     const answer = visible(page).locator('.message').last();
     await answer.locator('.message__play').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played.length)).toBe(1);
+    // the whole answer's clip is spoken and encoded at the first replay
+    await expect.poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played.length), { timeout: 15_000 }).toBe(1);
     await expect.poll(() => answer.locator('.message__play--on').count()).toBe(1);
     const player = page.locator('audio[data-kit-player]');
     expect(await player.evaluate((el: HTMLAudioElement) => el.paused)).toBe(false);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { APP_DIST, entryScript } from '../bundles';
 import { useFlow } from '../harness';
 
 const READER = '/hybrid/html/index.html';
@@ -88,6 +89,16 @@ describe('EPUB reader page', () => {
     await expect.poll(() => menuBar.isVisible()).toBe(true);
     await tapCentre(page);
     await expect.poll(() => menuBar.isVisible()).toBe(false);
+  });
+
+  it('loads nothing of the app: not its entry script, not the entry page nor its picture', async () => {
+    const { page, service } = flow;
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await openReader(page, service.origin);
+    const app = `/${entryScript(APP_DIST)}`;
+    expect(asked).toContain(READER);
+    expect(asked.filter((path) => path === app || path.startsWith('/uploads/') || /^\/assets\/index-[\w-]+\.js$/.test(path))).toEqual([]);
   });
 
   it('keeps the slider disabled with "加载中..." until the book is ready, then jumps by it', async () => {
@@ -178,6 +189,20 @@ describe('EPUB reader page', () => {
     await expect.poll(() => page.locator('.title-bar').isVisible()).toBe(true);
     expect(await titleTop()).toBe(24);
     await page.locator('#gobackAction').click();
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe(READER);
+  });
+
+  it.each([
+    ['a book that is not there', (origin: string) => `${origin}/books/missing.epub`],
+    ['a file that is not a book', (origin: string) => `${origin}/manifest.webmanifest`],
+  ])('says so over the whole page for %s, and its back control returns', async (_case, address) => {
+    const { page, service } = flow;
+    await page.goto(`${service.origin}/`);
+    await page.goto(`${service.origin}${READER}?url=${encodeURIComponent(address(service.origin))}`);
+    const failure = page.locator('.failure-view');
+    await expect.poll(() => failure.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await failure.locator('.failure-view__title').innerText()).toBe('这本书无法打开');
+    await failure.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => new URL(page.url()).pathname).not.toBe(READER);
   });
 

@@ -91,7 +91,7 @@ describe('camera, microphone and the voice components', () => {
     expect(answers[0]).toMatchObject({ code: 1, data: { url: expect.stringMatching(new RegExp(`^${service.origin}/clips/`)) } });
     await expect.poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played)).toEqual([answers[0]!.data.url]);
     const clip = await fetch(answers[0]!.data.url);
-    expect([clip.status, clip.headers.get('content-type')]).toEqual([200, 'audio/wav']);
+    expect([clip.status, clip.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
 
     await live.getByRole('button', { name: '挂断' }).click();
     await expect.poll(() => live.getByRole('button', { name: '开始通话' }).count()).toBe(1);

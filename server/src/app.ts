@@ -1,5 +1,6 @@
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { Kysely } from 'kysely';
@@ -72,6 +73,7 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
 export async function buildServer(config: ServerConfig, options: ServerOptions = {}): Promise<Server> {
   const app = Fastify({
     logger: { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.token'], ...(options.logStream ? { stream: options.logStream } : {}) },
+    logController: new LogController({ disableRequestLogging: !config.requestLog }),
     bodyLimit: 1024 * 1024,
     // Forwarding headers count only from the proxies the deployment names: any peer could send them.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
@@ -79,6 +81,8 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
     frameworkErrors: (_error, request, reply) => badAddress(request as FastifyRequest, reply as FastifyReply),
   });
   if (!options.withoutSecurityHeaders) registerSecurityHeaders(app, config, isApi);
+  // Answers of 1 KB or more go out compressed; the built app's files are compressed ahead (see web.ts).
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12 } });
 
@@ -128,6 +132,7 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
     await db.destroy();
     await guard.release();
   });
+  app.addHook('onListen', async () => services.clips.start());
   await registerEventSocket(app, services.sockets, services.sessions, clock, options.socketTiming);
   const router = createRouter(app, services);
   for (const register of routeModules) register(router, services);

@@ -13,6 +13,8 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 export interface ServerConfig {
   port: number;
   logLevel: string;
+  /** A log line per request; off by default, as it costs a good part of the API's throughput. */
+  requestLog: boolean;
   host: string;
   /** Where the SQLite file, uploads, clips and pictures live. */
   dataDir: string;
@@ -65,6 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: port(env.PORT),
     logLevel: env.LOG_LEVEL || 'info',
+    requestLog: flag(env.REQUEST_LOG),
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL || '',

@@ -12,7 +12,9 @@ const READER_PAGE = `${sep}hybrid${sep}html${sep}index.html`;
 /**
  * The built app at "/", deep links (/pages/…) answered with the app's page, and
  * our own pictures at the media paths the app asks the service host for. Files are
- * looked up at each request, so a rebuilt app is served without a restart.
+ * looked up at each request, so a rebuilt app is served without a restart. The
+ * build writes each text file beside its brotli and gzip forms, which are sent to
+ * browsers that take them.
  */
 export async function serveApp(app: FastifyInstance, config: ServerConfig): Promise<void> {
   const indexFile = join(config.appDir, 'index.html');
@@ -23,7 +25,10 @@ export async function serveApp(app: FastifyInstance, config: ServerConfig): Prom
     prefix: '/',
     decorateReply: false,
     index: ['index.html'],
-    setHeaders(response, path) {
+    preCompressed: true,
+    setHeaders(response, sent) {
+      // the file sent may be the compressed form of the one asked for
+      const path = sent.replace(/\.(br|gz)$/, '');
       if (path.includes(HASHED_ASSETS)) response.header('cache-control', 'public, max-age=31536000, immutable');
       if (path.endsWith(READER_PAGE)) response.header('content-security-policy', reader);
     },

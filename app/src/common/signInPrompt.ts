@@ -2,12 +2,10 @@ import type { Storage } from '../kit/types';
 import type { All } from './all';
 import type { ShowModalOptions } from './information';
 import { HOME_TAB, LOGIN_PAGE } from './pageUrls';
+import { hasUser } from './session';
 
-/** Being signed in means a user id is stored. */
-export function hasUser(storage: Storage): boolean {
-  const id = storage.get('vno');
-  return id !== '' && id !== null && id !== undefined;
-}
+// apart, so that the application object's test for a user does not bring the prompt into the entry
+export { hasUser } from './session';
 
 interface SignInPage {
   $kit: { storage: Storage };

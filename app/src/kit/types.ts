@@ -86,6 +86,13 @@ export interface UploadResponse {
   data: string;
 }
 
+export interface DownloadRequest {
+  url: string;
+  /** The file's name; the last part of the address when not given. */
+  name?: string;
+  timeout?: number;
+}
+
 export interface DownloadResponse {
   statusCode: number;
   tempFilePath: string;
@@ -111,9 +118,13 @@ export interface Network {
   /** Resolves whatever the HTTP status; rejects only when no answer arrives. */
   request(options: HttpRequest): Promise<HttpResponse>;
   uploadFile(options: UploadRequest): Promise<UploadResponse>;
-  downloadFile(options: { url: string; timeout?: number }): Promise<DownloadResponse>;
+  downloadFile(options: DownloadRequest): Promise<DownloadResponse>;
   /** Throws a KitFailure when the connection cannot even be created. */
   connectSocket(options: { url: string; timeout?: number }): SocketTask;
+  /** False while the device has no network, as far as the platform knows. */
+  isOnline(): boolean;
+  /** Called at each change between online and offline; returns the unsubscribe. */
+  onOnlineChange(handler: (online: boolean) => void): () => void;
 }
 
 export interface SystemInfo {

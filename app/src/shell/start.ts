@@ -5,7 +5,8 @@ import '../styles/base.css';
 import { App, socketUrlOf } from '../App';
 import { createAll } from '../common/all';
 import { information } from '../common/information';
-import { config } from '../config';
+import { shellConfig as config } from '../shellConfig';
+import OfflineBar from '../components/offline-bar/OfflineBar.vue';
 import PageHost from '../kit/pages/PageHost.vue';
 import type { PageDefinition } from '../kit/pages/stack';
 import { createWebKit } from '../kit/web';
@@ -19,7 +20,7 @@ export function startApp(pages: PageDefinition[]): void {
   const all = createAll(kit, serviceHost);
   const app = new App(kit, socketUrlOf(serviceHost));
 
-  const vueApp = createApp({ render: () => h(PageHost, { kit, tabBar: kitTabBar, pageMixins: [information] }) });
+  const vueApp = createApp({ render: () => [h(PageHost, { kit, tabBar: kitTabBar, pageMixins: [information] }), h(OfflineBar)] });
   installShell(vueApp, { kit, all, app });
   vueApp.mount('#app');
 

@@ -7,8 +7,8 @@ export async function loadedPages(...paths: string[]): Promise<PageDefinition[]>
   return Promise.all(
     pages.map(async (page) => {
       if (!paths.includes(page.path) || typeof page.component !== 'function') return page;
-      const loaded = (await (page.component as () => Promise<{ default: Component }>)()).default;
-      return { ...page, component: loaded };
+      const loaded = (await (page.component as () => Promise<Component | { default: Component }>)()) as Component | { default: Component };
+      return { ...page, component: 'default' in loaded ? loaded.default : loaded };
     }),
   );
 }

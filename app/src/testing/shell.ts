@@ -13,6 +13,15 @@ import { installShell } from '../shell/install';
 
 type VitestUtils = typeof vitestUtils;
 
+// The kit's overlays and tab bar that load at their first use are imported here
+// beforehand, so that a test sees them as soon as they are asked for.
+await Promise.all([
+  import('../kit/ui/KitModals.vue'),
+  import('../kit/ui/KitActionSheet.vue'),
+  import('../kit/ui/KitImagePreview.vue'),
+  import('../kit/pages/KitTabBar.vue'),
+]);
+
 export const TEST_HOST = 'http://memory.test';
 
 export interface ShellOptions {

@@ -1,13 +1,6 @@
 import { endpoint } from '../endpoint';
 import { int, oneOf, optional, text, yuan } from '../schema';
 
-/**
- * The header the kit sends with every request: `app` from the native shell, whose
- * payment bridge takes APP order information, `h5` from a browser, which opens an address.
- */
-export const CLIENT_HEADER = 'X-Client';
-export type ClientKind = 'app' | 'h5';
-
 /** A typed amount must lie in this range, in yuan, both ends included. */
 export const AMOUNT_LIMITS = { min: 10, max: 100_000 } as const;
 

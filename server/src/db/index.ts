@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
 import { withDataErrors } from './errors';
 import { CurrentSchemaIntrospector } from './introspection';
 import { migrateToLatest } from './migrator';
@@ -33,20 +32,22 @@ function exactNumber(text: string): number {
   return value;
 }
 
-const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8_OID || oid === NUMERIC_OID) return exactNumber;
-    return pg.types.getTypeParser(oid, format);
-  },
-};
 
 /**
  * SQLite through one better-sqlite3 connection (a transaction holds it, so work
  * inside one must use its `trx`), or PostgreSQL through a pool. `url` may choose a
  * schema with "?options=-c search_path=…".
  */
-function connect(options: DatabaseOptions): Kysely<Database> {
+async function connect(options: DatabaseOptions): Promise<Kysely<Database>> {
   if (options.databaseUrl) {
+    // Loaded only here, so a SQLite deployment never loads the PostgreSQL driver.
+    const { default: pg } = await import('pg');
+    const types = {
+      getTypeParser(oid: number, format?: 'text' | 'binary') {
+        if (oid === INT8_OID || oid === NUMERIC_OID) return exactNumber;
+        return pg.types.getTypeParser(oid, format);
+      },
+    };
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, types });
     // An idle client that loses its server must not take the process down.
     pool.on('error', () => undefined);
@@ -64,7 +65,7 @@ function connect(options: DatabaseOptions): Kysely<Database> {
 
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<Kysely<Database>> {
-  const db = connect(options);
+  const db = await connect(options);
   try {
     await migrateToLatest(db);
   } catch (error) {

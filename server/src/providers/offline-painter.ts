@@ -67,7 +67,9 @@ export class OfflinePainter implements Painter {
   }
 
   private start(): Thread {
-    const worker = new Worker(new URL('./offline-painter-thread.mjs', import.meta.url));
+    // compiled, the thread is plain JavaScript; run from source it needs the shim that registers the TypeScript loader
+    const compiled = import.meta.url.endsWith('.js');
+    const worker = new Worker(new URL(compiled ? './offline-painter-thread.js' : './offline-painter-thread.mjs', import.meta.url));
     worker.unref();
     const thread: Thread = { worker };
     worker.on('message', (result: PaintResult) => {

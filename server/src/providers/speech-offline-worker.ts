@@ -1,9 +1,12 @@
 /**
  * The offline synthesizer's own process. meSpeak takes a while per clip, which
  * would stall every answer's stream, and its engine can fail fatally, which must
- * not take the server with it.
+ * not take the server with it. The speech libraries are loaded here only, never
+ * in the server's process.
  */
 import { createRequire } from 'node:module';
+import { mandarinReading } from './mandarin';
+import { encodeMp3, readWav } from './mp3';
 
 interface MeSpeak {
   loadConfig(data: unknown): void;
@@ -13,13 +16,14 @@ interface MeSpeak {
 
 export interface SpeakJob {
   id: number;
-  reading: string;
+  text: string;
   variant: string;
   pitch: number;
   speed: number;
 }
 
-export type SpeakResult = { id: number; wav: Uint8Array } | { id: number; error: string };
+/** `ready` once the engine is loaded; then one result per job, in MP3. */
+export type SpeakResult = { ready: true } | { id: number; mp3: Uint8Array } | { id: number; error: string };
 
 const require = createRequire(import.meta.url);
 // meSpeak announces on load that it cannot play sound itself; we only ever ask it for data.
@@ -30,14 +34,20 @@ console.warn = warn;
 meSpeak.loadConfig(require('mespeak/src/mespeak_config.json'));
 meSpeak.loadVoice(require('mespeak/voices/zh.json'));
 
-process.on('message', (job: SpeakJob) => {
-  let result: SpeakResult;
+function speak(job: SpeakJob): SpeakResult {
   try {
-    const wav = meSpeak.speak(job.reading, { rawdata: 'array', ssml: true, voice: 'zh', variant: job.variant, pitch: job.pitch, speed: job.speed });
-    result = wav ? { id: job.id, wav: Uint8Array.from(wav) } : { id: job.id, error: 'meSpeak made no sound' };
+    const options = { rawdata: 'array', ssml: true, voice: 'zh', variant: job.variant, pitch: job.pitch, speed: job.speed };
+    const wav = meSpeak.speak(mandarinReading(job.text), options);
+    return wav ? { id: job.id, mp3: encodeMp3(readWav(Uint8Array.from(wav))) } : { id: job.id, error: 'meSpeak made no sound' };
   } catch (error) {
-    result = { id: job.id, error: String(error) };
+    return { id: job.id, error: String(error) };
   }
-  process.send!(result);
-});
+}
+
+// The server may have gone while this process was loading or speaking.
+const answer = (result: SpeakResult) => process.connected && process.send!(result);
+process.on('message', (job: SpeakJob) => answer(speak(job)));
 process.on('disconnect', () => process.exit(0));
+// A first clip is slow while the engine's code warms up; that one is spoken here, before the process says it is ready.
+speak({ id: 0, text: '你好，今天的天气很好，我们一起去公园散步，好吗？', variant: 'f2', pitch: 50, speed: 175 });
+answer({ ready: true });

@@ -15,6 +15,8 @@ export interface SpeechSynthesizer {
   readonly concurrency: number;
   /** Stops when `signal` aborts, giving up only this request. */
   synthesize(request: SpeechRequest, signal?: AbortSignal): Promise<Uint8Array>;
+  /** Gets ready ahead of the first clip, where that takes a while. */
+  start?(): void;
   close(): Promise<void>;
 }
 

@@ -8,6 +8,7 @@ import { ANSWER_TEXTS } from '../services/answers';
 import { SPOKEN_TEXTS } from '../services/spoken-answers';
 import { testDialects } from '../testing/databases';
 import { framesSoFar, signedInSocket, startTestServer, type TestAccount, type TestServer, type TestSocket } from '../testing/server';
+import { mp3Facts } from '../testing/mp3';
 
 interface Piece {
   type: string;
@@ -200,12 +201,7 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
   });
 });
 
-/** Byte length of the audio of a WAV file over its byte rate. */
-function wavSeconds(bytes: Buffer): number {
-  expect(bytes.subarray(0, 4).toString('latin1')).toBe('RIFF');
-  expect(bytes.subarray(8, 12).toString('latin1')).toBe('WAVE');
-  return (bytes.length - 44) / bytes.readUInt32LE(28);
-}
+const mp3Seconds = (bytes: Buffer) => mp3Facts(bytes).seconds;
 
 /** A sentence of every offline answer. */
 const BLOCK = '这段回答由离线演示模型根据您的问题自动生成，用来演示回答的逐字显示和语音朗读。';
@@ -215,7 +211,7 @@ describe('spoken clips', () => {
   let url: string;
   let account: TestAccount;
   let id: number;
-  const clipFiles = () => readdirSync(join(server.services.config.dataDir, 'media', 'clips'), { recursive: true }).filter((name) => String(name).endsWith('.wav'));
+  const clipFiles = () => readdirSync(join(server.services.config.dataDir, 'media', 'clips'), { recursive: true }).filter((name) => String(name).endsWith('.mp3'));
 
   beforeAll(async () => {
     server = await startTestServer({ config: { ai: fast } });
@@ -238,12 +234,12 @@ describe('spoken clips', () => {
   it('speaks a block in the user’s voice and speed, once per text, voice and speed', async () => {
     const block = await server.as<{ url: string }>(account, '/index/block', { id, text: BLOCK, playing: 2 });
     expect(block.code, block.msg).toBe(1);
-    expect(block.data.url).toMatch(/^http:\/\/[^/]+\/clips\/[0-9a-f]{2}\/[0-9a-f]{40}\.wav$/);
+    expect(block.data.url).toMatch(/^http:\/\/[^/]+\/clips\/[0-9a-f]{2}\/[0-9a-f]{40}\.mp3$/);
     const clip = await fetchClip(block.data.url);
     expect(clip.statusCode).toBe(200);
-    expect(clip.headers['content-type']).toBe('audio/wav');
+    expect(clip.headers['content-type']).toBe('audio/mpeg');
     expect(clip.headers['content-security-policy']).toMatch(/sandbox/);
-    const normal = wavSeconds(clip.rawPayload);
+    const normal = mp3Seconds(clip.rawPayload);
     expect(normal).toBeGreaterThan(1);
 
     const again = await server.as<{ url: string }>(account, '/index/block', { id, text: BLOCK, playing: 1 });
@@ -257,7 +253,7 @@ describe('spoken clips', () => {
     expect((await server.as(account, '/user/changesetting', { ai_mode: 1, tts_type: 2, tts_speed: 1 })).code).toBe(1);
     const slow = await server.as<{ url: string }>(account, '/index/block', { id, text: BLOCK });
     expect(slow.data.url).not.toBe(block.data.url);
-    expect(wavSeconds((await fetchClip(slow.data.url)).rawPayload)).toBeGreaterThan(normal * 1.5);
+    expect(mp3Seconds((await fetchClip(slow.data.url)).rawPayload)).toBeGreaterThan(normal * 1.5);
     expect(clipFiles()).toHaveLength(2);
     await server.as(account, '/user/changesetting', { ai_mode: 1, tts_type: 1, tts_speed: 3 });
   });
@@ -267,7 +263,7 @@ describe('spoken clips', () => {
     expect(first.code, first.msg).toBe(1);
     const block = await server.as<{ url: string }>(account, '/index/block', { id, text: BLOCK });
     const [whole, part] = await Promise.all([fetchClip(first.data.url), fetchClip(block.data.url)]);
-    expect(wavSeconds(whole.rawPayload)).toBeGreaterThan(wavSeconds(part.rawPayload) * 2);
+    expect(mp3Seconds(whole.rawPayload)).toBeGreaterThan(mp3Seconds(part.rawPayload) * 2);
     const files = clipFiles().length;
     expect((await server.as<{ url: string }>(account, '/index/xxft', { id })).data.url).toBe(first.data.url);
     expect(clipFiles()).toHaveLength(files);

@@ -7,6 +7,7 @@ import { PICTURE_CALL_TEXTS } from '../services/picture-calls';
 import { testDialects } from '../testing/databases';
 import { multipart } from '../testing/multipart';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/server';
+import { mp3Facts } from '../testing/mp3';
 import { pcm } from '../testing/speech';
 
 const fast = { ...loadConfig({}).ai, offlinePieceMs: 2 };
@@ -61,9 +62,10 @@ describe.each(testDialects)('the picture call on %s', (database) => {
 
     const answer = await call(account, photo.fullurl, sound.fullurl);
     expect(answer.code, answer.msg).toBe(1);
-    expect(answer.data.url).toMatch(new RegExp(`^http://${HOST}/clips/[0-9a-f]{2}/[0-9a-f]{40}\\.wav$`));
+    expect(answer.data.url).toMatch(new RegExp(`^http://${HOST}/clips/[0-9a-f]{2}/[0-9a-f]{40}\\.mp3$`));
     const clip = await server.inject({ method: 'GET', url: new URL(answer.data.url).pathname });
-    expect([clip.statusCode, clip.rawPayload.subarray(0, 4).toString()]).toEqual([200, 'RIFF']);
+    expect(clip.statusCode).toBe(200);
+    expect(mp3Facts(clip.rawPayload).seconds).toBeGreaterThan(1);
 
     const [stored] = await questionsOf(account);
     expect(stored).toMatchObject({ question: '离线演示识别：收到1.5秒语音', pic: photo.fullurl, answer_ended: 1 });

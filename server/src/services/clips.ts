@@ -74,6 +74,11 @@ export class ClipStore {
     this.media.serve(app, CLIPS_FOLDER, { dir: /^[0-9a-f]{2}$/, name: /^[0-9a-f]{40}\.(wav|mp3)$/ });
   }
 
+  /** With the server, so that the first clip does not wait for the synthesizer to start. */
+  start(): void {
+    this.synthesizer.start?.();
+  }
+
   close(): Promise<void> {
     return this.synthesizer.close();
   }

@@ -14,4 +14,7 @@ const address = query.bookUrl ?? new URL(SAMPLE_BOOK, window.location.href).href
 
 openBook(address, document.getElementById('read')!, { width: window.innerWidth, height: window.innerHeight })
   .then((book) => reader.attach(book))
-  .catch((failure: unknown) => console.error('the book could not be opened', failure));
+  .catch((failure: unknown) => {
+    console.error('the book could not be opened', failure);
+    reader.fail();
+  });

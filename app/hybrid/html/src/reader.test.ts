@@ -50,6 +50,21 @@ async function openReady(search = '') {
 afterEach(() => document.body.replaceChildren());
 
 describe('reader page', () => {
+  it('a book that cannot be opened is said so over the whole page, with a way back also without the title bar', () => {
+    const navigateBack = vi.fn();
+    const reader = createReader(document.body, readReaderQuery(''), { navigateBack });
+    const failure = document.querySelector<HTMLElement>('.failure-view')!;
+    expect(failure.classList.contains('is-shown')).toBe(false);
+    reader.actions.toggleBars();
+    reader.fail();
+    expect(failure.classList.contains('is-shown')).toBe(true);
+    expect(failure.getAttribute('role')).toBe('alert');
+    expect(failure.textContent).toContain('这本书无法打开');
+    expect(reader.state.barsShown).toBe(false);
+    failure.querySelector<HTMLButtonElement>('.failure-view__back')!.click();
+    expect(navigateBack).toHaveBeenCalledTimes(1);
+  });
+
   it('shows tname as text in a title bar that exists only with plat', () => {
     const title = '<img src=x onerror="alert(1)">';
     const { $ } = open(`?plat=ios&tname=${encodeURIComponent(title)}`);

@@ -2,6 +2,7 @@ import { fontSizeText, themeList } from './appearance';
 import type { RenderedBook } from './book';
 import type { Bridge } from './bridge';
 import { createContentView } from './contentView';
+import { createFailureView } from './failureView';
 import { createMenuBar } from './menuBar';
 import { progressTarget } from './progress';
 import type { ReaderQuery } from './query';
@@ -15,6 +16,8 @@ export interface Reader {
   readonly actions: ReaderActions;
   /** Takes over the rendered book: first page, appearance, then contents and locations. */
   attach(book: RenderedBook): Promise<void>;
+  /** The book could not be opened: says so, with the way back. */
+  fail(): void;
 }
 
 /** Builds the page's controls over the reading area and keeps them in step with the state. */
@@ -64,7 +67,7 @@ export function createReader(root: HTMLElement, query: ReaderQuery, bridge: Brid
 
   root.append(createTouchLayer(actions));
   if (query.platform !== null) views.push(createTitleBar(query.title, query.titleInset, actions));
-  views.push(createSettingPanel(actions), createMenuBar(actions), createContentView(actions));
+  views.push(createSettingPanel(actions), createMenuBar(actions), createContentView(actions), createFailureView(actions));
   root.append(...views.map((view) => view.element));
   render();
 
@@ -81,6 +84,9 @@ export function createReader(root: HTMLElement, query: ReaderQuery, bridge: Brid
       await book.generateLocations();
       change({ bookAvailable: true });
       await firstPage;
+    },
+    fail() {
+      change({ failed: true, barsShown: false, setting: null, contentsOpen: false });
     },
   };
 }

@@ -15,6 +15,8 @@ export interface ReaderState {
   navigation: TocEntry[];
   /** The slider's last value, 0 to 100; it does not follow the reading position. */
   progress: number;
+  /** The book could not be opened. */
+  failed: boolean;
 }
 
 export function initialState(): ReaderState {
@@ -27,6 +29,7 @@ export function initialState(): ReaderState {
     bookAvailable: false,
     navigation: [],
     progress: 0,
+    failed: false,
   };
 }
 

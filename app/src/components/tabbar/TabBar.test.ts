@@ -95,6 +95,22 @@ describe("the app's TabBar", () => {
     me.vm.stopLive();
     expect(connected).toContain('bindEnd2');
   });
+
+  it('switc from another tab connects a conversation page that is drawn only after the 200 ms, once it is', async () => {
+    useFakeClock(vi);
+    let release!: () => void;
+    const slowHome = () => new Promise<ReturnType<typeof tabPage>>((resolve) => (release = () => resolve(tabPage('home', 'home'))));
+    shell = mountShell({ pages: [{ ...pages[0]!, component: slowHome }, ...pages.slice(1)] });
+    await shell.open('/pages/me/me');
+    shell.wrapper.findComponent(TabBar).vm.switc('/pages/live/index');
+    await settle();
+    vi.advanceTimersByTime(700);
+    expect(connected).toEqual([]);
+    release();
+    await settle();
+    vi.advanceTimersByTime(100);
+    expect(connected).toEqual(['home']);
+  });
 });
 
 describe("the kit's tab bar", () => {

@@ -1,4 +1,4 @@
-import { kitFailure, type DownloadResponse, type HttpRequest, type HttpResponse, type KitFailure, type Network, type SocketCloseEvent, type SocketTask, type UploadRequest, type UploadResponse } from '../types';
+import { kitFailure, type DownloadRequest, type DownloadResponse, type HttpRequest, type HttpResponse, type KitFailure, type Network, type SocketCloseEvent, type SocketTask, type UploadRequest, type UploadResponse } from '../types';
 
 /** A request as the scripted back end saw it. */
 export interface RecordedRequest {
@@ -108,6 +108,24 @@ export class ScriptedBackend implements Network {
   uploadProgress: number[] = [];
   private readonly routes = new Map<string, Route>();
   private downloads = 0;
+  private online = true;
+  private readonly onlineHandlers = new Set<(online: boolean) => void>();
+
+  /** The device loses or finds its network: requests fail while it is offline. */
+  setOnline(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const handler of [...this.onlineHandlers]) handler(online);
+  }
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  onOnlineChange(handler: (online: boolean) => void): () => void {
+    this.onlineHandlers.add(handler);
+    return () => this.onlineHandlers.delete(handler);
+  }
 
   /** Answers `path` with `answer` (a value, or a function of the request). */
   reply(path: string, answer: ScriptedAnswer | Route): this {
@@ -126,6 +144,7 @@ export class ScriptedBackend implements Network {
 
   private async answer(request: RecordedRequest): Promise<{ statusCode: number; data: unknown }> {
     this.requests.push(request);
+    if (!this.online) throw kitFailure(`${request.kind}:fail offline`);
     const route = this.routes.get(request.path);
     if (!route) return { statusCode: 404, data: { code: 0, msg: `no scripted answer for ${request.path}`, data: null } };
     const answer = await route(request);
@@ -145,9 +164,10 @@ export class ScriptedBackend implements Network {
     return { statusCode, data: typeof data === 'string' ? data : JSON.stringify(data) };
   }
 
-  async downloadFile({ url }: { url: string }): Promise<DownloadResponse> {
+  /** The file keeps its name as the last part of its path. */
+  async downloadFile({ url, name }: DownloadRequest): Promise<DownloadResponse> {
     const { statusCode } = await this.answer({ kind: 'download', method: 'GET', url, path: apiPath(url), fields: {}, header: {} });
-    return { statusCode, tempFilePath: `memory://download/${++this.downloads}` };
+    return { statusCode, tempFilePath: `memory://download/${++this.downloads}/${name || url.split('/').pop()}` };
   }
 
   connectSocket({ url }: { url: string }): SocketTask {

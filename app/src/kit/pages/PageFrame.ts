@@ -35,12 +35,17 @@ export default defineComponent({
   },
   setup(props) {
     const page: ShallowRef<Component | null> = shallowRef(resolved.get(props.entry.definition) ?? null);
-    if (!page.value) {
+    const load = () => {
+      props.entry.loadFailed = false;
       resolvePage(props.entry.definition, props.mixins).then(
         (component) => (page.value = component),
-        (error) => console.error(`page ${props.entry.path} failed to load`, error),
+        (error) => {
+          console.error(`page ${props.entry.path} failed to load`, error);
+          props.entry.loadFailed = true;
+        },
       );
-    }
+    };
+    if (!page.value) load();
     let atBottom = false;
     function onScroll(event: Event) {
       const el = event.currentTarget as HTMLElement;
@@ -54,6 +59,8 @@ export default defineComponent({
         {
           class: 'page-frame',
           'data-page': props.entry.path,
+          // while its code loads; a page may draw nothing at all (a feature this build leaves out)
+          'aria-busy': page.value || props.entry.loadFailed ? undefined : 'true',
           style: props.entry.visible ? undefined : { display: 'none' },
           onScroll,
         },
@@ -66,7 +73,14 @@ export default defineComponent({
                 },
               }),
             ]
-          : [],
+          : props.entry.loadFailed
+            ? [
+                h('div', { class: 'page-frame__failed', role: 'alert' }, [
+                  h('p', '页面加载失败，请检查网络后重试'),
+                  h('button', { type: 'button', class: 'page-frame__retry', onClick: load }, '重试'),
+                ]),
+              ]
+            : [],
       );
   },
 });

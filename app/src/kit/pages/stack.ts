@@ -38,6 +38,8 @@ export interface PageEntry {
   readonly definition: PageDefinition;
   instance: PageInstance | null;
   visible: boolean;
+  /** The page's code could not be loaded; the frame offers to try again. */
+  loadFailed: boolean;
 }
 
 export type NavigationKind = 'push' | 'replace' | 'back';
@@ -193,6 +195,7 @@ export class PageStack {
       definition: markRaw(definition),
       instance: null,
       visible: true,
+      loadFailed: false,
     });
     if (definition.tab) this.tabs.set(definition.path, entry);
     return entry;

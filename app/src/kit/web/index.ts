@@ -1,18 +1,14 @@
 import { createEventBus } from '../events';
 import { PageStack, type PageDefinition } from '../pages/stack';
 import { createUi } from '../ui/ui';
-import { kitFailure, type Kit } from '../types';
+import type { Kit } from '../types';
 import { createWebFiles } from './files';
 import { bindBrowserHistory, initialUrl } from './history';
-import { createWebLogin } from './login';
-import { createWebMedia } from './media';
+import { createWebMedia, devices } from './media';
 import { createWebNetwork } from './network';
-import { createWebPayment } from './payment';
-import { createWebSavedFiles } from './saved-files';
-import { createWebShare } from './share';
-import { createWebStorage } from './storage';
 import { createWebSubscriptions } from './subscriptions';
-import { createWebUserFiles } from './user-files';
+import { createWebStorage } from './storage';
+import { WEB_USER_DATA_PATH } from './user-data';
 import { createWebSystem, resolvePlatform } from './system';
 
 export interface WebKitOptions {
@@ -28,28 +24,8 @@ export interface WebKitOptions {
 export interface WebKit extends Kit {
   /** The origin the app was served from. */
   origin: string;
-  /** Opens the page the address bar names (a deep link) or the entry page. */
+  /** Opens the page the address bar names (a deep link) or the entry page, then registers the service worker. */
   start(): Promise<void>;
-}
-
-/** The async clipboard needs a secure origin; plain http falls back to a copy command. */
-async function writeClipboard(text: string): Promise<void> {
-  if (navigator.clipboard?.writeText) {
-    try {
-      return await navigator.clipboard.writeText(text);
-    } catch {
-      // permission refused: try the copy command
-    }
-  }
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.cssText = 'position:fixed;opacity:0;top:0;left:0';
-  document.body.appendChild(area);
-  area.select();
-  const copied = document.execCommand('copy');
-  area.remove();
-  if (!copied) throw kitFailure('setClipboardData:fail this browser refused to copy');
 }
 
 /** Opens an address in a window of its own that cannot reach back into the app; false when the browser blocked it. */
@@ -69,11 +45,12 @@ export function createWebKit(options: WebKitOptions): WebKit {
   const serviceHost = (options.serviceHost || location.origin).replace(/\/+$/, '');
   const storage = createWebStorage();
   const ui = createUi({
-    setClipboard: writeClipboard,
+    setClipboard: async (text) => (await devices()).writeClipboard(text),
     hideKeyboard() {
       (document.activeElement as HTMLElement | null)?.blur?.();
     },
   });
+  const payment = async () => (await devices()).createWebPayment({ network, storage, ui, console, serviceHost, open: openBeside });
   return {
     origin: location.origin,
     storage,
@@ -83,14 +60,32 @@ export function createWebKit(options: WebKitOptions): WebKit {
     ui,
     system: createWebSystem(resolvePlatform(location.search, options.platform)),
     media: createWebMedia(files),
-    files: { ...createWebSavedFiles(files), ...createWebUserFiles(files) },
-    login: createWebLogin(network, serviceHost),
-    payment: createWebPayment({ network, storage, ui, console, serviceHost, open: openBeside }),
+    // loaded when first used, as most sessions save no file, pay nothing, share nothing and sign in with no other service
+    files: {
+      userDataPath: WEB_USER_DATA_PATH,
+      saveFile: async (options) => (await devices()).createWebSavedFiles(files).saveFile(options),
+      readFile: async (path) => (await devices()).createWebUserFiles(files).readFile(path),
+      writeFile: async (path, data) => (await devices()).createWebUserFiles(files).writeFile(path, data),
+      removeFile: async (path) => (await devices()).createWebUserFiles(files).removeFile(path),
+    },
+    login: {
+      login: async (options) => (await devices()).createWebLogin(network, serviceHost).login(options),
+      getUserProfile: async (options) => (await devices()).createWebLogin(network, serviceHost).getUserProfile(options),
+    },
+    payment: {
+      getChannels: async () => (await payment()).getChannels(),
+      requestPayment: async (options) => (await payment()).requestPayment(options),
+      weixinPay: (appId, orderInfo) => void payment().then((bridge) => bridge.weixinPay(appId, orderInfo), (failure) => console.warn('weixinPay', failure)),
+    },
     subscriptions: createWebSubscriptions(),
-    share: createWebShare({ ui, origin: location.origin }),
+    share: {
+      share: async (request) => (await devices()).createWebShare({ ui, origin: location.origin }).share(request),
+    },
     console,
-    start() {
-      return navigation.reLaunch(initialUrl(navigation));
+    async start() {
+      await navigation.reLaunch(initialUrl(navigation));
+      // the development server builds no worker
+      if (!import.meta.env.DEV) (await devices()).registerServiceWorker('/sw.js');
     },
   };
 }

@@ -15,6 +15,8 @@ function network(answer: () => Promise<{ statusCode: number; data: unknown }>): 
     connectSocket: () => {
       throw kitFailure('unused');
     },
+    isOnline: () => true,
+    onOnlineChange: () => () => {},
   };
 }
 

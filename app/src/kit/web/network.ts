@@ -1,9 +1,10 @@
 import { CLIENT_HEADER } from '@yuchuan/contract';
-import { kitFailure, type DownloadResponse, type HttpRequest, type HttpResponse, type Network, type UploadRequest, type UploadResponse } from '../types';
+import { kitFailure, type HttpRequest, type HttpResponse, type Network } from '../types';
+import { devices } from './media';
 import { createWebSocketTask } from './socket';
 import type { WebFiles } from './files';
 
-const DEFAULT_TIMEOUT = 60_000;
+export const DEFAULT_TIMEOUT = 60_000;
 
 function formEncode(data: Record<string, unknown>): string {
   const params = new URLSearchParams();
@@ -20,7 +21,7 @@ function headerValue(header: Record<string, string> | undefined, name: string): 
 }
 
 /** Runs `fetch` with a time-out; rejects with a KitFailure when no answer arrives. */
-async function fetchWithin(url: string, init: RequestInit, timeout: number, op: string): Promise<Response> {
+export async function fetchWithin(url: string, init: RequestInit, timeout: number, op: string): Promise<Response> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeout);
   try {
@@ -38,26 +39,6 @@ async function readBody(response: Response, op: string): Promise<string> {
   } catch (error) {
     throw kitFailure(`${op}:fail ${(error as Error).message}`);
   }
-}
-
-/** XMLHttpRequest rather than fetch, for its upload progress. */
-function sendForm(url: string, form: FormData, header: Record<string, string> | undefined, timeout: number, onProgress?: (percent: number) => void): Promise<UploadResponse> {
-  return new Promise((resolve, reject) => {
-    const request = new XMLHttpRequest();
-    request.open('POST', url);
-    request.timeout = timeout;
-    for (const [field, value] of Object.entries(header ?? {})) request.setRequestHeader(field, value);
-    if (onProgress) {
-      request.upload.addEventListener('progress', (event) => {
-        if (event.lengthComputable && event.total > 0) onProgress(Math.min(100, Math.floor((event.loaded / event.total) * 100)));
-      });
-    }
-    request.addEventListener('load', () => resolve({ statusCode: request.status, data: request.responseText }));
-    request.addEventListener('timeout', () => reject(kitFailure('uploadFile:fail timeout')));
-    request.addEventListener('error', () => reject(kitFailure('uploadFile:fail network error')));
-    request.addEventListener('abort', () => reject(kitFailure('uploadFile:fail abort')));
-    request.send(form);
-  });
 }
 
 export function createWebNetwork(files: WebFiles): Network {
@@ -88,30 +69,24 @@ export function createWebNetwork(files: WebFiles): Network {
       return { statusCode: response.status, data: parsed };
     },
 
-    async uploadFile({ url, filePath, name, formData, header, timeout = DEFAULT_TIMEOUT, onProgress }: UploadRequest): Promise<UploadResponse> {
-      const file = await files.read(filePath).catch(() => {
-        throw kitFailure(`uploadFile:fail file not found: ${filePath}`);
-      });
-      const form = new FormData();
-      for (const [field, value] of Object.entries(formData ?? {})) form.append(field, value);
-      form.append(name, file.blob, file.name);
-      return sendForm(url, form, header, timeout, onProgress);
-    },
-
-    async downloadFile({ url, timeout = DEFAULT_TIMEOUT }): Promise<DownloadResponse> {
-      const response = await fetchWithin(url, {}, timeout, 'downloadFile');
-      let blob: Blob;
-      try {
-        blob = await response.blob();
-      } catch (error) {
-        throw kitFailure(`downloadFile:fail ${(error as Error).message}`);
-      }
-      const fileName = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download');
-      return { statusCode: response.status, tempFilePath: files.keep(blob, fileName) };
-    },
+    // uploads and downloads are rare: their code loads with the first one
+    uploadFile: async (options) => (await devices()).uploadFile(files, options),
+    downloadFile: async (options) => (await devices()).downloadFile(files, options),
 
     connectSocket({ url, timeout = DEFAULT_TIMEOUT }) {
       return createWebSocketTask(url, timeout);
+    },
+
+    isOnline: () => navigator.onLine,
+    onOnlineChange(handler) {
+      const online = () => handler(true);
+      const offline = () => handler(false);
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      return () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
     },
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createWebSpeech, NO_RECOGNIZER } from './speech';
+import { NO_RECOGNIZER } from './recognition';
+import { createWebSpeech } from './speech';
 
 type Result = { isFinal: boolean; 0: { transcript: string } };
 

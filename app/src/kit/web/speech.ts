@@ -1,26 +1,5 @@
 import { kitFailure, type SpeechEventName, type SpeechEvents, type SpeechRecognizer } from '../types';
-
-/** What the browser's SpeechRecognition offers that we use. */
-interface BrowserRecognition {
-  lang: string;
-  continuous: boolean;
-  interimResults: boolean;
-  onstart: (() => void) | null;
-  onresult: ((event: { resultIndex: number; results: ArrayLike<{ isFinal: boolean; 0: { transcript: string } }> }) => void) | null;
-  onerror: ((event: { error: string; message?: string }) => void) | null;
-  onend: (() => void) | null;
-  start(): void;
-  stop(): void;
-}
-
-type RecognitionConstructor = new () => BrowserRecognition;
-
-export const NO_RECOGNIZER = '当前浏览器不支持语音识别，请改用文字输入';
-
-function browserRecognition(): RecognitionConstructor | undefined {
-  const scope = window as unknown as { SpeechRecognition?: RecognitionConstructor; webkitSpeechRecognition?: RecognitionConstructor };
-  return scope.SpeechRecognition ?? scope.webkitSpeechRecognition;
-}
+import { browserRecognition, NO_RECOGNIZER, type BrowserRecognition } from './recognition';
 
 /** "zh-cn" → "zh-CN", as browsers name languages. */
 function languageTag(lang: string): string {

@@ -1,9 +1,8 @@
 import { kitFailure, type Files } from '../types';
 import type { WebFiles } from './files';
+import { WEB_USER_DATA_PATH } from './user-data';
 
 /** The app's own files live for the session, beside the kit's temporary ones. */
-export const WEB_USER_DATA_PATH = 'user://files';
-
 export function createWebUserFiles(files: WebFiles): Omit<Files, 'saveFile'> {
   return {
     userDataPath: WEB_USER_DATA_PATH,

@@ -8,6 +8,7 @@ import type { Kit } from '../../kit/types';
 import { bindInvite, fetchLimits } from '../../common/api/account';
 import { askQuestion, spokenQuestion, startAnswer } from '../../common/api/answers';
 import { NETWORK_ERROR, QUIET } from '../../common/api/request';
+import { copyText } from '../../common/clipboard';
 import { detailUrl, LOGIN_PAGE, RECHARGE_PAGE } from '../../common/pageUrls';
 import { hasUser } from '../../common/signInPrompt';
 import { fillOpenAnswers } from './stream';
@@ -117,6 +118,8 @@ export async function send(conversation: Conversation, text?: string, kind = 1):
   const { state, host } = conversation;
   if (!hasUser(host.$kit.storage)) return offer(conversation, '请登录后操作', LOGIN_PAGE);
   if (!text && !state.msg.trim()) return host.$all.showtt('请输入内容');
+  // without a network no balance is known and nothing can be asked: the question stays in the input
+  if (!host.$kit.network.isOnline()) return host.$all.showtt(NETWORK_ERROR);
   if (kind === 2) await userKnown(conversation);
   if (!affordable(conversation)) return;
   if (kind === 2) {
@@ -133,9 +136,9 @@ export async function send(conversation: Conversation, text?: string, kind = 1):
 async function ask(conversation: Conversation, question: string): Promise<void> {
   const { state, host } = conversation;
   state.disabled = true;
+  // a question that cannot be sent says so and stays in the input
   const id = await askQuestion(host, question, {
     refused: ({ msg }) => void host.$kit.ui.showModal({ title: msg || '出现错误', showCancel: false }),
-    offline: 'quiet',
   });
   if (id === null) {
     state.disabled = false;
@@ -196,6 +199,6 @@ export function lookDetail({ state, host }: Conversation, n: number): void {
   host.$all.goNext(detailUrl(id));
 }
 
-export function copy({ host }: Conversation, record: MessageRecord): void {
-  host.$kit.ui.setClipboardData(record.content).catch((failure) => host.$kit.console.warn('copy', failure));
+export function copy({ host }: Conversation, record: MessageRecord): Promise<void> {
+  return copyText(host, record.content);
 }

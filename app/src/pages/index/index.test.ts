@@ -251,11 +251,16 @@ describe('conversation page: sending', () => {
     expect(bubbles()).toHaveLength(2);
   });
 
-  it('a transport failure of /index/addapi re-enables the input', async () => {
+  it.each([
+    ['a transport failure of /index/addapi', () => void shell.backend.reply('/index/addapi', { failure: 'request:fail timeout' }), 1],
+    ['a question sent while the device is offline', () => shell.backend.setOnline(false), 0],
+  ])('%s says NETWORK_ERROR, keeps the question in the input and re-enables it', async (_name, arrange, asked) => {
     await open();
-    shell.backend.reply('/index/addapi', { failure: 'request:fail timeout' });
-    await ask();
-    expect(page().disabled).toBe(false);
+    arrange();
+    await ask('断网时的问题');
+    expect(shell.kit.ui.state.toast?.title).toBe(NETWORK_ERROR);
+    expect([page().disabled, page().msg]).toEqual([false, '断网时的问题']);
+    expect(sent('/index/addapi')).toHaveLength(asked);
     expect(shell.kit.ui.state.loading).toBeNull();
   });
 });
@@ -735,6 +740,7 @@ describe('conversation page: report, copy and detail', () => {
     el().querySelector<HTMLButtonElement>('.message__copy')!.click();
     await settle();
     expect(shell.kit.device.clipboard).toBe('答');
+    expect(shell.kit.ui.state.toast?.title).toBe('已复制');
     const [question, answer] = [...el().querySelectorAll<HTMLElement>('.message__bubble')];
     question!.click();
     await settle();

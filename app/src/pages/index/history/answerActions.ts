@@ -20,7 +20,7 @@ export const answerActions = defineComponent({
   },
   methods: {
     copy(item: HistoryItem) {
-      copyAnswer(this, item);
+      return copyAnswer(this, item);
     },
     download(item: HistoryItem) {
       return downloadAnswer(this, item);

@@ -1,6 +1,7 @@
 import type { HistoryItem } from '@yuchuan/contract';
 import { replayClip, wholeAnswerClip } from '../../../common/api/answers';
 import type { ApiHost } from '../../../common/api/request';
+import { copyText } from '../../../common/clipboard';
 import type { AudioPlayer } from '../../../kit/types';
 
 /** A replay needs a balance above this, in yuan. */
@@ -31,6 +32,21 @@ export async function replayAnswer(page: AnswerPage, item: HistoryItem): Promise
   page.player.play();
 }
 
+const NAME_LENGTH = 20;
+/** Characters that some file system refuses in a name, and control characters. */
+const UNSAFE_IN_NAME = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
+
+/**
+ * The downloaded answer's file name: the beginning of the question and the day
+ * it was asked, with the clip's own extension, e.g. "今天天气怎么样_2024-05-01.mp3".
+ */
+export function downloadName(item: HistoryItem, clip: string): string {
+  const question = [...item.content.replace(UNSAFE_IN_NAME, ' ').replace(/\s+/g, ' ').trim()].slice(0, NAME_LENGTH).join('').trim() || '语川回答';
+  const day = /^\d{4}-\d{2}-\d{2}/.exec(item.add_time)?.[0];
+  const extension = /\.([a-z0-9]{2,4})$/i.exec(clip.split('?')[0] ?? '')?.[1]?.toLowerCase() ?? 'mp3';
+  return `${day ? `${question}_${day}` : question}.${extension}`;
+}
+
 export async function downloadAnswer(page: AnswerPage, item: HistoryItem): Promise<void> {
   page.player?.stop();
   const clip = await wholeAnswerClip(page, item.id);
@@ -38,7 +54,7 @@ export async function downloadAnswer(page: AnswerPage, item: HistoryItem): Promi
   const { network, files, ui } = page.$kit;
   let downloaded;
   try {
-    downloaded = await network.downloadFile({ url: page.$all.mediaAddress(clip) });
+    downloaded = await network.downloadFile({ url: page.$all.mediaAddress(clip), name: downloadName(item, clip) });
   } catch {
     page.$all.showtt('失败啦');
     return;
@@ -53,7 +69,6 @@ export async function downloadAnswer(page: AnswerPage, item: HistoryItem): Promi
   }
 }
 
-export function copyAnswer(page: AnswerPage, item: HistoryItem): void {
-  const content = item.fl_list?.content ?? '';
-  page.$kit.ui.setClipboardData(String(content)).catch((failure) => page.$kit.console.warn(failure));
+export function copyAnswer(page: AnswerPage, item: HistoryItem): Promise<void> {
+  return copyText(page, String(item.fl_list?.content ?? ''));
 }

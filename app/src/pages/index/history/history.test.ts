@@ -5,6 +5,7 @@ import type { PageDefinition } from '../../../kit/pages/stack';
 import { answerDialog, dialogText, hasText } from '../../../testing/dom';
 import { loadedPages } from '../../../testing/loadedPages';
 import { NETWORK_ERROR } from '../../../common/api/request';
+import { downloadName } from './answers';
 import { mountShell, settle, TEST_HOST, type Shell } from '../../../testing/shell';
 
 const SIGNED_IN: Partial<StorageSchema> = { vno: 7, token: 'tok-7' };
@@ -168,11 +169,12 @@ describe('history list: items', () => {
     expect(shell.kit.ui.state.preview).toEqual({ urls: [`${TEST_HOST}/paint/20240501/cat.png`], current: 0 });
   });
 
-  it('copy puts the answer on the clipboard', async () => {
+  it('copy puts the answer on the clipboard and says so', async () => {
     await open([textItem(1)]);
     control(cards()[0]!, 'copy')!.click();
     await settle();
     expect(shell.kit.device.clipboard).toBe('回答1');
+    expect(shell.kit.ui.state.toast?.title).toBe('已复制');
   });
 });
 
@@ -267,7 +269,16 @@ describe('replay and download', () => {
     expect(shell.backend.requests.filter((request) => request.kind === 'download').map((request) => request.url)).toEqual([`${TEST_HOST}${CLIP}`]);
     expect(shell.kit.ui.state.toast?.title).toBe(toast);
     expect(shell.kit.device.files.saved.size).toBe(saved);
+    if (saved) expect([...shell.kit.device.files.saved.values()][0]).toMatch(/\/问题1_2024-05-01\.mp3$/);
     expect(shell.kit.ui.state.loading).toBeNull();
+  });
+
+  it.each([
+    ['the question and the day', { content: '今天天气怎么样？', add_time: '2024-05-01 10:03' }, '/clips/ab/x.mp3', '今天天气怎么样？_2024-05-01.mp3'],
+    ['the first 20 characters, marks a file system refuses as blanks', { content: '请/问\\:一*下"这<个>|问题到底该怎么回答才比较好呢还有很多字', add_time: '2024-05-01 10:03' }, '/clips/ab/x.mp3', '请 问 一 下 这 个 问题到底该怎么回_2024-05-01.mp3'],
+    ['a fallback for an empty question, the clip\'s extension, no day without one', { content: '  \n ', add_time: '' }, '/clips/ab/x.WAV?v=1', '语川回答.wav'],
+  ])('a downloaded answer is named by %s', (_case, item, clip, name) => {
+    expect(downloadName({ id: 1, pic: '', ...item }, clip)).toBe(name);
   });
 
   it('the player is released when the page is unloaded', async () => {

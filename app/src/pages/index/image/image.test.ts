@@ -128,7 +128,7 @@ describe('image page: the rest', () => {
     expect(hasText(page, '文案和案例', 'h2')).toBe(true);
     const examples = [...page.querySelectorAll<HTMLButtonElement>('.image-page__example')];
     expect(examples.map((example) => example.querySelector('img')!.getAttribute('src'))).toEqual(
-      [1, 2, 3, 4].map((n) => `${TEST_HOST}/examples/image-example-${n}.png`),
+      [1, 2, 3, 4].map((n) => `${TEST_HOST}/examples/image-example-${n}.webp`),
     );
     expect([...page.querySelectorAll('.image-page__caption')].map((caption) => caption.textContent)).toEqual([
       '生成一只猫',
@@ -139,7 +139,7 @@ describe('image page: the rest', () => {
 
     examples[2]!.click();
     await settle();
-    expect(top()?.query).toEqual({ url: `${TEST_HOST}/examples/image-example-3.png` });
+    expect(top()?.query).toEqual({ url: `${TEST_HOST}/examples/image-example-3.webp` });
     expect(shell.backend.requests).toHaveLength(0);
   });
 

@@ -1,0 +1,14 @@
+/** What the web kit loads only when a page first asks for it: players, the picture picker, recording, recognition, the camera, saved and written files, transfers, the clipboard, sign-in, payment, sharing, the service worker. */
+export { createWebAudioPlayer } from './audio';
+export { openWebCamera } from './camera';
+export { createWebLogin } from './login';
+export { createWebPayment } from './payment';
+export { createWebRecorder } from './recorder';
+export { createWebSavedFiles } from './saved-files';
+export { createWebShare } from './share';
+export { chooseImage } from './picker';
+export { registerServiceWorker } from './serviceWorker';
+export { createWebSpeech, testWebMicrophone } from './speech';
+export { createWebUserFiles } from './user-files';
+export { downloadFile, uploadFile } from './transfers';
+export { writeClipboard } from './clipboard';
