@@ -17,8 +17,7 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
     // the player unlocks itself with a moment of silence as data:
     'media-src': ["'self'", 'blob:', 'data:'],
-    // Vant's icon font falls back to its CDN
-    'font-src': ["'self'", 'data:', 'blob:', 'at.alicdn.com'],
+    'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...new Set(speechOrigins)],
     'worker-src': ["'self'", 'blob:'],
     // the reader's book frame
