@@ -131,9 +131,11 @@ async function clipBytes(): Promise<{ mp3: number; wav: number }> {
 
 export default async function firstSoundBench(): Promise<void> {
   const ms = (value: number) => `${value.toFixed(0)} ms`;
+  // the figures with WAV clips, before they were sent as MP3
+  const before = { loopback: '≈ 1.3 s after a start and ≈ 130 ms warm', 'slow phone link': '≈ 3.3 s' };
   for (const link of ['loopback', 'slow phone link'] as const) {
     const { start, warm } = await onFreshServer(link);
-    console.log(`first sound on the ${link}: ${ms(start)} for the first question after a start, ${ms(warm)} warm (before: ≈ 1.3 s and ≈ 130 ms on the loopback)`);
+    console.log(`first sound on the ${link}: ${ms(start)} for the first question after a start, ${ms(warm)} warm (before: ${before[link]})`);
   }
   const { mp3, wav } = await clipBytes();
   const transfer = (bytes: number) => ms((bytes / SLOW_LINK.downloadThroughput) * 1000 + SLOW_LINK.latency);

@@ -1,8 +1,7 @@
 /** Paying at the sandbox cashier that the app opens beside itself, as a user would. */
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-
-const within = { timeout: 15_000 };
+import { within } from './screen';
 
 /** The kit's "等待支付" modal while the app watches the order. */
 export const waitingForPayment = (page: Page) => page.locator('.kit-modal:visible');

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Service } from './harness';
+import { within } from './screen';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const run = promisify(execFile);
@@ -40,8 +41,6 @@ export async function newDesk(browser: Browser): Promise<{ context: BrowserConte
   });
   return { context, page: await context.newPage() };
 }
-
-const within = { timeout: 10_000 };
 
 /** The newest message the console shows (Element Plus's pop-up messages). */
 export const lastMessage = (page: Page) =>

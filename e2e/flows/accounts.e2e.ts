@@ -1,20 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { KICKOUT_NOTICE, type Envelope, type OutboxEntry, type SignInAnswer } from '@yuchuan/contract';
 import { api, freshMobile, openSignedIn, signUp, type TestAccount } from '../accounts';
 import { useFlow, type Service } from '../harness';
+import { button, dialog, path, shown, textOf, within } from '../screen';
 
-const shown = (page: Page) => page.locator('.page-frame:visible');
 const field = (page: Page, placeholder: string) => shown(page).locator(`input[placeholder="${placeholder}"]`);
-const button = (page: Page, text: string) => shown(page).getByRole('button', { name: text, exact: true });
-const dialog = (page: Page) => page.locator('.page-modal:visible');
-const path = (page: Page) => new URL(page.url()).pathname;
 const toast = (page: Page) => page.locator('.kit-toast');
 const stored = (page: Page, key: string) => page.evaluate((name) => JSON.parse(localStorage.getItem(`yc:${name}`) ?? '""') as unknown, key);
 
-const within = { timeout: 10_000 };
 /** The text of the first element the locator finds, or "" while there is none. */
-const textOf = (locator: Locator) => locator.first().innerText({ timeout: 200 }).catch(() => '');
 
 async function landsOnConversation(page: Page) {
   await expect.poll(() => path(page), within).toBe('/pages/index/index');

@@ -2,16 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openSignedIn, signUp } from '../accounts';
 import { payAtCashier } from '../cashier';
 import { atDesk, lastMessage, typeTextSource } from '../console';
 import { useFlow } from '../harness';
+import { path, shown, textOf, within } from '../screen';
 
-const within = { timeout: 15_000 };
-const textOf = (locator: Locator) => locator.first().innerText({ timeout: 500 }).catch(() => '');
-const path = (page: Page) => new URL(page.url()).pathname;
-const shown = (page: Page) => page.locator('.page-frame:visible');
 const rowsOf = (page: Page) => page.locator('.el-table__body-wrapper tr.el-table__row');
 const shots = fileURLToPath(new URL('../artifacts/console-agent/', import.meta.url));
 

@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { areaRefusal } from '@yuchuan/contract/admin';
 import { api, openSignedIn, signUp } from '../accounts';
 import { atDesk, consoleCall, lastMessage, menu, typeTextSource } from '../console';
 import { useFlow } from '../harness';
+import { path, shown, textOf, within } from '../screen';
 
-const within = { timeout: 10_000 };
-const textOf = (locator: Locator) => locator.first().innerText({ timeout: 200 }).catch(() => '');
-const path = (page: Page) => new URL(page.url()).pathname;
-const shown = (page: Page) => page.locator('.page-frame:visible');
 const rowsOf = (page: Page) => page.locator('.el-table__body-wrapper tr.el-table__row');
 
 describe('operator console: feedback, texts and money', () => {

@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
 import { KICKOUT_NOTICE } from '@yuchuan/contract';
 import { areaRefusal } from '@yuchuan/contract/admin';
 import { openSignedIn, signUp } from '../accounts';
 import { addOperator, consoleCall, firstSignIn, lastMessage, menu, newDesk, typeTextSource } from '../console';
 import { useFlow } from '../harness';
-
-const within = { timeout: 10_000 };
-const textOf = (locator: Locator) => locator.first().innerText({ timeout: 200 }).catch(() => '');
-const path = (page: Page) => new URL(page.url()).pathname;
+import { path, textOf, within } from '../screen';
 
 describe('operator console', () => {
   const flow = useFlow();

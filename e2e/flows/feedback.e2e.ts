@@ -6,6 +6,7 @@ import type { FeedbackItem } from '@yuchuan/contract';
 import { XSS_PAYLOADS } from '@yuchuan/contract/testing/rich-text-cases';
 import { api, openSignedIn, signUp } from '../accounts';
 import { useFlow, type Service } from '../harness';
+import { dialog, path, shown, within } from '../screen';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const PICTURES = [resolve(root, 'server/media/logo.png'), resolve(root, 'server/media/avatar.png')];
@@ -13,11 +14,7 @@ const PICTURES = [resolve(root, 'server/media/logo.png'), resolve(root, 'server/
 /** What the agreements name when the build sets no operator of its own. */
 const OPERATOR_DEFAULTS = ['语川服务运营方', '应用内“我的 → 意见反馈”', '2026年12月23日'];
 
-const shown = (page: Page) => page.locator('.page-frame:visible');
-const path = (page: Page) => new URL(page.url()).pathname;
-const dialog = (page: Page) => page.locator('.page-modal:visible');
 const barTitle = (page: Page) => shown(page).locator('.u-navbar__title');
-const within = { timeout: 10_000 };
 
 async function addPicture(page: Page, file: string) {
   const chooser = page.waitForEvent('filechooser');

@@ -2,13 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, openSignedIn, signUp, type TestAccount } from '../accounts';
 import { useFlow, type Service } from '../harness';
+import { dialog, path, shown, within } from '../screen';
 
-const shown = (page: Page) => page.locator('.page-frame:visible');
-const path = (page: Page) => new URL(page.url()).pathname;
 const toast = (page: Page) => page.locator('.kit-toast');
-const dialog = (page: Page) => page.locator('.page-modal:visible');
 const cards = (page: Page) => shown(page).locator('.history-card');
-const within = { timeout: 15_000 };
 
 async function credit(service: Service, account: TestAccount, yuan: string) {
   const answer = await api(service, '/dev/credit', { mobile: account.mobile, amount: yuan });

@@ -6,14 +6,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { api, openSignedIn, signUp, type TestAccount } from '../accounts';
 import { payAtCashier } from '../cashier';
 import { useFlow, type Service } from '../harness';
+import { button, dialog, path, shown, shownText, within } from '../screen';
 
-const shown = (page: Page) => page.locator('.page-frame:visible');
-const button = (page: Page, text: string) => shown(page).getByRole('button', { name: text, exact: true });
 const radio = (page: Page, text: string) => shown(page).getByRole('radio', { name: text, exact: true });
-const dialog = (page: Page) => page.locator('.page-modal:visible');
-const path = (page: Page) => new URL(page.url()).pathname;
-const textOf = (page: Page, selector: string) => shown(page).locator(selector).first().innerText({ timeout: 500 }).catch(() => '');
-const within = { timeout: 15_000 };
 const shots = fileURLToPath(new URL('../artifacts/money/', import.meta.url));
 
 async function credit(service: Service, account: TestAccount, yuan: string) {
@@ -43,8 +38,8 @@ describe('money', () => {
   async function rechargeAndLook(service: Service, context: BrowserContext, page: Page) {
     const account = await signUp(service);
     await openSignedIn(page, service, account, '/pages/me/feedBack/vip/vip');
-    await expect.poll(() => textOf(page, '.vip__balance'), within).toBe('0元');
-    expect(await textOf(page, '.vip__level')).toBe('当前等级:普通会员');
+    await expect.poll(() => shownText(page, '.vip__balance'), within).toBe('0元');
+    expect(await shownText(page, '.vip__level')).toBe('当前等级:普通会员');
     await screenshot(page, 'vip-before');
 
     await button(page, '充值').click();
@@ -62,17 +57,17 @@ describe('money', () => {
     expect(await dialog(page).count()).toBe(0);
 
     await shown(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => textOf(page, '.vip__balance'), within).toBe('10元');
-    expect(await textOf(page, '.vip__level')).toBe('当前等级:青铜会员');
+    await expect.poll(() => shownText(page, '.vip__balance'), within).toBe('10元');
+    expect(await shownText(page, '.vip__level')).toBe('当前等级:青铜会员');
     expect(await shown(page).locator('.vip__tag').allInnerTexts()).toEqual(['累计充值金额:10', '距离下次升级需要充值90元']);
     await screenshot(page, 'vip-after');
 
     await button(page, '账单明细').click();
     await expect.poll(() => shown(page).locator('.bill-line').count(), within).toBe(1);
-    expect(await textOf(page, '.bill-line__memo')).toBe('账户充值');
-    expect(await textOf(page, '.bill-line__amount')).toContain('+10.000元');
-    expect(await textOf(page, '.month-bar__date')).toBe(new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7));
-    expect((await textOf(page, '.month-bar__totals')).replace(/\s+/g, '')).toBe('支出:0元收入:10.000元');
+    expect(await shownText(page, '.bill-line__memo')).toBe('账户充值');
+    expect(await shownText(page, '.bill-line__amount')).toContain('+10.000元');
+    expect(await shownText(page, '.month-bar__date')).toBe(new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7));
+    expect((await shownText(page, '.month-bar__totals')).replace(/\s+/g, '')).toBe('支出:0元收入:10.000元');
     await screenshot(page, 'bills');
   }
 
@@ -93,14 +88,14 @@ describe('money', () => {
     const other = await phone(browser);
     try {
       await openSignedIn(other.page, service, friend, '/pages/me/feedBack/vip/vip');
-      await expect.poll(() => textOf(other.page, '.vip__balance'), within).toBe('10元');
+      await expect.poll(() => shownText(other.page, '.vip__balance'), within).toBe('10元');
       await shown(other.page).getByRole('button', { name: '账单明细' }).click();
-      await expect.poll(() => textOf(other.page, '.bill-line__memo'), within).toBe('好友赠送');
+      await expect.poll(() => shownText(other.page, '.bill-line__memo'), within).toBe('好友赠送');
     } finally {
       await other.context.close();
     }
     await openSignedIn(page, service, giver, '/pages/me/feedBack/vip/vip');
-    await expect.poll(() => textOf(page, '.vip__balance'), within).toBe('15元');
+    await expect.poll(() => shownText(page, '.vip__balance'), within).toBe('15元');
   });
 
   it('a paid gift ("充值赠送") credits the friend, not the payer', async () => {

@@ -2,10 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { api, openSignedIn, signUp } from '../accounts';
 import { useFlow } from '../harness';
+import { shown, within } from '../screen';
 
-const shown = (page: Page) => page.locator('.page-frame:visible');
 const offlineBar = (page: Page) => page.locator('.offline-bar');
-const within = { timeout: 15_000 };
 
 /** What each tab page draws of its own, to tell it from an empty frame. */
 const TABS = [

@@ -6,13 +6,8 @@ import type { Page } from 'playwright-core';
 import type { ShopAddress, UserRecord } from '@yuchuan/contract';
 import { api, openSignedIn, signUp } from '../accounts';
 import { TESTBENCH_APP_DIR, useFlow } from '../harness';
+import { button, dialog, path, shown, shownText, within } from '../screen';
 
-const shown = (page: Page) => page.locator('.page-frame:visible');
-const button = (page: Page, text: string) => shown(page).getByRole('button', { name: text, exact: true });
-const dialog = (page: Page) => page.locator('.page-modal:visible');
-const path = (page: Page) => new URL(page.url()).pathname;
-const textOf = (page: Page, selector: string) => shown(page).locator(selector).first().innerText({ timeout: 500 }).catch(() => '');
-const within = { timeout: 15_000 };
 const shots = fileURLToPath(new URL('../artifacts/shop/', import.meta.url));
 const HOME: ShopAddress = { name: '韩梅梅', address: '广州市天河区天河路385号', zipcode: '510620' };
 
@@ -38,17 +33,17 @@ describe('the shop, switched on', () => {
     for (const name of ['语川帆布袋', '语川笔记本']) {
       await shown(page).locator('.shop-item', { hasText: name }).getByRole('button', { name: '加入购物车' }).click();
     }
-    expect(await textOf(page, '.shop__count')).toBe('购物车: 2');
+    expect(await shownText(page, '.shop__count')).toBe('购物车: 2');
     await button(page, '去结算').click();
 
     await expect.poll(() => path(page)).toBe('/pages/shop/car');
-    await expect.poll(() => textOf(page, '.car__total'), within).toBe('总计: ￥59.80');
+    await expect.poll(() => shownText(page, '.car__total'), within).toBe('总计: ￥59.80');
     expect(await shown(page).locator('.shop-item__name').allInnerTexts()).toEqual(['语川帆布袋', '语川笔记本']);
     await screenshot(page, 'cart');
     await button(page, '结算').click();
 
     await expect.poll(() => path(page)).toBe('/pages/shop/pay');
-    await expect.poll(() => textOf(page, '.pay__total'), within).toBe('￥59.8');
+    await expect.poll(() => shownText(page, '.pay__total'), within).toBe('￥59.8');
     await shown(page).locator('input[placeholder="姓名"]').fill(HOME.name);
     await shown(page).locator('input[placeholder="地址"]').fill(HOME.address);
     await shown(page).locator('input[placeholder="邮编"]').fill(HOME.zipcode);

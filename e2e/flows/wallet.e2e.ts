@@ -9,13 +9,8 @@ import type { WithdrawalLog } from '@yuchuan/contract';
 import { api, openSignedIn, signUp, type TestAccount } from '../accounts';
 import { payAtCashier } from '../cashier';
 import { useFlow } from '../harness';
+import { button, dialog, path, shown, shownText, within } from '../screen';
 
-const shown = (page: Page) => page.locator('.page-frame:visible');
-const button = (page: Page, text: string) => shown(page).getByRole('button', { name: text, exact: true });
-const dialog = (page: Page) => page.locator('.page-modal:visible');
-const path = (page: Page) => new URL(page.url()).pathname;
-const textOf = (page: Page, selector: string) => shown(page).locator(selector).first().innerText({ timeout: 500 }).catch(() => '');
-const within = { timeout: 15_000 };
 const shots = fileURLToPath(new URL('../artifacts/wallet/', import.meta.url));
 
 async function screenshot(page: Page, name: string) {
@@ -49,12 +44,12 @@ describe('wallet and the agent programme', () => {
     const account = await signUp(service);
     expect((await api(service, '/dev/credit', { mobile: account.mobile, amount: '50', account: 'wallet' })).code).toBe(1);
     await openSignedIn(page, service, account, '/pages/wallet/wallet');
-    await expect.poll(() => textOf(page, '.account__balance'), within).toBe('50元');
+    await expect.poll(() => shownText(page, '.account__balance'), within).toBe('50元');
     await screenshot(page, 'wallet');
 
     await button(page, '去提现').click();
     await expect.poll(() => path(page)).toBe('/pages/wallet/withdraw');
-    await expect.poll(() => textOf(page, '.withdraw__balance span'), within).toBe('当前钱包余额：50元');
+    await expect.poll(() => shownText(page, '.withdraw__balance span'), within).toBe('当前钱包余额：50元');
     await button(page, '添加银行卡信息').click();
     const popup = page.locator('.card-popup:visible');
     await popup.locator('input[placeholder="请输入银行卡号"]').fill('6222 0212 3456 7890');
@@ -71,44 +66,44 @@ describe('wallet and the agent programme', () => {
     await button(page, '提现').click();
     await confirmDialog(page, '确认提现吗？');
     await expect.poll(() => page.locator('.my-show-toast').innerText().catch(() => ''), within).toBe('提现申请已提交，请等待审核');
-    await expect.poll(() => textOf(page, '.withdraw__balance span'), within).toBe('当前钱包余额：30元');
+    await expect.poll(() => shownText(page, '.withdraw__balance span'), within).toBe('当前钱包余额：30元');
     expect(await shown(page).locator('input[placeholder="请输入提现金额"]').inputValue()).toBe('');
     await screenshot(page, 'withdraw');
 
     await shown(page).getByRole('button', { name: '提现记录' }).click();
     await expect.poll(() => path(page)).toBe('/pages/wallet/withdrawLog');
-    await expect.poll(() => textOf(page, '.withdraw-log__record'), within).toContain('审核中');
+    await expect.poll(() => shownText(page, '.withdraw-log__record'), within).toContain('审核中');
     const [asked, payout, time] = await shown(page).locator('.withdraw-log__amounts p').allInnerTexts();
     expect([asked, payout]).toEqual(['提现：20元', '应打款: 19.88元']);
     expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(await textOf(page, '.withdraw-log__total')).toBe('提现：20元');
+    expect(await shownText(page, '.withdraw-log__total')).toBe('提现：20元');
     await screenshot(page, 'withdraw-log');
 
-    const month = await textOf(page, '.month-bar__date');
+    const month = await shownText(page, '.month-bar__date');
     const [record] = (await asUser<WithdrawalLog>(service, account, '/agent/walletwithdrawLogByDate', { date: month, page: 1, num: 10 })).data.list;
     expect(await api(service, '/dev/withdrawal', { id: record!.id, decision: 'refused' })).toMatchObject({ code: 1 });
     await page.reload();
-    await expect.poll(() => textOf(page, '.withdraw-log__record'), within).toContain('已驳回，金额已退回');
+    await expect.poll(() => shownText(page, '.withdraw-log__record'), within).toContain('已驳回，金额已退回');
     await openSignedIn(page, service, account, '/pages/wallet/wallet');
-    await expect.poll(() => textOf(page, '.account__balance'), within).toBe('50元');
+    await expect.poll(() => shownText(page, '.account__balance'), within).toBe('50元');
   });
 
   it('joins the agent programme at the cashier, and earns the commission when a user it brought in joins too', async () => {
     const { page, context, service, browser, phone } = flow;
     const agent = await signUp(service);
     await openSignedIn(page, service, agent, '/pages/agent/index');
-    await expect.poll(() => textOf(page, '.agent-centre__join'), within).toBe('￥199元快速加入代理');
+    await expect.poll(() => shownText(page, '.agent-centre__join'), within).toBe('￥199元快速加入代理');
     await screenshot(page, 'agent-centre-join');
     await button(page, '￥199元快速加入代理').click();
     await payAtCashier(context, page, '¥199.00', { sheet: false });
     await confirmDialog(page, '支付成功');
-    await expect.poll(() => textOf(page, '.agent-centre__money'), within).toBe('代理佣金：0元');
+    await expect.poll(() => shownText(page, '.agent-centre__money'), within).toBe('代理佣金：0元');
 
     await button(page, '分享赚钱').click();
     await expect.poll(() => path(page)).toBe('/pages/login/share');
     await button(page, '生成邀请码').click();
-    await expect.poll(() => textOf(page, '.share__code'), within).toMatch(/^[A-Z2-9]{6}$/);
-    const code = await textOf(page, '.share__code');
+    await expect.poll(() => shownText(page, '.share__code'), within).toMatch(/^[A-Z2-9]{6}$/);
+    const code = await shownText(page, '.share__code');
 
     const other = await phone(browser);
     try {
@@ -118,29 +113,29 @@ describe('wallet and the agent programme', () => {
       const modal = other.page.locator('.kit-modal:visible');
       await modal.locator('input[placeholder="邀请码"]').fill(code);
       await modal.locator('.van-dialog__confirm').click();
-      await expect.poll(() => textOf(other.page, '.share__bound'), within).toBe(`已绑定邀请码:${code}`);
+      await expect.poll(() => shownText(other.page, '.share__bound'), within).toBe(`已绑定邀请码:${code}`);
       await openSignedIn(other.page, service, invitee, '/pages/agent/index');
       await button(other.page, '￥199元快速加入代理').click();
       await payAtCashier(other.context, other.page, '¥199.00', { sheet: false });
       await confirmDialog(other.page, '支付成功');
-      await expect.poll(() => textOf(other.page, '.agent-centre__money'), within).toBe('代理佣金：0元');
+      await expect.poll(() => shownText(other.page, '.agent-centre__money'), within).toBe('代理佣金：0元');
     } finally {
       await other.context.close();
     }
 
     await openSignedIn(page, service, agent, '/pages/agent/index');
     // ¥5 for bringing the user in, and 30 % of the ¥199 the user paid to join.
-    await expect.poll(() => textOf(page, '.agent-centre__money'), within).toBe('代理佣金：64.7元');
+    await expect.poll(() => shownText(page, '.agent-centre__money'), within).toBe('代理佣金：64.7元');
     await expect.poll(() => shown(page).locator('.agent-centre__stat').allInnerTexts(), within).toEqual(['下一级代理总数：1', '昨日加入代理：0，今日加入代理：1。', '下二级代理总数：0']);
     await screenshot(page, 'agent-centre');
     await button(page, '分享赚钱').click();
     await button(page, '推广列表').click();
     await expect.poll(() => shown(page).locator('.promotion__member').count(), within).toBe(1);
-    expect(await textOf(page, '.promotion__owner')).toContain('是否代理(是)');
-    expect(await textOf(page, '.promotion__member')).toContain('是否代理(是)');
+    expect(await shownText(page, '.promotion__owner')).toContain('是否代理(是)');
+    expect(await shownText(page, '.promotion__member')).toContain('是否代理(是)');
     await screenshot(page, 'promotion-list');
     await openSignedIn(page, service, agent, '/pages/agent/agentwallet');
-    await expect.poll(() => textOf(page, '.account__balance'), within).toBe('64.7元');
+    await expect.poll(() => shownText(page, '.account__balance'), within).toBe('64.7元');
     await button(page, '收益明细').click();
     await expect.poll(() => shown(page).locator('.bill-line__memo').allInnerTexts(), within).toEqual(['一级代理加盟佣金', '邀请奖励']);
     await screenshot(page, 'agent-income');
@@ -153,7 +148,7 @@ describe('wallet and the agent programme', () => {
     await button(page, '显示推广二维码').click();
     const picture = shown(page).locator('img.share__qr');
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth).catch(() => 0), within).toBeGreaterThan(0);
-    const code = await textOf(page, '.share__code');
+    const code = await shownText(page, '.share__code');
     const [imageWidth, columnWidth] = await picture.evaluate((img) => [img.getBoundingClientRect().width, img.parentElement!.getBoundingClientRect().width]);
     expect(imageWidth).toBe(columnWidth);
     await picture.scrollIntoViewIfNeeded();
