@@ -1,10 +1,10 @@
 import { sql, type DatabaseIntrospector, type Kysely, type SchemaMetadata, type TableMetadata } from 'kysely';
 
 /**
- * What the migrator asks PostgreSQL about: the schemas, and the tables of the
- * schema we work in. Kysely's own introspector reads every column of every
- * schema and fails when another schema's table is dropped meanwhile (tests run
- * side by side, each in a schema of its own).
+ * The migrator's view of PostgreSQL: the namespaces, and only the tables of the
+ * current one. Kysely's default introspector lists every column of every
+ * namespace, and fails when a table elsewhere is dropped while it looks (test
+ * runs share one database, each in a namespace of its own).
  */
 export class CurrentSchemaIntrospector implements DatabaseIntrospector {
   constructor(private readonly db: Kysely<any>) {}
