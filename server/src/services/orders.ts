@@ -104,13 +104,19 @@ export class Orders {
     return order.id;
   }
 
-  /** The payment at the provider, in the form the client can use. */
-  async pay(payerId: number, orderId: number, client: ClientKind, payerIp: string): Promise<PaymentOrderData> {
+  /** One of the payer's own orders still waiting to be paid; refused when it is paid or closed. */
+  private async waitingOrder(payerId: number, orderId: number): Promise<Order> {
     const order = await orders.find(this.db, orderId);
     if (!order || order.payerId !== payerId) throw new Refusal(ORDER_TEXTS.unknown);
     const state = await this.currentState(order);
     if (state === 'paid' || state === 'credited') throw new Refusal(ORDER_TEXTS.paid);
     if (state !== 'created') throw new Refusal(ORDER_TEXTS.closed);
+    return order;
+  }
+
+  /** The payment at the provider, in the form the client can use. */
+  async pay(payerId: number, orderId: number, client: ClientKind, payerIp: string): Promise<PaymentOrderData> {
+    const order = await this.waitingOrder(payerId, orderId);
     const payment = await this.payments.provider.createPayment({
       outTradeNo: order.outTradeNo,
       amountFen: order.amountFen,
@@ -128,11 +134,7 @@ export class Orders {
    * recharge, and it is marked paid only when the balance covered it.
    */
   async payFromBalance(payerId: number, orderId: number, purpose: string): Promise<void> {
-    const order = await orders.find(this.db, orderId);
-    if (!order || order.payerId !== payerId) throw new Refusal(ORDER_TEXTS.unknown);
-    const state = await this.currentState(order);
-    if (state === 'paid' || state === 'credited') throw new Refusal(ORDER_TEXTS.paid);
-    if (state !== 'created') throw new Refusal(ORDER_TEXTS.closed);
+    const order = await this.waitingOrder(payerId, orderId);
     if (order.purpose !== 'recharge' || order.account !== 'traffic' || order.beneficiaryId !== payerId) throw new Refusal(ORDER_TEXTS.notFromBalance);
     await this.db.transaction().execute(async (trx) => {
       // A concurrent payment of the same order, by the balance or the provider, got there first.
