@@ -173,8 +173,13 @@ export class Orders {
       return false;
     }
     if (!confirmation.paid) return false;
+    return this.credit(order, { provider: provider.name, transactionId: confirmation.transactionId });
+  }
+
+  /** Settles the order by a provider's payment; false when that payment already credited another order. */
+  private async credit(order: Order, payment: Payment): Promise<boolean> {
     try {
-      await this.db.transaction().execute((trx) => this.settle(trx, order, { provider: provider.name, transactionId: confirmation.transactionId }));
+      await this.db.transaction().execute((trx) => this.settle(trx, order, payment));
     } catch (failure) {
       if (!(failure instanceof UniqueViolation)) throw failure;
       this.log.error({ outTradeNo: order.outTradeNo }, 'a transaction already credited another order');
@@ -212,14 +217,7 @@ export class Orders {
       await orders.markFailed(this.db, confirmed.id);
       return true;
     }
-    try {
-      await this.db.transaction().execute((trx) => this.settle(trx, confirmed, { provider: this.payments.provider.name, transactionId: confirmation.transactionId }));
-    } catch (failure) {
-      if (!(failure instanceof UniqueViolation)) throw failure;
-      this.log.error({ outTradeNo: confirmed.outTradeNo }, 'a transaction already credited another order');
-      return false;
-    }
-    return true;
+    return this.credit(confirmed, { provider: this.payments.provider.name, transactionId: confirmation.transactionId });
   }
 
   /**
