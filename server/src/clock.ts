@@ -35,3 +35,20 @@ export function sleep(clock: Clock, ms: number, signal?: AbortSignal): Promise<v
     signal?.addEventListener('abort', abort, { once: true });
   });
 }
+
+/**
+ * What `work` answers, or the error `timeout` makes once `ms` have passed on
+ * `clock`: the work's signal then aborts with that error, and the answer does not
+ * wait for the work to stop.
+ */
+export function within<T>(clock: Clock, ms: number, work: (signal: AbortSignal) => Promise<T>, timeout: () => Error): Promise<T> {
+  const stop = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    const cancel = clock.after(ms, () => {
+      const error = timeout();
+      stop.abort(error);
+      reject(error);
+    });
+    (async () => work(stop.signal))().then(resolve, reject).finally(cancel);
+  });
+}

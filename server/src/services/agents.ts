@@ -97,8 +97,8 @@ export class Agents {
       await move(trx, [{ userId: order.payerId, account: 'wallet', fen: order.amountFen, kind: 'agent_join_refund', memo: '重复加入代理，款项退回钱包' }], now);
       return;
     }
-    const settings = this.settings.on(trx);
-    const percents = [await settings.get('agent_commission_first_percent'), await settings.get('agent_commission_second_percent')];
+    const { agent_commission_first_percent: first, agent_commission_second_percent: second } = await this.settings.on(trx).getAll();
+    const percents = [first, second];
     const movements: Movement[] = [];
     let above = (await users.find(trx, order.payerId))?.inviterId ?? null;
     for (const [level, percent] of percents.entries()) {

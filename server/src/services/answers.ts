@@ -141,16 +141,16 @@ export class Answers {
     const { db, settings } = this.options;
     const question = await questions.own(db, userId, id);
     if (!question || question.answerType !== 'text') throw new Refusal(ANSWER_TEXTS.unknownQuestion);
-    const user = await this.user(userId);
     const all = await settings.getAll();
     // The user's row is locked while the balance is divided, so answers starting together each see the others' part.
-    const payment = await db.transaction().execute(async (trx) => {
-      const balance = await users.lockTrafficBalance(trx, userId);
+    const { user, payment } = await db.transaction().execute(async (trx) => {
+      const user = await users.findLocked(trx, userId);
+      if (!user) throw new Refusal(ANSWER_TEXTS.gone);
       if (!(await questions.claim(trx, userId, id, this.options.clock.now()))) throw new Refusal(ANSWER_TEXTS.alreadyAnswered);
-      const payment = await this.payment(trx, userId, balance, all);
+      const payment = await this.payment(trx, userId, user.moneyFen, all);
       if (payment.kind === 'balance') await questions.reserve(trx, id, payment.reservedFen);
       else await questions.paidByFreeTry(trx, id, payment.takenAt);
-      return payment;
+      return { user, payment };
     });
     const paidChars = payment.kind === 'balance' ? Math.floor((payment.reservedFen * 1000) / all.answer_price_per_kchar_fen) : Infinity;
     const limit = { chars: Math.min(all.answer_max_chars, paidChars), byBalance: paidChars < all.answer_max_chars };

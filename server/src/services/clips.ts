@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Clock } from '../clock';
+import { within, type Clock } from '../clock';
 import type { SpeechRequest, SpeechSynthesizer } from '../providers/speech';
 import type { MediaStore } from './media';
 
@@ -51,16 +51,8 @@ export class ClipStore {
   private async synthesize(request: SpeechRequest): Promise<Uint8Array> {
     if (this.speaking >= this.synthesizer.concurrency) await new Promise<void>((turn) => this.waiting.push(turn));
     else this.speaking += 1;
-    const stop = new AbortController();
     try {
-      return await new Promise<Uint8Array>((resolve, reject) => {
-        const cancel = this.clock.after(this.timeoutMs, () => {
-          const timeout = new ClipTimeout(`no clip within ${this.timeoutMs} ms`);
-          stop.abort(timeout);
-          reject(timeout);
-        });
-        this.synthesizer.synthesize(request, stop.signal).then(resolve, reject).finally(cancel);
-      });
+      return await within(this.clock, this.timeoutMs, (signal) => this.synthesizer.synthesize(request, signal), () => new ClipTimeout(`no clip within ${this.timeoutMs} ms`));
     } finally {
       // the place passes straight to the next job in line
       const next = this.waiting.shift();

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { systemClock, within } from '../clock';
 
 /** Something the process cannot serve without. */
 export interface Dependency {
@@ -10,12 +11,6 @@ export interface Dependency {
 export type Readiness = { status: 'ready' } | { status: 'stopping' } | { status: 'unavailable'; failing: string[] };
 
 const CHECK_MS = 2_000;
-
-function within<T>(ms: number, work: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms)));
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
 
 /** Whether this process should be sent work: its dependencies answer and it is not stopping. */
 export class Health {
@@ -37,7 +32,8 @@ export class Health {
 
   async readiness(): Promise<Readiness> {
     if (this.stopping) return { status: 'stopping' };
-    const results = await Promise.allSettled(this.dependencies.map((dependency) => within(CHECK_MS, dependency.check())));
+    const late = () => new Error(`no answer within ${CHECK_MS} ms`);
+    const results = await Promise.allSettled(this.dependencies.map((dependency) => within(systemClock, CHECK_MS, () => dependency.check(), late)));
     const failing = this.dependencies.filter((dependency, i) => {
       const result = results[i]!;
       if (result.status === 'fulfilled') return false;

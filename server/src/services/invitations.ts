@@ -68,9 +68,7 @@ export class Invitations {
     const invitee = await users.find(trx, inviteeId);
     if (!invitee || invitee.inviterId === null || !invitee.mobile || invitee.inviteRewarded) return;
     if (!(await users.claimInviteReward(trx, inviteeId))) return;
-    const settings = this.settings.on(trx);
-    const inviterFen = await settings.get('invite_reward_inviter_fen');
-    const inviteeFen = await settings.get('invite_reward_invitee_fen');
+    const { invite_reward_inviter_fen: inviterFen, invite_reward_invitee_fen: inviteeFen } = await this.settings.on(trx).getAll();
     const inviter = await users.find(trx, invitee.inviterId);
     const movements: Movement[] = [];
     if (inviter && inviterFen > 0) movements.push({ userId: inviter.id, account: 'agent', fen: inviterFen, kind: 'invite_reward', memo: '邀请奖励' });

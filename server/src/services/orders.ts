@@ -104,13 +104,19 @@ export class Orders {
     return order.id;
   }
 
-  /** The payment at the provider, in the form the client can use. */
-  async pay(payerId: number, orderId: number, client: ClientKind, payerIp: string): Promise<PaymentOrderData> {
+  /** One of the payer's own orders still waiting to be paid; refused when it is paid or closed. */
+  private async waitingOrder(payerId: number, orderId: number): Promise<Order> {
     const order = await orders.find(this.db, orderId);
     if (!order || order.payerId !== payerId) throw new Refusal(ORDER_TEXTS.unknown);
     const state = await this.currentState(order);
     if (state === 'paid' || state === 'credited') throw new Refusal(ORDER_TEXTS.paid);
     if (state !== 'created') throw new Refusal(ORDER_TEXTS.closed);
+    return order;
+  }
+
+  /** The payment at the provider, in the form the client can use. */
+  async pay(payerId: number, orderId: number, client: ClientKind, payerIp: string): Promise<PaymentOrderData> {
+    const order = await this.waitingOrder(payerId, orderId);
     const payment = await this.payments.provider.createPayment({
       outTradeNo: order.outTradeNo,
       amountFen: order.amountFen,
@@ -128,11 +134,7 @@ export class Orders {
    * recharge, and it is marked paid only when the balance covered it.
    */
   async payFromBalance(payerId: number, orderId: number, purpose: string): Promise<void> {
-    const order = await orders.find(this.db, orderId);
-    if (!order || order.payerId !== payerId) throw new Refusal(ORDER_TEXTS.unknown);
-    const state = await this.currentState(order);
-    if (state === 'paid' || state === 'credited') throw new Refusal(ORDER_TEXTS.paid);
-    if (state !== 'created') throw new Refusal(ORDER_TEXTS.closed);
+    const order = await this.waitingOrder(payerId, orderId);
     if (order.purpose !== 'recharge' || order.account !== 'traffic' || order.beneficiaryId !== payerId) throw new Refusal(ORDER_TEXTS.notFromBalance);
     await this.db.transaction().execute(async (trx) => {
       // A concurrent payment of the same order, by the balance or the provider, got there first.
@@ -171,8 +173,13 @@ export class Orders {
       return false;
     }
     if (!confirmation.paid) return false;
+    return this.credit(order, { provider: provider.name, transactionId: confirmation.transactionId });
+  }
+
+  /** Settles the order by a provider's payment; false when that payment already credited another order. */
+  private async credit(order: Order, payment: Payment): Promise<boolean> {
     try {
-      await this.db.transaction().execute((trx) => this.settle(trx, order, { provider: provider.name, transactionId: confirmation.transactionId }));
+      await this.db.transaction().execute((trx) => this.settle(trx, order, payment));
     } catch (failure) {
       if (!(failure instanceof UniqueViolation)) throw failure;
       this.log.error({ outTradeNo: order.outTradeNo }, 'a transaction already credited another order');
@@ -210,14 +217,7 @@ export class Orders {
       await orders.markFailed(this.db, confirmed.id);
       return true;
     }
-    try {
-      await this.db.transaction().execute((trx) => this.settle(trx, confirmed, { provider: this.payments.provider.name, transactionId: confirmation.transactionId }));
-    } catch (failure) {
-      if (!(failure instanceof UniqueViolation)) throw failure;
-      this.log.error({ outTradeNo: confirmed.outTradeNo }, 'a transaction already credited another order');
-      return false;
-    }
-    return true;
+    return this.credit(confirmed, { provider: this.payments.provider.name, transactionId: confirmation.transactionId });
   }
 
   /**

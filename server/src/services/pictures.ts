@@ -5,7 +5,7 @@ import { pictureSettings } from '../db/picture-settings';
 import * as questions from '../db/repos/questions';
 import * as users from '../db/repos/users';
 import { Settings } from '../db/settings';
-import { sleep, type Clock } from '../clock';
+import { within, type Clock } from '../clock';
 import { Refusal } from '../envelope';
 import type { Painter, Picture } from '../providers/painter';
 import type { MediaStore } from './media';
@@ -86,17 +86,7 @@ export class Pictures {
   }
 
   /** The painter's picture, or a PaintTimeout once the time is up, whether or not the painter stops. */
-  private async paintWithin(description: string): Promise<Picture> {
-    const controller = new AbortController();
-    const deadline = sleep(this.clock, this.timeoutMs, controller.signal).then(() => {
-      controller.abort();
-      throw new PaintTimeout(`no picture within ${this.timeoutMs} ms`);
-    });
-    try {
-      return await Promise.race([this.painter.paint(description, controller.signal), deadline]);
-    } finally {
-      controller.abort();
-      await deadline.catch(() => undefined);
-    }
+  private paintWithin(description: string): Promise<Picture> {
+    return within(this.clock, this.timeoutMs, (signal) => this.painter.paint(description, signal), () => new PaintTimeout(`no picture within ${this.timeoutMs} ms`));
   }
 }

@@ -124,8 +124,7 @@ export class Withdrawals {
     const saved = await bankCards.find(this.db, userId);
     const now = this.clock.now();
     await this.db.transaction().execute(async (trx) => {
-      await users.lock(trx, userId);
-      const user = await users.find(trx, userId);
+      const user = await users.findLocked(trx, userId);
       if (!user) throw new Refusal(WITHDRAW_TEXTS.gone);
       const balance = account === 'agent' ? user.agentFen : user.walletFen;
       const moneyFen = await this.amount(trx, account, balance, input.money ?? '');

@@ -72,6 +72,9 @@ async function first(query: ReturnType<typeof live>): Promise<User | undefined> 
 
 export const find = (db: Executor, id: number) => first(live(db).where('id', '=', id));
 
+/** `find`, with the row held on PostgreSQL until the transaction ends, so that what is read is what a debit meets. */
+export const findLocked = (trx: Executor, id: number) => first(live(trx).where('id', '=', id).$if(isPostgres(trx), (query) => query.forUpdate()));
+
 export const findByMobile = (db: Executor, mobile: string) => first(live(db).where('mobile', '=', mobile));
 
 /** A phone number or a member number. */
