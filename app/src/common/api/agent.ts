@@ -1,5 +1,6 @@
 /** The agent programme: its texts and terms, the statistics, joining, the promotion lists and the payment test. */
 import type { AgentIntro, AgentStats, PaymentOrderData } from '@yuchuan/contract';
+import { wechatOpenid } from './feedback';
 import { accepted, answered, QUIET, type ApiHost } from './request';
 
 const LOADING = '加载中';
@@ -27,7 +28,7 @@ export async function deviceOpenid(host: ApiHost): Promise<string | null> {
     host.$kit.console.warn('login bridge', failure);
     return null;
   }
-  return (await accepted(host, '/user/codev2', { code }, { loading: LOADING, offline: 'quiet' }))?.data.openid ?? null;
+  return wechatOpenid(host, code, { offline: 'quiet' });
 }
 
 /** The order of the joining price; resolves with its id. */
