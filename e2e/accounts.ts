@@ -1,4 +1,5 @@
 /** Accounts made through the reference server's own API and its SMS sandbox, for flows that need a signed-in user. */
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Envelope, SignInAnswer } from '@yuchuan/contract';
 import type { Service } from './harness';
@@ -24,6 +25,12 @@ export async function api<D = unknown>(service: Service, path: string, fields: R
     body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
   });
   return (await response.json()) as Envelope<D>;
+}
+
+/** Credits the account's balance with `yuan` through the sandbox. */
+export async function credit(service: Service, account: TestAccount, yuan: string): Promise<void> {
+  const answer = await api(service, '/dev/credit', { mobile: account.mobile, amount: yuan });
+  expect(answer.code, answer.msg).toBe(1);
 }
 
 /** The last SMS code the sandbox sent to `mobile`. */

@@ -1,3 +1,6 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 
 /** How long a flow waits for what the app or the console should come to show. */
@@ -19,3 +22,12 @@ export const textOf = (locator: Locator) => locator.first().innerText({ timeout:
 
 /** The text of the first match of `selector` on the page on top. */
 export const shownText = (page: Page, selector: string) => textOf(shown(page).locator(selector));
+
+/** Saves screenshots of a flow under the artifacts' folder `folder`, by name. */
+export function screenshots(folder: string) {
+  const shots = fileURLToPath(new URL(`./artifacts/${folder}/`, import.meta.url));
+  return async (page: Page, name: string, fullPage = false) => {
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, `${name}.png`), fullPage });
+  };
+}

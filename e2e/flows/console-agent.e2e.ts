@@ -1,21 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSignedIn, signUp } from '../accounts';
 import { payAtCashier } from '../cashier';
 import { atDesk, lastMessage, typeTextSource } from '../console';
 import { useFlow } from '../harness';
-import { path, shown, textOf, within } from '../screen';
+import { path, screenshots, shown, textOf, within } from '../screen';
 
 const rowsOf = (page: Page) => page.locator('.el-table__body-wrapper tr.el-table__row');
-const shots = fileURLToPath(new URL('../artifacts/console-agent/', import.meta.url));
-
-async function screenshot(page: Page, name: string, full = false) {
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: join(shots, `${name}.png`), fullPage: full });
-}
+const screenshot = screenshots('console-agent');
 
 describe('operator console: the agent programme and answers', () => {
   const flow = useFlow({ OFFLINE_PIECE_MS: '20' });

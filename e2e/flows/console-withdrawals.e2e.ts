@@ -1,21 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { areaRefusal } from '@yuchuan/contract/admin';
 import { api, openSignedIn, signUp, type TestAccount } from '../accounts';
 import { atDesk, consoleCall, lastMessage, menu } from '../console';
 import { useFlow, type Service } from '../harness';
-import { path, shown, textOf, within } from '../screen';
+import { path, screenshots, shown, textOf, within } from '../screen';
 
 const rowsOf = (page: Page) => page.locator('.el-table__body-wrapper tr.el-table__row');
-const shots = fileURLToPath(new URL('../artifacts/console-withdrawals/', import.meta.url));
-
-async function screenshot(page: Page, name: string) {
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
+const screenshot = screenshots('console-withdrawals');
 
 /** Asks in the app to withdraw `amount` yuan of a wallet holding ¥`balance`, to a card saved on the way. */
 async function withdrawInApp(phone: Page, service: Service, account: TestAccount, balance: number, amount: number, holder: string) {

@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, openSignedIn, signUp, type TestAccount } from '../accounts';
-import { useFlow, type Service } from '../harness';
+import { credit, openSignedIn, signUp } from '../accounts';
+import { useFlow } from '../harness';
 import { dialog, path, shown, within } from '../screen';
 
 const toast = (page: Page) => page.locator('.kit-toast');
 const cards = (page: Page) => shown(page).locator('.history-card');
-
-async function credit(service: Service, account: TestAccount, yuan: string) {
-  const answer = await api(service, '/dev/credit', { mobile: account.mobile, amount: yuan });
-  expect(answer.code, answer.msg).toBe(1);
-}
 
 /** Types a question on the conversation page and waits until its answer has arrived whole. */
 async function ask(page: Page, question: string) {

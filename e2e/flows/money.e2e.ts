@@ -1,25 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { api, openSignedIn, signUp, type TestAccount } from '../accounts';
+import { api, credit, openSignedIn, signUp, type TestAccount } from '../accounts';
 import { payAtCashier } from '../cashier';
 import { useFlow, type Service } from '../harness';
-import { button, dialog, path, shown, shownText, within } from '../screen';
+import { button, dialog, path, screenshots, shown, shownText, within } from '../screen';
 
 const radio = (page: Page, text: string) => shown(page).getByRole('radio', { name: text, exact: true });
-const shots = fileURLToPath(new URL('../artifacts/money/', import.meta.url));
-
-async function credit(service: Service, account: TestAccount, yuan: string) {
-  const answer = await api(service, '/dev/credit', { mobile: account.mobile, amount: yuan });
-  expect(answer.code, answer.msg).toBe(1);
-}
-
-async function screenshot(page: Page, name: string) {
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
+const screenshot = screenshots('money');
 
 describe('money', () => {
   const flow = useFlow();

@@ -1,20 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import type { ShopAddress, UserRecord } from '@yuchuan/contract';
 import { api, openSignedIn, signUp } from '../accounts';
 import { TESTBENCH_APP_DIR, useFlow } from '../harness';
-import { button, dialog, path, shown, shownText, within } from '../screen';
+import { button, dialog, path, screenshots, shown, shownText, within } from '../screen';
 
-const shots = fileURLToPath(new URL('../artifacts/shop/', import.meta.url));
+const screenshot = screenshots('shop');
 const HOME: ShopAddress = { name: '韩梅梅', address: '广州市天河区天河路385号', zipcode: '510620' };
-
-async function screenshot(page: Page, name: string) {
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
 
 describe('the shop, switched on', () => {
   const flow = useFlow({ APP_DIR: TESTBENCH_APP_DIR });

@@ -1,6 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
@@ -9,14 +6,9 @@ import type { WithdrawalLog } from '@yuchuan/contract';
 import { api, openSignedIn, signUp, type TestAccount } from '../accounts';
 import { payAtCashier } from '../cashier';
 import { useFlow } from '../harness';
-import { button, dialog, path, shown, shownText, within } from '../screen';
+import { button, dialog, path, screenshots, shown, shownText, within } from '../screen';
 
-const shots = fileURLToPath(new URL('../artifacts/wallet/', import.meta.url));
-
-async function screenshot(page: Page, name: string) {
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
+const screenshot = screenshots('wallet');
 
 /** Confirms the page's "温馨提示"-style dialog once it reads `message`. */
 async function confirmDialog(page: Page, message: string) {

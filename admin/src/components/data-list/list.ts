@@ -6,7 +6,9 @@ import type { ConsoleApi, RequestFields } from '@/api/client';
 export type ListPath = { [P in ConsolePath]: ConsoleDataFor<P> extends Page<unknown> ? P : never }[ConsolePath];
 export type ExportPath = { [P in ConsolePath]: ConsoleDataFor<P> extends CsvFile ? P : never }[ConsolePath];
 export type RowOf<P extends ListPath> = ConsoleDataFor<P> extends Page<infer T> ? T : never;
-export type FiltersOf<P extends ListPath> = Omit<ConsoleFieldsFor<P>, 'page' | 'size'>;
+type Filters<P extends ListPath> = Omit<ConsoleFieldsFor<P>, 'page' | 'size'>;
+/** A list's filters as its form holds them: any of them may be an empty choice, which `compact` drops. */
+export type FiltersOf<P extends ListPath> = { [K in keyof Filters<P>]: Filters<P>[K] | '' };
 
 /** A text from an address's query (the overview's links open lists filtered); '' when it has none. */
 export function queryText(query: Record<string, unknown>, key: string): string {
