@@ -44,8 +44,8 @@ function speak(job: SpeakJob): SpeakResult {
   }
 }
 
-// The server may have gone while this process was loading or speaking.
-const answer = (result: SpeakResult) => process.connected && process.send!(result);
+// The server may have gone while this process was loading or speaking, or go while the answer is on its way: then there is no one to tell.
+const answer = (result: SpeakResult) => process.connected && process.send!(result, undefined, {}, () => undefined);
 process.on('message', (job: SpeakJob) => answer(speak(job)));
 process.on('disconnect', () => process.exit(0));
 // A first clip is slow while the engine's code warms up; that one is spoken here, before the process says it is ready.
