@@ -27,7 +27,11 @@ export default async function consoleLists(): Promise<void> {
 
   await db.transaction().execute(async (trx) => {
     for (let from = 0; from < USERS; from += BATCH) {
-      const users = Array.from({ length: BATCH }, (_, n) => ({ nickname: `bench${from + n}`, mobile: `138${String(from + n).padStart(8, '0')}`, created_at: now - YEAR_MS }));
+      const users = Array.from({ length: BATCH }, (_, n) => ({
+        nickname: `bench${from + n}`,
+        mobile: `138${String(from + n).padStart(8, '0')}`,
+        created_at: now - YEAR_MS,
+      }));
       await trx.insertInto('users').values(users).execute();
     }
     for (let from = 0; from < ORDERS; from += BATCH) {
@@ -52,7 +56,15 @@ export default async function consoleLists(): Promise<void> {
     for (let from = 0; from < MONEY_RECORDS; from += BATCH) {
       const rows = Array.from({ length: BATCH }, (_, k) => {
         const n = from + k;
-        return { user_id: (n % USERS) + 1, account: 'traffic', change_fen: n % 8 === 4 ? 1_000 : -5, balance_fen: 10_000, kind: kinds[n % 8]!, memo: '', created_at: at(n, MONEY_RECORDS) };
+        return {
+          user_id: (n % USERS) + 1,
+          account: 'traffic',
+          change_fen: n % 8 === 4 ? 1_000 : -5,
+          balance_fen: 10_000,
+          kind: kinds[n % 8]!,
+          memo: '',
+          created_at: at(n, MONEY_RECORDS),
+        };
       });
       await trx.insertInto('money_records').values(rows).execute();
     }
@@ -68,11 +80,15 @@ export default async function consoleLists(): Promise<void> {
     console.log(`${name}: ${ms.toFixed(1)} ms a page (${first.rows.length} of ${first.total.toLocaleString('en-US')} rows)`);
   };
 
-  console.log(`${ORDERS.toLocaleString('en-US')} orders and ${MONEY_RECORDS.toLocaleString('en-US')} money records of ${USERS.toLocaleString('en-US')} users over a year, on SQLite`);
+  console.log(
+    `${ORDERS.toLocaleString('en-US')} orders and ${MONEY_RECORDS.toLocaleString('en-US')} money records of ${USERS.toLocaleString('en-US')} users over a year, on SQLite`,
+  );
   await timed('orders, no filter', () => orders.page({}, {}));
   await timed('orders of one day', () => orders.page({ from: day, to: day }, {}));
   await timed('orders of one user', () => orders.page({ user }, {}));
-  await timed('recharges credited today, traffic account', () => orders.page({ from: chinaDay(now), to: chinaDay(now), kind: ['recharge', 'gift'], state: 'credited', account: 'traffic' }, {}));
+  await timed('recharges credited today, traffic account', () =>
+    orders.page({ from: chinaDay(now), to: chinaDay(now), kind: ['recharge', 'gift'], state: 'credited', account: 'traffic' }, {}),
+  );
   await timed('orders, page 1000', () => orders.page({}, { page: 1000 }));
   await timed('money records, no filter', () => money.page({}, {}));
   await timed('money records of one day', () => money.page({ from: day, to: day }, {}));
@@ -81,7 +97,9 @@ export default async function consoleLists(): Promise<void> {
 
   const began = performance.now();
   const exported = await money.export({});
-  console.log(`CSV of ${exported.rows.toLocaleString('en-US')} money records: ${(performance.now() - began).toFixed(0)} ms, ${(exported.file.content.length / 1024).toFixed(0)} KiB`);
+  console.log(
+    `CSV of ${exported.rows.toLocaleString('en-US')} money records: ${(performance.now() - began).toFixed(0)} ms, ${(exported.file.content.length / 1024).toFixed(0)} KiB`,
+  );
 
   await server.app.close();
   rmSync(dataDir, { recursive: true, force: true });

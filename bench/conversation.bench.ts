@@ -64,7 +64,11 @@ function conversation(history: MessageRecord[]) {
     .reply('/index/block', { code: 1, msg: '', data: { url: '/clips/bench.wav' } });
   const all = createAll(kit, 'http://bench.test');
   const page = createConversation(reactive(conversationState(844)), { $kit: markRaw(kit), $all: markRaw(all) }, () => {}, nextTick);
-  page.state.msgList = [...history, { type: 'user', content: '再讲一个', audio: '', id: '' }, { type: 'system', content: '', audio: '', id: ANSWER_ID, end: 0 }];
+  page.state.msgList = [
+    ...history,
+    { type: 'user', content: '再讲一个', audio: '', id: '' },
+    { type: 'system', content: '', audio: '', id: ANSWER_ID, end: 0 },
+  ];
   kit.storage.set('msgList', page.state.msgList);
   return { kit, page };
 }
@@ -91,7 +95,7 @@ function firstBlockRequest(): string {
   const before = kit.backend.requests.length;
   receive(page, { type: 'massage', id: ANSWER_ID, massage: '散步。我们', end: 0 });
   const during = kit.backend.requests.slice(before).map((request) => request.path);
-  return during.length > 0 ? `yes: ${during.join(', ')} left before the piece's handler returned` : 'no: nothing left in the piece\'s task';
+  return during.length > 0 ? `yes: ${during.join(', ')} left before the piece's handler returned` : "no: nothing left in the piece's task";
 }
 
 export default async function conversationBench(): Promise<void> {
@@ -111,11 +115,17 @@ export default async function conversationBench(): Promise<void> {
   const emptyMedian = median(emptyMs);
   const longMedian = median(longMs);
   const historyChars = long.reduce((sum, record) => sum + record.content.length, 0);
-  console.log(`${PIECES} pieces into an empty conversation:                 ${emptyMedian.toFixed(1)} ms (${((emptyMedian * 1000) / PIECES).toFixed(1)} µs a piece)`);
-  console.log(`${PIECES} pieces into 50 records (${historyChars} characters):    ${longMedian.toFixed(1)} ms (${((longMedian * 1000) / PIECES).toFixed(1)} µs a piece)`);
+  console.log(
+    `${PIECES} pieces into an empty conversation:                 ${emptyMedian.toFixed(1)} ms (${((emptyMedian * 1000) / PIECES).toFixed(1)} µs a piece)`,
+  );
+  console.log(
+    `${PIECES} pieces into 50 records (${historyChars} characters):    ${longMedian.toFixed(1)} ms (${((longMedian * 1000) / PIECES).toFixed(1)} µs a piece)`,
+  );
   console.log(`ratio 50 records / empty:                                ${(longMedian / emptyMedian).toFixed(2)} (goal ≤ 1.5)`);
   const everyEmpty = await stream(empty, texts, true);
   const everyLong = await stream(long, texts, true);
-  console.log(`for comparison, storing the list at every piece:          ratio ${(everyLong / everyEmpty).toFixed(2)} (${everyEmpty.toFixed(0)} ms against ${everyLong.toFixed(0)} ms)`);
+  console.log(
+    `for comparison, storing the list at every piece:          ratio ${(everyLong / everyEmpty).toFixed(2)} (${everyEmpty.toFixed(0)} ms against ${everyLong.toFixed(0)} ms)`,
+  );
   console.log(`first block request in the task of the completing piece: ${firstBlockRequest()}`);
 }

@@ -24,7 +24,14 @@ const SECRET = 'crediting-bench';
 export default async function crediting(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yuchuan-bench-'));
   const base = loadConfig({});
-  const server = await buildServer({ ...base, logLevel: 'silent', sandbox: true, dataDir, databaseUrl: '', payments: { ...base.payments, sandboxSecret: SECRET } });
+  const server = await buildServer({
+    ...base,
+    logLevel: 'silent',
+    sandbox: true,
+    dataDir,
+    databaseUrl: '',
+    payments: { ...base.payments, sandboxSecret: SECRET },
+  });
   const { orders } = server.services;
   const signer = new SandboxPayments(SECRET);
 
@@ -39,7 +46,12 @@ export default async function crediting(): Promise<void> {
   }
 
   const send = async (notify: NotifyRequest) => {
-    const response = await server.app.inject({ method: 'POST', url: NOTIFY_PATH, headers: notify.headers as Record<string, string>, payload: notify.body });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: NOTIFY_PATH,
+      headers: notify.headers as Record<string, string>,
+      payload: notify.body,
+    });
     if (response.statusCode !== 204) throw new Error(`notify answered ${response.statusCode}`);
   };
   const sendAll = async () => {
@@ -55,7 +67,11 @@ export default async function crediting(): Promise<void> {
 
   const creditingMs = await sendAll();
   const repeatedMs = await sendAll();
-  const credited = await server.db.selectFrom('money_records').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', 'recharge').executeTakeFirstOrThrow();
+  const credited = await server.db
+    .selectFrom('money_records')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kind', '=', 'recharge')
+    .executeTakeFirstOrThrow();
   if (Number(credited.n) !== ORDERS) throw new Error(`${credited.n} money records for ${ORDERS} orders`);
 
   const rate = (ms: number) => Math.round(ORDERS / (ms / 1000)).toLocaleString('en-US');

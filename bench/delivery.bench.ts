@@ -28,12 +28,20 @@ interface PageFigures {
 }
 
 async function lighthouseFigures(service: Service): Promise<Map<string, PageFigures[]>> {
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   const figures = new Map<string, PageFigures[]>();
   try {
     for (let run = 0; run < RUNS; run++) {
       for (const path of TAB_PAGES) {
-        const result = await lighthouse(`${service.origin}${path}`, { port: chrome.port, output: 'json', onlyCategories: ['performance'], logLevel: 'error' });
+        const result = await lighthouse(`${service.origin}${path}`, {
+          port: chrome.port,
+          output: 'json',
+          onlyCategories: ['performance'],
+          logLevel: 'error',
+        });
         const lhr = result!.lhr;
         const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
         const list = figures.get(path) ?? [];
@@ -43,7 +51,13 @@ async function lighthouseFigures(service: Service): Promise<Map<string, PageFigu
           figures.set(path, list);
           continue;
         }
-        list.push({ score: Math.round(score * 100), fcp: value('first-contentful-paint'), lcp: value('largest-contentful-paint'), cls: value('cumulative-layout-shift'), tbt: value('total-blocking-time') });
+        list.push({
+          score: Math.round(score * 100),
+          fcp: value('first-contentful-paint'),
+          lcp: value('largest-contentful-paint'),
+          cls: value('cumulative-layout-shift'),
+          tbt: value('total-blocking-time'),
+        });
         figures.set(path, list);
       }
     }
@@ -102,11 +116,21 @@ export default async function deliveryBench(): Promise<void> {
   const service = await startService({ LOG_LEVEL: 'warn' });
   try {
     const { page, worker } = await firstLoad(service);
-    console.log(`first load of "/": ${page.requests} requests, ${kB(page.bytes)} over the wire (was 25 requests, 472 kB; goal at most half)`);
+    console.log(
+      `first load of "/": ${page.requests} requests, ${kB(page.bytes)} over the wire (was 25 requests, 472 kB; goal at most half)`,
+    );
     console.log(`then kept by the service worker for offline use: ${worker.requests} files, ${kB(worker.bytes)}`);
 
-    const entry = JSON.parse(readFileSync(join(root, 'app/dist/.vite/entry-size.json'), 'utf8')) as { entryGzip: number; floorGzip: number; ratio: number; limit: number; controls: string[] };
-    console.log(`entry JS ${kB(entry.entryGzip)} gzip against the bare Vue 3 + Vant floor of ${kB(entry.floorGzip)}: ${entry.ratio.toFixed(2)}× (was 1.8×; the build fails above ${entry.limit}×)`);
+    const entry = JSON.parse(readFileSync(join(root, 'app/dist/.vite/entry-size.json'), 'utf8')) as {
+      entryGzip: number;
+      floorGzip: number;
+      ratio: number;
+      limit: number;
+      controls: string[];
+    };
+    console.log(
+      `entry JS ${kB(entry.entryGzip)} gzip against the bare Vue 3 + Vant floor of ${kB(entry.floorGzip)}: ${entry.ratio.toFixed(2)}× (was 1.8×; the build fails above ${entry.limit}×)`,
+    );
 
     const figures = await lighthouseFigures(service);
     console.log(`Lighthouse mobile performance, the median of ${RUNS} runs, of those that measured (goal 95 or more each):`);
@@ -114,7 +138,7 @@ export default async function deliveryBench(): Promise<void> {
       const measured = runs.filter((run) => !run.failed);
       const m = (key: Exclude<keyof PageFigures, 'failed'>) => (measured.length > 0 ? median(measured.map((run) => run[key])) : NaN);
       console.log(
-        `  ${path.padEnd(30)} ${String(m('score')).padStart(3)}   FCP ${(m('fcp') / 1000).toFixed(2)} s   LCP ${(m('lcp') / 1000).toFixed(2)} s   CLS ${m('cls').toFixed(3)}   TBT ${m('tbt').toFixed(0)} ms   (runs: ${runs.map((run) => run.failed ? `failed: ${run.failed}` : run.score).join(', ')})`,
+        `  ${path.padEnd(30)} ${String(m('score')).padStart(3)}   FCP ${(m('fcp') / 1000).toFixed(2)} s   LCP ${(m('lcp') / 1000).toFixed(2)} s   CLS ${m('cls').toFixed(3)}   TBT ${m('tbt').toFixed(0)} ms   (runs: ${runs.map((run) => (run.failed ? `failed: ${run.failed}` : run.score)).join(', ')})`,
       );
     }
   } finally {

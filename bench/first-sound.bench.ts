@@ -62,7 +62,9 @@ function watch(context: BrowserContext) {
 
 /** Asks `question` and answers the milliseconds from the piece that completed the first block to the first clip playing. */
 async function firstSound(page: Page, question: string): Promise<number> {
-  await page.evaluate(() => Object.assign((window as unknown as { marks: Marks }).marks, { messages: [], blocks: [], playing: [], pending: 0 }));
+  await page.evaluate(() =>
+    Object.assign((window as unknown as { marks: Marks }).marks, { messages: [], blocks: [], playing: [], pending: 0 }),
+  );
   const field = page.locator('.page-frame:visible .chat__field textarea');
   await field.fill(question);
   await page.locator('.page-frame:visible .chat__send').click();
@@ -119,10 +121,21 @@ async function clipBytes(): Promise<{ mp3: number; wav: number }> {
   try {
     const mp3 = (await speech.synthesize({ text: BLOCK, voice: 1, speed: 3 })).length;
     const require = createRequire(import.meta.url);
-    const meSpeak = require('mespeak') as { loadConfig(d: unknown): void; loadVoice(d: unknown): void; speak(t: string, o: object): number[] };
+    const meSpeak = require('mespeak') as {
+      loadConfig(d: unknown): void;
+      loadVoice(d: unknown): void;
+      speak(t: string, o: object): number[];
+    };
     meSpeak.loadConfig(require('mespeak/src/mespeak_config.json'));
     meSpeak.loadVoice(require('mespeak/voices/zh.json'));
-    const wav = meSpeak.speak(mandarinReading(BLOCK), { rawdata: 'array', ssml: true, voice: 'zh', variant: 'f2', pitch: 60, speed: 175 }).length;
+    const wav = meSpeak.speak(mandarinReading(BLOCK), {
+      rawdata: 'array',
+      ssml: true,
+      voice: 'zh',
+      variant: 'f2',
+      pitch: 60,
+      speed: 175,
+    }).length;
     return { mp3, wav };
   } finally {
     await speech.close();
@@ -135,9 +148,13 @@ export default async function firstSoundBench(): Promise<void> {
   const before = { loopback: '≈ 1.3 s after a start and ≈ 130 ms warm', 'slow phone link': '≈ 3.3 s' };
   for (const link of ['loopback', 'slow phone link'] as const) {
     const { start, warm } = await onFreshServer(link);
-    console.log(`first sound on the ${link}: ${ms(start)} for the first question after a start, ${ms(warm)} warm (before: ${before[link]})`);
+    console.log(
+      `first sound on the ${link}: ${ms(start)} for the first question after a start, ${ms(warm)} warm (before: ${before[link]})`,
+    );
   }
   const { mp3, wav } = await clipBytes();
   const transfer = (bytes: number) => ms((bytes / SLOW_LINK.downloadThroughput) * 1000 + SLOW_LINK.latency);
-  console.log(`clip of a ${[...BLOCK].length}-character block: ${(mp3 / 1024).toFixed(1)} kB MP3 against ${(wav / 1024).toFixed(1)} kB WAV (${(wav / mp3).toFixed(1)}× smaller; on the slow link about ${transfer(mp3)} against ${transfer(wav)})`);
+  console.log(
+    `clip of a ${[...BLOCK].length}-character block: ${(mp3 / 1024).toFixed(1)} kB MP3 against ${(wav / 1024).toFixed(1)} kB WAV (${(wav / mp3).toFixed(1)}× smaller; on the slow link about ${transfer(mp3)} against ${transfer(wav)})`,
+  );
 }

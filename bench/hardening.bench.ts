@@ -25,7 +25,10 @@ async function subject(hardened: boolean): Promise<Subject> {
   const defaults = loadConfig({});
   // a limit no request here reaches, so every request is counted and none refused
   const limits = { ...defaults.limits, apiPerMinute: hardened ? 1_000_000 : 0 };
-  const server = await buildServer({ ...defaults, logLevel: 'silent', sandbox: true, dataDir, databaseUrl: '', limits }, { withoutSecurityHeaders: !hardened });
+  const server = await buildServer(
+    { ...defaults, logLevel: 'silent', sandbox: true, dataDir, databaseUrl: '', limits },
+    { withoutSecurityHeaders: !hardened },
+  );
   const uid = await userRows.create(server.db, { nickname: 'bench' });
   const user = { uid, token: (await server.services.sessions.start(uid)).token };
   return {
@@ -42,11 +45,19 @@ type Ask = (subject: Subject) => Promise<void>;
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 const routes: [string, Ask][] = [
-  ['/api/user/system, signed out', async ({ server }) => void (await server.app.inject({ method: 'POST', url: '/api/user/system', headers: form, payload: '' }))],
+  [
+    '/api/user/system, signed out',
+    async ({ server }) => void (await server.app.inject({ method: 'POST', url: '/api/user/system', headers: form, payload: '' })),
+  ],
   [
     '/api/user/index, signed in',
     async ({ server, user }) =>
-      void (await server.app.inject({ method: 'POST', url: '/api/user/index', headers: { ...form, authorization: `Bearer ${user.token}` }, payload: `uid=${user.uid}` })),
+      void (await server.app.inject({
+        method: 'POST',
+        url: '/api/user/index',
+        headers: { ...form, authorization: `Bearer ${user.token}` },
+        payload: `uid=${user.uid}`,
+      })),
   ],
   // a picture of our own: the headers of pages, which are more
   ['GET /avatar.png', async ({ server }) => void (await server.app.inject({ method: 'GET', url: '/avatar.png' }))],
@@ -67,10 +78,13 @@ export default async function hardeningBench(): Promise<void> {
       for (const target of [hardened, plain]) await microsPerRequest(target, ask);
       // rounds in pairs, so that drift of the machine falls on both sides of each ratio
       const pairs: { withThem: number; without: number }[] = [];
-      for (let round = 0; round < ROUNDS; round++) pairs.push({ withThem: await microsPerRequest(hardened, ask), without: await microsPerRequest(plain, ask) });
+      for (let round = 0; round < ROUNDS; round++)
+        pairs.push({ withThem: await microsPerRequest(hardened, ask), without: await microsPerRequest(plain, ask) });
       const ratio = median(pairs.map((pair) => pair.withThem / pair.without));
       const [withThem, without] = [median(pairs.map((pair) => pair.withThem)), median(pairs.map((pair) => pair.without))];
-      console.log(`${name}: ${withThem.toFixed(1)} µs a request with them, ${without.toFixed(1)} µs without: ratio ${ratio.toFixed(3)} (goal ≤ 1.1)`);
+      console.log(
+        `${name}: ${withThem.toFixed(1)} µs a request with them, ${without.toFixed(1)} µs without: ratio ${ratio.toFixed(3)} (goal ≤ 1.1)`,
+      );
     }
   } finally {
     await hardened.stop();

@@ -42,7 +42,13 @@ async function answeredQuestions(service: Service, user: TestAccount): Promise<M
  * and any fill): the moment its JavaScript gets the answer, after whatever long
  * task of the first frame held it up, which resource timing would not show.
  */
-async function load(browser: Browser, service: Service, user: TestAccount, stored: MessageRecord[], complete: MessageRecord[]): Promise<number> {
+async function load(
+  browser: Browser,
+  service: Service,
+  user: TestAccount,
+  stored: MessageRecord[],
+  complete: MessageRecord[],
+): Promise<number> {
   const { context, page } = await newPhone(browser);
   try {
     await context.addInitScript(
@@ -67,7 +73,12 @@ async function load(browser: Browser, service: Service, user: TestAccount, store
         });
         observer.observe(document, { childList: true, subtree: true, characterData: true });
       },
-      { user: user.userinfo.id, token: user.userinfo.token, list: stored, expected: complete.filter((r) => r.type === 'system').map((r) => r.content) },
+      {
+        user: user.userinfo.id,
+        token: user.userinfo.token,
+        list: stored,
+        expected: complete.filter((r) => r.type === 'system').map((r) => r.content),
+      },
     );
     await page.goto(`${service.origin}/pages/index/index`);
     await page.waitForFunction(() => (window as unknown as { completeAt?: number }).completeAt !== undefined, null, { timeout: 30_000 });
@@ -90,7 +101,9 @@ export default async function reconnectBench(): Promise<void> {
     const user = await signUp(service);
     await api(service, '/dev/credit', { mobile: user.mobile, amount: 100 });
     const complete = await answeredQuestions(service, user);
-    const open = complete.map((record) => (record.type === 'system' ? { ...record, content: record.content.slice(0, KEPT), end: 0 } : record));
+    const open = complete.map((record) =>
+      record.type === 'system' ? { ...record, content: record.content.slice(0, KEPT), end: 0 } : record,
+    );
     await load(browser, service, user, complete, complete);
     await load(browser, service, user, open, complete);
     const withoutOpen: number[] = [];

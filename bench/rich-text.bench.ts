@@ -19,9 +19,15 @@ function msPerText(rounds: number, text: string, fresh: boolean): number {
 
 export default async function richTextBench(): Promise<void> {
   msPerText(50, typical, true);
-  for (const [name, text] of [['typical text', typical], ['hostile text', hostile], ['large text', large]] as const) {
+  for (const [name, text] of [
+    ['typical text', typical],
+    ['hostile text', hostile],
+    ['large text', large],
+  ] as const) {
     const first = msPerText(ROUNDS, text, true);
     const again = msPerText(ROUNDS, text, false);
-    console.log(`${name.padEnd(13)} ${String(text.length).padStart(6)} chars: first ${first.toFixed(3)} ms, again ${again.toFixed(4)} ms, ratio first/again ${(first / again).toFixed(0)}`);
+    console.log(
+      `${name.padEnd(13)} ${String(text.length).padStart(6)} chars: first ${first.toFixed(3)} ms, again ${again.toFixed(4)} ms, ratio first/again ${(first / again).toFixed(0)}`,
+    );
   }
 }

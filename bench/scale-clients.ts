@@ -55,7 +55,12 @@ async function connect(phone: Phone): Promise<void> {
   socket.once('close', () => clearInterval(heartbeat));
 }
 
-async function post(port: number, phone: Phone, path: string, fields: Record<string, string | number>): Promise<{ code: number; msg: string; data: unknown }> {
+async function post(
+  port: number,
+  phone: Phone,
+  path: string,
+  fields: Record<string, string | number>,
+): Promise<{ code: number; msg: string; data: unknown }> {
   const response = await fetch(`http://127.0.0.1:${port}/api${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${phone.token}` },
@@ -97,9 +102,11 @@ process.on('message', async (message: ToPhones) => {
   const result: Asked = { pieces: 0, answers: 0, delays: [], began: wallClock(), ended: 0 };
   const askers = open.filter((entry) => entry.phone.httpPort !== undefined);
   try {
-    await Promise.all(askers.map(async (entry) => {
-      for (let round = 0; round < message.ask; round++) await askOnce(entry, round, result);
-    }));
+    await Promise.all(
+      askers.map(async (entry) => {
+        for (let round = 0; round < message.ask; round++) await askOnce(entry, round, result);
+      }),
+    );
   } catch (error) {
     return process.send!({ error: String(error) });
   }

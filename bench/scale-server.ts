@@ -13,7 +13,8 @@ import type { PushService } from '../server/src/socket/hub';
 const wallClock = () => performance.timeOrigin + performance.now();
 
 const stamped = (push: PushService): PushService => ({
-  toUser: (userId: number, record: ServerFrame) => push.toUser(userId, record.type === 'massage' ? { ...record, storedAt: wallClock() } : record),
+  toUser: (userId: number, record: ServerFrame) =>
+    push.toUser(userId, record.type === 'massage' ? { ...record, storedAt: wallClock() } : record),
 });
 
 const server = await buildServer({ ...loadConfig(), logLevel: 'warn' }, { wrapPush: stamped });

@@ -50,9 +50,10 @@ function ask<T>(child: ChildProcess, message: unknown, test: (answer: unknown) =
 
 function within<T>(ms: number, work: Promise<T>, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
-  return Promise.race([work, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms)))]).finally(() =>
-    clearTimeout(timer),
-  );
+  return Promise.race([
+    work,
+    new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms))),
+  ]).finally(() => clearTimeout(timer));
 }
 
 interface Backend {
@@ -61,8 +62,16 @@ interface Backend {
 }
 
 async function startBackend(env: Record<string, string>): Promise<Backend> {
-  const child = fork(here('./scale-server.ts'), { execArgv: ['--import', 'tsx'], env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const { port } = await within(60_000, ask<{ port: number }>(child, undefined, (m) => typeof m === 'object' && m !== null && 'port' in m), 'a start');
+  const child = fork(here('./scale-server.ts'), {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const { port } = await within(
+    60_000,
+    ask<{ port: number }>(child, undefined, (m) => typeof m === 'object' && m !== null && 'port' in m),
+    'a start',
+  );
   return { port, child };
 }
 
@@ -93,7 +102,9 @@ async function run(backends: Backend[], users: { uid: number; token: string }[])
   try {
     await within(
       120_000,
-      Promise.all(clients.map((client, c) => ask(client, { phones: phones.filter((_, i) => i % CLIENT_PROCESSES === c) } satisfies ToPhones))),
+      Promise.all(
+        clients.map((client, c) => ask(client, { phones: phones.filter((_, i) => i % CLIENT_PROCESSES === c) } satisfies ToPhones)),
+      ),
       `connecting ${SOCKETS} sockets`,
     );
     // a moment for the last logins to be bound
@@ -172,7 +183,9 @@ export default async function scale(): Promise<void> {
       }
       report(`${processes === 1 ? 'one process' : 'two processes'}, ${SOCKETS} sockets, ${ASKERS} asking at once`, results.at(-1)!);
     }
-    console.log(`two processes / one process, pieces per second: ${(results[1]!.piecesPerSecond / results[0]!.piecesPerSecond).toFixed(2)} (goal ≥ 1.7)`);
+    console.log(
+      `two processes / one process, pieces per second: ${(results[1]!.piecesPerSecond / results[0]!.piecesPerSecond).toFixed(2)} (goal ≥ 1.7)`,
+    );
     console.log(`p99 delay from a piece stored to a piece received, two processes: ${percentile(results[1]!.delays, 99).toFixed(1)} ms`);
   } finally {
     await database.drop();

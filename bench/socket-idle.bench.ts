@@ -48,12 +48,16 @@ export default async function socketIdle(): Promise<void> {
   await until(() => bound() === SOCKETS, 120_000);
   const atFull = memory();
   console.log(`${SOCKETS} signed-in sockets connected in ${((Date.now() - began) / 1000).toFixed(1)} s`);
-  console.log(`server heap and buffers per socket: ${perSocket(empty.heap, atHalf.heap, half)} for the first ${half}, ${perSocket(atHalf.heap, atFull.heap, half)} for the next ${half}`);
+  console.log(
+    `server heap and buffers per socket: ${perSocket(empty.heap, atHalf.heap, half)} for the first ${half}, ${perSocket(atHalf.heap, atFull.heap, half)} for the next ${half}`,
+  );
   console.log(`server resident memory per socket: ${perSocket(empty.rss, atFull.rss, SOCKETS)}`);
 
   await new Promise((wait) => setTimeout(wait, HOLD_MS));
   const openAtClients = await ask<number>(clients, 'count');
-  console.log(`held after ${HOLD_MS / 1000} s of heartbeats: ${bound()} on the server, ${openAtClients} open at the clients (goal ${SOCKETS})`);
+  console.log(
+    `held after ${HOLD_MS / 1000} s of heartbeats: ${bound()} on the server, ${openAtClients} open at the clients (goal ${SOCKETS})`,
+  );
 
   const exited = new Promise((done) => clients.once('exit', done));
   clients.send('stop');

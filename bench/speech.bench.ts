@@ -62,7 +62,9 @@ export default async function speechBench(): Promise<void> {
   await dictate();
   const dictationMs = await timed(dictate);
 
-  console.log(`transcription, 10 min in 1 KB frames: ${transcriptionMs.toFixed(0)} ms, ${((600 * 1000) / transcriptionMs).toFixed(0)}× real time`);
+  console.log(
+    `transcription, 10 min in 1 KB frames: ${transcriptionMs.toFixed(0)} ms, ${((600 * 1000) / transcriptionMs).toFixed(0)}× real time`,
+  );
   console.log(`dictation, 1 min in 100 KB frames:   ${dictationMs.toFixed(1)} ms, ${((60 * 1000) / dictationMs).toFixed(0)}× real time`);
   console.log(`64 transcriptions 9 s into a phrase: ${heldMb.toFixed(1)} MB of audio buffers`);
 }

@@ -18,7 +18,12 @@ export function freshMobile(): string {
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(numbers).padStart(4, '0')}`;
 }
 
-export async function api<D = unknown>(service: Service, path: string, fields: Record<string, string | number> = {}, token = ''): Promise<Envelope<D>> {
+export async function api<D = unknown>(
+  service: Service,
+  path: string,
+  fields: Record<string, string | number> = {},
+  token = '',
+): Promise<Envelope<D>> {
   const response = await fetch(`${service.origin}/api${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },

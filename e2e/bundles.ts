@@ -22,7 +22,9 @@ export function builtFiles(dist: string): { file: string; text: string }[] {
 
 /** Which of `markers` each file of the build holds. */
 export function markersIn(dist: string, markers = CONSOLE_MARKERS): { file: string; marker: string }[] {
-  return builtFiles(dist).flatMap(({ file, text }) => markers.filter((marker) => text.includes(marker)).map((marker) => ({ file, marker })));
+  return builtFiles(dist).flatMap(({ file, text }) =>
+    markers.filter((marker) => text.includes(marker)).map((marker) => ({ file, marker })),
+  );
 }
 
 /** The entry script a build's index.html loads, by path under the build. */

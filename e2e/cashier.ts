@@ -11,7 +11,12 @@ export const waitingForPayment = (page: Page) => page.locator('.kit-modal:visibl
  * cashier asks, pays, and waits until the app has seen the payment. Answers the
  * cashier page before it closes, for a screenshot.
  */
-export async function payAtCashier(context: BrowserContext, page: Page, amount: string, options: { sheet?: boolean; beforePaying?: (cashier: Page) => Promise<void> } = {}): Promise<void> {
+export async function payAtCashier(
+  context: BrowserContext,
+  page: Page,
+  amount: string,
+  options: { sheet?: boolean; beforePaying?: (cashier: Page) => Promise<void> } = {},
+): Promise<void> {
   const cashierOpens = context.waitForEvent('page');
   if (options.sheet ?? true) await page.locator('.kit-action-sheet').getByText('微信支付', { exact: true }).click();
   const cashier = await cashierOpens;
@@ -20,7 +25,16 @@ export async function payAtCashier(context: BrowserContext, page: Page, amount: 
   await expect.poll(() => waitingForPayment(page).count(), within).toBe(1);
   await options.beforePaying?.(cashier);
   await cashier.getByRole('button', { name: '支付', exact: true }).click();
-  await expect.poll(() => cashier.locator('.outcome').innerText().catch(() => ''), within).toBe('支付成功，请返回应用查看');
+  await expect
+    .poll(
+      () =>
+        cashier
+          .locator('.outcome')
+          .innerText()
+          .catch(() => ''),
+      within,
+    )
+    .toBe('支付成功，请返回应用查看');
   await cashier.close();
   await expect.poll(() => waitingForPayment(page).count(), within).toBe(0);
 }

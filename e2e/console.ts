@@ -75,7 +75,11 @@ export function consoleCall(page: Page, path: string, fields: Record<string, unk
   return page.evaluate(
     async ({ path, fields }) => {
       const post = (to: string, body: unknown, headers: Record<string, string>) =>
-        fetch(`/admin/api${to}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) }).then((r) => r.json());
+        fetch(`/admin/api${to}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...headers },
+          body: JSON.stringify(body),
+        }).then((r) => r.json());
       const me = await post('/session/me', {}, {});
       return post(path, fields, { 'x-csrf-token': me.data.csrf });
     },
@@ -84,7 +88,12 @@ export function consoleCall(page: Page, path: string, fields: Record<string, unk
 }
 
 /** A desk signed in by a new operator of `role`, made by the command; `work` gets its page, and the desk closes after. */
-export async function atDesk(browser: Browser, service: Service, role: 'admin' | 'finance' | 'support', work: (page: Page) => Promise<void>): Promise<void> {
+export async function atDesk(
+  browser: Browser,
+  service: Service,
+  role: 'admin' | 'finance' | 'support',
+  work: (page: Page) => Promise<void>,
+): Promise<void> {
   const operator = await addOperator(service, role);
   const desk = await newDesk(browser);
   try {
@@ -99,7 +108,16 @@ export async function atDesk(browser: Browser, service: Service, role: 'admin' |
 export async function typeTextSource(page: Page, label: string, html: string): Promise<void> {
   await page.locator('.layout__menu').getByText('系统文案').click();
   await page.locator('.texts__list').getByText(label).click();
-  await expect.poll(() => page.locator('.texts__list .is-active').innerText({ timeout: 200 }).catch(() => ''), within).toContain(label);
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('.texts__list .is-active')
+          .innerText({ timeout: 200 })
+          .catch(() => ''),
+      within,
+    )
+    .toContain(label);
   await page.getByRole('button', { name: 'HTML源码' }).click();
   await page.getByLabel('HTML源码').fill(html);
 }

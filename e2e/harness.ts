@@ -49,9 +49,10 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
 /** What the content security policy refused on the pages of a context: a flow that runs into it fails. */
 export function watchPolicy(context: BrowserContext): string[] {
   const refused: string[] = [];
-  const watch = (page: Page) => page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
-  });
+  const watch = (page: Page) =>
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
   context.pages().forEach(watch);
   context.on('page', watch);
   return refused;

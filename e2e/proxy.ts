@@ -37,10 +37,13 @@ export async function startProxy(httpPort: number, socketPorts: readonly number[
   const sockets: number[] = [];
   const open = new Set<Duplex>();
   const server = createServer((request, response) => {
-    const upstream = httpRequest({ host: '127.0.0.1', port: httpPort, method: request.method, path: request.url, headers: request.headers }, (answer) => {
-      response.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(response);
-    });
+    const upstream = httpRequest(
+      { host: '127.0.0.1', port: httpPort, method: request.method, path: request.url, headers: request.headers },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
     upstream.on('error', () => response.writeHead(502).end());
     request.pipe(upstream);
   });

@@ -18,7 +18,11 @@ export const button = (page: Page, text: string) => shown(page).getByRole('butto
 export const path = (page: Page) => new URL(page.url()).pathname;
 
 /** The text of a locator's first match, '' while there is none. */
-export const textOf = (locator: Locator) => locator.first().innerText({ timeout: 500 }).catch(() => '');
+export const textOf = (locator: Locator) =>
+  locator
+    .first()
+    .innerText({ timeout: 500 })
+    .catch(() => '');
 
 /** The text of the first match of `selector` on the page on top. */
 export const shownText = (page: Page, selector: string) => textOf(shown(page).locator(selector));

@@ -14,13 +14,16 @@ import { chromium, type Browser } from 'playwright-core';
 export const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const serverMain = join(root, 'server/dist/main.js');
 
-
 /** The browser tests' build of the app, with its test page and the shop switched on (`npm run build:testbench -w app`); serve it as APP_DIR. */
 export const TESTBENCH_APP_DIR = join(root, 'app', 'dist-testbench');
 
 /** Chromium's stand-in camera and microphone, granted without asking; the microphone plays `audioFile` when given. */
 export function fakeMedia(audioFile?: string): string[] {
-  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', ...(audioFile ? [`--use-file-for-fake-audio-capture=${audioFile}`] : [])];
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    ...(audioFile ? [`--use-file-for-fake-audio-capture=${audioFile}`] : []),
+  ];
 }
 
 export interface Service {
@@ -70,7 +73,17 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const child = spawn(process.execPath, ['--enable-source-maps', serverMain], {
     cwd: root,
     // every flow's browser is on the one loopback address, which the per-address limits would count as one client
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', LOG_LEVEL: 'warn', SMS_PER_ADDRESS_PER_HOUR: '0', RESETS_PER_ADDRESS_PER_HOUR: '0', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SANDBOX: '1',
+      LOG_LEVEL: 'warn',
+      SMS_PER_ADDRESS_PER_HOUR: '0',
+      RESETS_PER_ADDRESS_PER_HOUR: '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (chunk: Buffer) => (log += chunk));
@@ -86,7 +99,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
         child.kill('SIGTERM');
         // a shutdown that hangs is told, not waited for: the flows are over and the data folder goes anyway
         const patience = setTimeout(() => {
-          console.error(`the server did not stop within ${STOP_PATIENCE_MS} ms of SIGTERM and was killed; its last output:\n${log.slice(-4000)}`);
+          console.error(
+            `the server did not stop within ${STOP_PATIENCE_MS} ms of SIGTERM and was killed; its last output:\n${log.slice(-4000)}`,
+          );
           child.kill('SIGKILL');
         }, STOP_PATIENCE_MS);
         await exited;
@@ -114,6 +129,14 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
   });
 }

@@ -16,7 +16,12 @@ function routerFor(operator: OperatorInfo | null) {
   return createConsoleRouter(api);
 }
 
-const operator = (role: OperatorInfo['role'], mustChangePassword = false): OperatorInfo => ({ id: 1, name: 'op', role, mustChangePassword });
+const operator = (role: OperatorInfo['role'], mustChangePassword = false): OperatorInfo => ({
+  id: 1,
+  name: 'op',
+  role,
+  mustChangePassword,
+});
 
 describe('console routes', () => {
   it.each([
@@ -27,7 +32,12 @@ describe('console routes', () => {
     ['support, to a user', operator('support'), '/users/12', '/users/12'],
     ['finance, to the reports', operator('finance'), '/reports', '/forbidden/reports'],
     ['finance, to the feedback', operator('finance'), '/feedback', '/forbidden/feedback'],
-    ['finance, to the orders of a day', operator('finance'), '/orders?from=2024-05-01&to=2024-05-01', '/orders?from=2024-05-01&to=2024-05-01'],
+    [
+      'finance, to the orders of a day',
+      operator('finance'),
+      '/orders?from=2024-05-01&to=2024-05-01',
+      '/orders?from=2024-05-01&to=2024-05-01',
+    ],
     ['support, to the money records', operator('support'), '/money', '/forbidden/money'],
     ['support, to the withdrawals', operator('support'), '/withdrawals', '/forbidden/withdrawals'],
     ['finance, to the withdrawals waiting', operator('finance'), '/withdrawals?state=review', '/withdrawals?state=review'],
@@ -41,7 +51,10 @@ describe('console routes', () => {
   });
 
   it.each([
-    ['admin', ['概览', '意见反馈', '举报处理', '问答记录', '用户查询', '订单查询', '资金记录', '提现审核', '系统文案', '系统设置', '操作记录']],
+    [
+      'admin',
+      ['概览', '意见反馈', '举报处理', '问答记录', '用户查询', '订单查询', '资金记录', '提现审核', '系统文案', '系统设置', '操作记录'],
+    ],
     ['support', ['概览', '意见反馈', '举报处理', '问答记录', '用户查询']],
     ['finance', ['概览', '订单查询', '资金记录', '提现审核']],
   ] as const)('the menu of %s', (role, titles) => {

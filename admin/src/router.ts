@@ -29,7 +29,11 @@ export function createConsoleRouter(api: ConsoleApi): Router {
         component: () => import('./layout/ConsoleLayout.vue'),
         children: [
           { path: '', redirect: HOME_PATH },
-          ...SCREENS.map((screen) => ({ path: screen.path.slice(1), component: screen.page, meta: { title: screen.title, area: screen.area } })),
+          ...SCREENS.map((screen) => ({
+            path: screen.path.slice(1),
+            component: screen.page,
+            meta: { title: screen.title, area: screen.area },
+          })),
           { path: 'forbidden/:area', component: () => import('./pages/Forbidden.vue'), meta: { title: '没有权限' } },
           { path: ':unknown(.*)*', redirect: HOME_PATH },
         ],

@@ -1,5 +1,17 @@
 import type { Component } from 'vue';
-import { ChatDotRound, ChatLineSquare, CreditCard, Document, List, Odometer, Setting, Tickets, User, Wallet, Warning } from '@element-plus/icons-vue';
+import {
+  ChatDotRound,
+  ChatLineSquare,
+  CreditCard,
+  Document,
+  List,
+  Odometer,
+  Setting,
+  Tickets,
+  User,
+  Wallet,
+  Warning,
+} from '@element-plus/icons-vue';
 import { mayReach, type ConsoleArea, type OperatorRole } from '@yuchuan/contract/admin';
 
 export interface Screen {
@@ -21,7 +33,13 @@ export const SCREENS: Screen[] = [
   { path: '/users/:id', title: '用户详情', area: 'users', page: () => import('./pages/users/UserDetail.vue') },
   { path: '/orders', title: '订单查询', area: 'orders', icon: List, page: () => import('./pages/orders/Orders.vue') },
   { path: '/money', title: '资金记录', area: 'money', icon: Wallet, page: () => import('./pages/money/Money.vue') },
-  { path: '/withdrawals', title: '提现审核', area: 'withdrawals', icon: CreditCard, page: () => import('./pages/withdrawals/Withdrawals.vue') },
+  {
+    path: '/withdrawals',
+    title: '提现审核',
+    area: 'withdrawals',
+    icon: CreditCard,
+    page: () => import('./pages/withdrawals/Withdrawals.vue'),
+  },
   { path: '/texts', title: '系统文案', area: 'texts', icon: Document, page: () => import('./pages/texts/Texts.vue') },
   { path: '/settings', title: '系统设置', area: 'settings', icon: Setting, page: () => import('./pages/settings/Settings.vue') },
   { path: '/audit', title: '操作记录', area: 'audit', icon: Tickets, page: () => import('./pages/audit/Audit.vue') },

@@ -13,7 +13,8 @@ export interface EntryPreloadOptions {
 export const chunks = (bundle: OutputBundle) => Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
 
 /** The chunk of the page whose component is `page`, relative to the app's root. */
-export const pageChunkOf = (bundle: OutputBundle, page: string) => chunks(bundle).find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${page}`));
+export const pageChunkOf = (bundle: OutputBundle, page: string) =>
+  chunks(bundle).find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${page}`));
 
 /** Chunks `start` loads before it runs, itself first. */
 export function staticClosure(bundle: OutputBundle, start: OutputChunk): OutputChunk[] {
@@ -68,14 +69,27 @@ export function entryPreload({ page, image }: EntryPreloadOptions) {
         const needed = staticClosure(bundle, pageChunk).filter((chunk) => !alreadyLoaded.has(chunk.fileName));
         const css = new Set(needed.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
         const tags: HtmlTagDescriptor[] = [
-          ...needed.map((chunk): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName }, injectTo: 'head' })),
-          ...[...css].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + file }, injectTo: 'head' })),
-          { tag: 'link', attrs: { rel: 'preload', as: 'image', type: image.type, href: image.href, fetchpriority: 'high' }, injectTo: 'head' },
+          ...needed.map((chunk): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
+            injectTo: 'head',
+          })),
+          ...[...css].map((file): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: base + file },
+            injectTo: 'head',
+          })),
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', type: image.type, href: image.href, fetchpriority: 'high' },
+            injectTo: 'head',
+          },
         ];
         return tags;
       },
     },
   };
-  const resolveDependencies = (_file: string, deps: string[], { hostId }: { hostId: string }) => (hostId === entryFile ? deps.filter((dep) => !named.has(dep)) : deps);
+  const resolveDependencies = (_file: string, deps: string[], { hostId }: { hostId: string }) =>
+    hostId === entryFile ? deps.filter((dep) => !named.has(dep)) : deps;
   return { plugin, resolveDependencies };
 }

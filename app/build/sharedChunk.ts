@@ -61,6 +61,11 @@ export function sharedPageChunk(entryHtml: string) {
   };
   const entryGroup = { name: 'main', tags: ['$initial' as const], test: (id: string) => !otherDocuments.has(id), priority: 1 };
   // left to the bundler, what both documents load would go into the entry, which the other document would then run
-  const documentsGroup = { name: 'documents', tags: ['$initial' as const], test: (id: string) => initial.has(id) && otherDocuments.has(id), priority: 2 };
+  const documentsGroup = {
+    name: 'documents',
+    tags: ['$initial' as const],
+    test: (id: string) => initial.has(id) && otherDocuments.has(id),
+    priority: 2,
+  };
   return { plugin, groups: [documentsGroup, entryGroup, group] };
 }

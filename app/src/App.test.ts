@@ -117,7 +117,7 @@ describe('event socket', () => {
     expect(events).toEqual(['onMessage {"type":"massage","id":5,"end":1}', 'onMessage {"type":"notice","end":0}']);
   });
 
-  it('kickout empties storage, schedules no reconnect, and only the modal\'s confirm relaunches at sign-in', async () => {
+  it("kickout empties storage, schedules no reconnect, and only the modal's confirm relaunches at sign-in", async () => {
     const { kit, sockets } = launch({ vno: 9, token: 't', msgList: [], invite: 'X' });
     await kit.navigation.reLaunch('/pages/index/index');
     sockets[0]!.open();
@@ -175,7 +175,10 @@ describe('event socket', () => {
     sockets[0]!.serverClose();
     vi.advanceTimersByTime(4_000);
     sockets[1]!.open();
-    expect(opened).toEqual([JSON.stringify([{ type: 'login', uid: 9, token: 'tok' }]), JSON.stringify([{ type: 'login', uid: 9, token: 'tok' }])]);
+    expect(opened).toEqual([
+      JSON.stringify([{ type: 'login', uid: 9, token: 'tok' }]),
+      JSON.stringify([{ type: 'login', uid: 9, token: 'tok' }]),
+    ]);
   });
 
   it('asks to keep the screen on at every foreground', () => {

@@ -5,25 +5,118 @@
 
 /** Tags an operator text may use; any other tag goes (script, style, iframe, svg, form … with their content). */
 export const RICH_TEXT_TAGS = [
-  'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'code', 'col', 'colgroup', 'dd', 'del', 'div', 'dl', 'dt',
-  'em', 'figcaption', 'figure', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'li', 'mark', 'ol',
-  'p', 'pre', 'q', 's', 'section', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td',
-  'tfoot', 'th', 'thead', 'tr', 'u', 'ul',
+  'a',
+  'abbr',
+  'b',
+  'blockquote',
+  'br',
+  'caption',
+  'code',
+  'col',
+  'colgroup',
+  'dd',
+  'del',
+  'div',
+  'dl',
+  'dt',
+  'em',
+  'figcaption',
+  'figure',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'img',
+  'ins',
+  'li',
+  'mark',
+  'ol',
+  'p',
+  'pre',
+  'q',
+  's',
+  'section',
+  'small',
+  'span',
+  'strike',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
 ];
 
 /** Attributes kept on any allowed tag; no event handlers, no ids or names (they clobber the page's own). */
-export const RICH_TEXT_ATTRIBUTES = ['href', 'src', 'alt', 'title', 'width', 'height', 'style', 'class', 'colspan', 'rowspan', 'align', 'valign', 'start'];
+export const RICH_TEXT_ATTRIBUTES = [
+  'href',
+  'src',
+  'alt',
+  'title',
+  'width',
+  'height',
+  'style',
+  'class',
+  'colspan',
+  'rowspan',
+  'align',
+  'valign',
+  'start',
+];
 
 /** Set on every link after sanitising: links open outside the app and learn nothing of it. */
 export const RICH_TEXT_LINK = { target: '_blank', rel: 'noopener noreferrer' } as const;
 
 /** Declarations a `style` may keep; nothing that positions over the app or loads anything. */
 export const RICH_TEXT_STYLE_PROPERTIES = [
-  'color', 'background', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'text-align',
-  'text-decoration', 'text-indent', 'line-height', 'letter-spacing', 'vertical-align', 'white-space', 'word-break',
-  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left', 'padding', 'padding-top', 'padding-right',
-  'padding-bottom', 'padding-left', 'border', 'border-top', 'border-right', 'border-bottom', 'border-left',
-  'border-color', 'border-style', 'border-width', 'border-radius', 'border-collapse', 'width', 'height', 'max-width',
+  'color',
+  'background',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'font-family',
+  'text-align',
+  'text-decoration',
+  'text-indent',
+  'line-height',
+  'letter-spacing',
+  'vertical-align',
+  'white-space',
+  'word-break',
+  'margin',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'border',
+  'border-top',
+  'border-right',
+  'border-bottom',
+  'border-left',
+  'border-color',
+  'border-style',
+  'border-width',
+  'border-radius',
+  'border-collapse',
+  'width',
+  'height',
+  'max-width',
   'list-style-type',
 ];
 
@@ -71,7 +164,10 @@ export function cleanStyle(style: string): string {
     const colon = declaration.indexOf(':');
     if (colon < 0) continue;
     const property = declaration.slice(0, colon).trim().toLowerCase();
-    const value = declaration.slice(colon + 1).trim().replace(/\s*!important$/i, '');
+    const value = declaration
+      .slice(colon + 1)
+      .trim()
+      .replace(/\s*!important$/i, '');
     if (STYLE_PROPERTIES.has(property) && safeStyleValue(value)) kept.push(`${property}: ${value}`);
   }
   return kept.join('; ');

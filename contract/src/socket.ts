@@ -2,9 +2,7 @@
 
 export const SOCKET_PATH = '/tliao';
 
-export type ClientFrame =
-  | { type: 'login'; uid: number | string; token: string }
-  | { type: 'pong' };
+export type ClientFrame = { type: 'login'; uid: number | string; token: string } | { type: 'pong' };
 
 export interface AnswerPiece {
   type: 'massage';

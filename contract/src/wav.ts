@@ -49,7 +49,7 @@ export function decodeWAV(bytes: Uint8Array): DecodedWAV | undefined {
   const ascii = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
   if (bytes.length < 12 || ascii(0) !== 'RIFF' || ascii(8) !== 'WAVE') return undefined;
   let format: { channels: number; sampleRate: number } | undefined;
-  for (let at = 12; at + 8 <= bytes.length; ) {
+  for (let at = 12; at + 8 <= bytes.length;) {
     const id = ascii(at);
     const size = view.getUint32(at + 4, true);
     const body = at + 8;

@@ -186,39 +186,47 @@ describe('accounts', () => {
     }
   });
 
-  it('signs in by SMS code', async () => {
-    const { page, service } = flow;
-    const account = await seasoned('code');
-    await page.goto(`${service.origin}/pages/login/login`);
-    await button(page, '验证码登录').click();
-    await expect.poll(() => path(page), within).toBe('/pages/login/codeLogin');
-    await signInByCode(page, service, account.mobile);
-    await landsOnConversation(page);
-    expect((await signedInUser(page)).id).toBe(account.userinfo.id);
-  }, SEASONED_TEST_MS);
+  it(
+    'signs in by SMS code',
+    async () => {
+      const { page, service } = flow;
+      const account = await seasoned('code');
+      await page.goto(`${service.origin}/pages/login/login`);
+      await button(page, '验证码登录').click();
+      await expect.poll(() => path(page), within).toBe('/pages/login/codeLogin');
+      await signInByCode(page, service, account.mobile);
+      await landsOnConversation(page);
+      expect((await signedInUser(page)).id).toBe(account.userinfo.id);
+    },
+    SEASONED_TEST_MS,
+  );
 
-  it('resets the password; the new one signs in and the old one no longer does', async () => {
-    const { page, service } = flow;
-    const account = await seasoned('reset');
-    await page.goto(`${service.origin}/pages/login/pwdLogin`);
-    await button(page, '忘记密码').click();
-    await expect.poll(() => path(page), within).toBe('/pages/login/forgetPwd');
-    await field(page, '请输入您的手机号').fill(account.mobile);
-    const code = await requestCode(page, service, account.mobile);
-    await field(page, '请输入验证码').fill(code);
-    await field(page, '请输入密码').fill('new12345');
-    await field(page, '请确认密码').fill('new12345');
-    await button(page, '提交').click();
-    await expect.poll(() => textOf(dialog(page)), within).toContain('修改成功');
-    await dialog(page).locator('.van-dialog__confirm').click();
-    await expect.poll(() => path(page), within).toBe('/pages/login/pwdLogin');
+  it(
+    'resets the password; the new one signs in and the old one no longer does',
+    async () => {
+      const { page, service } = flow;
+      const account = await seasoned('reset');
+      await page.goto(`${service.origin}/pages/login/pwdLogin`);
+      await button(page, '忘记密码').click();
+      await expect.poll(() => path(page), within).toBe('/pages/login/forgetPwd');
+      await field(page, '请输入您的手机号').fill(account.mobile);
+      const code = await requestCode(page, service, account.mobile);
+      await field(page, '请输入验证码').fill(code);
+      await field(page, '请输入密码').fill('new12345');
+      await field(page, '请确认密码').fill('new12345');
+      await button(page, '提交').click();
+      await expect.poll(() => textOf(dialog(page)), within).toContain('修改成功');
+      await dialog(page).locator('.van-dialog__confirm').click();
+      await expect.poll(() => path(page), within).toBe('/pages/login/pwdLogin');
 
-    await field(page, '请输入账号').fill(account.mobile);
-    await field(page, '请输入密码').fill(account.password);
-    await button(page, '登录').click();
-    await expect.poll(() => textOf(toast(page)), within).toBe('账号或密码错误');
-    await field(page, '请输入密码').fill('new12345');
-    await button(page, '登录').click();
-    await landsOnConversation(page);
-  }, SEASONED_TEST_MS);
+      await field(page, '请输入账号').fill(account.mobile);
+      await field(page, '请输入密码').fill(account.password);
+      await button(page, '登录').click();
+      await expect.poll(() => textOf(toast(page)), within).toBe('账号或密码错误');
+      await field(page, '请输入密码').fill('new12345');
+      await button(page, '登录').click();
+      await landsOnConversation(page);
+    },
+    SEASONED_TEST_MS,
+  );
 });

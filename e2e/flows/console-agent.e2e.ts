@@ -21,7 +21,9 @@ describe('operator console: the agent programme and answers', () => {
       await setting('agent_price_fen').locator('input').fill('99');
       await setting('agent_commission_first_percent').locator('input').fill('101');
       await setting('agent_commission_first_percent').locator('input').blur();
-      await expect.poll(() => textOf(setting('agent_commission_first_percent').locator('.el-form-item__error')), within).toBe('一级代理佣金比例不能超过100%');
+      await expect
+        .poll(() => textOf(setting('agent_commission_first_percent').locator('.el-form-item__error')), within)
+        .toBe('一级代理佣金比例不能超过100%');
       await page.getByRole('button', { name: '保存设置' }).click();
       await page.waitForTimeout(300);
       expect(await lastMessage(page)).not.toBe('设置已保存');
@@ -33,17 +35,21 @@ describe('operator console: the agent programme and answers', () => {
       await expect.poll(() => lastMessage(page), within).toBe('设置已保存');
 
       await typeTextSource(page, '代理中心提示', '<p>邀请好友加入代理，</p><p>佣金当天到账。</p><script>window.__ran = 1</script>');
-      await expect.poll(() => textOf(page.frameLocator('.phone-preview__screen').locator('body')), within).toBe('邀请好友加入代理，\n佣金当天到账。');
+      await expect
+        .poll(() => textOf(page.frameLocator('.phone-preview__screen').locator('body')), within)
+        .toBe('邀请好友加入代理，\n佣金当天到账。');
       await page.getByRole('button', { name: '保存', exact: true }).click();
       await expect.poll(() => lastMessage(page), within).toBe('文案已保存');
       await screenshot(page, 'agent-tip');
 
       await page.locator('.layout__menu').getByText('操作记录').click();
-      await expect.poll(async () => (await rowsOf(page).allInnerTexts()).slice(0, 3), within).toEqual([
-        expect.stringContaining('代理中心提示'),
-        expect.stringMatching(/一级代理佣金比例\s*30%\s*40%/),
-        expect.stringMatching(/代理加盟价格\s*199元\s*99元/),
-      ]);
+      await expect
+        .poll(async () => (await rowsOf(page).allInnerTexts()).slice(0, 3), within)
+        .toEqual([
+          expect.stringContaining('代理中心提示'),
+          expect.stringMatching(/一级代理佣金比例\s*30%\s*40%/),
+          expect.stringMatching(/代理加盟价格\s*199元\s*99元/),
+        ]);
     });
 
     const account = await signUp(service);

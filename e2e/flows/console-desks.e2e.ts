@@ -44,11 +44,13 @@ describe('operator console: feedback, texts and money', () => {
     await expect.poll(() => item.count(), within).toBe(1);
     await item.click();
     await expect.poll(() => path(phone), within).toBe('/pages/me/feedBack/detail');
-    await expect.poll(() => shown(phone).locator('.reply__row').allInnerTexts(), within).toEqual([
-      '咨询内容：朗读的声音能不能再大一点',
-      '回复：感谢反馈，已在设置中加入音量调节。',
-      expect.stringMatching(/^时间：\d{4}-\d\d-\d\d \d\d:\d\d$/),
-    ]);
+    await expect
+      .poll(() => shown(phone).locator('.reply__row').allInnerTexts(), within)
+      .toEqual([
+        '咨询内容：朗读的声音能不能再大一点',
+        '回复：感谢反馈，已在设置中加入音量调节。',
+        expect.stringMatching(/^时间：\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      ]);
   });
 
   it('an admin edits the membership terms with a script in them: the traffic account page shows the text and runs nothing', async () => {
@@ -84,7 +86,12 @@ describe('operator console: feedback, texts and money', () => {
   it('a finance operator sees today’s recharges and the orders behind them, but no feedback screen, and its routes refuse', async () => {
     const { browser, service } = flow;
     const account = await signUp(service);
-    const made = await api<number>(service, '/user/addzeng', { uid: account.userinfo.id, money: '10', pay_type: 1, platform: 'xcx' }, account.userinfo.token);
+    const made = await api<number>(
+      service,
+      '/user/addzeng',
+      { uid: account.userinfo.id, money: '10', pay_type: 1, platform: 'xcx' },
+      account.userinfo.token,
+    );
     const address = await fetch(`${service.origin}/api/user/newpay`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${account.userinfo.token}`, 'X-Client': 'h5' },
@@ -113,7 +120,11 @@ describe('operator console: feedback, texts and money', () => {
       await expect.poll(() => path(page), within).toBe('/admin/forbidden/feedback');
       await expect.poll(() => textOf(page.locator('.el-result')), within).toContain(areaRefusal('feedback'));
       expect(await consoleCall(page, '/feedback/list', {})).toEqual({ code: 0, msg: areaRefusal('feedback'), data: null });
-      expect(await consoleCall(page, '/feedback/reply', { id: 1, reply: '好的', previous: '' })).toEqual({ code: 0, msg: areaRefusal('feedback'), data: null });
+      expect(await consoleCall(page, '/feedback/reply', { id: 1, reply: '好的', previous: '' })).toEqual({
+        code: 0,
+        msg: areaRefusal('feedback'),
+        data: null,
+      });
     });
   });
 });

@@ -58,7 +58,8 @@ describe('operator console: withdrawals', () => {
       await expect.poll(() => rowsOf(page).count(), within).toBe(2);
       // The queue is worked oldest first.
       expect(await textOf(rowsOf(page).first())).toContain('张三');
-      for (const part of [paid.mobile, '钱包账户', '应打款 19.88', '提现 20.00 · 手续费 0.12', '6222021234567890', '待审核']) expect(await textOf(row('张三'))).toContain(part);
+      for (const part of [paid.mobile, '钱包账户', '应打款 19.88', '提现 20.00 · 手续费 0.12', '6222021234567890', '待审核'])
+        expect(await textOf(row('张三'))).toContain(part);
       await screenshot(page, 'queue');
 
       await row('张三').getByRole('button', { name: '确认打款' }).click();

@@ -24,7 +24,19 @@ describe('operator console', () => {
     try {
       const { page } = desk;
       await firstSignIn(page, service, admin);
-      expect(await menu(page)).toEqual(['概览', '意见反馈', '举报处理', '问答记录', '用户查询', '订单查询', '资金记录', '提现审核', '系统文案', '系统设置', '操作记录']);
+      expect(await menu(page)).toEqual([
+        '概览',
+        '意见反馈',
+        '举报处理',
+        '问答记录',
+        '用户查询',
+        '订单查询',
+        '资金记录',
+        '提现审核',
+        '系统文案',
+        '系统设置',
+        '操作记录',
+      ]);
       await expect.poll(() => textOf(page.locator('[data-tile="usersToday"]')), within).toMatch(/今日新增用户\s*[1-9]/);
 
       await page.locator('.layout__menu').getByText('用户查询').click();
@@ -61,7 +73,8 @@ describe('operator console', () => {
     try {
       const { page } = desk;
       await firstSignIn(page, service, admin);
-      const hostile = '<p>欢迎来到语川</p><script>window.parent.__ran = 1; window.__ran = 1</script><img src="x" onerror="window.__ran = 2"><p>每天可免费提问3次</p>';
+      const hostile =
+        '<p>欢迎来到语川</p><script>window.parent.__ran = 1; window.__ran = 1</script><img src="x" onerror="window.__ran = 2"><p>每天可免费提问3次</p>';
       await typeTextSource(page, '登录页提示', hostile);
       const preview = page.frameLocator('.phone-preview__screen');
       await expect.poll(() => textOf(preview.locator('body')), within).toBe('欢迎来到语川\n每天可免费提问3次');
@@ -89,7 +102,14 @@ describe('operator console', () => {
       await expect.poll(() => path(page), within).toBe('/admin/forbidden/settings');
       await expect.poll(() => textOf(page.locator('.el-result')), within).toContain(areaRefusal('settings'));
       expect(await consoleCall(page, '/settings/get', {})).toEqual({ code: 0, msg: areaRefusal('settings'), data: null });
-      const save = { answer_price_per_kchar_fen: '0', voice_price_fen: '0', paint_price_fen: '0', free_tries_per_day: 0, mic_fen: '0', appshenhe: 1 };
+      const save = {
+        answer_price_per_kchar_fen: '0',
+        voice_price_fen: '0',
+        paint_price_fen: '0',
+        free_tries_per_day: 0,
+        mic_fen: '0',
+        appshenhe: 1,
+      };
       expect(await consoleCall(page, '/settings/save', save)).toEqual({ code: 0, msg: areaRefusal('settings'), data: null });
     } finally {
       await desk.context.close();

@@ -66,7 +66,6 @@ async function askTyped(page: Page, question: string) {
   await input(page).press('Enter');
 }
 
-
 const answerEnded = (page: Page) => expect.poll(() => input(page).isDisabled(), { timeout: 30_000 }).toBe(false);
 
 describe('conversation', () => {
@@ -170,7 +169,14 @@ describe('conversation', () => {
     const box = (await mic.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     const say = (text: string, final: boolean) =>
-      page.evaluate(([t, f]) => (window as unknown as { speech: { active: { hear(t: string, f: boolean): void } } }).speech.active.hear(t as string, f as boolean), [text, final] as const);
+      page.evaluate(
+        ([t, f]) =>
+          (window as unknown as { speech: { active: { hear(t: string, f: boolean): void } } }).speech.active.hear(
+            t as string,
+            f as boolean,
+          ),
+        [text, final] as const,
+      );
 
     await page.mouse.move(x, y);
     await page.mouse.down();
@@ -235,7 +241,8 @@ async function wholeAnswer(page: Page, service: Service, user: TestAccount): Pro
   await expect
     .poll(
       async () => {
-        answer = (await api<{ text: string; end: number }>(service, '/index/answer', { uid: user.userinfo.id, id }, user.userinfo.token)).data;
+        answer = (await api<{ text: string; end: number }>(service, '/index/answer', { uid: user.userinfo.id, id }, user.userinfo.token))
+          .data;
         return answer.end;
       },
       { timeout: 30_000 },
@@ -248,7 +255,7 @@ describe('conversation that survives', () => {
   // slow enough for an answer to outlast the app's reconnect
   const flow = useFlow({ OFFLINE_PIECE_MS: '150' });
 
-  it('with the second block\'s clip refused while nothing plays, the third block is still heard', async () => {
+  it("with the second block's clip refused while nothing plays, the third block is still heard", async () => {
     const { page, context, service } = flow;
     await watchAudio(context);
     await watchClipEnds(context);
@@ -335,7 +342,9 @@ describe('conversation that survives', () => {
     await signInByPassword(page, service, first);
     await askAndWait(page, '第一个账号的问题');
     await page.goto(`${service.origin}/pages/index/history/history`);
-    await expect.poll(() => visible(page).locator('.history-card__question').allInnerTexts(), { timeout: 10_000 }).toEqual(['第一个账号的问题']);
+    await expect
+      .poll(() => visible(page).locator('.history-card__question').allInnerTexts(), { timeout: 10_000 })
+      .toEqual(['第一个账号的问题']);
 
     await visible(page).locator('.tab-bar').getByText('我的').click();
     await visible(page).getByRole('button', { name: '退出登录', exact: true }).click();

@@ -49,7 +49,9 @@ describe('feedback and help', () => {
     const tiles = shown(page).locator('.feedback__picture img');
     await expect.poll(() => tiles.count(), within).toBe(2);
     // the tiles show the stored pictures, loaded back from the service
-    await expect.poll(() => tiles.evaluateAll((images) => images.map((img) => (img as HTMLImageElement).naturalWidth > 0)), within).toEqual([true, true]);
+    await expect
+      .poll(() => tiles.evaluateAll((images) => images.map((img) => (img as HTMLImageElement).naturalWidth > 0)), within)
+      .toEqual([true, true]);
     await shown(page).locator('textarea[placeholder="请输入"]').fill('希望能用方言提问');
     await shown(page).getByRole('button', { name: '提交', exact: true }).click();
     await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText(), within).toBe('提交成功');
@@ -67,11 +69,13 @@ describe('feedback and help', () => {
     await item.click();
     await expect.poll(() => path(page), within).toBe('/pages/me/feedBack/detail');
     const rows = shown(page).locator('.reply__row');
-    await expect.poll(() => rows.allInnerTexts(), within).toEqual([
-      '咨询内容：希望能用方言提问',
-      '回复：感谢建议，方言识别已在计划中。',
-      expect.stringMatching(/^时间：\d{4}-\d\d-\d\d \d\d:\d\d$/),
-    ]);
+    await expect
+      .poll(() => rows.allInnerTexts(), within)
+      .toEqual([
+        '咨询内容：希望能用方言提问',
+        '回复：感谢建议，方言识别已在计划中。',
+        expect.stringMatching(/^时间：\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      ]);
     await expect.poll(() => barTitle(page).innerText()).toBe('咨询回复');
   });
 

@@ -46,7 +46,9 @@ describe('conversation history', () => {
 
     await shown(page).locator('.tab-bar__entry', { hasText: '历史' }).click();
     await expect.poll(() => path(page)).toBe('/pages/index/history/history');
-    await expect.poll(() => cards(page).locator('.history-card__question').allInnerTexts(), within).toEqual(['给我讲一个关于猫的小故事', '今天天气怎么样？']);
+    await expect
+      .poll(() => cards(page).locator('.history-card__question').allInnerTexts(), within)
+      .toEqual(['给我讲一个关于猫的小故事', '今天天气怎么样？']);
     expect(await cards(page).first().locator('.history-card__text').innerText()).toContain('离线演示模型');
     await expect.poll(() => shown(page).locator('.history-page__end').innerText()).toBe('没有更多了');
 
@@ -57,7 +59,15 @@ describe('conversation history', () => {
 
     await cards(page).locator('.history-card__play').click();
     await expect
-      .poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLAudioElement>('audio[data-kit-player]')].some((el) => el.src.includes('/clips/') && !el.paused)), within)
+      .poll(
+        () =>
+          page.evaluate(() =>
+            [...document.querySelectorAll<HTMLAudioElement>('audio[data-kit-player]')].some(
+              (el) => el.src.includes('/clips/') && !el.paused,
+            ),
+          ),
+        within,
+      )
       .toBe(true);
 
     const download = page.waitForEvent('download');
@@ -117,7 +127,16 @@ describe('image generation', () => {
     await openSignedIn(page, service, account, '/pages/index/image/image');
     await shown(page).locator('textarea[placeholder="请描述您想生成的图片"]').fill('猫');
     await shown(page).getByRole('button', { name: '生成图片' }).click();
-    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText().catch(() => ''), within).toBe('余额不足，生成一张图片需要0.50元，请充值后再试');
+    await expect
+      .poll(
+        () =>
+          dialog(page)
+            .locator('.van-dialog__message')
+            .innerText()
+            .catch(() => ''),
+        within,
+      )
+      .toBe('余额不足，生成一张图片需要0.50元，请充值后再试');
     await dialog(page).locator('.van-dialog__confirm').click();
     await expect.poll(() => path(page)).toBe('/pages/me/recharge/recharge');
   });

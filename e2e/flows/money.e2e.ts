@@ -69,7 +69,16 @@ describe('money', () => {
     await button(page, '余额赠送').click();
     await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText(), within).toBe('确认要使用余额赠送吗？');
     await dialog(page).locator('.van-dialog__confirm').click();
-    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText().catch(() => ''), within).toBe('赠送成功');
+    await expect
+      .poll(
+        () =>
+          dialog(page)
+            .locator('.van-dialog__message')
+            .innerText()
+            .catch(() => ''),
+        within,
+      )
+      .toBe('赠送成功');
     await dialog(page).locator('.van-dialog__confirm').click();
 
     const other = await phone(browser);
@@ -93,10 +102,20 @@ describe('money', () => {
     await expect.poll(() => radio(page, '￥10').getAttribute('aria-checked'), within).toBe('true');
     await button(page, '充值赠送').click();
     await payAtCashier(context, page, '¥10.00');
-    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText().catch(() => ''), within).toBe('支付成功');
+    await expect
+      .poll(
+        () =>
+          dialog(page)
+            .locator('.van-dialog__message')
+            .innerText()
+            .catch(() => ''),
+        within,
+      )
+      .toBe('支付成功');
     await screenshot(page, 'paid-gift');
 
-    const record = async (account: TestAccount) => (await api<{ money: number; max: number }>(service, '/user/index', { uid: account.userinfo.id }, account.userinfo.token)).data;
+    const record = async (account: TestAccount) =>
+      (await api<{ money: number; max: number }>(service, '/user/index', { uid: account.userinfo.id }, account.userinfo.token)).data;
     expect(await record(friend)).toMatchObject({ money: 10, max: 10 });
     expect(await record(payer)).toMatchObject({ money: 0, max: 0 });
   });

@@ -43,7 +43,15 @@ describe('offline', () => {
     expect(await offlineBar(page).count()).toBe(0);
 
     await context.setOffline(true);
-    await expect.poll(() => offlineBar(page).innerText().catch(() => ''), within).toBe('网络不可用');
+    await expect
+      .poll(
+        () =>
+          offlineBar(page)
+            .innerText()
+            .catch(() => ''),
+        within,
+      )
+      .toBe('网络不可用');
     for (const tab of TABS) {
       await shown(page).locator('.tab-bar__entry', { hasText: tab.entry }).click();
       await expect.poll(() => new URL(page.url()).pathname).toBe(tab.path);
@@ -72,7 +80,16 @@ describe('offline', () => {
     const field = shown(page).locator('.chat__field textarea');
     await field.fill('断网时的问题');
     await shown(page).locator('.chat__send').click();
-    await expect.poll(() => page.locator('.kit-toast').innerText().catch(() => ''), within).toBe('网络错误，请重试');
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('.kit-toast')
+            .innerText()
+            .catch(() => ''),
+        within,
+      )
+      .toBe('网络错误，请重试');
     expect(await field.inputValue()).toBe('断网时的问题');
     expect(await shown(page).locator('.message__bubble').count()).toBe(1);
   });

@@ -61,7 +61,9 @@ describe.runIf(process.env.TEST_DATABASE_URL && TEST_REDIS_URL)('two back-end pr
   it('an answer streams in and is read aloud; the process holding the socket stops mid-answer, and the app finishes it on the other, once', async () => {
     const { context, page } = await newPhone(browser);
     const refused = watchPolicy(context);
-    onTestFailed(() => console.error(`answering process:\n${answering.output().slice(-3000)}\nholding process:\n${holding.output().slice(-3000)}`));
+    onTestFailed(() =>
+      console.error(`answering process:\n${answering.output().slice(-3000)}\nholding process:\n${holding.output().slice(-3000)}`),
+    );
     await watchAudio(context);
     const blocks = collect(page, '/index/block');
     const front = { ...answering, origin: proxy.origin };
@@ -85,18 +87,23 @@ describe.runIf(process.env.TEST_DATABASE_URL && TEST_REDIS_URL)('two back-end pr
     const id = await page.evaluate(() => (JSON.parse(localStorage.getItem('yc:msgList') ?? '[]') as { id: number }[]).at(-1)!.id);
     let whole = '';
     await expect
-      .poll(async () => {
-        const stored = (await api<AnswerSoFar>(front, '/index/answer', { uid: user.userinfo.id, id }, user.userinfo.token)).data;
-        whole = stored.text;
-        return stored.end;
-      }, { timeout: 30_000 })
+      .poll(
+        async () => {
+          const stored = (await api<AnswerSoFar>(front, '/index/answer', { uid: user.userinfo.id, id }, user.userinfo.token)).data;
+          whole = stored.text;
+          return stored.end;
+        },
+        { timeout: 30_000 },
+      )
       .toBe(1);
     expect(whole).toMatch(/。$/);
     await expect.poll(() => bubbles(page).nth(2).innerText(), { timeout: 10_000 }).toBe(whole);
     await expect.poll(() => input(page).isDisabled(), { timeout: 10_000 }).toBe(false);
     const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('yc:msgList') ?? '[]') as { content: string; end?: number }[]);
     expect(kept.at(-1)).toMatchObject({ content: whole, end: 1 });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played.length), { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played.length), { timeout: 30_000 })
+      .toBeGreaterThan(0);
     expect(refused).toEqual([]);
     await context.close();
   });

@@ -212,7 +212,11 @@ describe('EPUB reader page', () => {
     await page.route('**/books/scripted.epub', (route) => route.fulfill({ body: book, contentType: 'application/epub+zip' }));
     const messages: string[] = [];
     await page.exposeFunction('recordMessage', (text: string) => messages.push(text));
-    await page.addInitScript(() => addEventListener('message', (event) => (window as unknown as { recordMessage(text: string): void }).recordMessage(String(event.data))));
+    await page.addInitScript(() =>
+      addEventListener('message', (event) =>
+        (window as unknown as { recordMessage(text: string): void }).recordMessage(String(event.data)),
+      ),
+    );
 
     await openReader(page, service.origin, `?url=${encodeURIComponent(`${service.origin}/books/scripted.epub`)}`);
     await swipe(page, 300, 60);

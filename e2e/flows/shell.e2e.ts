@@ -26,7 +26,7 @@ describe('app shell', () => {
     }
   });
 
-  it('the browser\'s back button closes the page opened on top', async () => {
+  it("the browser's back button closes the page opened on top", async () => {
     const { page, service } = flow;
     await openSignedIn(page, service, await signUp(service), '/pages/me/me');
     await page.locator('.page-frame:visible').getByText('用户设置').click();
@@ -35,7 +35,9 @@ describe('app shell', () => {
     await page.goBack();
     await expect.poll(() => page.title()).toBe('我的');
     expect(new URL(page.url()).pathname).toBe('/pages/me/me');
-    expect(await page.locator('.page-frame').evaluateAll((frames) => frames.map((f) => f.getAttribute('data-page')))).not.toContain('pages/login/setting');
+    expect(await page.locator('.page-frame').evaluateAll((frames) => frames.map((f) => f.getAttribute('data-page')))).not.toContain(
+      'pages/login/setting',
+    );
   });
 
   it('keeps the code of a deep link under invite', async () => {

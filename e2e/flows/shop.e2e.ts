@@ -19,7 +19,15 @@ describe('the shop, switched on', () => {
 
     await openSignedIn(page, service, account, '/pages/shop/shop');
     await expect.poll(() => shown(page).locator('.shop-item').count(), within).toBe(3);
-    await expect.poll(() => shown(page).locator('.shop-item__picture').evaluateAll((pictures) => pictures.every((img) => (img as HTMLImageElement).naturalWidth > 0)), within).toBe(true);
+    await expect
+      .poll(
+        () =>
+          shown(page)
+            .locator('.shop-item__picture')
+            .evaluateAll((pictures) => pictures.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+        within,
+      )
+      .toBe(true);
     await screenshot(page, 'shop');
     for (const name of ['语川帆布袋', '语川笔记本']) {
       await shown(page).locator('.shop-item', { hasText: name }).getByRole('button', { name: '加入购物车' }).click();
@@ -41,7 +49,16 @@ describe('the shop, switched on', () => {
     await screenshot(page, 'pay');
     await button(page, '确认付款').click();
     await page.locator('.kit-action-sheet').getByText('微信支付', { exact: true }).click();
-    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText().catch(() => ''), within).toBe('充值成功');
+    await expect
+      .poll(
+        () =>
+          dialog(page)
+            .locator('.van-dialog__message')
+            .innerText()
+            .catch(() => ''),
+        within,
+      )
+      .toBe('充值成功');
     await screenshot(page, 'paid');
     await dialog(page).locator('.van-dialog__confirm').click();
     // Opened by its address, the shop has no page below it: the app goes home.
@@ -53,7 +70,9 @@ describe('the shop, switched on', () => {
     const cart = (await page.evaluate(() => localStorage.getItem('yc:cart')))!;
     expect(JSON.parse(cart)).toHaveLength(2);
     expect(await as('/shop/insert', { ...HOME, cart })).toMatchObject({ code: 0, msg: '没有待登记的已付款订单，请先付款' });
-    const bills = await as<{ memo: string; money: number; type: number }[]>('/user/moneys', { date: new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7) });
+    const bills = await as<{ memo: string; money: number; type: number }[]>('/user/moneys', {
+      date: new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7),
+    });
     expect(bills.data.find((line) => line.memo === '商城消费')).toMatchObject({ money: 59.8, type: 1 });
   });
 });

@@ -28,7 +28,6 @@ function phraseThenQuiet(): string {
 const visible = (page: Page) => page.locator('.page-frame:visible');
 const bubbles = (page: Page) => visible(page).locator('.message__bubble');
 
-
 const fieldsOf = (request: Request) => Object.fromEntries(new URLSearchParams(request.postData() ?? ''));
 
 async function account(service: Service, money: number): Promise<TestAccount> {
@@ -104,7 +103,9 @@ describe('camera, microphone and the voice components', () => {
     const bench = visible(page);
     await bench.getByRole('button', { name: '开始录音' }).click();
     const stop = bench.locator('.timely-record__box--stop');
-    await expect.poll(() => bench.locator('.timely-record__text').textContent(), { timeout: 15_000 }).toMatch(/离线演示识别：收到[\d.]+秒语音/);
+    await expect
+      .poll(() => bench.locator('.timely-record__text').textContent(), { timeout: 15_000 })
+      .toMatch(/离线演示识别：收到[\d.]+秒语音/);
     const seconds = async () => Number(/([\d.]+)s$/.exec((await stop.innerText()).trim())?.[1]);
     await expect.poll(seconds, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
     const recorded = await seconds();

@@ -12,7 +12,16 @@ const screenshot = screenshots('wallet');
 
 /** Confirms the page's "温馨提示"-style dialog once it reads `message`. */
 async function confirmDialog(page: Page, message: string) {
-  await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText().catch(() => ''), within).toBe(message);
+  await expect
+    .poll(
+      () =>
+        dialog(page)
+          .locator('.van-dialog__message')
+          .innerText()
+          .catch(() => ''),
+      within,
+    )
+    .toBe(message);
   await dialog(page).locator('.van-dialog__confirm').click();
 }
 
@@ -51,13 +60,33 @@ describe('wallet and the agent programme', () => {
     await popup.getByRole('button', { name: '确定' }).click();
     expect(await popup.count()).toBe(1);
     await popup.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => page.locator('.kit-toast').innerText().catch(() => ''), within).toBe('保存成功');
-    await expect.poll(() => shown(page).locator('.withdraw__card-lines p').allInnerTexts(), within).toEqual(['提现至：', '卡号：6222021234567890', '姓名：张三']);
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('.kit-toast')
+            .innerText()
+            .catch(() => ''),
+        within,
+      )
+      .toBe('保存成功');
+    await expect
+      .poll(() => shown(page).locator('.withdraw__card-lines p').allInnerTexts(), within)
+      .toEqual(['提现至：', '卡号：6222021234567890', '姓名：张三']);
 
     await shown(page).locator('input[placeholder="请输入提现金额"]').fill('20');
     await button(page, '提现').click();
     await confirmDialog(page, '确认提现吗？');
-    await expect.poll(() => page.locator('.my-show-toast').innerText().catch(() => ''), within).toBe('提现申请已提交，请等待审核');
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('.my-show-toast')
+            .innerText()
+            .catch(() => ''),
+        within,
+      )
+      .toBe('提现申请已提交，请等待审核');
     await expect.poll(() => shownText(page, '.withdraw__balance span'), within).toBe('当前钱包余额：30元');
     expect(await shown(page).locator('input[placeholder="请输入提现金额"]').inputValue()).toBe('');
     await screenshot(page, 'withdraw');
@@ -72,7 +101,8 @@ describe('wallet and the agent programme', () => {
     await screenshot(page, 'withdraw-log');
 
     const month = await shownText(page, '.month-bar__date');
-    const [record] = (await asUser<WithdrawalLog>(service, account, '/agent/walletwithdrawLogByDate', { date: month, page: 1, num: 10 })).data.list;
+    const [record] = (await asUser<WithdrawalLog>(service, account, '/agent/walletwithdrawLogByDate', { date: month, page: 1, num: 10 }))
+      .data.list;
     expect(await api(service, '/dev/withdrawal', { id: record!.id, decision: 'refused' })).toMatchObject({ code: 1 });
     await page.reload();
     await expect.poll(() => shownText(page, '.withdraw-log__record'), within).toContain('已驳回，金额已退回');
@@ -118,7 +148,9 @@ describe('wallet and the agent programme', () => {
     await openSignedIn(page, service, agent, '/pages/agent/index');
     // ¥5 for bringing the user in, and 30 % of the ¥199 the user paid to join.
     await expect.poll(() => shownText(page, '.agent-centre__money'), within).toBe('代理佣金：64.7元');
-    await expect.poll(() => shown(page).locator('.agent-centre__stat').allInnerTexts(), within).toEqual(['下一级代理总数：1', '昨日加入代理：0，今日加入代理：1。', '下二级代理总数：0']);
+    await expect
+      .poll(() => shown(page).locator('.agent-centre__stat').allInnerTexts(), within)
+      .toEqual(['下一级代理总数：1', '昨日加入代理：0，今日加入代理：1。', '下二级代理总数：0']);
     await screenshot(page, 'agent-centre');
     await button(page, '分享赚钱').click();
     await button(page, '推广列表').click();
@@ -141,7 +173,10 @@ describe('wallet and the agent programme', () => {
     const picture = shown(page).locator('img.share__qr');
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth).catch(() => 0), within).toBeGreaterThan(0);
     const code = await shownText(page, '.share__code');
-    const [imageWidth, columnWidth] = await picture.evaluate((img) => [img.getBoundingClientRect().width, img.parentElement!.getBoundingClientRect().width]);
+    const [imageWidth, columnWidth] = await picture.evaluate((img) => [
+      img.getBoundingClientRect().width,
+      img.parentElement!.getBoundingClientRect().width,
+    ]);
     expect(imageWidth).toBe(columnWidth);
     await picture.scrollIntoViewIfNeeded();
     await screenshot(page, 'share');

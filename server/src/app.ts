@@ -64,15 +64,23 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
     return;
   }
   const [status, reason, msg] =
-    error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', ACCESS_TEXTS.headersTooLarge] : [400, 'Bad Request', ACCESS_TEXTS.malformed];
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', ACCESS_TEXTS.headersTooLarge]
+      : [400, 'Bad Request', ACCESS_TEXTS.malformed];
   const body = JSON.stringify(refuse(msg));
-  socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 /** The whole service: API, event socket, media and the built app. */
 export async function buildServer(config: ServerConfig, options: ServerOptions = {}): Promise<Server> {
   const app = Fastify({
-    logger: { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.token'], ...(options.logStream ? { stream: options.logStream } : {}) },
+    logger: {
+      level: config.logLevel,
+      redact: ['req.headers.authorization', 'req.headers.token'],
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     logController: new LogController({ disableRequestLogging: !config.requestLog }),
     bodyLimit: 1024 * 1024,
     // Forwarding headers count only from the proxies the deployment names: any peer could send them.
@@ -103,7 +111,8 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
 
   const clock = options.clock ?? systemClock;
   const { databaseUrl, dataDir, cluster } = config;
-  if (cluster.redis && !databaseUrl) throw new InstanceConflict('Several processes (REDIS_URL) need DATABASE_URL: SQLite serves a single process.');
+  if (cluster.redis && !databaseUrl)
+    throw new InstanceConflict('Several processes (REDIS_URL) need DATABASE_URL: SQLite serves a single process.');
   const guard = await guardInstance({ databaseUrl, dataDir, redis: cluster.redis !== null });
   let db: Kysely<Database> | undefined;
   let redis: SharedRedis | undefined;

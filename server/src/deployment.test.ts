@@ -64,13 +64,19 @@ interface Service {
 
 /** A value as compose gives it: `${NAME:?…}` must be set (a stand-in here), `${NAME:-x}` falls back to x. */
 function interpolate(value: string): string {
-  return value.replace(/\$\{(\w+)(?::([?-])([^}]*))?\}/g, (_all, name: string, kind?: string, rest?: string) => (kind === '-' ? (rest ?? '') : `set-${name.toLowerCase()}`));
+  return value.replace(/\$\{(\w+)(?::([?-])([^}]*))?\}/g, (_all, name: string, kind?: string, rest?: string) =>
+    kind === '-' ? (rest ?? '') : `set-${name.toLowerCase()}`,
+  );
 }
 
 const composeText = read('deploy/compose.yaml');
 const compose = parse(composeText) as { services: Record<string, Service>; volumes: Record<string, unknown> };
 const backends = Object.entries(compose.services).filter(([, service]) => service.build?.dockerfile === 'deploy/Dockerfile');
-const settingsDocumented = new Set([...`${read('README.md')}\n${read('server/README.md')}`.matchAll(/^\|[^|]*\|/gm)].flatMap((row) => [...row[0].matchAll(/`([A-Z][A-Z0-9_]+)`/g)].map((m) => m[1]!)));
+const settingsDocumented = new Set(
+  [...`${read('README.md')}\n${read('server/README.md')}`.matchAll(/^\|[^|]*\|/gm)].flatMap((row) =>
+    [...row[0].matchAll(/`([A-Z][A-Z0-9_]+)`/g)].map((m) => m[1]!),
+  ),
+);
 
 describe('the image', () => {
   const steps = instructions(read('deploy/Dockerfile'));
@@ -88,7 +94,9 @@ describe('the image', () => {
     const [program, ...args] = JSON.parse(command.args) as string[];
     expect(program).toBe('node');
     expect(existsSync(`${root}${args.at(-1)}`)).toBe(true);
-    const copied = last.filter((step) => step.op === 'COPY' && step.args.startsWith(`--from=${built}`)).map((step) => step.args.split(/\s+/)[1]);
+    const copied = last
+      .filter((step) => step.op === 'COPY' && step.args.startsWith(`--from=${built}`))
+      .map((step) => step.args.split(/\s+/)[1]);
     expect(copied).toEqual(expect.arrayContaining(['/src/app/dist', '/src/admin/dist', '/src/server', '/src/node_modules']));
     expect(last.find((step) => step.op === 'HEALTHCHECK')?.args).toContain('/healthz');
   });

@@ -4,8 +4,16 @@ import { shutDown } from './shutdown';
 
 const config = loadConfig();
 const problems = [
-  { missing: missingProviderSettings(config), title: 'The server needs real providers outside the sandbox. Set:', hint: 'or start it with SANDBOX=1 to try it without them.' },
-  { missing: missingSharedSettings(config), title: 'Several processes (REDIS_URL) serve as one only with what they share. Set on every process:', hint: '' },
+  {
+    missing: missingProviderSettings(config),
+    title: 'The server needs real providers outside the sandbox. Set:',
+    hint: 'or start it with SANDBOX=1 to try it without them.',
+  },
+  {
+    missing: missingSharedSettings(config),
+    title: 'Several processes (REDIS_URL) serve as one only with what they share. Set on every process:',
+    hint: '',
+  },
 ];
 for (const { missing, title, hint } of problems) {
   if (missing.length === 0) continue;

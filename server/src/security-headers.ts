@@ -5,7 +5,9 @@ import type { ServerConfig } from './config';
 
 /** What the app and the reader page load, and nothing else. */
 export function contentSecurityPolicy(config: ServerConfig): Record<string, string[]> {
-  const speechOrigins = [config.speech.dictation?.url, config.speech.transcription?.url].filter((url) => url !== undefined).map((url) => new URL(url).origin);
+  const speechOrigins = [config.speech.dictation?.url, config.speech.transcription?.url]
+    .filter((url) => url !== undefined)
+    .map((url) => new URL(url).origin);
   return {
     'default-src': ["'self'"],
     // the recorder's AudioWorklet module is made in the page, as a blob:
@@ -41,7 +43,11 @@ const serialise = (directives: Record<string, string[]>) =>
  */
 export function readerPolicy(config: ServerConfig): string {
   const policy = contentSecurityPolicy(config);
-  return serialise({ ...policy, 'connect-src': [...policy['connect-src']!, 'https:', 'blob:'], 'style-src': [...policy['style-src']!, 'blob:'] });
+  return serialise({
+    ...policy,
+    'connect-src': [...policy['connect-src']!, 'https:', 'blob:'],
+    'style-src': [...policy['style-src']!, 'blob:'],
+  });
 }
 
 /** Stored files (uploads, pictures, clips) are shown or played, never run as a page. */

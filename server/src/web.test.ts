@@ -30,21 +30,25 @@ describe('delivery of the built app and the API', () => {
     rmSync(appDir, { recursive: true, force: true });
   });
 
-  const get = (url: string, encodings?: string) => server.inject({ method: 'GET', url, headers: encodings ? { 'accept-encoding': encodings } : {} });
+  const get = (url: string, encodings?: string) =>
+    server.inject({ method: 'GET', url, headers: encodings ? { 'accept-encoding': encodings } : {} });
 
   it.each([
     ['brotli', 'br, gzip', 'br', brotliDecompressSync],
     ['gzip', 'gzip', 'gzip', gunzipSync],
     ['nothing', undefined, undefined, (bytes: Buffer) => bytes],
-  ])('a text file goes out compressed ahead, as %s, to a browser that takes it, and says it varies', async (_name, accepted, encoding, decode) => {
-    const response = await get('/assets/main-abc.js', accepted);
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-encoding']).toBe(encoding);
-    expect(String(response.headers.vary)).toContain('accept-encoding');
-    expect(response.headers['content-type']).toContain('javascript');
-    expect(response.headers['cache-control']).toContain('immutable');
-    expect(decode(response.rawPayload).toString()).toBe(script);
-  });
+  ])(
+    'a text file goes out compressed ahead, as %s, to a browser that takes it, and says it varies',
+    async (_name, accepted, encoding, decode) => {
+      const response = await get('/assets/main-abc.js', accepted);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(String(response.headers.vary)).toContain('accept-encoding');
+      expect(response.headers['content-type']).toContain('javascript');
+      expect(response.headers['cache-control']).toContain('immutable');
+      expect(decode(response.rawPayload).toString()).toBe(script);
+    },
+  );
 
   it('the reader page keeps its own content security policy when it goes out compressed', async () => {
     const [plain, compressed] = await Promise.all([get('/hybrid/html/index.html'), get('/hybrid/html/index.html', 'br')]);
@@ -55,7 +59,8 @@ describe('delivery of the built app and the API', () => {
 
   it('compresses API answers of 1 KB or more, not smaller ones', async () => {
     const account = await server.signUp();
-    for (let n = 0; n < 12; n++) await server.as(account, '/index/addapi', { text: `第${n}个问题：${'请详细地介绍一下这个问题的来龙去脉。'.repeat(3)}` });
+    for (let n = 0; n < 12; n++)
+      await server.as(account, '/index/addapi', { text: `第${n}个问题：${'请详细地介绍一下这个问题的来龙去脉。'.repeat(3)}` });
     const post = (path: string) =>
       server.inject({
         method: 'POST',

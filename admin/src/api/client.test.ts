@@ -29,7 +29,11 @@ describe('console client', () => {
   it('posts JSON under the console API with the session’s CSRF token, and none before sign-in', async () => {
     const { api, deps } = client({ code: 1, msg: 'ok', data: [] });
     await api.call('/reports/list', { state: 'pending', page: 2 });
-    expect(deps.post).toHaveBeenCalledWith('/admin/api/reports/list', { 'content-type': 'application/json', 'x-csrf-token': 'token-1' }, '{"state":"pending","page":2}');
+    expect(deps.post).toHaveBeenCalledWith(
+      '/admin/api/reports/list',
+      { 'content-type': 'application/json', 'x-csrf-token': 'token-1' },
+      '{"state":"pending","page":2}',
+    );
     const signedOut = client({ code: 1, msg: 'ok', data: null }, '');
     await signedOut.api.call('/session/login', { name: 'a', password: 'b' });
     expect(signedOut.deps.post.mock.calls[0]![1]).toEqual({ 'content-type': 'application/json' });

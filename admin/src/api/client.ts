@@ -40,7 +40,9 @@ export interface CallOptions {
 }
 
 function isEnvelope(body: unknown): body is Envelope<unknown> {
-  return typeof body === 'object' && body !== null && typeof (body as Envelope).code === 'number' && typeof (body as Envelope).msg === 'string';
+  return (
+    typeof body === 'object' && body !== null && typeof (body as Envelope).code === 'number' && typeof (body as Envelope).msg === 'string'
+  );
 }
 
 export interface ConsoleApi {
@@ -50,7 +52,11 @@ export interface ConsoleApi {
 }
 
 export function createClient(deps: ClientDependencies): ConsoleApi {
-  async function call<P extends ConsolePath>(path: P, fields: RequestFields<P>, options: CallOptions = {}): Promise<Accepted<ConsoleDataFor<P>> | null> {
+  async function call<P extends ConsolePath>(
+    path: P,
+    fields: RequestFields<P>,
+    options: CallOptions = {},
+  ): Promise<Accepted<ConsoleDataFor<P>> | null> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     const csrf = deps.csrf();
     if (csrf) headers[CSRF_HEADER] = csrf;

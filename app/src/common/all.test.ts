@@ -20,7 +20,7 @@ function watchLoading(kit: MemoryKit) {
 }
 
 describe('request functions', () => {
-  it('axiosFromToken adds the stored uid to the caller\'s own record and sends the token', async () => {
+  it("axiosFromToken adds the stored uid to the caller's own record and sends the token", async () => {
     const { all, backend } = setup({ vno: 7, token: 't0k' });
     backend.reply('/user/index', { code: 1, msg: '', data: { money: 3 } });
     const fields = {};
@@ -60,7 +60,10 @@ describe('request functions', () => {
   it('a late answer that the session it was sent with has ended leaves the session signed in since alone', async () => {
     const { all, kit, backend } = setup({ vno: 7, token: 'old' });
     let answer: (() => void) | undefined;
-    backend.reply('/user/index', () => new Promise((done) => (answer = () => done({ code: 401, msg: '登录已失效，请重新登录', data: null }))));
+    backend.reply(
+      '/user/index',
+      () => new Promise((done) => (answer = () => done({ code: 401, msg: '登录已失效，请重新登录', data: null }))),
+    );
     const late = all.axiosFromToken('POST', '/user/index', {});
     while (!answer) await Promise.resolve();
     kit.storage.clear();
@@ -244,7 +247,7 @@ describe('date formatters', () => {
     process.env.TZ = zone;
   });
 
-  it('formats in the device\'s local time with leading zeros', () => {
+  it("formats in the device's local time with leading zeros", () => {
     expect(timestampToTime2(0)).toBe('1970-01-01 08:00:00');
     expect(timestampToTime(0)).toBe('1970-01-01 ');
     expect(timestampToTime2(1_700_000_000)).toBe('2023-11-15 06:13:20');

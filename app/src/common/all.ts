@@ -2,7 +2,17 @@ import type { DataFor, EndpointPath, Envelope, FieldsFor, UploadedFile } from '@
 import { SESSION_ENDED, UPLOAD_PART, UPLOAD_PATH } from '@yuchuan/contract';
 import type { HttpMethod, Kit } from '../kit/types';
 import type { ToastIcon } from '../kit/ui/ui';
-import { acceptsPassword, acceptsSfz, isEmail, isPhone, timestampToTime, timestampToTime2, tmCheckImage, tmCheckJpg, tmCheckVideo } from './validators';
+import {
+  acceptsPassword,
+  acceptsSfz,
+  isEmail,
+  isPhone,
+  timestampToTime,
+  timestampToTime2,
+  tmCheckImage,
+  tmCheckJpg,
+  tmCheckVideo,
+} from './validators';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -110,7 +120,11 @@ export function createAll(kit: Kit, serviceHost: string) {
       return send(method, path, fields, loadingText, { contentType: FORM, hideOnFailure: false });
     },
     axiosFromToken2<P extends EndpointPath>(method: HttpMethod, path: P, fields: RequestFields<P>, loadingText?: string) {
-      return send(method, path, fields, loadingText, { contentType: FORM, hideOnFailure: false, extra: withStored('shifu_id', 'masterId') });
+      return send(method, path, fields, loadingText, {
+        contentType: FORM,
+        hideOnFailure: false,
+        extra: withStored('shifu_id', 'masterId'),
+      });
     },
     axios<P extends EndpointPath>(method: HttpMethod, path: P, fields: RequestFields<P>, loadingText?: string) {
       return send(method, path, fields, loadingText, { contentType: 'application/json;charset=utf-8', hideOnFailure: false });

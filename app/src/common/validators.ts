@@ -2,8 +2,7 @@
 
 export const isPhone = (text: string): boolean => /^(1[3-9]\d)+\d{8}$/.test(text);
 
-export const isEmail = (text: string): boolean =>
-  /^\w+([-.]\w+)*@[A-Za-z0-9]+([.-][A-Za-z0-9]+)*\.[A-Za-z0-9]+$/.test(text);
+export const isEmail = (text: string): boolean => /^\w+([-.]\w+)*@[A-Za-z0-9]+([.-][A-Za-z0-9]+)*\.[A-Za-z0-9]+$/.test(text);
 
 export const acceptsPassword = (text: string): boolean => /^(?=.*\d)(?=.*[A-Za-z]).{6,}$/s.test(text);
 

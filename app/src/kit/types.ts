@@ -344,7 +344,10 @@ export type PaymentProviderName = keyof PaymentProviders;
 export interface PaymentBridge {
   getChannels(): Promise<PaymentChannel[]>;
   /** Resolves once paid; rejects with a KitFailure otherwise, a cancel included. */
-  requestPayment<P extends PaymentProviderName>(options: { provider: P; orderInfo: PaymentProviders[P]['orderInfo'] }): Promise<PaymentProviders[P]['result']>;
+  requestPayment<P extends PaymentProviderName>(options: {
+    provider: P;
+    orderInfo: PaymentProviders[P]['orderInfo'];
+  }): Promise<PaymentProviders[P]['result']>;
   /** The native plugin's WeChat Pay with the app's WeChat app id; it reports nothing back. */
   weixinPay(appId: string, orderInfo: unknown): void;
 }

@@ -15,7 +15,13 @@ import { installShell } from './install';
 
 /** Starts the app in the browser on these pages. */
 export function startApp(pages: PageDefinition[]): void {
-  const kit = createWebKit({ pages, entryPath: appConfig.entryPage, appName: appConfig.name, platform: config.platform, serviceHost: config.serviceHost });
+  const kit = createWebKit({
+    pages,
+    entryPath: appConfig.entryPage,
+    appName: appConfig.name,
+    platform: config.platform,
+    serviceHost: config.serviceHost,
+  });
   const serviceHost = config.serviceHost || kit.origin;
   const all = createAll(kit, serviceHost);
   const app = new App(kit, socketUrlOf(serviceHost));

@@ -21,7 +21,11 @@ export interface ConsoleEndpoint<S extends FieldSchema = FieldSchema, D = unknow
 
 /** `consoleEndpoint<Data>()({ access, change, fields })`, in two steps so that the fields are inferred. */
 export function consoleEndpoint<D>() {
-  return <S extends FieldSchema, const A extends ConsoleAccess>(def: { access: A; change?: boolean; fields: S }): ConsoleEndpoint<S, D, A> => ({
+  return <S extends FieldSchema, const A extends ConsoleAccess>(def: {
+    access: A;
+    change?: boolean;
+    fields: S;
+  }): ConsoleEndpoint<S, D, A> => ({
     access: def.access,
     change: def.change ?? false,
     fields: def.fields,

@@ -38,7 +38,11 @@ function refuseNegative<T>(spec: FieldSpec<T> & { required: true }): FieldSpec<T
 }
 
 /** A refusal of a value out of its bounds, naming the bound. */
-function bounded<T>(spec: FieldSpec<T> & { required: true }, tooLow: (value: T) => string, tooHigh: (value: T) => string): FieldSpec<T> & { required: true } {
+function bounded<T>(
+  spec: FieldSpec<T> & { required: true },
+  tooLow: (value: T) => string,
+  tooHigh: (value: T) => string,
+): FieldSpec<T> & { required: true } {
   return {
     ...spec,
     parse(raw) {
@@ -95,7 +99,11 @@ interface RowsOptions<S extends FieldSchema> {
 }
 
 /** A list of records sent as a JSON array, each checked by `schema`; refusals name the row. */
-export function rows<S extends FieldSchema>(label: string, schema: S, options: RowsOptions<S>): FieldSpec<FieldsOf<S>[]> & { required: true } {
+export function rows<S extends FieldSchema>(
+  label: string,
+  schema: S,
+  options: RowsOptions<S>,
+): FieldSpec<FieldsOf<S>[]> & { required: true } {
   return {
     label,
     required: true,

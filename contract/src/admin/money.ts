@@ -22,7 +22,10 @@ export type OrderPurpose = keyof typeof ORDER_PURPOSES;
 export const RECHARGE_PURPOSES = ['recharge', 'gift'] as const;
 
 /** The order list's kinds to choose from: the recharges together, then each purpose. */
-export const ORDER_KIND_CHOICES: [value: string, label: string][] = [[RECHARGE_PURPOSES.join(','), '全部充值'], ...Object.entries(ORDER_PURPOSES)];
+export const ORDER_KIND_CHOICES: [value: string, label: string][] = [
+  [RECHARGE_PURPOSES.join(','), '全部充值'],
+  ...Object.entries(ORDER_PURPOSES),
+];
 
 export const ORDER_STATE_LABELS: Record<OrderState, string> = {
   created: '待支付',

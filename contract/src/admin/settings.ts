@@ -35,7 +35,15 @@ export const CONSOLE_SETTINGS = {
   gift_switch: { kind: 'flag', label: '赠送会员入口（switch）', help: '关闭后App不显示“赠送VIP会员”，赠送会员也会被拒绝' },
   feedback_per_day: { kind: 'count', label: '每日反馈上限', unit: '条', min: 1, max: 100, help: '每位用户每天最多可提交的意见反馈条数' },
   agent_show_mode: { kind: 'flag', label: '代理介绍展示（agent_show_mode）', help: '关闭后App的“成功案例”和“代理模式”页面不显示内容' },
-  agent_price_fen: { kind: 'yuan', group: 'agent', label: '代理加盟价格', unit: '元', minFen: 1, maxFen: 10_000_000, help: '加入代理需支付的金额，至少0.01元' },
+  agent_price_fen: {
+    kind: 'yuan',
+    group: 'agent',
+    label: '代理加盟价格',
+    unit: '元',
+    minFen: 1,
+    maxFen: 10_000_000,
+    help: '加入代理需支付的金额，至少0.01元',
+  },
   agent_commission_first_percent: {
     kind: 'count',
     group: 'agent',
@@ -52,8 +60,23 @@ export const CONSOLE_SETTINGS = {
     max: 100,
     help: '用户加入代理时，其邀请人的邀请人（须为代理）获得加盟价格的此比例',
   },
-  min_withdraw_fen: { kind: 'yuan', group: 'agent', label: '代理提现门槛', unit: '元', maxFen: 100_000_000, help: '代理账户余额达到此金额才可申请提现，每次提现为10元以上的整数' },
-  wallet_min_withdraw_fen: { kind: 'yuan', group: 'agent', label: '钱包最低提现金额', unit: '元', minFen: 1, maxFen: 100_000_000, help: '钱包每次提现不能低于此金额，至少0.01元' },
+  min_withdraw_fen: {
+    kind: 'yuan',
+    group: 'agent',
+    label: '代理提现门槛',
+    unit: '元',
+    maxFen: 100_000_000,
+    help: '代理账户余额达到此金额才可申请提现，每次提现为10元以上的整数',
+  },
+  wallet_min_withdraw_fen: {
+    kind: 'yuan',
+    group: 'agent',
+    label: '钱包最低提现金额',
+    unit: '元',
+    minFen: 1,
+    maxFen: 100_000_000,
+    help: '钱包每次提现不能低于此金额，至少0.01元',
+  },
 } as const satisfies Record<string, ConsoleSetting>;
 
 export type ConsoleSettingKey = keyof typeof CONSOLE_SETTINGS;
@@ -69,6 +92,7 @@ function fieldOf(setting: ConsoleSetting): FieldSpec<number> & { required: true 
 }
 
 /** The saved form's checks; a yuan field answers fen. */
-export const settingFields = Object.fromEntries(
-  CONSOLE_SETTING_KEYS.map((key) => [key, fieldOf(CONSOLE_SETTINGS[key])]),
-) as Record<ConsoleSettingKey, FieldSpec<number> & { required: true }>;
+export const settingFields = Object.fromEntries(CONSOLE_SETTING_KEYS.map((key) => [key, fieldOf(CONSOLE_SETTINGS[key])])) as Record<
+  ConsoleSettingKey,
+  FieldSpec<number> & { required: true }
+>;

@@ -1,6 +1,15 @@
 import { endpoint } from '../endpoint';
 import { int, oneOf, optional, text } from '../schema';
-import { AI_MODES, TTS_SPEEDS, TTS_TYPES, type LimitInfo, type SignedInUser, type SystemTexts, type UserRecord, type UserSettings } from '../records';
+import {
+  AI_MODES,
+  TTS_SPEEDS,
+  TTS_TYPES,
+  type LimitInfo,
+  type SignedInUser,
+  type SystemTexts,
+  type UserRecord,
+  type UserSettings,
+} from '../records';
 
 const mobile = text('手机号', { max: 11, pattern: /^1[3-9]\d{9}$/ });
 const smsCode = (label: string) => text(label, { max: 10 });

@@ -28,7 +28,11 @@ export const conversationEndpoints = {
   /** A clip of `text`, a block of the user's own answer `id`, in the user's voice and speed. */
   '/index/block': endpoint<ClipAddress>()({
     access: 'user',
-    fields: { id: answerId, text: text('朗读内容', { max: 10_000, trim: false }), playing: optional(oneOf('朗读方式', [1, 2] as const), 2) },
+    fields: {
+      id: answerId,
+      text: text('朗读内容', { max: 10_000, trim: false }),
+      playing: optional(oneOf('朗读方式', [1, 2] as const), 2),
+    },
   }),
   /** The user's own answer as stored, from offset `from`: fills in what a dropped event socket missed. */
   '/index/answer': endpoint<AnswerSoFar>()({ access: 'user', fields: { id: answerId, from: optional(int('起始位置', { min: 0 }), 0) } }),

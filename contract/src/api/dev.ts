@@ -30,9 +30,18 @@ export const devEndpoints = {
     fields: { mobile: text('手机号', { max: 11 }), used: optional(int('已用次数', { min: 0, max: 10_000 })) },
   }),
   /** Loopback clients only: stores an operator text as the operator's tools do (sanitised); answers it as stored. */
-  '/dev/system_text': endpoint<string>()({ access: 'guest', fields: { name: text('名称', { max: 64 }), content: text('内容', { max: 200_000, min: 0, trim: false }) } }),
+  '/dev/system_text': endpoint<string>()({
+    access: 'guest',
+    fields: { name: text('名称', { max: 64 }), content: text('内容', { max: 200_000, min: 0, trim: false }) },
+  }),
   /** Loopback clients only: the operator's reply to feedback `id`. */
-  '/dev/feedback_reply': endpoint<null>()({ access: 'guest', fields: { id: int('反馈编号', { min: 1 }), feedback: text('回复', { max: 2000 }) } }),
+  '/dev/feedback_reply': endpoint<null>()({
+    access: 'guest',
+    fields: { id: int('反馈编号', { min: 1 }), feedback: text('回复', { max: 2000 }) },
+  }),
   /** Loopback clients only: the operator's decision about withdrawal `id`, as the console will make it. */
-  '/dev/withdrawal': endpoint<null>()({ access: 'guest', fields: { id: int('提现记录', { min: 1 }), decision: oneOf('审核结果', WITHDRAW_DECISIONS) } }),
+  '/dev/withdrawal': endpoint<null>()({
+    access: 'guest',
+    fields: { id: int('提现记录', { min: 1 }), decision: oneOf('审核结果', WITHDRAW_DECISIONS) },
+  }),
 };

@@ -41,6 +41,9 @@ export const feedbackEndpoints = {
   /** The user's feedbacks, newest first. */
   '/user/feedbackList': endpoint<FeedbackItem[]>()({
     access: 'user',
-    fields: { page: optional(int('页码', { min: 1, max: 100_000 }), 1), size: optional(int('每页数量', { min: 1, max: 100 }), FEEDBACK_PAGE_SIZE) },
+    fields: {
+      page: optional(int('页码', { min: 1, max: 100_000 }), 1),
+      size: optional(int('每页数量', { min: 1, max: 100 }), FEEDBACK_PAGE_SIZE),
+    },
   }),
 };

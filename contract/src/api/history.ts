@@ -9,7 +9,10 @@ export const HISTORY_PAGE_SIZE = 20;
 export const historyEndpoints = {
   '/user/getlistex': endpoint<HistoryItem[]>()({
     access: 'user',
-    fields: { page: optional(int('页码', { min: 1, max: 100_000 }), 1), size: optional(int('每页数量', { min: 1, max: 100 }), HISTORY_PAGE_SIZE) },
+    fields: {
+      page: optional(int('页码', { min: 1, max: 100_000 }), 1),
+      size: optional(int('每页数量', { min: 1, max: 100 }), HISTORY_PAGE_SIZE),
+    },
   }),
   '/user/dellist': endpoint<null>()({ access: 'user', fields: { id: itemId } }),
   '/demo/getDetail': endpoint<HistoryItem>()({ access: 'user', fields: { id: itemId } }),

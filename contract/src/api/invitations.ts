@@ -29,7 +29,10 @@ export const qrPicturePath = (code: string) => `/qrcode/${code}.jpg`;
 export const inviteLinkPath = (code: string) => `/pages/index/index?code=${encodeURIComponent(code)}`;
 
 export const invitationEndpoints = {
-  '/user/invite': endpoint<InviteSummary | AgentStats>()({ access: 'user', fields: { type: optional(oneOf('统计类型', INVITE_STAT_TYPES)) } }),
+  '/user/invite': endpoint<InviteSummary | AgentStats>()({
+    access: 'user',
+    fields: { type: optional(oneOf('统计类型', INVITE_STAT_TYPES)) },
+  }),
   /** The user's invite code, made at the first call. */
   '/user/invite_code': endpoint<string>()({ access: 'user', fields: {} }),
   /** The user's invite code (made when missing), whose QR picture is then served. */

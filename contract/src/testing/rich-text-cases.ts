@@ -23,19 +23,31 @@ export const XSS_PAYLOADS: { name: string; html: string }[] = [
   { name: 'svg onload', html: '<svg onload=alert(1)><circle r="5"/></svg>' },
   { name: 'svg script', html: '<svg><script>alert(1)</script></svg>' },
   { name: 'svg link with xlink:href', html: '<svg><a xlink:href="javascript:alert(1)"><text y="20">x</text></a></svg>' },
-  { name: 'svg animate setting href', html: '<svg><a><animate attributeName="href" values="javascript:alert(1)"/><text y="20">x</text></a></svg>' },
+  {
+    name: 'svg animate setting href',
+    html: '<svg><a><animate attributeName="href" values="javascript:alert(1)"/><text y="20">x</text></a></svg>',
+  },
   { name: 'style url()', html: '<p style="background:url(javascript:alert(1))">文字</p>' },
   { name: 'style url() hidden by an escape', html: '<p style="background-image: u\\rl(https://evil.example/x.png)">文字</p>' },
   { name: 'style url() hidden by a hex escape', html: '<p style="background: \\75 rl(https://evil.example/x.png)">文字</p>' },
   { name: 'style url() split by a comment', html: '<p style="background: ur/**/l(https://evil.example/x.png)">文字</p>' },
   { name: 'style expression()', html: '<div style="width: expression(alert(1))">文字</div>' },
-  { name: 'style that breaks out of its declaration', html: '<span style="color:red;}body{background:url(https://evil.example/x)">文字</span>' },
+  {
+    name: 'style that breaks out of its declaration',
+    html: '<span style="color:red;}body{background:url(https://evil.example/x)">文字</span>',
+  },
   { name: 'style element with an import', html: '<style>@import "https://evil.example/x.css";</style><p>文字</p>' },
   { name: 'iframe', html: '<iframe src="javascript:alert(1)"></iframe>' },
   { name: 'nested iframe with srcdoc', html: '<div><p><iframe srcdoc="<script>alert(1)</script>"></iframe></p></div>' },
   { name: 'object and embed', html: '<object data="javascript:alert(1)"></object><embed src="data:text/html,<script>alert(1)</script>">' },
-  { name: 'form with a script action', html: '<form action="javascript:alert(1)"><button>提交</button><input autofocus onfocus=alert(1)></form>' },
-  { name: 'base and meta refresh', html: '<base href="javascript:alert(1)//"><meta http-equiv="refresh" content="0;url=javascript:alert(1)">' },
+  {
+    name: 'form with a script action',
+    html: '<form action="javascript:alert(1)"><button>提交</button><input autofocus onfocus=alert(1)></form>',
+  },
+  {
+    name: 'base and meta refresh',
+    html: '<base href="javascript:alert(1)//"><meta http-equiv="refresh" content="0;url=javascript:alert(1)">',
+  },
   { name: 'template holding a script', html: '<template><script>alert(1)</script></template>' },
   { name: 'comment that closes early', html: '<!--<img src="--><img src=x onerror=alert(1)//">' },
   { name: 'noscript re-parse', html: '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>' },
@@ -48,12 +60,27 @@ export const XSS_PAYLOADS: { name: string; html: string }[] = [
 
 /** Operator texts of the usual kind that must come through whole. */
 export const BENIGN_TEXTS: { name: string; html: string }[] = [
-  { name: 'headings and paragraphs', html: '<h2>会员说明</h2><p>充值后<strong>立即到账</strong>，<em>永久有效</em>。</p><h3>注意事项</h3><p>如有疑问请联系客服。</p>' },
+  {
+    name: 'headings and paragraphs',
+    html: '<h2>会员说明</h2><p>充值后<strong>立即到账</strong>，<em>永久有效</em>。</p><h3>注意事项</h3><p>如有疑问请联系客服。</p>',
+  },
   { name: 'lists', html: '<ol start="2"><li>第一条</li><li>第二条<ul><li>细则</li></ul></li></ol>' },
-  { name: 'bold, underline and styled text', html: '<p style="text-align: center; color: rgb(255, 0, 0)"><b>加粗</b><u>下划线</u><span style="font-size: 16px">大字</span></p>' },
-  { name: 'images', html: '<p><img src="/uploads/20231202/a.png" alt="示意图" width="300"><img src="https://cdn.example.com/b.jpg"><img src="data:image/png;base64,iVBORw0KGgo="></p>' },
-  { name: 'tables', html: '<table><thead><tr><th>等级</th><th>累计充值</th></tr></thead><tbody><tr><td>白银</td><td colspan="1">100元</td></tr></tbody></table>' },
-  { name: 'links', html: '<p><a href="https://www.example.com/help">帮助中心</a> <a href="tel:4000000000">客服电话</a> <a href="/pages/about">关于</a></p>' },
+  {
+    name: 'bold, underline and styled text',
+    html: '<p style="text-align: center; color: rgb(255, 0, 0)"><b>加粗</b><u>下划线</u><span style="font-size: 16px">大字</span></p>',
+  },
+  {
+    name: 'images',
+    html: '<p><img src="/uploads/20231202/a.png" alt="示意图" width="300"><img src="https://cdn.example.com/b.jpg"><img src="data:image/png;base64,iVBORw0KGgo="></p>',
+  },
+  {
+    name: 'tables',
+    html: '<table><thead><tr><th>等级</th><th>累计充值</th></tr></thead><tbody><tr><td>白银</td><td colspan="1">100元</td></tr></tbody></table>',
+  },
+  {
+    name: 'links',
+    html: '<p><a href="https://www.example.com/help">帮助中心</a> <a href="tel:4000000000">客服电话</a> <a href="/pages/about">关于</a></p>',
+  },
 ];
 
 /** The DOM as far as the checks need it, so each side can hand over its own. */

@@ -93,7 +93,12 @@ describe.each(testDialects)('console access on %s', (database) => {
         min_withdraw_fen: '9',
         wallet_min_withdraw_fen: '9',
       },
-      '/settings/levels': { levels: [{ name: '普通', money: '0' }, { name: '会员', money: '50' }] },
+      '/settings/levels': {
+        levels: [
+          { name: '普通', money: '0' },
+          { name: '会员', money: '50' },
+        ],
+      },
       '/settings/gift-amounts': { amounts: [{ num: '66', money: '66' }] },
       '/settings/recharge-amounts': { amounts: [{ money: '66', product: 'yuchuan.recharge.66' }] },
       '/withdrawals/pay': { id: await withdrawal(), reference: 'HX1' },
@@ -112,7 +117,10 @@ describe.each(testDialects)('console access on %s', (database) => {
   it('refuses every route but sign-in without a session, and changes nothing', async () => {
     const before = await snapshot();
     for (const [path] of signedInRoutes) {
-      expect(await clients.admin.call(path, fields[path], { cookie: true }), path).toMatchObject({ code: CONSOLE_CODES.signIn, msg: CONSOLE_TEXTS.signIn });
+      expect(await clients.admin.call(path, fields[path], { cookie: true }), path).toMatchObject({
+        code: CONSOLE_CODES.signIn,
+        msg: CONSOLE_TEXTS.signIn,
+      });
     }
     expect(await snapshot()).toEqual(before);
   });
@@ -122,7 +130,10 @@ describe.each(testDialects)('console access on %s', (database) => {
     for (const [path] of csrfRoutes) {
       expect(await clients.admin.call(path, fields[path], { csrf: true }), path).toMatchObject({ code: 0, msg: CONSOLE_TEXTS.csrf });
     }
-    const forged = await consoleCall(server, '/settings/save', fields['/settings/save'], { cookie: clients.admin.cookie, [CSRF_HEADER]: clients.support.csrf });
+    const forged = await consoleCall(server, '/settings/save', fields['/settings/save'], {
+      cookie: clients.admin.cookie,
+      [CSRF_HEADER]: clients.support.csrf,
+    });
     expect(forged.body).toMatchObject({ code: 0, msg: CONSOLE_TEXTS.csrf });
     expect(await snapshot()).toEqual(before);
     await stillSignedIn();

@@ -22,9 +22,17 @@ describe.each(testDialects)('console desks on %s', (database) => {
   afterAll(() => server?.close());
 
   const auditOf = (kind: string) =>
-    server.db.selectFrom('audit_records').select(['operator_name', 'target', 'before_value', 'after_value']).where('kind', '=', kind).orderBy('id').execute();
+    server.db
+      .selectFrom('audit_records')
+      .select(['operator_name', 'target', 'before_value', 'after_value'])
+      .where('kind', '=', kind)
+      .orderBy('id')
+      .execute();
 
-  async function question(account: TestAccount, values: { question: string; answer: string; answer_type?: 'text' | 'image' }): Promise<number> {
+  async function question(
+    account: TestAccount,
+    values: { question: string; answer: string; answer_type?: 'text' | 'image' },
+  ): Promise<number> {
     const row = await server.db
       .insertInto('questions')
       .values({ user_id: account.user.id, created_at: Date.now(), answer_started_at: Date.now(), answer_ended: 1, ...values })
@@ -37,7 +45,17 @@ describe.each(testDialects)('console desks on %s', (database) => {
     const saved = SETTING_DEFAULTS;
 
     it('shows the stored values in yuan and refuses a negative or zero price by name, saving nothing', async () => {
-      expect(await admin.call('/settings/get')).toMatchObject({ code: 1, data: { answer_price_per_kchar_fen: 0.5, voice_price_fen: 0.05, paint_price_fen: 0.5, free_tries_per_day: 3, mic_fen: 1, appshenhe: 0 } });
+      expect(await admin.call('/settings/get')).toMatchObject({
+        code: 1,
+        data: {
+          answer_price_per_kchar_fen: 0.5,
+          voice_price_fen: 0.05,
+          paint_price_fen: 0.5,
+          free_tries_per_day: 3,
+          mic_fen: 1,
+          appshenhe: 0,
+        },
+      });
       const refused: [Record<string, unknown>, string][] = [
         [{ paint_price_fen: '-1' }, '图片价格不能为负数'],
         [{ answer_price_per_kchar_fen: '0' }, '回答价格至少0.01元'],
@@ -45,7 +63,8 @@ describe.each(testDialects)('console desks on %s', (database) => {
         [{ voice_price_fen: '0.001' }, '语音提问附加费格式不正确'],
         [{ appshenhe: 2 }, '审核模式的取值无效'],
       ];
-      for (const [change, msg] of refused) expect(await admin.call('/settings/save', { ...saved, ...change })).toEqual({ code: 0, msg, data: null });
+      for (const [change, msg] of refused)
+        expect(await admin.call('/settings/save', { ...saved, ...change })).toEqual({ code: 0, msg, data: null });
       expect(await auditOf('setting')).toEqual([]);
     });
 
@@ -68,7 +87,20 @@ describe.each(testDialects)('console desks on %s', (database) => {
     it('lists first and every stored text, sanitises on save with an audit record, and the app reads the result', async () => {
       const list = await admin.call<TextEntry[]>('/texts/list');
       expect(list.data.map((entry) => entry.name)).toEqual([
-        'first', 'vipxy', 'exchange', 'help', 'zeng', 'lxtext', 'success_cases', 'agent_mode_1', 'agent_mode_2', 'agent_mode_3', 'agent_intro', 'agent_tip', 'withdraw_tip', 'limit_notice',
+        'first',
+        'vipxy',
+        'exchange',
+        'help',
+        'zeng',
+        'lxtext',
+        'success_cases',
+        'agent_mode_1',
+        'agent_mode_2',
+        'agent_mode_3',
+        'agent_intro',
+        'agent_tip',
+        'withdraw_tip',
+        'limit_notice',
       ]);
       expect(list.data[0]).toMatchObject({ label: '登录页提示', format: 'plain' });
       const before = list.data.find((entry) => entry.name === 'vipxy')!.content;
@@ -78,19 +110,33 @@ describe.each(testDialects)('console desks on %s', (database) => {
       expect(preview.data.content).toBe('<p>会员说明</p><img src="x">');
       expect((await server.post<SystemTexts>('/user/system')).data.vipxy).toBe(before);
 
-      expect(await admin.call('/texts/save', { name: 'vipxy', content: hostile })).toMatchObject({ code: 1, msg: '文案已保存', data: { content: '<p>会员说明</p><img src="x">' } });
-      expect(await admin.call('/texts/save', { name: 'first', content: '<p>欢迎使用语川</p><script>steal()</script><p>新用户每天免费3次</p>' })).toMatchObject({
+      expect(await admin.call('/texts/save', { name: 'vipxy', content: hostile })).toMatchObject({
+        code: 1,
+        msg: '文案已保存',
+        data: { content: '<p>会员说明</p><img src="x">' },
+      });
+      expect(
+        await admin.call('/texts/save', { name: 'first', content: '<p>欢迎使用语川</p><script>steal()</script><p>新用户每天免费3次</p>' }),
+      ).toMatchObject({
         code: 1,
         data: { content: '欢迎使用语川\n新用户每天免费3次' },
       });
-      expect(await server.post<SystemTexts>('/user/system')).toMatchObject({ data: { vipxy: '<p>会员说明</p><img src="x">', first: '欢迎使用语川\n新用户每天免费3次' } });
+      expect(await server.post<SystemTexts>('/user/system')).toMatchObject({
+        data: { vipxy: '<p>会员说明</p><img src="x">', first: '欢迎使用语川\n新用户每天免费3次' },
+      });
       expect(await auditOf('text')).toMatchObject([
         { operator_name: admin.name, target: '会员与充值说明', before_value: before, after_value: '<p>会员说明</p><img src="x">' },
         { target: '登录页提示', after_value: '欢迎使用语川\n新用户每天免费3次' },
       ]);
 
-      expect(await admin.call('/texts/save', { name: 'vipxy', content: '<p>会员说明</p><img src="x">' })).toMatchObject({ code: 1, msg: TEXT_DESK_TEXTS.unchanged });
-      expect(await admin.call('/texts/save', { name: 'nosuch', content: 'x' })).toMatchObject({ code: 0, msg: SYSTEM_TEXT_REFUSALS.unknownName });
+      expect(await admin.call('/texts/save', { name: 'vipxy', content: '<p>会员说明</p><img src="x">' })).toMatchObject({
+        code: 1,
+        msg: TEXT_DESK_TEXTS.unchanged,
+      });
+      expect(await admin.call('/texts/save', { name: 'nosuch', content: 'x' })).toMatchObject({
+        code: 0,
+        msg: SYSTEM_TEXT_REFUSALS.unknownName,
+      });
       expect(await auditOf('text')).toHaveLength(2);
     });
   });
@@ -106,15 +152,32 @@ describe.each(testDialects)('console desks on %s', (database) => {
       const pending = await support.call<Page<ReportRow>>('/reports/list', { state: 'pending' });
       expect(pending.data.total).toBe(2);
       expect(pending.data.rows).toMatchObject([
-        { about: 'picture', content: '图片不妥', subject: { answerType: 'image', question: '画一只猫', answer: '/paint/cat.png' }, handledAt: null },
-        { about: 'answer', content: '回答有误', subject: { questionId: answerId, question: '今天天气', answer: '晴朗' }, reporter: { mobile: account.mobile } },
+        {
+          about: 'picture',
+          content: '图片不妥',
+          subject: { answerType: 'image', question: '画一只猫', answer: '/paint/cat.png' },
+          handledAt: null,
+        },
+        {
+          about: 'answer',
+          content: '回答有误',
+          subject: { questionId: answerId, question: '今天天气', answer: '晴朗' },
+          reporter: { mobile: account.mobile },
+        },
       ]);
 
       const id = pending.data.rows[1]!.id;
-      const twice = await Promise.all([support.call<ReportRow>('/reports/handle', { id }), admin.call<ReportRow>('/reports/handle', { id })]);
+      const twice = await Promise.all([
+        support.call<ReportRow>('/reports/handle', { id }),
+        admin.call<ReportRow>('/reports/handle', { id }),
+      ]);
       expect(twice.map((answer) => answer.code).sort()).toEqual([0, 1]);
       expect(twice.find((answer) => answer.code === 0)!.msg).toBe(REPORT_DESK_TEXTS.handled);
-      expect(twice.find((answer) => answer.code === 1)!.data).toMatchObject({ id, handledBy: expect.any(String), handledAt: expect.any(Number) });
+      expect(twice.find((answer) => answer.code === 1)!.data).toMatchObject({
+        id,
+        handledBy: expect.any(String),
+        handledAt: expect.any(Number),
+      });
       expect(await support.call('/reports/handle', { id: 999_999 })).toMatchObject({ code: 0, msg: REPORT_DESK_TEXTS.unknown });
       expect(await auditOf('report')).toMatchObject([{ target: `举报 ${id}`, before_value: '未处理', after_value: '已处理' }]);
 
@@ -131,12 +194,21 @@ describe.each(testDialects)('console desks on %s', (database) => {
         { userId: account.user.id, account: 'wallet', fen: 500, kind: 'gift_in', memo: '好友赠送' },
       ]);
       for (const q of [account.mobile, account.user.member_num, String(account.user.id)]) {
-        expect((await support.call<Page<UserRow>>('/users/list', { q })).data.rows.map((row) => row.id), q).toEqual([account.user.id]);
+        expect(
+          (await support.call<Page<UserRow>>('/users/list', { q })).data.rows.map((row) => row.id),
+          q,
+        ).toEqual([account.user.id]);
       }
       expect((await support.call<Page<UserRow>>('/users/list', { q: '19900000000' })).data).toEqual({ rows: [], total: 0 });
       expect(await support.call<UserDetail>('/users/detail', { id: account.user.id })).toMatchObject({
         code: 1,
-        data: { balances: { traffic: 123.45, agent: 0, wallet: 5 }, level: '白银', recharged: 123.45, sessions: [{ id: expect.any(Number) }], disabled: false },
+        data: {
+          balances: { traffic: 123.45, agent: 0, wallet: 5 },
+          level: '白银',
+          recharged: 123.45,
+          sessions: [{ id: expect.any(Number) }],
+          disabled: false,
+        },
       });
       const money = await support.call<Page<UserRow>>('/users/money', { id: account.user.id, account: 'wallet' });
       expect(money.data).toMatchObject({ total: 1, rows: [{ account: 'wallet', change: 5, balance: 5, memo: '好友赠送' }] });
@@ -146,11 +218,16 @@ describe.each(testDialects)('console desks on %s', (database) => {
     it('ends a user’s sessions: the app is kicked out and its token refused; the audit says how many ended', async () => {
       const account = await server.signUp();
       const socket = await signedInSocket(server, await server.listen(), account);
-      expect(await admin.call<UserDetail>('/users/end-sessions', { id: account.user.id })).toMatchObject({ code: 1, data: { sessions: [] } });
+      expect(await admin.call<UserDetail>('/users/end-sessions', { id: account.user.id })).toMatchObject({
+        code: 1,
+        data: { sessions: [] },
+      });
       await socket.next((frame) => frame.type === 'kickout');
       expect(await socket.closed).toBe(4000);
       expect((await server.as(account, '/user/index')).code).toBe(SESSION_ENDED);
-      expect(await auditOf('user_sessions')).toEqual([{ operator_name: admin.name, target: `用户 ${account.user.id}`, before_value: '1个会话', after_value: '0个会话' }]);
+      expect(await auditOf('user_sessions')).toEqual([
+        { operator_name: admin.name, target: `用户 ${account.user.id}`, before_value: '1个会话', after_value: '0个会话' },
+      ]);
     });
 
     it('switches a user off (signed out, sign-in refused with a clear message) and on again, each change audited once', async () => {
@@ -158,8 +235,15 @@ describe.each(testDialects)('console desks on %s', (database) => {
       const off = await admin.call<UserDetail>('/users/switch', { id: account.user.id, enabled: 0 });
       expect(off).toMatchObject({ code: 1, msg: '账号已停用', data: { disabled: true, sessions: [] } });
       expect((await server.as(account, '/user/index')).code).toBe(SESSION_ENDED);
-      expect(await server.post('/user/login', { account: account.mobile, password: account.password })).toEqual({ code: 0, msg: ACCOUNT_TEXTS.disabled, data: null });
-      expect(await admin.call('/users/switch', { id: account.user.id, enabled: 0 })).toMatchObject({ code: 0, msg: USER_DESK_TEXTS.already });
+      expect(await server.post('/user/login', { account: account.mobile, password: account.password })).toEqual({
+        code: 0,
+        msg: ACCOUNT_TEXTS.disabled,
+        data: null,
+      });
+      expect(await admin.call('/users/switch', { id: account.user.id, enabled: 0 })).toMatchObject({
+        code: 0,
+        msg: USER_DESK_TEXTS.already,
+      });
 
       expect(await admin.call('/users/switch', { id: account.user.id, enabled: 1 })).toMatchObject({ code: 1, data: { disabled: false } });
       expect((await server.post('/user/login', { account: account.mobile, password: account.password })).code).toBe(1);
@@ -180,19 +264,46 @@ describe.each(testDialects)('console desks on %s', (database) => {
       await server.db.updateTable('questions').set({ deleted_at: Date.now() }).where('id', '=', deleted).execute();
       // Neither started nor painted: nothing was made.
       await server.db.insertInto('questions').values({ user_id: account.user.id, question: '等待中', created_at: Date.now() }).execute();
-      await server.db.insertInto('questions').values({ user_id: account.user.id, question: '画失败', answer_type: 'image', created_at: Date.now() }).execute();
+      await server.db
+        .insertInto('questions')
+        .values({ user_id: account.user.id, question: '画失败', answer_type: 'image', created_at: Date.now() })
+        .execute();
 
       const mine = (await support.call<Page<AnswerRow>>('/answers/list', { user: account.mobile })).data;
       expect(mine).toEqual({
         total: 2,
         rows: [
-          { id: picture, createdAt: expect.any(Number), user: { id: account.user.id, mobile: account.mobile, memberNum: account.user.member_num }, type: 'image', question: '画一只猫', photo: '', answer: '/paint/cat.png', deleted: false },
-          { id: text, createdAt: expect.any(Number), user: expect.objectContaining({ id: account.user.id }), type: 'text', question: '今天天气', photo: '', answer: '晴朗', deleted: false },
+          {
+            id: picture,
+            createdAt: expect.any(Number),
+            user: { id: account.user.id, mobile: account.mobile, memberNum: account.user.member_num },
+            type: 'image',
+            question: '画一只猫',
+            photo: '',
+            answer: '/paint/cat.png',
+            deleted: false,
+          },
+          {
+            id: text,
+            createdAt: expect.any(Number),
+            user: expect.objectContaining({ id: account.user.id }),
+            type: 'text',
+            question: '今天天气',
+            photo: '',
+            answer: '晴朗',
+            deleted: false,
+          },
         ],
       });
-      expect((await support.call<Page<AnswerRow>>('/answers/list', { user: account.mobile, type: 'image' })).data.rows.map((row) => row.id)).toEqual([picture]);
-      expect((await support.call<Page<AnswerRow>>('/answers/list', { user: other.mobile })).data.rows).toMatchObject([{ id: deleted, deleted: true }]);
-      expect((await support.call<Page<AnswerRow>>('/answers/list', { user: account.mobile, from: '2000-01-01', to: '2000-01-01' })).data.total).toBe(0);
+      expect(
+        (await support.call<Page<AnswerRow>>('/answers/list', { user: account.mobile, type: 'image' })).data.rows.map((row) => row.id),
+      ).toEqual([picture]);
+      expect((await support.call<Page<AnswerRow>>('/answers/list', { user: other.mobile })).data.rows).toMatchObject([
+        { id: deleted, deleted: true },
+      ]);
+      expect(
+        (await support.call<Page<AnswerRow>>('/answers/list', { user: account.mobile, from: '2000-01-01', to: '2000-01-01' })).data.total,
+      ).toBe(0);
     });
   });
 
@@ -202,7 +313,11 @@ describe.each(testDialects)('console desks on %s', (database) => {
       const value = (tiles: OverviewTile[], key: string) => tiles.find((tile) => tile.key === key)?.value;
       const account = await server.signUp();
       const yesterday = await server.signUp();
-      await server.db.updateTable('users').set({ created_at: Date.now() - 24 * 60 * 60_000 }).where('id', '=', yesterday.user.id).execute();
+      await server.db
+        .updateTable('users')
+        .set({ created_at: Date.now() - 24 * 60 * 60_000 })
+        .where('id', '=', yesterday.user.id)
+        .execute();
       await question(account, { question: '问', answer: '答' });
       await question(account, { question: '画', answer: '/paint/a.png', answer_type: 'image' });
 
@@ -242,7 +357,11 @@ describe.each(testDialects)('console desks on %s', (database) => {
       expect(settings.rows.every((row) => row.kind === 'setting')).toBe(true);
 
       const exported = await admin.call<CsvFile>('/audit/export', { kind: 'setting' });
-      expect(exported).toMatchObject({ code: 1, msg: '已导出3条', data: { filename: expect.stringMatching(/^操作记录-\d{4}-\d{2}-\d{2}\.csv$/) } });
+      expect(exported).toMatchObject({
+        code: 1,
+        msg: '已导出3条',
+        data: { filename: expect.stringMatching(/^操作记录-\d{4}-\d{2}-\d{2}\.csv$/) },
+      });
       const lines = exported.data.content.trimEnd().split('\r\n');
       expect(lines[0]).toBe('时间,操作员,类型,对象,修改前,修改后');
       expect(lines.slice(1).map((line) => line.split(',').slice(1, 4).join(','))).toContain(`${admin.name},修改设置,审核模式`);

@@ -33,7 +33,12 @@ describe.each(testDialects)('console feedback desk on %s', (database) => {
 
   const list = async (fields: Record<string, unknown>) => (await support.call<Page<FeedbackRow>>('/feedback/list', fields)).data;
   const audit = () =>
-    server.db.selectFrom('audit_records').select(['operator_name', 'target', 'before_value', 'after_value']).where('kind', '=', 'feedback_reply').orderBy('id').execute();
+    server.db
+      .selectFrom('audit_records')
+      .select(['operator_name', 'target', 'before_value', 'after_value'])
+      .where('kind', '=', 'feedback_reply')
+      .orderBy('id')
+      .execute();
 
   it('lists waiting feedback oldest first, answered feedback newest first, each with who sent it', async () => {
     const waiting = await list({ state: 'waiting' });
@@ -58,8 +63,16 @@ describe.each(testDialects)('console feedback desk on %s', (database) => {
     const tile = async () => (await support.call<OverviewTile[]>('/overview/tiles')).data.find((found) => found.key === 'feedbackWaiting')!;
     expect(await tile()).toMatchObject({ label: '待回复反馈', value: 3, link: { path: '/feedback', query: { state: 'waiting' } } });
 
-    const answered = await support.call<FeedbackRow>('/feedback/reply', { id: ids[0], reply: ' 方言识别已在计划中，感谢建议。 ', previous: '' });
-    expect(answered).toMatchObject({ code: 1, msg: '回复成功', data: { id: ids[0], reply: '方言识别已在计划中，感谢建议。', repliedAt: clock.now() } });
+    const answered = await support.call<FeedbackRow>('/feedback/reply', {
+      id: ids[0],
+      reply: ' 方言识别已在计划中，感谢建议。 ',
+      previous: '',
+    });
+    expect(answered).toMatchObject({
+      code: 1,
+      msg: '回复成功',
+      data: { id: ids[0], reply: '方言识别已在计划中，感谢建议。', repliedAt: clock.now() },
+    });
     expect(await server.as<FeedbackReply>(account, '/user/feedbackDetail', { id: ids[0]! })).toMatchObject({
       code: 1,
       data: { title: '希望支持方言', feedback: '方言识别已在计划中，感谢建议。', feedback_time: '2024-05-01 12:03' },
@@ -68,7 +81,9 @@ describe.each(testDialects)('console feedback desk on %s', (database) => {
     expect(waiting.value).toBe(2);
     expect((await list(waiting.link!.query!)).total).toBe(2);
     expect((await list({ state: 'answered' })).rows.map((row) => row.id)).toEqual([ids[0]]);
-    expect(await audit()).toEqual([{ operator_name: support.name, target: `反馈 ${ids[0]}`, before_value: null, after_value: '方言识别已在计划中，感谢建议。' }]);
+    expect(await audit()).toEqual([
+      { operator_name: support.name, target: `反馈 ${ids[0]}`, before_value: null, after_value: '方言识别已在计划中，感谢建议。' },
+    ]);
   });
 
   it('of two operators replying at once, one reply stands and the other is told, not overwritten', async () => {
@@ -85,9 +100,20 @@ describe.each(testDialects)('console feedback desk on %s', (database) => {
     expect((await audit()).filter((record) => record.target === `反馈 ${id}`)).toHaveLength(1);
 
     // A reply is changed only from the one the operator saw.
-    expect(await support.call('/feedback/reply', { id, reply: '另一种说法', previous: '' })).toMatchObject({ code: 0, msg: FEEDBACK_TEXTS.replyChanged });
-    expect(await support.call('/feedback/reply', { id, reply: '已在1.1版本调大默认音量', previous: winner })).toMatchObject({ code: 1, msg: '回复已修改' });
-    expect((await audit()).at(-1)).toEqual({ operator_name: support.name, target: `反馈 ${id}`, before_value: winner, after_value: '已在1.1版本调大默认音量' });
+    expect(await support.call('/feedback/reply', { id, reply: '另一种说法', previous: '' })).toMatchObject({
+      code: 0,
+      msg: FEEDBACK_TEXTS.replyChanged,
+    });
+    expect(await support.call('/feedback/reply', { id, reply: '已在1.1版本调大默认音量', previous: winner })).toMatchObject({
+      code: 1,
+      msg: '回复已修改',
+    });
+    expect((await audit()).at(-1)).toEqual({
+      operator_name: support.name,
+      target: `反馈 ${id}`,
+      before_value: winner,
+      after_value: '已在1.1版本调大默认音量',
+    });
   });
 
   it('refuses an empty, unchanged or too long reply and an unknown feedback, changing nothing', async () => {

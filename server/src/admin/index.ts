@@ -46,7 +46,10 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
         const path = request.url.split('?')[0]!;
         const page = request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path) ? await readFile(indexFile).catch(() => null) : null;
         if (!page) return reply.status(404).type('text/plain; charset=utf-8').send('未找到');
-        return reply.type('text/html; charset=utf-8').headers({ ...CONSOLE_HEADERS, 'cache-control': 'no-cache' }).send(page);
+        return reply
+          .type('text/html; charset=utf-8')
+          .headers({ ...CONSOLE_HEADERS, 'cache-control': 'no-cache' })
+          .send(page);
       });
     },
     { prefix: CONSOLE_PREFIX },

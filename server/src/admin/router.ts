@@ -104,7 +104,14 @@ export function createConsoleRouter(app: FastifyInstance, services: Services): C
     if (found.state === 'expired') throw new ConsoleSignIn(CONSOLE_TEXTS.expired);
     if (found.state === 'none') throw new ConsoleSignIn(CONSOLE_TEXTS.signIn);
     const { operator, sessionId } = found;
-    return { id: operator.id, name: operator.name, role: operator.role as OperatorRole, mustChangePassword: operator.mustChangePassword, sessionId, token };
+    return {
+      id: operator.id,
+      name: operator.name,
+      role: operator.role as OperatorRole,
+      mustChangePassword: operator.mustChangePassword,
+      sessionId,
+      token,
+    };
   }
 
   return {
@@ -119,7 +126,8 @@ export function createConsoleRouter(app: FastifyInstance, services: Services): C
         if (access !== 'open') {
           operator = await signedIn(request);
           const csrf = request.headers[CSRF_HEADER];
-          if (access !== 'session' && (typeof csrf !== 'string' || !sameToken(csrf, csrfToken(operator.token)))) throw new Refusal(CONSOLE_TEXTS.csrf);
+          if (access !== 'session' && (typeof csrf !== 'string' || !sameToken(csrf, csrfToken(operator.token))))
+            throw new Refusal(CONSOLE_TEXTS.csrf);
           if (access !== 'session' && access !== 'self') {
             if (operator.mustChangePassword) throw new ConsoleNewPassword(CONSOLE_TEXTS.newPassword);
             if (!mayReach(operator.role, access)) throw new Refusal(areaRefusal(access));

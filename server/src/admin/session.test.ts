@@ -37,7 +37,8 @@ describe.each(testDialects)('console sign-in on %s', (database) => {
   it('a right password before the fifth wrong one starts the count again; an unknown name reads like a wrong password', async () => {
     const { name } = await newOperator(server, 'support');
     for (let round = 0; round < 2; round += 1) {
-      for (let n = 1; n < MAX_SIGN_IN_ATTEMPTS; n += 1) expect((await signIn(name, 'wrong-password')).body.msg).toBe(OPERATOR_TEXTS.wrongCredentials);
+      for (let n = 1; n < MAX_SIGN_IN_ATTEMPTS; n += 1)
+        expect((await signIn(name, 'wrong-password')).body.msg).toBe(OPERATOR_TEXTS.wrongCredentials);
       expect((await signIn(name, NEW_PASSWORD)).body.code).toBe(1);
     }
     expect((await signIn('nobody-here', NEW_PASSWORD)).body).toEqual({ code: 0, msg: OPERATOR_TEXTS.wrongCredentials, data: null });
@@ -69,7 +70,8 @@ describe.each(testDialects)('console sign-in on %s', (database) => {
       [oneTime, 'short', OPERATOR_TEXTS.passwordShort],
       [oneTime, oneTime, OPERATOR_TEXTS.passwordSame],
     ];
-    for (const [old, password, msg] of cases) expect(await first.call('/session/password', { old, password })).toMatchObject({ code: 0, msg });
+    for (const [old, password, msg] of cases)
+      expect(await first.call('/session/password', { old, password })).toMatchObject({ code: 0, msg });
     expect(await first.call('/session/password', { old: oneTime, password: 'a-fine-new-password' })).toMatchObject({
       code: 1,
       data: { name: first.name, mustChangePassword: false },
@@ -77,7 +79,12 @@ describe.each(testDialects)('console sign-in on %s', (database) => {
     expect((await first.call('/overview/tiles')).code).toBe(1);
     expect((await second.call('/session/me')).code).toBe(CONSOLE_CODES.signIn);
     expect((await signIn(first.name, oneTime)).body.msg).toBe(OPERATOR_TEXTS.wrongCredentials);
-    const audit = await server.db.selectFrom('audit_records').selectAll().where('kind', '=', 'password').where('target', '=', first.name).execute();
+    const audit = await server.db
+      .selectFrom('audit_records')
+      .selectAll()
+      .where('kind', '=', 'password')
+      .where('target', '=', first.name)
+      .execute();
     expect(audit).toMatchObject([{ operator_name: first.name, before_value: '一次性密码', after_value: '新密码' }]);
   });
 });

@@ -21,23 +21,36 @@ describe.each(testDialects)('console withdrawals on %s', (database) => {
   const clock = new FakeClock(START);
   beforeAll(async () => {
     server = await startTestServer({ database, clock });
-    [finance, admin, support] = [await newOperator(server, 'finance'), await newOperator(server, 'admin'), await newOperator(server, 'support')];
+    [finance, admin, support] = [
+      await newOperator(server, 'finance'),
+      await newOperator(server, 'admin'),
+      await newOperator(server, 'support'),
+    ];
   });
   afterAll(() => server?.close());
 
-  const fund = (account: TestAccount, fen: number, kind: Account) => server.moveMoney([{ userId: account.user.id, account: kind, fen, kind: 'sandbox_credit' }], clock.now());
+  const fund = (account: TestAccount, fen: number, kind: Account) =>
+    server.moveMoney([{ userId: account.user.id, account: kind, fen, kind: 'sandbox_credit' }], clock.now());
   const balances = async (account: TestAccount) => {
     const { wallet_money, agent_money } = (await server.as<UserRecord>(account, '/user/index')).data;
     return { wallet: wallet_money, agent: agent_money };
   };
   /** The user's withdrawals as the app's log shows them, newest first. */
   const appLog = async (account: TestAccount, path = '/agent/walletwithdrawLogByDate') =>
-    (await server.as<WithdrawalLog>(account, path, { date: MONTH, page: 1, num: 10 })).data.list.map((line) => [line.money, line.withdraw_status_text]);
+    (await server.as<WithdrawalLog>(account, path, { date: MONTH, page: 1, num: 10 })).data.list.map((line) => [
+      line.money,
+      line.withdraw_status_text,
+    ]);
   /** Asks from the app, a minute after the last one; answers the new withdrawal's id. */
   async function withdraw(account: TestAccount, money: string, path = '/agent/walletdowithdraw'): Promise<number> {
     await clock.advance(60_000);
     expect(await server.as(account, path, { ...CARD, money, times: 1 })).toMatchObject({ code: 1 });
-    const row = await server.db.selectFrom('withdrawals').select('id').where('user_id', '=', account.user.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('user_id', '=', account.user.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     return row.id;
   }
   const listed = async (client: ConsoleClient, fields: Record<string, unknown>) => {
@@ -46,10 +59,21 @@ describe.each(testDialects)('console withdrawals on %s', (database) => {
     return answer.data;
   };
   const auditOf = (id: number) =>
-    server.db.selectFrom('audit_records').select(['operator_name', 'before_value', 'after_value']).where('kind', '=', 'withdrawal').where('target', '=', `提现 ${id}`).orderBy('id').execute();
+    server.db
+      .selectFrom('audit_records')
+      .select(['operator_name', 'before_value', 'after_value'])
+      .where('kind', '=', 'withdrawal')
+      .where('target', '=', `提现 ${id}`)
+      .orderBy('id')
+      .execute();
   /** The account's balance is what its money records add up to. */
   async function recordsAddUp(account: TestAccount, kind: Account) {
-    const rows = await server.db.selectFrom('money_records').select('change_fen').where('user_id', '=', account.user.id).where('account', '=', kind).execute();
+    const rows = await server.db
+      .selectFrom('money_records')
+      .select('change_fen')
+      .where('user_id', '=', account.user.id)
+      .where('account', '=', kind)
+      .execute();
     expect(rows.reduce((sum, row) => sum + row.change_fen, 0) / 100).toBe((await balances(account))[kind as 'wallet' | 'agent']);
   }
 
@@ -95,36 +119,69 @@ describe.each(testDialects)('console withdrawals on %s', (database) => {
     });
 
     it('pays with the bank’s reference, refuses with the money back once, and marks card data wrong; the app follows and each is audited', async () => {
-      expect(await finance.call('/withdrawals/pay', { id: ids.first, reference: ' ' })).toEqual({ code: 0, msg: '请填写打款流水号', data: null });
+      expect(await finance.call('/withdrawals/pay', { id: ids.first, reference: ' ' })).toEqual({
+        code: 0,
+        msg: '请填写打款流水号',
+        data: null,
+      });
       const paid = await finance.call<WithdrawalRow>('/withdrawals/pay', { id: ids.first, reference: 'HX20240501001' });
-      expect(paid).toMatchObject({ code: 1, msg: WITHDRAWAL_DESK_TEXTS.paid, data: { state: 'paid', payoutRef: 'HX20240501001', decidedBy: finance.name, decidedAt: clock.now() } });
+      expect(paid).toMatchObject({
+        code: 1,
+        msg: WITHDRAWAL_DESK_TEXTS.paid,
+        data: { state: 'paid', payoutRef: 'HX20240501001', decidedBy: finance.name, decidedAt: clock.now() },
+      });
 
       const refused = await admin.call<WithdrawalRow>('/withdrawals/refuse', { id: ids.second, from: 'review' });
-      expect(refused).toMatchObject({ code: 1, msg: WITHDRAWAL_DESK_TEXTS.refused, data: { state: 'refused', decidedBy: admin.name, payoutRef: null } });
+      expect(refused).toMatchObject({
+        code: 1,
+        msg: WITHDRAWAL_DESK_TEXTS.refused,
+        data: { state: 'refused', decidedBy: admin.name, payoutRef: null },
+      });
       expect(await appLog(alice)).toEqual([
         [30, '已驳回，金额已退回'],
         [20, '已打款'],
       ]);
       expect(await balances(alice)).toMatchObject({ wallet: 80 });
-      expect(await server.db.selectFrom('money_records').select(['change_fen', 'memo']).where('user_id', '=', alice.user.id).where('kind', '=', 'withdraw_refund').execute()).toEqual([
-        { change_fen: 3000, memo: '提现驳回退回' },
-      ]);
+      expect(
+        await server.db
+          .selectFrom('money_records')
+          .select(['change_fen', 'memo'])
+          .where('user_id', '=', alice.user.id)
+          .where('kind', '=', 'withdraw_refund')
+          .execute(),
+      ).toEqual([{ change_fen: 3000, memo: '提现驳回退回' }]);
       await recordsAddUp(alice, 'wallet');
 
-      expect(await finance.call('/withdrawals/card-wrong', { id: ids.agent })).toMatchObject({ code: 1, msg: WITHDRAWAL_DESK_TEXTS.cardWrong, data: { state: 'card_wrong' } });
+      expect(await finance.call('/withdrawals/card-wrong', { id: ids.agent })).toMatchObject({
+        code: 1,
+        msg: WITHDRAWAL_DESK_TEXTS.cardWrong,
+        data: { state: 'card_wrong' },
+      });
       expect(await appLog(bob, '/agent/withdrawLogByDate')).toEqual([[100, '银行卡信息有误，请修改']]);
       // Waiting for the user, it cannot be paid; refused, its money goes back to the agent account.
-      expect(await admin.call('/withdrawals/pay', { id: ids.agent, reference: 'HX2' })).toEqual({ code: 0, msg: WITHDRAWAL_DESK_TEXTS.decided('银行卡信息有误', finance.name), data: null });
-      expect(await server.as(bob, '/agent/changeAgentWithdraw', { id: ids.agent, card_no: '6222000011112222', name: '鲍勃' })).toMatchObject({ code: 1 });
-      expect((await listed(finance, { state: 'review' })).rows).toMatchObject([{ id: ids.agent, cardNo: '6222000011112222', holder: '鲍勃', decidedBy: null }]);
+      expect(await admin.call('/withdrawals/pay', { id: ids.agent, reference: 'HX2' })).toEqual({
+        code: 0,
+        msg: WITHDRAWAL_DESK_TEXTS.decided('银行卡信息有误', finance.name),
+        data: null,
+      });
+      expect(
+        await server.as(bob, '/agent/changeAgentWithdraw', { id: ids.agent, card_no: '6222000011112222', name: '鲍勃' }),
+      ).toMatchObject({ code: 1 });
+      expect((await listed(finance, { state: 'review' })).rows).toMatchObject([
+        { id: ids.agent, cardNo: '6222000011112222', holder: '鲍勃', decidedBy: null },
+      ]);
       // A refusal meant for it under review, before the correction: no longer the state it was refused in.
       expect(await admin.call('/withdrawals/refuse', { id: ids.agent, from: 'card_wrong' })).toMatchObject({ code: 0 });
       expect(await admin.call('/withdrawals/refuse', { id: ids.agent, from: 'review' })).toMatchObject({ code: 1 });
       expect(await balances(bob)).toMatchObject({ agent: 200 });
       await recordsAddUp(bob, 'agent');
 
-      expect(await auditOf(ids.first)).toEqual([{ operator_name: finance.name, before_value: '待审核', after_value: '已打款，打款19.88元，流水号HX20240501001' }]);
-      expect(await auditOf(ids.second)).toEqual([{ operator_name: admin.name, before_value: '待审核', after_value: '已驳回，30元退回钱包账户' }]);
+      expect(await auditOf(ids.first)).toEqual([
+        { operator_name: finance.name, before_value: '待审核', after_value: '已打款，打款19.88元，流水号HX20240501001' },
+      ]);
+      expect(await auditOf(ids.second)).toEqual([
+        { operator_name: admin.name, before_value: '待审核', after_value: '已驳回，30元退回钱包账户' },
+      ]);
       expect(await auditOf(ids.agent)).toEqual([
         { operator_name: finance.name, before_value: '待审核', after_value: '银行卡信息有误' },
         { operator_name: admin.name, before_value: '待审核', after_value: '已驳回，100元退回代理账户' },
@@ -132,14 +189,20 @@ describe.each(testDialects)('console withdrawals on %s', (database) => {
 
       expect((await listed(finance, { state: 'paid' })).rows.map((row) => row.id)).toEqual([ids.first]);
       expect((await listed(finance, { state: 'refused' })).rows.map((row) => row.id)).toEqual([ids.second, ids.agent]);
-      expect(await admin.call('/withdrawals/refuse', { id: 999_999, from: 'review' })).toEqual({ code: 0, msg: WITHDRAWAL_DESK_TEXTS.unknown, data: null });
+      expect(await admin.call('/withdrawals/refuse', { id: 999_999, from: 'review' })).toEqual({
+        code: 0,
+        msg: WITHDRAWAL_DESK_TEXTS.unknown,
+        data: null,
+      });
     });
 
     it('exports the filtered list with the card and the payout reference', async () => {
       const answer = await finance.call<CsvFile>('/withdrawals/export', { state: 'paid' });
       expect(answer).toMatchObject({ code: 1, msg: '已导出1条', data: { filename: '提现-2024-05-01.csv' } });
       const [header, row] = answer.data.content.trim().split('\r\n');
-      expect(header).toBe('编号,申请时间,用户ID,手机号,提现账户,提现金额（元）,手续费（元）,应打款（元）,到账方式,银行,开户行,卡号,户名,账户类型,状态,处理时间,处理人,打款流水号');
+      expect(header).toBe(
+        '编号,申请时间,用户ID,手机号,提现账户,提现金额（元）,手续费（元）,应打款（元）,到账方式,银行,开户行,卡号,户名,账户类型,状态,处理时间,处理人,打款流水号',
+      );
       expect(row).toBe(
         `${ids.first},2024-05-01 12:01:00,${alice.user.id},${alice.mobile},钱包账户,20,0.12,19.88,即时到账(手续费0.6%),招商银行,,6222021234567890,张三,个人账号,已打款,2024-05-01 12:03:00,${finance.name},HX20240501001`,
       );
@@ -160,14 +223,28 @@ describe.each(testDialects)('console withdrawals on %s', (database) => {
       ];
       const answers = await Promise.all(deciders.map(([client, path, fields]) => client.call<WithdrawalRow>(path, fields)));
       const won = answers.findIndex((answer) => answer.code === 1);
-      expect(answers.filter((answer) => answer.code === 1), `round ${round}`).toHaveLength(1);
+      expect(
+        answers.filter((answer) => answer.code === 1),
+        `round ${round}`,
+      ).toHaveLength(1);
       const { state, decidedBy } = answers[won]!.data;
       const decidedAs = { paid: '已打款', refused: '已驳回', card_wrong: '银行卡信息有误', review: '' }[state];
-      for (const answer of answers.filter((_, n) => n !== won)) expect(answer).toEqual({ code: 0, msg: WITHDRAWAL_DESK_TEXTS.decided(decidedAs, decidedBy), data: null });
+      for (const answer of answers.filter((_, n) => n !== won))
+        expect(answer).toEqual({ code: 0, msg: WITHDRAWAL_DESK_TEXTS.decided(decidedAs, decidedBy), data: null });
       expect(await auditOf(id)).toHaveLength(1);
     }
-    const refunds = await server.db.selectFrom('money_records').select('id').where('user_id', '=', account.user.id).where('kind', '=', 'withdraw_refund').execute();
-    const refused = await server.db.selectFrom('withdrawals').select('id').where('user_id', '=', account.user.id).where('state', '=', 4).execute();
+    const refunds = await server.db
+      .selectFrom('money_records')
+      .select('id')
+      .where('user_id', '=', account.user.id)
+      .where('kind', '=', 'withdraw_refund')
+      .execute();
+    const refused = await server.db
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('user_id', '=', account.user.id)
+      .where('state', '=', 4)
+      .execute();
     expect(refunds).toHaveLength(refused.length);
     await recordsAddUp(account, 'wallet');
   });

@@ -13,8 +13,16 @@ import { InstanceConflict } from './instance-guard';
 describe('settings of several processes', () => {
   it.each([
     ['one process', {}, { redis: null, databasePoolSize: 10, shutdownTimeoutMs: 8_000 }],
-    ['Redis with its prefix', { REDIS_URL: 'redis://:pw@cache:6379/2', REDIS_PREFIX: 'yc:' }, { redis: { url: 'redis://:pw@cache:6379/2', prefix: 'yc:' } }],
-    ['a pool and a time to stop', { DATABASE_POOL_SIZE: '40', SHUTDOWN_TIMEOUT_MS: '20000' }, { databasePoolSize: 40, shutdownTimeoutMs: 20_000 }],
+    [
+      'Redis with its prefix',
+      { REDIS_URL: 'redis://:pw@cache:6379/2', REDIS_PREFIX: 'yc:' },
+      { redis: { url: 'redis://:pw@cache:6379/2', prefix: 'yc:' } },
+    ],
+    [
+      'a pool and a time to stop',
+      { DATABASE_POOL_SIZE: '40', SHUTDOWN_TIMEOUT_MS: '20000' },
+      { databasePoolSize: 40, shutdownTimeoutMs: 20_000 },
+    ],
     ['a Redis that is no address', { REDIS_URL: 'cache:6379' }, /REDIS_URL/],
     ['an empty pool', { DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
     ['no time to stop', { SHUTDOWN_TIMEOUT_MS: '10' }, /SHUTDOWN_TIMEOUT_MS/],
@@ -34,9 +42,21 @@ describe('settings of several processes', () => {
   };
   it.each([
     ['one process on SQLite', {}, []],
-    ['Redis on SQLite, in the sandbox', { REDIS_URL: 'redis://r', SANDBOX: '1' }, ['DATABASE_URL', 'SPEECH_SIGNING_SECRET', 'SANDBOX_PAY_SECRET']],
-    ['Redis on PostgreSQL with the shared secrets', { REDIS_URL: 'redis://r', DATABASE_URL: 'postgres://db/y', SPEECH_SIGNING_SECRET: 'x', SANDBOX: '1', SANDBOX_PAY_SECRET: 'y' }, []],
-    ['outside the sandbox, with outside speech services', { REDIS_URL: 'redis://r', DATABASE_URL: 'postgres://db/y', ...outsideSpeech }, []],
+    [
+      'Redis on SQLite, in the sandbox',
+      { REDIS_URL: 'redis://r', SANDBOX: '1' },
+      ['DATABASE_URL', 'SPEECH_SIGNING_SECRET', 'SANDBOX_PAY_SECRET'],
+    ],
+    [
+      'Redis on PostgreSQL with the shared secrets',
+      { REDIS_URL: 'redis://r', DATABASE_URL: 'postgres://db/y', SPEECH_SIGNING_SECRET: 'x', SANDBOX: '1', SANDBOX_PAY_SECRET: 'y' },
+      [],
+    ],
+    [
+      'outside the sandbox, with outside speech services',
+      { REDIS_URL: 'redis://r', DATABASE_URL: 'postgres://db/y', ...outsideSpeech },
+      [],
+    ],
   ])('a start of %s lacks what it needs', (_case, env, missing) => {
     const found = missingSharedSettings(loadConfig(env), env);
     expect(found.map((line) => line.split(' ')[0])).toEqual(missing);
@@ -68,7 +88,11 @@ describe('one process per SQLite database', () => {
 describe.runIf(process.env.TEST_DATABASE_URL)('processes on one PostgreSQL database', () => {
   it('migrate a fresh database once when they start together', async () => {
     const rows = (db: Kysely<Database>) =>
-      Promise.all(['member_levels', 'kysely_migration'].map(async (table) => (await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(db)).rows[0]!.n));
+      Promise.all(
+        ['member_levels', 'kysely_migration'].map(
+          async (table) => (await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(db)).rows[0]!.n,
+        ),
+      );
     const alone = await openTestDatabase('postgres');
     const database = await createTestDatabase('postgres');
     const together = await Promise.all([1, 2, 3].map(() => openDatabase(database.options)));

@@ -91,7 +91,9 @@ describe.runIf(TEST_REDIS_URL && process.env.TEST_DATABASE_URL)('several process
   });
 
   it('refuse a process without Redis beside them', async () => {
-    await expect(startTestServer({ sameDatabaseAs: first, config: { cluster: { ...first.config.cluster, redis: null } } })).rejects.toThrow(/REDIS_URL/);
+    await expect(startTestServer({ sameDatabaseAs: first, config: { cluster: { ...first.config.cluster, redis: null } } })).rejects.toThrow(
+      /REDIS_URL/,
+    );
   });
 
   it('share the request limits', async () => {

@@ -16,15 +16,33 @@ describe.each(testDialects)('data layer on %s', (dialect) => {
   afterAll(() => drop());
 
   const newUser = (user: users.NewUser = {}) => users.create(db, user);
-  const nicknames = async (nickname: string) => (await db.selectFrom('users').select('id').where('nickname', '=', nickname).execute()).map((row) => row.id);
+  const nicknames = async (nickname: string) =>
+    (await db.selectFrom('users').select('id').where('nickname', '=', nickname).execute()).map((row) => row.id);
 
   it('migrates once and seeds the catalog', async () => {
     expect(await migrateToLatest(db)).toEqual([]);
     const levels = await db.selectFrom('member_levels').select(['name', 'min_recharge_fen']).orderBy('min_recharge_fen').execute();
     expect(levels[0]).toEqual({ name: '普通', min_recharge_fen: 0 });
     const texts = await db.selectFrom('system_texts').select('name').orderBy('name').execute();
-    expect(texts.map((t) => t.name)).toEqual(['agent_intro', 'agent_mode_1', 'agent_mode_2', 'agent_mode_3', 'exchange', 'first', 'help', 'lxtext', 'success_cases', 'vipxy', 'zeng']);
-    expect(await db.selectFrom('recharge_amounts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 6 });
+    expect(texts.map((t) => t.name)).toEqual([
+      'agent_intro',
+      'agent_mode_1',
+      'agent_mode_2',
+      'agent_mode_3',
+      'exchange',
+      'first',
+      'help',
+      'lxtext',
+      'success_cases',
+      'vipxy',
+      'zeng',
+    ]);
+    expect(
+      await db
+        .selectFrom('recharge_amounts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst(),
+    ).toEqual({ n: 6 });
   });
 
   it('carries values only as parameters', async () => {
@@ -74,7 +92,9 @@ describe.each(testDialects)('data layer on %s', (dialect) => {
 
   it('serialises concurrent transactions without losing updates', async () => {
     const id = await newUser();
-    await Promise.all(Array.from({ length: 20 }, () => moveMoney(db, [{ userId: id, account: 'traffic', fen: 5, kind: 'sandbox_credit' }])));
+    await Promise.all(
+      Array.from({ length: 20 }, () => moveMoney(db, [{ userId: id, account: 'traffic', fen: 5, kind: 'sandbox_credit' }])),
+    );
     expect((await users.find(db, id))?.moneyFen).toBe(100);
   });
 
@@ -135,15 +155,26 @@ describe.each(testDialects)('a database of the earlier migrator on %s', (dialect
       const id = await users.create(db, { mobile: '13700000001' });
       // What the earlier migrator left: its own list of the same migrations, and no table of Kysely's.
       const tables = db as unknown as Kysely<Record<string, { name: string; applied_at: number }>>;
-      await db.schema.createTable('schema_migrations').addColumn('name', 'text', (c) => c.primaryKey()).addColumn('applied_at', 'bigint', (c) => c.notNull()).execute();
+      await db.schema
+        .createTable('schema_migrations')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('applied_at', 'bigint', (c) => c.notNull())
+        .execute();
       const applied = (await tables.selectFrom('kysely_migration').select('name').orderBy('name').execute()).map((row) => row.name);
-      await tables.insertInto('schema_migrations').values(applied.map((name, i) => ({ name, applied_at: 1_700_000_000_000 + i }))).execute();
+      await tables
+        .insertInto('schema_migrations')
+        .values(applied.map((name, i) => ({ name, applied_at: 1_700_000_000_000 + i })))
+        .execute();
       await db.schema.dropTable('kysely_migration').execute();
       await db.schema.dropTable('kysely_migration_lock').execute();
 
       expect(await migrateToLatest(db)).toEqual([]);
-      expect((await tables.selectFrom('kysely_migration').select('name').orderBy('name').execute()).map((row) => row.name)).toEqual(applied);
-      expect(applied).toEqual(expect.arrayContaining(['0001_accounts', '0002_catalog', '0003_questions', '0004_picture_settings', '0005_login_guard']));
+      expect((await tables.selectFrom('kysely_migration').select('name').orderBy('name').execute()).map((row) => row.name)).toEqual(
+        applied,
+      );
+      expect(applied).toEqual(
+        expect.arrayContaining(['0001_accounts', '0002_catalog', '0003_questions', '0004_picture_settings', '0005_login_guard']),
+      );
       expect((await users.find(db, id))?.mobile).toBe('13700000001');
       await expect(tables.selectFrom('schema_migrations').selectAll().execute()).rejects.toThrow();
     } finally {

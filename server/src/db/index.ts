@@ -32,7 +32,6 @@ function exactNumber(text: string): number {
   return value;
 }
 
-
 /**
  * SQLite through one better-sqlite3 connection (a transaction holds it, so work
  * inside one must use its `trx`), or PostgreSQL through a pool. `url` may choose a

@@ -33,7 +33,9 @@ const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 const files: MigrationProvider = {
   async getMigrations() {
     const migrations: Record<string, Migration> = {};
-    for (const file of readdirSync(migrationsDir).filter((name) => MIGRATION_FILE.test(name)).sort()) {
+    for (const file of readdirSync(migrationsDir)
+      .filter((name) => MIGRATION_FILE.test(name))
+      .sort()) {
       const module = (await import(pathToFileURL(join(migrationsDir, file)).href)) as { default: Migration };
       migrations[file.replace(/\.(ts|js)$/, '')] = module.default;
     }
@@ -83,7 +85,9 @@ async function adoptEarlierMigrations(db: Kysely<any>): Promise<void> {
 export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
   await adoptEarlierMigrations(db);
   // Kysely looks for its tables in every schema; on PostgreSQL name ours, so a schema beside it cannot mislead it.
-  const schema = isPostgres(db) ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]?.schema : undefined;
+  const schema = isPostgres(db)
+    ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]?.schema
+    : undefined;
   // Features land their migrations in parallel number ranges, so a later file may carry a lower number.
   const migrator = new Migrator({ db, provider: files, migrationTableSchema: schema, allowUnorderedMigrations: true });
   const { error, results = [] } = await migrator.migrateToLatest();

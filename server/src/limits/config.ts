@@ -84,6 +84,7 @@ export function loadTrustProxy(env: NodeJS.ProcessEnv): string[] {
     .map((part) => part.trim())
     .filter(Boolean);
   const wrong = entries.filter((entry) => !isProxy(entry));
-  if (wrong.length > 0) throw new Error(`TRUST_PROXY names proxies by address, range or "loopback"; not ${wrong.map((w) => `"${w}"`).join(', ')}`);
+  if (wrong.length > 0)
+    throw new Error(`TRUST_PROXY names proxies by address, range or "loopback"; not ${wrong.map((w) => `"${w}"`).join(', ')}`);
   return entries;
 }

@@ -49,7 +49,10 @@ describe('settings of limits', () => {
   });
 
   it('read whole numbers, 0 turning a limit off, and refuse anything else', () => {
-    expect(loadLimitsConfig({ SMS_PER_MINUTE: '0', UPLOAD_MB_PER_DAY: '5' })).toMatchObject({ sms: { perMinute: 0 }, uploads: { bytesPerDay: 5 * 1024 * 1024 } });
+    expect(loadLimitsConfig({ SMS_PER_MINUTE: '0', UPLOAD_MB_PER_DAY: '5' })).toMatchObject({
+      sms: { perMinute: 0 },
+      uploads: { bytesPerDay: 5 * 1024 * 1024 },
+    });
     expect(() => loadLimitsConfig({ REPORTS_PER_DAY: '-1' })).toThrow('REPORTS_PER_DAY');
     expect(() => loadLimitsConfig({ CLIP_TIMEOUT_MS: '0' })).toThrow('CLIP_TIMEOUT_MS');
   });

@@ -74,7 +74,9 @@ export class RedisLimits implements Limits {
     this.held.set(member, places);
     return () => {
       if (!this.held.delete(member)) return;
-      this.redis.commands.zrem(places, member).catch((error: unknown) => this.log.error({ err: error }, 'a place in flight was not given back'));
+      this.redis.commands
+        .zrem(places, member)
+        .catch((error: unknown) => this.log.error({ err: error }, 'a place in flight was not given back'));
     };
   }
 

@@ -32,7 +32,10 @@ export function loadAiConfig(env: NodeJS.ProcessEnv): AiConfig {
   const modelUrl = serviceBaseUrl(env.AI_BASE_URL);
   const speechUrl = serviceBaseUrl(env.TTS_BASE_URL);
   const defaultModel = env.AI_MODEL || 'gpt-4o-mini';
-  const models = Object.fromEntries(AI_MODES.map((mode) => [mode, env[`AI_MODEL_${mode}`] || defaultModel])) as Record<UserSettings['ai_mode'], string>;
+  const models = Object.fromEntries(AI_MODES.map((mode) => [mode, env[`AI_MODEL_${mode}`] || defaultModel])) as Record<
+    UserSettings['ai_mode'],
+    string
+  >;
   return {
     model: modelUrl
       ? {

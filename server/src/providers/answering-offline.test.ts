@@ -26,7 +26,9 @@ describe('the offline model', () => {
     expect(first).toContain('第一个问题');
     expect(first.split('。').filter(Boolean).length).toBeGreaterThanOrEqual(4);
 
-    const later = offlineAnswer(request('为什么会下雨', { context: [{ question: '如何学好数学？', answer: '…' }], pic: 'https://x/a.png' }));
+    const later = offlineAnswer(
+      request('为什么会下雨', { context: [{ question: '如何学好数学？', answer: '…' }], pic: 'https://x/a.png' }),
+    );
     expect(later).toContain('您之前还问过“如何学好数学”');
     expect(later).toContain('图片');
     expect(offlineAnswer(request('😀'.repeat(40)))).toContain(`“${'😀'.repeat(24)}…”`);

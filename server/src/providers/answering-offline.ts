@@ -7,7 +7,10 @@ const TOPIC_LENGTH = 24;
 
 /** The question's gist for quoting: blanks squeezed, trailing marks dropped, long ones shortened. */
 function gist(text: string): string {
-  const squeezed = text.replace(/\s+/g, ' ').trim().replace(/[。.？?！!，,；;：:、…]+$/u, '');
+  const squeezed = text
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/[。.？?！!，,；;：:、…]+$/u, '');
   const chars = [...squeezed];
   return chars.length > TOPIC_LENGTH ? `${chars.slice(0, TOPIC_LENGTH).join('')}…` : squeezed || '（空白）';
 }
@@ -50,7 +53,7 @@ function seededRandom(seedText: string): () => number {
 export function cutIntoPieces(text: string, random: () => number): string[] {
   const chars = [...text];
   const pieces: string[] = [];
-  for (let at = 0; at < chars.length; ) {
+  for (let at = 0; at < chars.length;) {
     const size = 1 + Math.floor(random() * 6);
     pieces.push(chars.slice(at, at + size).join(''));
     at += size;

@@ -8,18 +8,19 @@ function tone(seconds: number, sampleRate: number, channels: number, hz = 440): 
   const frames = Math.round(seconds * sampleRate);
   const view = new DataView(new ArrayBuffer(frames * channels * 2));
   for (let i = 0; i < frames; i++) {
-    for (let c = 0; c < channels; c++) view.setInt16((i * channels + c) * 2, Math.round(8000 * Math.sin((2 * Math.PI * hz * i) / sampleRate)), true);
+    for (let c = 0; c < channels; c++)
+      view.setInt16((i * channels + c) * 2, Math.round(8000 * Math.sin((2 * Math.PI * hz * i) / sampleRate)), true);
   }
   return new Uint8Array(view.buffer);
 }
 
 const samplesOf = (bytes: Uint8Array) => new Int16Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 2);
 const loudness = (samples: Int16Array) => Math.sqrt(samples.reduce((sum, s) => sum + s * s, 0) / samples.length);
-const crossings = (samples: Int16Array) => samples.slice(1).filter((s, i) => (s >= 0) !== (samples[i]! >= 0)).length;
+const crossings = (samples: Int16Array) => samples.slice(1).filter((s, i) => s >= 0 !== samples[i]! >= 0).length;
 
 describe('MP3 clips', () => {
   it.each([
-    ['meSpeak\'s mono 22.05 kHz', 22050, 1],
+    ["meSpeak's mono 22.05 kHz", 22050, 1],
     ['a stereo file, mixed to one voice', 22050, 2],
   ])('%s keeps its length at the speech bit rate', (_name, sampleRate, channels) => {
     const mp3 = encodeMp3(readWav(encodeWAV(tone(2, sampleRate, channels), sampleRate, channels)));
@@ -30,7 +31,7 @@ describe('MP3 clips', () => {
     expect(mp3.length).toBeLessThan((2.2 * SPEECH_KBPS * 1000) / 8);
   });
 
-  it('resamples to wideband speech keeping a voice\'s tones and dropping what would fold back', () => {
+  it("resamples to wideband speech keeping a voice's tones and dropping what would fold back", () => {
     const voice = resample(samplesOf(tone(1, 22050, 1, 1000)), 22050, SPEECH_RATE);
     expect(voice.length).toBe(16000);
     expect(crossings(voice)).toBeGreaterThan(1990);

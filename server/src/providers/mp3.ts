@@ -23,11 +23,15 @@ export function readWav(wav: Uint8Array): Pcm {
   const tag = (at: number) => String.fromCharCode(...wav.subarray(at, at + 4));
   if (wav.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new Error('not a WAV file');
   let format: { channels: number; sampleRate: number; bits: number } | undefined;
-  for (let at = 12; at + 8 <= wav.length; ) {
+  for (let at = 12; at + 8 <= wav.length;) {
     const size = view.getUint32(at + 4, true);
     const body = at + 8;
     if (tag(at) === 'fmt ') {
-      format = { channels: view.getUint16(body + 2, true), sampleRate: view.getUint32(body + 4, true), bits: view.getUint16(body + 14, true) };
+      format = {
+        channels: view.getUint16(body + 2, true),
+        sampleRate: view.getUint32(body + 4, true),
+        bits: view.getUint16(body + 14, true),
+      };
     } else if (tag(at) === 'data') {
       if (!format || format.bits !== 16) throw new Error('only 16-bit WAV files are read');
       const end = Math.min(body + size, wav.length);

@@ -58,7 +58,8 @@ export class OfflinePainter implements Painter {
     while (!this.closed) {
       const waiting = this.queue[0];
       if (!waiting) return;
-      const thread = [...this.threads].find((candidate) => !candidate.job) ?? (this.threads.size < this.maxThreads ? this.start() : undefined);
+      const thread =
+        [...this.threads].find((candidate) => !candidate.job) ?? (this.threads.size < this.maxThreads ? this.start() : undefined);
       if (!thread) return;
       this.queue.shift();
       thread.job = waiting;

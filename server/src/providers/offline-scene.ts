@@ -129,7 +129,11 @@ function paintScene(description: string): Uint8Array {
     const cx = random() * SIZE;
     const cy = SIZE * (0.1 + random() * 0.35);
     const puff = SIZE * (0.025 + random() * 0.03);
-    const puffs = [0.9, 1.2, 1.5, 1.2, 0.9].map((scale, p) => ({ x: cx + (p - 2) * puff * 1.1, y: cy - puff * scale * 0.4, r: puff * scale }));
+    const puffs = [0.9, 1.2, 1.5, 1.2, 0.9].map((scale, p) => ({
+      x: cx + (p - 2) * puff * 1.1,
+      y: cy - puff * scale * 0.4,
+      r: puff * scale,
+    }));
     canvas.cloud(puffs, mix(skyLow, [255, 255, 255], night ? 0.25 : 0.8), night ? 0.5 : 0.8, puff * 0.35);
   }
 

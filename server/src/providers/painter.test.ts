@@ -72,7 +72,8 @@ describe('OpenAiPainter', () => {
       let body = '';
       request.on('data', (chunk) => (body += chunk));
       request.on('end', () => {
-        if (request.method === 'POST') received.push({ url: request.url ?? '', authorization: request.headers.authorization ?? '', body: JSON.parse(body) });
+        if (request.method === 'POST')
+          received.push({ url: request.url ?? '', authorization: request.headers.authorization ?? '', body: JSON.parse(body) });
         answer(request, body, response);
       });
     });
@@ -83,7 +84,8 @@ describe('OpenAiPainter', () => {
 
   const painter = (env: Record<string, string> = {}) =>
     new OpenAiPainter(painterConfig({ IMAGE_API_BASE_URL: `${baseUrl}/`, IMAGE_API_KEY: 'sk-test', ...env }));
-  const json = (response: ServerResponse, body: unknown) => response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+  const json = (response: ServerResponse, body: unknown) =>
+    response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
 
   it('asks /images/generations for one picture and takes it from base64', async () => {
     answer = (_request, _body, response) => json(response, { data: [{ b64_json: png.toString('base64') }] });
@@ -102,7 +104,9 @@ describe('OpenAiPainter', () => {
 
   it('fetches a picture given by address, and sends no response_format when told so', async () => {
     answer = (request, _body, response) =>
-      request.method === 'GET' ? response.writeHead(200, { 'content-type': 'image/png' }).end(png) : json(response, { data: [{ url: `${baseUrl}/files/cat.png` }] });
+      request.method === 'GET'
+        ? response.writeHead(200, { 'content-type': 'image/png' }).end(png)
+        : json(response, { data: [{ url: `${baseUrl}/files/cat.png` }] });
     received.length = 0;
     const picture = await painter({ IMAGE_RESPONSE_FORMAT: '' }).paint('猫', signal());
     expect(Buffer.from(picture.bytes).equals(png)).toBe(true);
@@ -112,7 +116,11 @@ describe('OpenAiPainter', () => {
   it.each([
     ['an HTTP error', (response: ServerResponse) => response.writeHead(401).end('{"error":"bad key"}'), /HTTP 401/],
     ['no picture', (response: ServerResponse) => json(response, { data: [] }), /no picture/],
-    ['something that is not a picture', (response: ServerResponse) => json(response, { data: [{ b64_json: Buffer.from('<svg/>').toString('base64') }] }), /not a PNG/],
+    [
+      'something that is not a picture',
+      (response: ServerResponse) => json(response, { data: [{ b64_json: Buffer.from('<svg/>').toString('base64') }] }),
+      /not a PNG/,
+    ],
   ])('rejects %s', async (_case, reply, error) => {
     answer = (_request, _body, response) => reply(response);
     await expect(painter().paint('猫', signal())).rejects.toThrow(error);

@@ -29,7 +29,8 @@ const MAX_TIMEOUT_MS = 55_000;
 
 function timeout(value: string | undefined): number {
   const n = Number(value || 50_000);
-  if (!Number.isInteger(n) || n < 1000 || n > MAX_TIMEOUT_MS) throw new Error(`PAINT_TIMEOUT_MS must be whole milliseconds from 1000 to ${MAX_TIMEOUT_MS}, not "${value}"`);
+  if (!Number.isInteger(n) || n < 1000 || n > MAX_TIMEOUT_MS)
+    throw new Error(`PAINT_TIMEOUT_MS must be whole milliseconds from 1000 to ${MAX_TIMEOUT_MS}, not "${value}"`);
   return n;
 }
 

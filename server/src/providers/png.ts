@@ -28,5 +28,10 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
       filtered[row + 1 + i] = (rgb[y * stride + i]! - above) & 0xff;
     }
   }
-  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(filtered, { level: 6 })), chunk('IEND', new Uint8Array())]);
+  return Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(filtered, { level: 6 })),
+    chunk('IEND', new Uint8Array()),
+  ]);
 }

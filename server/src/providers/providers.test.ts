@@ -16,11 +16,19 @@ function fakeFetch(answer: (url: URL) => unknown, calls: Call[] = [], status = 2
 describe('HTTP SMS gateway', () => {
   it('posts the number and text as JSON with its bearer token, and fails on a refusal', async () => {
     const calls: Call[] = [];
-    await new HttpSmsGateway({ url: 'https://sms.test/send', token: 'tok' }, fakeFetch(() => ({}), calls)).send('13800000000', '验证码123456');
+    await new HttpSmsGateway(
+      { url: 'https://sms.test/send', token: 'tok' },
+      fakeFetch(() => ({}), calls),
+    ).send('13800000000', '验证码123456');
     expect(calls[0]!.url).toBe('https://sms.test/send');
     expect(calls[0]!.init).toMatchObject({ method: 'POST', headers: { authorization: 'Bearer tok' } });
     expect(JSON.parse(String(calls[0]!.init!.body))).toEqual({ mobile: '13800000000', text: '验证码123456' });
-    await expect(new HttpSmsGateway({ url: 'https://sms.test/send', token: 't' }, fakeFetch(() => ({}), [], 500)).send('1', 'x')).rejects.toThrow('HTTP 500');
+    await expect(
+      new HttpSmsGateway(
+        { url: 'https://sms.test/send', token: 't' },
+        fakeFetch(() => ({}), [], 500),
+      ).send('1', 'x'),
+    ).rejects.toThrow('HTTP 500');
   });
 });
 
@@ -41,7 +49,12 @@ describe('WeChat open platform', () => {
   });
 
   it('refuses on an error code and on an unreachable service', async () => {
-    await expect(new OpenPlatformWechat(settings, fakeFetch(() => ({ errcode: 40029, errmsg: 'invalid code' }))).signIn('x')).rejects.toThrow('微信授权已失效');
+    await expect(
+      new OpenPlatformWechat(
+        settings,
+        fakeFetch(() => ({ errcode: 40029, errmsg: 'invalid code' })),
+      ).signIn('x'),
+    ).rejects.toThrow('微信授权已失效');
     const down = (async () => {
       throw new TypeError('fetch failed');
     }) as typeof fetch;
@@ -55,7 +68,10 @@ describe('WeChat open platform', () => {
       const cipher = createCipheriv('aes-128-cbc', key, iv);
       return Buffer.concat([cipher.update(JSON.stringify(record)), cipher.final()]).toString('base64');
     };
-    const wechat = new OpenPlatformWechat(settings, fakeFetch(() => ({ session_key: key.toString('base64') })));
+    const wechat = new OpenPlatformWechat(
+      settings,
+      fakeFetch(() => ({ session_key: key.toString('base64') })),
+    );
     const consent = (record: unknown) => ({ code: 'c', iv: iv.toString('base64'), data: seal(record) });
     expect(await wechat.phoneNumber(consent({ purePhoneNumber: '13912345678', watermark: { appid: settings.appId } }))).toBe('13912345678');
     await expect(wechat.phoneNumber(consent({ purePhoneNumber: '13912345678', watermark: { appid: 'wxother' } }))).rejects.toThrow();

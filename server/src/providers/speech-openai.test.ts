@@ -8,7 +8,10 @@ describe('the OpenAI-compatible speech adapter', () => {
       sent.push({ url, body: JSON.parse(String(init.body)), authorization: new Headers(init.headers).get('authorization') ?? '' });
       return new Response(Uint8Array.of(0xff, 0xfb, sent.length));
     }) as typeof fetch;
-    const speech = new OpenAiCompatibleSpeech({ baseUrl: 'http://tts.test/v1', apiKey: 'k', model: 'tts-1', voices: { 1: 'nova', 2: 'onyx' }, timeoutMs: 1000 }, fetchFn);
+    const speech = new OpenAiCompatibleSpeech(
+      { baseUrl: 'http://tts.test/v1', apiKey: 'k', model: 'tts-1', voices: { 1: 'nova', 2: 'onyx' }, timeoutMs: 1000 },
+      fetchFn,
+    );
     expect([...(await speech.synthesize({ text: '你好', voice: 2, speed: 4 }))]).toEqual([0xff, 0xfb, 1]);
     expect(sent[0]).toEqual({
       url: 'http://tts.test/v1/audio/speech',
@@ -16,8 +19,10 @@ describe('the OpenAI-compatible speech adapter', () => {
       authorization: 'Bearer k',
     });
     await expect(
-      new OpenAiCompatibleSpeech({ baseUrl: 'http://tts.test/v1', apiKey: '', model: 'm', voices: { 1: 'a', 2: 'b' }, timeoutMs: 1000 }, (async () =>
-        new Response('no', { status: 429 })) as typeof fetch).synthesize({ text: '你好', voice: 1, speed: 3 }),
+      new OpenAiCompatibleSpeech(
+        { baseUrl: 'http://tts.test/v1', apiKey: '', model: 'm', voices: { 1: 'a', 2: 'b' }, timeoutMs: 1000 },
+        (async () => new Response('no', { status: 429 })) as typeof fetch,
+      ).synthesize({ text: '你好', voice: 1, speed: 3 }),
     ).rejects.toThrow('HTTP 429');
   });
 

@@ -15,7 +15,7 @@ export const MAX_INPUT_CHARS = 4000;
 export function speechParts(text: string, max = MAX_INPUT_CHARS): string[] {
   const chars = [...text];
   const parts: string[] = [];
-  for (let at = 0; at < chars.length; ) {
+  for (let at = 0; at < chars.length;) {
     let end = Math.min(at + max, chars.length);
     if (end < chars.length) {
       const window = chars.slice(at, end);
@@ -45,7 +45,13 @@ export class OpenAiCompatibleSpeech implements SpeechSynthesizer {
     const response = await postJson(
       this.settings,
       '/audio/speech',
-      { model: this.settings.model, voice: this.settings.voices[request.voice], input, speed: SPEED_RATES[request.speed], response_format: 'mp3' },
+      {
+        model: this.settings.model,
+        voice: this.settings.voices[request.voice],
+        input,
+        speed: SPEED_RATES[request.speed],
+        response_format: 'mp3',
+      },
       { timeoutMs: this.settings.timeoutMs, signal, fetchFn: this.fetchFn },
     );
     if (!response.ok) throw new Error(`the speech endpoint answered HTTP ${response.status}`);

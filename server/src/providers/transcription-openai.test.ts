@@ -12,7 +12,12 @@ describe('the OpenAI-compatible transcription adapter', () => {
     }) as typeof fetch;
     const text = await new OpenAiCompatibleTranscriber(settings, fetchFn).transcribe(new Uint8Array(32000), 16000);
     expect(text).toBe('明天会下雨吗');
-    expect([sent!.url, sent!.authorization, sent!.form.get('model'), sent!.form.get('language')]).toEqual(['http://stt.test/v1/audio/transcriptions', 'Bearer k', 'whisper-1', 'zh']);
+    expect([sent!.url, sent!.authorization, sent!.form.get('model'), sent!.form.get('language')]).toEqual([
+      'http://stt.test/v1/audio/transcriptions',
+      'Bearer k',
+      'whisper-1',
+      'zh',
+    ]);
     const wav = Buffer.from(await (sent!.form.get('file') as Blob).arrayBuffer());
     expect([wav.length, wav.toString('latin1', 0, 4), wav.readUInt32LE(24)]).toEqual([44 + 32000, 'RIFF', 16000]);
   });

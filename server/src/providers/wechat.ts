@@ -89,7 +89,12 @@ export class OpenPlatformWechat implements WechatProvider {
 
   async phoneNumber(consent: PhoneConsent): Promise<string> {
     const { appId, appSecret } = this.settings;
-    const grant = await this.call('/sns/jscode2session', { appid: appId, secret: appSecret, js_code: consent.code, grant_type: 'authorization_code' });
+    const grant = await this.call('/sns/jscode2session', {
+      appid: appId,
+      secret: appSecret,
+      js_code: consent.code,
+      grant_type: 'authorization_code',
+    });
     if (typeof grant.session_key !== 'string') throw new Refusal(WECHAT_CODE_INVALID);
     const phone = decryptPhone(grant.session_key, consent, appId);
     if (!phone) throw new Refusal(WECHAT_CODE_INVALID);

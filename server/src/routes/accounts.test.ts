@@ -18,21 +18,36 @@ async function requestCode(mobile: string, event: string): Promise<string> {
 
 /** Lets the next code to this number go out at once. */
 async function forgetRecentSends(mobile: string): Promise<void> {
-  await server.db.updateTable('sms_codes').set((eb) => ({ sent_at: eb('sent_at', '-', 61_000) })).where('mobile', '=', mobile).execute();
+  await server.db
+    .updateTable('sms_codes')
+    .set((eb) => ({ sent_at: eb('sent_at', '-', 61_000) }))
+    .where('mobile', '=', mobile)
+    .execute();
 }
 
 describe('registration and sign-in', () => {
   it('registers, signs in by password (phone or member number) and by code, and reads the user record', async () => {
     const account = await server.signUp('secret99');
-    expect(account.user).toMatchObject({ mobile: account.mobile, money: 0, lev_name: '普通', member_num: expect.stringMatching(/^\d{8}$/) });
+    expect(account.user).toMatchObject({
+      mobile: account.mobile,
+      money: 0,
+      lev_name: '普通',
+      member_num: expect.stringMatching(/^\d{8}$/),
+    });
     expect(account.token).toMatch(/^[\w-]{40,}$/);
 
     for (const login of [account.mobile, account.user.member_num]) {
       const answer = await server.post<SignIn>('/user/login', { account: login, password: 'secret99' });
       expect(answer).toMatchObject({ code: 1, data: { userinfo: { id: account.user.id } } });
     }
-    expect(await server.post('/user/login', { account: account.mobile, password: 'wrong-one' })).toMatchObject({ code: 0, msg: '账号或密码错误' });
-    expect(await server.post('/user/login', { account: '13999999999', password: 'secret99' })).toMatchObject({ code: 0, msg: '账号或密码错误' });
+    expect(await server.post('/user/login', { account: account.mobile, password: 'wrong-one' })).toMatchObject({
+      code: 0,
+      msg: '账号或密码错误',
+    });
+    expect(await server.post('/user/login', { account: '13999999999', password: 'secret99' })).toMatchObject({
+      code: 0,
+      msg: '账号或密码错误',
+    });
 
     await forgetRecentSends(account.mobile);
     const captcha = await requestCode(account.mobile, 'mobilelogin');
@@ -112,7 +127,10 @@ describe('binding a phone number to a signed-in account', () => {
     await forgetRecentSends(other.mobile);
     await server.services.smsCodes.send(other.mobile, 'register');
     const code = server.smsCode(other.mobile);
-    expect(await server.as(account, '/user/register', { mobile: other.mobile, code })).toMatchObject({ code: 0, msg: '该手机号已绑定其他账号' });
+    expect(await server.as(account, '/user/register', { mobile: other.mobile, code })).toMatchObject({
+      code: 0,
+      msg: '该手机号已绑定其他账号',
+    });
   });
 
   it('needs the token of that account', async () => {
@@ -150,7 +168,11 @@ describe('SMS codes', () => {
   it('expires after ten minutes', async () => {
     const mobile = server.freshMobile();
     const captcha = await requestCode(mobile, 'mobilelogin');
-    await server.db.updateTable('sms_codes').set({ expires_at: Date.now() - 1 }).where('mobile', '=', mobile).execute();
+    await server.db
+      .updateTable('sms_codes')
+      .set({ expires_at: Date.now() - 1 })
+      .where('mobile', '=', mobile)
+      .execute();
     expect(await server.post('/user/mobilelogin', { mobile, captcha })).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' });
   });
 
@@ -158,7 +180,8 @@ describe('SMS codes', () => {
     const mobile = server.freshMobile();
     const captcha = await requestCode(mobile, 'mobilelogin');
     const wrong = captcha === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) expect(await server.post('/user/mobilelogin', { mobile, captcha: wrong })).toMatchObject({ msg: '验证码错误' });
+    for (let i = 0; i < 5; i++)
+      expect(await server.post('/user/mobilelogin', { mobile, captcha: wrong })).toMatchObject({ msg: '验证码错误' });
     expect(await server.post('/user/mobilelogin', { mobile, captcha })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
   });
 
@@ -175,7 +198,11 @@ describe('credentials', () => {
   it('refuses a uid with another user’s token and changes nothing', async () => {
     const victim = await server.signUp();
     const attacker = await server.signUp();
-    const forged = await server.post('/user/changesetting', { uid: victim.user.id, ai_mode: 11, tts_type: 2, tts_speed: 5 }, attacker.token);
+    const forged = await server.post(
+      '/user/changesetting',
+      { uid: victim.user.id, ai_mode: 11, tts_type: 2, tts_speed: 5 },
+      attacker.token,
+    );
     expect(forged).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
     expect(await server.post('/user/index', { uid: victim.user.id })).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
     expect(await server.as<UserSettings>(victim, '/user/getsetting')).toMatchObject({ data: { ai_mode: 1, tts_type: 1, tts_speed: 3 } });
@@ -183,7 +210,10 @@ describe('credentials', () => {
 
   it('asks to sign in where a user is needed', async () => {
     expect(await server.post('/user/index')).toMatchObject({ code: 0, msg: '请登录后操作' });
-    expect(await server.post('/user/system')).toMatchObject({ code: 1, data: { first: expect.any(String), vipxy: expect.stringContaining('<p>') } });
+    expect(await server.post('/user/system')).toMatchObject({
+      code: 1,
+      data: { first: expect.any(String), vipxy: expect.stringContaining('<p>') },
+    });
   });
 
   it('ends the older session at a new sign-in', async () => {
@@ -222,7 +252,10 @@ describe('settings', () => {
     const account = await server.signUp();
     await server.services.settings.set('free_tries_per_day', 5);
     await server.services.freeTries.take(account.user.id, 5);
-    expect(await server.as(account, '/user/limit')).toMatchObject({ code: 1, data: { max: 5, used: 1, mic: 1, appshenhe: 0, msg: expect.any(String) } });
+    expect(await server.as(account, '/user/limit')).toMatchObject({
+      code: 1,
+      data: { max: 5, used: 1, mic: 1, appshenhe: 0, msg: expect.any(String) },
+    });
     await server.services.settings.set('free_tries_per_day', 3);
   });
 });
@@ -249,7 +282,10 @@ describe('invitations', () => {
     expect(await server.as(account, '/user/invite_bind', { code: 'NOPE' })).toMatchObject({ code: 0, msg: '邀请码不存在' });
     const newcomer = await server.signUp();
     await withInviteCode(newcomer, 'YC-NEW', Date.now() + 1000);
-    expect(await server.as(account, '/user/invite_bind', { code: 'YC-NEW' })).toMatchObject({ code: 0, msg: '该邀请码生成时间晚于您的注册时间，无法绑定' });
+    expect(await server.as(account, '/user/invite_bind', { code: 'YC-NEW' })).toMatchObject({
+      code: 0,
+      msg: '该邀请码生成时间晚于您的注册时间，无法绑定',
+    });
     expect(await server.as(account, '/user/index')).toMatchObject({ data: { money: 0 } });
   });
 });
@@ -261,7 +297,12 @@ describe('account deletion', () => {
     expect(await server.as(account, '/user/logoutex')).toMatchObject({ code: 1 });
     expect(await server.as(account, '/user/index')).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
     expect(await server.post('/user/login', { account: account.mobile, password: account.password })).toMatchObject({ code: 0 });
-    const records = await server.db.selectFrom('money_records').select(['change_fen', 'balance_fen', 'kind']).where('user_id', '=', account.user.id).orderBy('id').execute();
+    const records = await server.db
+      .selectFrom('money_records')
+      .select(['change_fen', 'balance_fen', 'kind'])
+      .where('user_id', '=', account.user.id)
+      .orderBy('id')
+      .execute();
     expect(records.at(-1)).toEqual({ change_fen: -800, balance_fen: 0, kind: 'account_closed' });
     await forgetRecentSends(account.mobile);
     const code = await requestCode(account.mobile, 'register');

@@ -22,7 +22,13 @@ describe.each(testDialects)('the agent programme on %s', (database) => {
   const record = async (account: TestAccount) => (await server.as<UserRecord>(account, '/user/index')).data;
   const stats = async (account: TestAccount) => (await server.as<AgentStats>(account, '/user/invite', { type: 2 })).data;
   const agentRecords = (userId: number) =>
-    server.db.selectFrom('money_records').select(['change_fen', 'kind', 'memo']).where('user_id', '=', userId).where('account', '=', 'agent').orderBy('id').execute();
+    server.db
+      .selectFrom('money_records')
+      .select(['change_fen', 'kind', 'memo'])
+      .where('user_id', '=', userId)
+      .where('account', '=', 'agent')
+      .orderBy('id')
+      .execute();
 
   /** A user brought in by `inviter`, through the inviter's code. */
   async function invitedBy(inviter: TestAccount): Promise<TestAccount> {
@@ -52,7 +58,11 @@ describe.each(testDialects)('the agent programme on %s', (database) => {
       wallet_money: 0,
       withdraw_tip: '提现金额需为10元以上的整数，申请后1至3个工作日内到账。',
     });
-    expect((await server.post<AgentIntro>('/agent/agentIntro')).data).toMatchObject({ agent_money: 199, min_withdraw_money: 100, agent_tip: expect.stringContaining('代理佣金') });
+    expect((await server.post<AgentIntro>('/agent/agentIntro')).data).toMatchObject({
+      agent_money: 199,
+      min_withdraw_money: 100,
+      agent_tip: expect.stringContaining('代理佣金'),
+    });
   });
 
   it('makes a paying user an agent and pays the commission of both levels above once, to agents only', async () => {
@@ -122,12 +132,19 @@ describe.each(testDialects)('the agent programme on %s', (database) => {
 
     const own = (await server.as<PromotionPage>(owner, '/agent/page', { user: 0, page: 1, size: 20 })).data;
     expect(own.info).toMatchObject({ id: owner.user.id, phone: owner.mobile, total: 1, is_agent: false });
-    expect(own.list).toEqual([expect.objectContaining({ id: member.user.id, phone: member.mobile, total: 1, invite: expect.stringMatching(/^[A-Z2-9]{6}$/) })]);
+    expect(own.list).toEqual([
+      expect.objectContaining({ id: member.user.id, phone: member.mobile, total: 1, invite: expect.stringMatching(/^[A-Z2-9]{6}$/) }),
+    ]);
     const below = (await server.as<PromotionPage>(owner, '/agent/page', { user: member.user.id, page: 1, size: 20 })).data;
     expect(below.info).toMatchObject({ id: member.user.id, phone: member.mobile });
-    expect(below.list).toEqual([expect.objectContaining({ id: further.user.id, phone: `${further.mobile.slice(0, 3)}****${further.mobile.slice(-4)}`, invite: '' })]);
+    expect(below.list).toEqual([
+      expect.objectContaining({ id: further.user.id, phone: `${further.mobile.slice(0, 3)}****${further.mobile.slice(-4)}`, invite: '' }),
+    ]);
     for (const user of [further.user.id, stranger.user.id]) {
-      expect(await server.as(owner, '/agent/page', { user, page: 1, size: 20 })).toMatchObject({ code: 0, msg: '只能查看自己和自己推广的用户的推广列表' });
+      expect(await server.as(owner, '/agent/page', { user, page: 1, size: 20 })).toMatchObject({
+        code: 0,
+        msg: '只能查看自己和自己推广的用户的推广列表',
+      });
     }
 
     const pages = [1, 2, 3].map((page) => server.as<PromotionPage>(stranger, '/agent/page', { user: stranger.user.id, page, size: 20 }));
@@ -141,7 +158,9 @@ describe.each(testDialects)('the agent programme on %s', (database) => {
     expect(payment).toMatchObject({ code: 1, data: { pay_url: expect.stringMatching(/^\/dev\/pay\//) } });
     expect((await server.inject({ method: 'GET', url: payment.data.pay_url })).body).toContain('¥0.01');
     await server.inject({ method: 'POST', url: `${payment.data.pay_url}/pay` });
-    expect(await server.as(account, '/user/order_state', { out_trade_no: payment.data.out_trade_no })).toMatchObject({ data: { state: 'credited' } });
+    expect(await server.as(account, '/user/order_state', { out_trade_no: payment.data.out_trade_no })).toMatchObject({
+      data: { state: 'credited' },
+    });
     expect(await record(account)).toMatchObject({ money: 0, agent_money: 0, wallet_money: 0 });
   });
 });

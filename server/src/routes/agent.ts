@@ -5,9 +5,27 @@ import { answer, defineRoutes } from './route';
 
 /** Each account's endpoints of the twin withdrawal pages. */
 const ACCOUNT_ENDPOINTS = [
-  { account: 'wallet', ask: '/agent/walletdowithdraw', log: '/agent/walletwithdrawLogByDate', correct: '/agent/changeWalletWithdraw', income: '/agent/walletincomeLogByDate' },
-  { account: 'agent', ask: '/agent/dowithdraw', log: '/agent/withdrawLogByDate', correct: '/agent/changeAgentWithdraw', income: '/agent/dailiDetail' },
-] as const satisfies readonly { account: WithdrawAccount; ask: EndpointPath; log: EndpointPath; correct: EndpointPath; income: EndpointPath }[];
+  {
+    account: 'wallet',
+    ask: '/agent/walletdowithdraw',
+    log: '/agent/walletwithdrawLogByDate',
+    correct: '/agent/changeWalletWithdraw',
+    income: '/agent/walletincomeLogByDate',
+  },
+  {
+    account: 'agent',
+    ask: '/agent/dowithdraw',
+    log: '/agent/withdrawLogByDate',
+    correct: '/agent/changeAgentWithdraw',
+    income: '/agent/dailiDetail',
+  },
+] as const satisfies readonly {
+  account: WithdrawAccount;
+  ask: EndpointPath;
+  log: EndpointPath;
+  correct: EndpointPath;
+  income: EndpointPath;
+}[];
 
 /** The agent programme, the bank card and withdrawals, the account logs, and the payment test. */
 export default defineRoutes((router, { agentIntro, agents, withdrawals, bills, orders }) => {

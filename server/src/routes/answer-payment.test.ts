@@ -30,7 +30,10 @@ describe.each(testDialects)('paying for answers on %s', (database) => {
       await clock.advance(100);
       await new Promise((resolve) => setTimeout(resolve, 2));
     }
-    return socket.frames.filter((frame) => frame.type === 'massage' && frame.id === id).map((frame) => frame.massage).join('');
+    return socket.frames
+      .filter((frame) => frame.type === 'massage' && frame.id === id)
+      .map((frame) => frame.massage)
+      .join('');
   }
 
   const charged = (userId: number) =>
@@ -42,7 +45,10 @@ describe.each(testDialects)('paying for answers on %s', (database) => {
     for (const n of [1, 2, 3]) ids.push(await ask(poor, `第${n}个问题`));
     const starts = await Promise.all(ids.map((id) => server.as(poor, '/index/api', { id })));
     expect(starts.filter((start) => start.code === 1)).toHaveLength(1);
-    expect(starts.filter((start) => start.code !== 1).map((start) => start.msg)).toEqual([ANSWER_TEXTS.balanceReserved, ANSWER_TEXTS.balanceReserved]);
+    expect(starts.filter((start) => start.code !== 1).map((start) => start.msg)).toEqual([
+      ANSWER_TEXTS.balanceReserved,
+      ANSWER_TEXTS.balanceReserved,
+    ]);
 
     const id = ids[starts.findIndex((start) => start.code === 1)]!;
     const text = await finished(socket, id);
@@ -92,7 +98,7 @@ describe.each(testDialects)('paying for answers on %s', (database) => {
     const asked = await Promise.all(Array.from({ length: 8 }, (_, n) => server.as<number>(user, '/index/addapi', { text: `问题${n}` })));
     expect(asked.filter((answer) => answer.code === 1)).toHaveLength(3);
     expect(asked.filter((answer) => answer.code !== 1).map((answer) => answer.msg)).toEqual(Array(5).fill(ANSWER_TEXTS.tooManyWaiting));
-     // Never started, they give their places up in time.
+    // Never started, they give their places up in time.
     await clock.advance(WAITING_HOLDS_MS);
     expect(await server.as(user, '/index/addapi', { text: '又一个问题' })).toMatchObject({ code: 1 });
   });

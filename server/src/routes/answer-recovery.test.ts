@@ -36,7 +36,7 @@ async function someOf(server: TestServer, clock: FakeClock, account: TestAccount
   for (let step = 0; step < 50 && !(await stored(server, account, id)); step++) await clock.advance(100);
   let text = await stored(server, account, id);
   if (!text) throw new Error('no piece was stored');
-  for (let quiet = 0; quiet < 5; ) {
+  for (let quiet = 0; quiet < 5;) {
     await new Promise((wait) => setTimeout(wait, 20));
     const now = await stored(server, account, id);
     quiet = now === text ? quiet + 1 : 0;
@@ -55,13 +55,14 @@ async function questionOnce(server: TestServer, account: TestAccount, id: number
   throw new Error('the answer never came to that');
 }
 
-const soFar = (server: TestServer, account: TestAccount, fields: Record<string, number>) => server.as<AnswerSoFar>(account, '/index/answer', fields);
+const soFar = (server: TestServer, account: TestAccount, fields: Record<string, number>) =>
+  server.as<AnswerSoFar>(account, '/index/answer', fields);
 
 const answerCharges = (server: TestServer, userId: number) =>
   server.db.selectFrom('money_records').select(['change_fen', 'memo']).where('user_id', '=', userId).where('kind', '=', 'answer').execute();
 
 describe.each(testDialects)('answers that outlive a dropped socket or a crash, on %s', (database) => {
-  it('/index/answer gives one\'s own answer from an offset and whether it ended, and refuses another user\'s', async () => {
+  it("/index/answer gives one's own answer from an offset and whether it ended, and refuses another user's", async () => {
     const clock = new FakeClock();
     const server = await startTestServer({ database, clock, config: offline(100) });
     try {
@@ -121,7 +122,11 @@ describe.each(testDialects)('answers that outlive a dropped socket or a crash, o
           await clock.advance(ABANDONED_AFTER_MS + PAINT_TIMEOUT_MS + KEEP_ALIVE_MS);
         }
         const chars = [...partial].length;
-        expect(await questionOnce(next, account, id, (ended) => ended)).toMatchObject({ answer: `${partial}${ANSWER_TEXTS.interrupted}`, answerEnded: true, chargedChars: chars });
+        expect(await questionOnce(next, account, id, (ended) => ended)).toMatchObject({
+          answer: `${partial}${ANSWER_TEXTS.interrupted}`,
+          answerEnded: true,
+          chargedChars: chars,
+        });
         const fen = Math.ceil((chars * 50) / 1000);
         expect(await next.balanceFen(account.user.id)).toBe(1000 - fen);
         expect((await soFar(next, account, { id })).data).toEqual({ text: `${partial}${ANSWER_TEXTS.interrupted}`, end: 1 });

@@ -24,7 +24,11 @@ const cases: { path: string; asUser?: boolean; fields: Record<string, string>; m
   { path: '/user/register', fields: { mobile: '13800000000' }, msg: '请填写验证码' },
   { path: '/user/register', fields: { mobile: '13800000000', code: long(11), password: 'abc12345' }, msg: '验证码不能超过10个字' },
   { path: '/user/register', fields: { mobile: '13800000000', code: '123456', password: long(65) }, msg: '密码不能超过64个字' },
-  { path: '/user/register', fields: { mobile: '13800000000', code: '123456', password: 'abc12345', wxcode: 'forged' }, msg: '微信授权已过期，请重新微信登录' },
+  {
+    path: '/user/register',
+    fields: { mobile: '13800000000', code: '123456', password: 'abc12345', wxcode: 'forged' },
+    msg: '微信授权已过期，请重新微信登录',
+  },
   { path: '/user/login', fields: { password: 'x' }, msg: '请填写账号' },
   { path: '/user/login', fields: { account: '13800000000' }, msg: '请填写密码' },
   { path: '/user/login', fields: { account: long(33), password: 'x' }, msg: '账号不能超过32个字' },
@@ -70,7 +74,15 @@ describe('bad input', () => {
       expect(body).toMatchObject({ code: 0, msg: expect.stringMatching(/[\u4e00-\u9fff]/), data: null });
       expect(response.body).not.toMatch(/at |Error|stack/);
     }
-    expect(answers.map((r) => r.json().msg)).toEqual(['账号格式不正确', '请求格式不正确', '请求格式不正确', '请求格式不正确', '账号格式不正确', '请求格式不正确', '接口不存在']);
+    expect(answers.map((r) => r.json().msg)).toEqual([
+      '账号格式不正确',
+      '请求格式不正确',
+      '请求格式不正确',
+      '请求格式不正确',
+      '账号格式不正确',
+      '请求格式不正确',
+      '接口不存在',
+    ]);
   });
 
   it('refuses a body over the size limit', async () => {
@@ -103,7 +115,14 @@ describe('malformed requests', () => {
   let origin: string;
   const log = new PassThrough();
   const lines: Record<string, unknown>[] = [];
-  log.on('data', (chunk: Buffer) => lines.push(...String(chunk).trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>)));
+  log.on('data', (chunk: Buffer) =>
+    lines.push(
+      ...String(chunk)
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as Record<string, unknown>),
+    ),
+  );
   beforeAll(async () => {
     server = await startTestServer({ config: { logLevel: 'warn' }, logStream: log });
     origin = (await server.listen()).replace('ws:', 'http:');
@@ -122,7 +141,13 @@ describe('malformed requests', () => {
   });
 
   it('answer 404 for paths outside /api that do not name a file, escapes included', async () => {
-    for (const path of ['/%', '/clips/../x', '/static/%2e%2e/%2e%2e/package.json', '/files/..%2f..%2fyuchuan.sqlite', '/assets/..%5c..%5cpackage.json']) {
+    for (const path of [
+      '/%',
+      '/clips/../x',
+      '/static/%2e%2e/%2e%2e/package.json',
+      '/files/..%2f..%2fyuchuan.sqlite',
+      '/assets/..%5c..%5cpackage.json',
+    ]) {
       const answer = await sent(origin, path);
       expect([answer.status, answer.body], path).toEqual([404, '未找到']);
     }

@@ -24,11 +24,14 @@ describe.each(testDialects)('bills on %s', (database) => {
     await at('gift_out', -1_000, '余额赠送好友', china('2024-05-05', '08:00:00'));
     // A record of a kind this version no longer makes.
     await at('mystery' as Movement['kind'], 7, '', china('2024-05-06', '08:00:00'));
-    await server.moveMoney([{ userId: account.user.id, account: 'agent', fen: 500, kind: 'invite_reward' }], china('2024-05-02', '08:00:00'));
+    await server.moveMoney(
+      [{ userId: account.user.id, account: 'agent', fen: 500, kind: 'invite_reward' }],
+      china('2024-05-02', '08:00:00'),
+    );
   });
   afterAll(() => server.close());
 
-  it('lists a month of the traffic account newest first, by China\'s calendar, titled by kind', async () => {
+  it("lists a month of the traffic account newest first, by China's calendar, titled by kind", async () => {
     const answer = await server.as<MoneyLine[]>(account, '/user/moneys', { date: '2024-05' });
     expect(answer.data).toEqual([
       { memo: '其他收入', createtime: '2024-05-06 08:00:00', money: 0.07, type: 2, types: '8', date: '2024-05-06' },
@@ -39,11 +42,13 @@ describe.each(testDialects)('bills on %s', (database) => {
       { memo: '智能问答', createtime: '2024-05-03 09:00:00', money: 0.05, type: 1, types: '1', date: '2024-05-03' },
       { memo: '账户充值', createtime: '2024-05-01 00:00:00', money: 50, type: 2, types: '3', date: '2024-05-01' },
     ]);
-    expect((await server.as<MoneyLine[]>(account, '/user/moneys', { date: '2024-04' })).data.map((line) => line.createtime)).toEqual(['2024-04-30 23:59:59']);
+    expect((await server.as<MoneyLine[]>(account, '/user/moneys', { date: '2024-04' })).data.map((line) => line.createtime)).toEqual([
+      '2024-04-30 23:59:59',
+    ]);
     expect((await server.as<MoneyLine[]>(account, '/user/moneys', { date: '2024-06' })).data).toEqual([]);
   });
 
-  it('lists one kind of one day with each record\'s own description', async () => {
+  it("lists one kind of one day with each record's own description", async () => {
     const answer = await server.as<MoneyLine[]>(account, '/user/money_list', { date: '2024-05-03', types: '1' });
     expect(answer.data.map((line) => [line.memo, line.money])).toEqual([
       ['回答300字', 0.15],

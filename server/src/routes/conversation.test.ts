@@ -172,12 +172,17 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
       ['/index/block', { id, text: '你好', playing: 3 }, '朗读方式的取值无效'],
       ['/index/xxft', { id: 'x' }, '问题编号格式不正确'],
     ];
-    for (const [path, fields, msg] of cases) expect(await server.as(owner, path, fields), `${path} ${JSON.stringify(fields)}`).toMatchObject({ code: 0, msg });
+    for (const [path, fields, msg] of cases)
+      expect(await server.as(owner, path, fields), `${path} ${JSON.stringify(fields)}`).toMatchObject({ code: 0, msg });
 
     for (const path of ['/index/api', '/index/xxft']) expect(await server.as(other, path, { id })).toMatchObject({ code: 0 });
     expect(await server.as(other, '/index/block', { id, text: '别人的回答' })).toMatchObject({ code: 0 });
-    for (const path of ['/index/addapi', '/index/api', '/index/getwen']) expect(await server.post(path, { text: '你好', id })).toMatchObject({ code: 0, msg: '请登录后操作' });
-    expect(await server.post('/index/api', { uid: owner.user.id, id }, other.token)).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
+    for (const path of ['/index/addapi', '/index/api', '/index/getwen'])
+      expect(await server.post(path, { text: '你好', id })).toMatchObject({ code: 0, msg: '请登录后操作' });
+    expect(await server.post('/index/api', { uid: owner.user.id, id }, other.token)).toMatchObject({
+      code: 401,
+      msg: '登录已失效，请重新登录',
+    });
     expect(await server.question(owner.user.id, id)).toMatchObject({ answer: '', answerEnded: false });
   });
 
@@ -211,7 +216,10 @@ describe('spoken clips', () => {
   let url: string;
   let account: TestAccount;
   let id: number;
-  const clipFiles = () => readdirSync(join(server.services.config.dataDir, 'media', 'clips'), { recursive: true }).filter((name) => String(name).endsWith('.mp3'));
+  const clipFiles = () =>
+    readdirSync(join(server.services.config.dataDir, 'media', 'clips'), { recursive: true }).filter((name) =>
+      String(name).endsWith('.mp3'),
+    );
 
   beforeAll(async () => {
     server = await startTestServer({ config: { ai: fast } });
@@ -322,7 +330,13 @@ describe('a question answered by an OpenAI-compatible model', () => {
       response.write(`data: ${JSON.stringify({ choices: [{ delta: {}, finish_reason: 'stop' }] })}\n\ndata: [DONE]\n\n`);
       response.end();
     });
-    const { ai } = loadConfig({ AI_BASE_URL: model.baseUrl, AI_API_KEY: 'test-key', AI_MODEL: 'general', AI_MODEL_4: 'yuchuan-special', TTS_BASE_URL: model.baseUrl });
+    const { ai } = loadConfig({
+      AI_BASE_URL: model.baseUrl,
+      AI_API_KEY: 'test-key',
+      AI_MODEL: 'general',
+      AI_MODEL_4: 'yuchuan-special',
+      TTS_BASE_URL: model.baseUrl,
+    });
     server = await startTestServer({ config: { ai } });
     url = await server.listen();
   });
@@ -341,12 +355,20 @@ describe('a question answered by an OpenAI-compatible model', () => {
     expect(joined(await answerFrames(socket, first))).toBe('你好，我是语川。');
 
     await server.as(account, '/user/changesetting', { ai_mode: 4, tts_type: 1, tts_speed: 3 });
-    const { data: second } = await server.as<number>(account, '/index/addapi', { text: '这张图里有什么？', pic: 'https://cdn.example.com/a.png' });
+    const { data: second } = await server.as<number>(account, '/index/addapi', {
+      text: '这张图里有什么？',
+      pic: 'https://cdn.example.com/a.png',
+    });
     await server.as(account, '/index/api', { id: second });
     await answerFrames(socket, second);
 
     const request = model.requests.at(-1)!;
-    expect(request).toMatchObject({ path: '/v1/chat/completions', authorization: 'Bearer test-key', model: 'yuchuan-special', stream: true });
+    expect(request).toMatchObject({
+      path: '/v1/chat/completions',
+      authorization: 'Bearer test-key',
+      model: 'yuchuan-special',
+      stream: true,
+    });
     expect((request.messages as unknown[]).slice(1)).toEqual([
       { role: 'user', content: '第一个问题' },
       { role: 'assistant', content: '你好，我是语川。' },
@@ -375,7 +397,10 @@ describe('a question answered by an OpenAI-compatible model', () => {
     expect(clip.headers['content-type']).toBe('audio/mpeg');
     expect([...clip.rawPayload]).toEqual([0xff, 0xfb, 0x90, 0x00]);
     expect(model.requests.at(-1)).toMatchObject({ path: '/v1/audio/speech', input: '你好，我是语川。', voice: 'nova', speed: 1 });
-    expect(await server.as(account, '/index/block', { id, text: '我是语川。' })).toMatchObject({ code: 0, msg: SPOKEN_TEXTS.synthesisFailed });
+    expect(await server.as(account, '/index/block', { id, text: '我是语川。' })).toMatchObject({
+      code: 0,
+      msg: SPOKEN_TEXTS.synthesisFailed,
+    });
   });
 
   it('ends an answer cut off midway with a notice and charges only what arrived', async () => {

@@ -21,7 +21,9 @@ export default defineRoutes((router, services) => {
     return answer(null, ANSWER_TEXTS.started);
   });
 
-  router.route('/index/block', async ({ fields, user, request }) => address(request, await spokenAnswers.block(user.id, fields.id, fields.text)));
+  router.route('/index/block', async ({ fields, user, request }) =>
+    address(request, await spokenAnswers.block(user.id, fields.id, fields.text)),
+  );
 
   router.route('/index/answer', async ({ fields, user }) => answers.soFar(user.id, fields.id, fields.from ?? 0));
 

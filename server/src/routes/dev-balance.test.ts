@@ -15,9 +15,18 @@ describe('sandbox money and free tries', () => {
 
   it('credits a test user with its money record and sets the day’s used tries, for loopback clients only', async () => {
     const account = await server.signUp();
-    expect(await server.post('/dev/credit', { mobile: account.mobile, amount: '12.5' })).toEqual({ code: 1, msg: 'ok', data: { money: 12.5 } });
+    expect(await server.post('/dev/credit', { mobile: account.mobile, amount: '12.5' })).toEqual({
+      code: 1,
+      msg: 'ok',
+      data: { money: 12.5 },
+    });
     expect(await server.post('/dev/credit', { mobile: account.mobile, amount: '0.5' })).toMatchObject({ data: { money: 13 } });
-    const records = await server.db.selectFrom('money_records').select(['change_fen', 'balance_fen', 'kind']).where('user_id', '=', account.user.id).orderBy('id').execute();
+    const records = await server.db
+      .selectFrom('money_records')
+      .select(['change_fen', 'balance_fen', 'kind'])
+      .where('user_id', '=', account.user.id)
+      .orderBy('id')
+      .execute();
     expect(records).toEqual([
       { change_fen: 1250, balance_fen: 1250, kind: 'sandbox_credit' },
       { change_fen: 50, balance_fen: 1300, kind: 'sandbox_credit' },
@@ -35,10 +44,20 @@ describe('sandbox money and free tries', () => {
     ] as const) {
       expect(await server.post('/dev/credit', fields)).toMatchObject({ code: 0, msg });
     }
-    const remote = await server.inject({ method: 'POST', url: '/api/dev/credit', remoteAddress: '203.0.113.9', ...form({ mobile: account.mobile, amount: '99' }) });
+    const remote = await server.inject({
+      method: 'POST',
+      url: '/api/dev/credit',
+      remoteAddress: '203.0.113.9',
+      ...form({ mobile: account.mobile, amount: '99' }),
+    });
     expect(remote.json()).toMatchObject({ code: 0, msg: '接口不存在' });
     const proxied = form({ mobile: account.mobile, used: '0' });
-    const forwarded = await server.inject({ method: 'POST', url: '/api/dev/limit', ...proxied, headers: { ...proxied.headers, 'x-forwarded-for': '127.0.0.1' } });
+    const forwarded = await server.inject({
+      method: 'POST',
+      url: '/api/dev/limit',
+      ...proxied,
+      headers: { ...proxied.headers, 'x-forwarded-for': '127.0.0.1' },
+    });
     expect(forwarded.json()).toMatchObject({ code: 0 });
     expect((await server.as<{ money: number }>(account, '/user/index')).data.money).toBe(13);
   });

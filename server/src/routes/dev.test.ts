@@ -39,11 +39,16 @@ describe('outside the sandbox', () => {
   });
 
   it('has no sandbox endpoints and sends codes through the gateway', async () => {
-    const server = await startTestServer({ config: { sandbox: false, sms: { gatewayUrl: 'http://127.0.0.1:9/unreachable', gatewayToken: 't', signature: '语川' } } });
+    const server = await startTestServer({
+      config: { sandbox: false, sms: { gatewayUrl: 'http://127.0.0.1:9/unreachable', gatewayToken: 't', signature: '语川' } },
+    });
     try {
       expect((await server.inject({ method: 'GET', url: '/api/dev/sandbox' })).statusCode).toBe(404);
       expect((await server.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(404);
-      expect(await server.post('/wechat/login', { code: 'sandbox:x' })).toMatchObject({ code: 0, msg: '暂未开通微信登录，请使用手机号登录' });
+      expect(await server.post('/wechat/login', { code: 'sandbox:x' })).toMatchObject({
+        code: 0,
+        msg: '暂未开通微信登录，请使用手机号登录',
+      });
       const mobile = server.freshMobile();
       expect(await server.post('/sms/send', { mobile, event: 'mobilelogin' })).toMatchObject({ code: 0, msg: '短信发送失败，请稍后重试' });
       expect(await server.post('/sms/send', { mobile, event: 'mobilelogin' })).toMatchObject({ msg: '短信发送失败，请稍后重试' });

@@ -26,7 +26,10 @@ function entry(message: OutboxMessage): OutboxEntry {
 
 function outboxPage(entries: OutboxEntry[]): string {
   const rows = entries
-    .map((e) => `<tr><td>${new Date(e.sent_at).toLocaleString('zh-CN')}</td><td>${escapeHtml(e.mobile)}</td><td><b>${escapeHtml(e.code)}</b></td><td>${escapeHtml(e.text)}</td></tr>`)
+    .map(
+      (e) =>
+        `<tr><td>${new Date(e.sent_at).toLocaleString('zh-CN')}</td><td>${escapeHtml(e.mobile)}</td><td><b>${escapeHtml(e.code)}</b></td><td>${escapeHtml(e.text)}</td></tr>`,
+    )
     .join('');
   return `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><meta http-equiv="refresh" content="3">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>短信发件箱（沙盒）</title>
@@ -48,6 +51,9 @@ export default defineRoutes((router, { smsOutbox }) => {
 
   router.app.get('/dev/sms', async (request, reply) => {
     if (!isLoopback(request)) return reply.status(404).type('text/plain; charset=utf-8').send('未找到');
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(outboxPage(smsOutbox.messages().map(entry)));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(outboxPage(smsOutbox.messages().map(entry)));
   });
 });

@@ -16,18 +16,23 @@ describe.each(testDialects)('feedback on %s', (database) => {
   afterAll(() => server.close());
 
   /** A file the account uploaded, as the upload endpoint would have stored it. */
-  const uploaded = (account: TestAccount, bytes: Buffer = PNG) => server.services.uploads.store(account.user.id, bytes, detectFileType(bytes)!);
-  const send = (account: TestAccount, fields: Record<string, string>) => server.as(account, '/user/add_fk', { phone: '', images: '', ...fields });
+  const uploaded = (account: TestAccount, bytes: Buffer = PNG) =>
+    server.services.uploads.store(account.user.id, bytes, detectFileType(bytes)!);
+  const send = (account: TestAccount, fields: Record<string, string>) =>
+    server.as(account, '/user/add_fk', { phone: '', images: '', ...fields });
   const list = async (account: TestAccount) => (await server.as<FeedbackItem[]>(account, '/user/feedbackList')).data;
   const detail = (account: TestAccount, id: number) => server.as<FeedbackReply | null>(account, '/user/feedbackDetail', { id });
-  const storedRows = (account: TestAccount) => server.db.selectFrom('feedbacks').select(['title', 'images', 'phone']).where('user_id', '=', account.user.id).orderBy('id').execute();
+  const storedRows = (account: TestAccount) =>
+    server.db.selectFrom('feedbacks').select(['title', 'images', 'phone']).where('user_id', '=', account.user.id).orderBy('id').execute();
 
   it('stores text, own pictures and number; the sender lists it newest first and reads the reply once it is given', async () => {
     const account = await server.signUp();
     const [first, second] = [await uploaded(account), await uploaded(account)];
     expect(await send(account, { title: '  第一条  ', phone: '13800000000' })).toMatchObject({ code: 1, msg: '提交成功' });
     // the upload answers a path and an absolute address; either names the same upload
-    expect(await send(account, { title: '界面建议', images: `${first},http://127.0.0.1:8080${second}`, phone: '13800000000' })).toMatchObject({ code: 1 });
+    expect(
+      await send(account, { title: '界面建议', images: `${first},http://127.0.0.1:8080${second}`, phone: '13800000000' }),
+    ).toMatchObject({ code: 1 });
     expect(await storedRows(account)).toEqual([
       { title: '第一条', images: '', phone: '13800000000' },
       { title: '界面建议', images: `${first},${second}`, phone: '13800000000' },
@@ -43,7 +48,11 @@ describe.each(testDialects)('feedback on %s', (database) => {
     expect((await detail(account, id)).data).toEqual({ title: '界面建议', feedback: '', feedback_time: '' });
 
     await server.services.feedbacks.reply(id, ' 已收到，下个版本改进。 ', { at: Date.UTC(2024, 4, 1, 2, 30) });
-    expect((await detail(account, id)).data).toEqual({ title: '界面建议', feedback: '已收到，下个版本改进。', feedback_time: '2024-05-01 10:30' });
+    expect((await detail(account, id)).data).toEqual({
+      title: '界面建议',
+      feedback: '已收到，下个版本改进。',
+      feedback_time: '2024-05-01 10:30',
+    });
     expect((await list(account)).map((item) => item.replied)).toEqual([true, false]);
   });
 
@@ -73,7 +82,10 @@ describe.each(testDialects)('feedback on %s', (database) => {
     const [account, other] = [await server.signUp(), await server.signUp()];
     const own = await uploaded(account);
     for (const foreign of [await uploaded(other), await uploaded(account, WAV)]) {
-      expect(await send(account, { title: '好', images: `${own},${foreign}` })).toMatchObject({ code: 0, msg: FEEDBACK_TEXTS.notOwnPicture });
+      expect(await send(account, { title: '好', images: `${own},${foreign}` })).toMatchObject({
+        code: 0,
+        msg: FEEDBACK_TEXTS.notOwnPicture,
+      });
     }
     expect(await storedRows(account)).toEqual([]);
   });
@@ -87,8 +99,12 @@ describe.each(testDialects)('feedback on %s', (database) => {
     const { feedbacks } = server.services;
     const lateEvening = Date.UTC(2024, 4, 1, 15, 59);
     for (let n = 0; n < 5; n++) await feedbacks.submit(account.user.id, { title: '晚上', images: '', phone: '' }, lateEvening);
-    await expect(feedbacks.submit(account.user.id, { title: '晚上', images: '', phone: '' }, lateEvening)).rejects.toThrow(FEEDBACK_TEXTS.tooMany(5));
-    await expect(feedbacks.submit(account.user.id, { title: '零点', images: '', phone: '' }, lateEvening + 60_000)).resolves.toBeGreaterThan(0);
+    await expect(feedbacks.submit(account.user.id, { title: '晚上', images: '', phone: '' }, lateEvening)).rejects.toThrow(
+      FEEDBACK_TEXTS.tooMany(5),
+    );
+    await expect(
+      feedbacks.submit(account.user.id, { title: '零点', images: '', phone: '' }, lateEvening + 60_000),
+    ).resolves.toBeGreaterThan(0);
   });
 
   it('refuses a reply that is blank or to no feedback', async () => {

@@ -10,5 +10,7 @@ export default defineRoutes((router, { feedbacks }) => {
 
   router.route('/user/feedbackDetail', async ({ fields, user }) => feedbacks.detail(user.id, fields.id));
 
-  router.route('/user/feedbackList', async ({ fields, user }) => feedbacks.list(user.id, fields.page ?? 1, fields.size ?? FEEDBACK_PAGE_SIZE));
+  router.route('/user/feedbackList', async ({ fields, user }) =>
+    feedbacks.list(user.id, fields.page ?? 1, fields.size ?? FEEDBACK_PAGE_SIZE),
+  );
 });

@@ -40,7 +40,10 @@ describe('security headers', () => {
       expect(headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin');
       expect(headers['content-security-policy'], url).toContain(ancestors);
     }
-    expect(await headersOf('/pages/index/index')).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'cross-origin-resource-policy': 'cross-origin' });
+    expect(await headersOf('/pages/index/index')).toMatchObject({
+      'x-frame-options': 'SAMEORIGIN',
+      'cross-origin-resource-policy': 'cross-origin',
+    });
   });
 
   it('let the app and the reader work: scripts and styles of our own, worklets from blob:, sockets, media and rich-text pictures', async () => {
@@ -65,7 +68,14 @@ describe('security headers', () => {
 
   it('let the app reach the outside speech services it is given addresses of', async () => {
     const outside = await startTestServer({
-      config: { speech: loadSpeechConfig({ DICTATION_URL: 'wss://iat-api.xfyun.cn/v2/iat', DICTATION_APP_ID: 'a', DICTATION_API_KEY: 'k', DICTATION_API_SECRET: 's' }) },
+      config: {
+        speech: loadSpeechConfig({
+          DICTATION_URL: 'wss://iat-api.xfyun.cn/v2/iat',
+          DICTATION_APP_ID: 'a',
+          DICTATION_API_KEY: 'k',
+          DICTATION_API_SECRET: 's',
+        }),
+      },
     });
     try {
       const policy = String((await outside.inject({ method: 'GET', url: '/pages/index/index' })).headers['content-security-policy']);
@@ -106,7 +116,11 @@ describe('security headers', () => {
     ['a WebP is taken', WEBP, true],
     ['a PNG header followed by a script is refused', Buffer.concat([PNG.subarray(0, 8), SCRIPT]), false],
     ['a PNG with a script after its end is refused', Buffer.concat([PNG, SCRIPT]), false],
-    ['a PNG with a chunk whose checksum is wrong is refused', Buffer.concat([PNG.subarray(0, 29), Buffer.from([0, 0, 0, 0]), PNG.subarray(33)]), false],
+    [
+      'a PNG with a chunk whose checksum is wrong is refused',
+      Buffer.concat([PNG.subarray(0, 29), Buffer.from([0, 0, 0, 0]), PNG.subarray(33)]),
+      false,
+    ],
     ['a JPEG header followed by a script is refused', Buffer.concat([JPEG.subarray(0, 3), SCRIPT]), false],
     ['a JPEG cut short is refused', JPEG.subarray(0, JPEG.length - 40), false],
     ['a GIF header followed by a script is refused', Buffer.concat([GIF.subarray(0, 13), SCRIPT]), false],

@@ -8,11 +8,23 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-type StoredQuestion = { question: string; pic?: string; answer_type?: 'text' | 'image'; answer?: string; answer_ended?: number; charged_chars?: number; created_at?: number };
+type StoredQuestion = {
+  question: string;
+  pic?: string;
+  answer_type?: 'text' | 'image';
+  answer?: string;
+  answer_ended?: number;
+  charged_chars?: number;
+  created_at?: number;
+};
 
 /** A question of the user as the answers leave it in the database; answers its id. */
 async function store(userId: number, question: StoredQuestion): Promise<number> {
-  const { id } = await server.db.insertInto('questions').values({ created_at: Date.now(), ...question, user_id: userId }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await server.db
+    .insertInto('questions')
+    .values({ created_at: Date.now(), ...question, user_id: userId })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return id;
 }
 
@@ -20,7 +32,15 @@ async function store(userId: number, question: StoredQuestion): Promise<number> 
 async function ask(account: TestAccount, count: number, from = Date.UTC(2024, 4, 1, 2, 0)): Promise<number[]> {
   const ids: number[] = [];
   for (let n = 0; n < count; n++) {
-    ids.push(await store(account.user.id, { question: `问题${n + 1}`, answer: `回答${n + 1}`, answer_ended: 1, charged_chars: 3, created_at: from + n * 60_000 }));
+    ids.push(
+      await store(account.user.id, {
+        question: `问题${n + 1}`,
+        answer: `回答${n + 1}`,
+        answer_ended: 1,
+        charged_chars: 3,
+        created_at: from + n * 60_000,
+      }),
+    );
   }
   return ids;
 }

@@ -19,4 +19,23 @@ import wechat from './wechat';
 import type { RouteModule } from './route';
 
 /** Every route file; a new area file adds one line here. */
-export const routeModules: RouteModule[] = [user, sms, wechat, uploads, dev, history, conversation, devBalance, speech, feedback, agent, devTexts, money, payments, live, shop, invitations, health];
+export const routeModules: RouteModule[] = [
+  user,
+  sms,
+  wechat,
+  uploads,
+  dev,
+  history,
+  conversation,
+  devBalance,
+  speech,
+  feedback,
+  agent,
+  devTexts,
+  money,
+  payments,
+  live,
+  shop,
+  invitations,
+  health,
+];

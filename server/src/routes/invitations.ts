@@ -9,7 +9,9 @@ const QR_FILE = /^([A-Za-z0-9-]{1,32})\.jpg$/;
 export default defineRoutes((router, services) => {
   const { invitations } = services;
 
-  router.route('/user/invite', async ({ fields, user }) => (fields.type === AGENT_STATS ? invitations.agentStats(user.id) : invitations.summary(user.id)));
+  router.route('/user/invite', async ({ fields, user }) =>
+    fields.type === AGENT_STATS ? invitations.agentStats(user.id) : invitations.summary(user.id),
+  );
 
   router.route('/user/invite_code', async ({ user }) => invitations.code(user.id));
 
@@ -20,6 +22,10 @@ export default defineRoutes((router, services) => {
     const code = QR_FILE.exec(request.params.file)?.[1];
     const picture = code && (await invitations.qrPicture(code, `${publicOrigin(services, request)}${inviteLinkPath(code)}`));
     if (!picture) return reply.status(404).type('text/plain; charset=utf-8').send('未找到');
-    return reply.type('image/jpeg').header('cache-control', 'public, max-age=3600').header('content-security-policy', MEDIA_POLICY).send(picture);
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=3600')
+      .header('content-security-policy', MEDIA_POLICY)
+      .send(picture);
   });
 });

@@ -52,7 +52,8 @@ describe.each(testDialects)('the picture call on %s', (database) => {
     return response.json() as { code: number; msg: string; data: { url: string } };
   }
 
-  const questionsOf = (account: TestAccount) => server.db.selectFrom('questions').selectAll().where('user_id', '=', account.user.id).execute();
+  const questionsOf = (account: TestAccount) =>
+    server.db.selectFrom('questions').selectAll().where('user_id', '=', account.user.id).execute();
 
   it('hears the recording, answers about the photo, speaks the answer as one clip and bills it as a spoken answer', async () => {
     const account = await credited('10');
@@ -90,7 +91,11 @@ describe.each(testDialects)('the picture call on %s', (database) => {
     beforeAll(async () => {
       caller = await credited('10');
       const other = await credited('10');
-      mine = { photo: (await upload(caller, JPEG)).fullurl, sound: (await upload(caller, recording(500))).fullurl, mp3: (await upload(caller, MP3)).fullurl };
+      mine = {
+        photo: (await upload(caller, JPEG)).fullurl,
+        sound: (await upload(caller, recording(500))).fullurl,
+        mp3: (await upload(caller, MP3)).fullurl,
+      };
       theirs = { photo: (await upload(other, JPEG)).fullurl, sound: (await upload(other, recording(500))).fullurl };
     });
 

@@ -34,7 +34,12 @@ export default defineRoutes((router, { orders, transfers, bills, moneyCatalog })
     router.route(path, async ({ fields, user }) => {
       const gift = fields.type === GIFT_ORDER_TYPE;
       if (gift && !fields.to) throw new Refusal(NO_RECIPIENT);
-      return orders.createRecharge(user.id, { account, amountFen: fields.money, payType: fields.pay_type, to: gift ? fields.to : undefined });
+      return orders.createRecharge(user.id, {
+        account,
+        amountFen: fields.money,
+        payType: fields.pay_type,
+        to: gift ? fields.to : undefined,
+      });
     });
   }
 

@@ -26,7 +26,8 @@ async function paintRecords(server: TestServer, account: TestAccount) {
 }
 
 const paint = (server: TestServer, account: TestAccount, content: string) => server.as<string>(account, '/index/paint', { content });
-const history = async (server: TestServer, account: TestAccount) => (await server.as<HistoryItem[]>(account, '/user/getlistex', { page: 1, size: 20 })).data;
+const history = async (server: TestServer, account: TestAccount) =>
+  (await server.as<HistoryItem[]>(account, '/user/getlistex', { page: 1, size: 20 })).data;
 
 async function picture(server: TestServer, path: string) {
   const response = await server.inject({ method: 'GET', url: path });
@@ -109,7 +110,12 @@ describe.each(testDialects)('/index/paint with the offline painter on %s', (data
     await credit(server, account, '1');
     const answers = await Promise.all(['一', '二', '三', '四', '五'].map((content) => paint(server, account, content)));
     expect(answers.filter((a) => a.code === 1)).toHaveLength(2);
-    expect((await history(server, account)).map((item) => item.fl_list?.content).sort()).toEqual(answers.filter((a) => a.code === 1).map((a) => a.data).sort());
+    expect((await history(server, account)).map((item) => item.fl_list?.content).sort()).toEqual(
+      answers
+        .filter((a) => a.code === 1)
+        .map((a) => a.data)
+        .sort(),
+    );
   });
 
   it.each([

@@ -22,11 +22,13 @@ describe.each(testDialects)('recharge and payment on %s', (database) => {
   afterAll(() => server.close());
 
   const record = async (account: TestAccount) => (await server.as<UserRecord>(account, '/user/index')).data;
-  const state = async (account: TestAccount, no: string) => (await server.as<OrderStatus>(account, '/user/order_state', { out_trade_no: no })).data?.state;
+  const state = async (account: TestAccount, no: string) =>
+    (await server.as<OrderStatus>(account, '/user/order_state', { out_trade_no: no })).data?.state;
   const moneyRecords = (userId: number) =>
     server.db.selectFrom('money_records').select(['account', 'change_fen', 'kind']).where('user_id', '=', userId).orderBy('id').execute();
   const sendNotify = async (notify: NotifyRequest) =>
-    (await server.inject({ method: 'POST', url: '/pay/notify', headers: notify.headers as Record<string, string>, payload: notify.body })).statusCode;
+    (await server.inject({ method: 'POST', url: '/pay/notify', headers: notify.headers as Record<string, string>, payload: notify.body }))
+      .statusCode;
 
   /** An order of `path` and the address its payment opens in a browser. */
   async function order(account: TestAccount, fields: Record<string, string | number>, path = '/user/addzeng') {
@@ -42,7 +44,14 @@ describe.each(testDialects)('recharge and payment on %s', (database) => {
     expect(amounts.map((amount) => amount.money)).toEqual([10, 30, 50, 100, 200, 500]);
     expect((await server.post<string[]>('/user/apple_ids')).data).toHaveLength(amounts.length);
     const levels = (await server.post<MemberLevel[]>('/user/vip')).data;
-    expect(levels.map((level) => [level.name, level.money])).toEqual([['普通', 0], ['青铜', 10], ['白银', 100], ['黄金', 500], ['铂金', 2000], ['钻石', 5000]]);
+    expect(levels.map((level) => [level.name, level.money])).toEqual([
+      ['普通', 0],
+      ['青铜', 10],
+      ['白银', 100],
+      ['黄金', 500],
+      ['铂金', 2000],
+      ['钻石', 5000],
+    ]);
   });
 
   it('recharges ¥10 through the sandbox cashier: credited once, with its money record, raising the level', async () => {
@@ -51,7 +60,12 @@ describe.each(testDialects)('recharge and payment on %s', (database) => {
     const browser = await server.as<PaymentAddress>(account, '/user/newpay', { id: made.data, pay_type: 1 }, H5);
     expect(browser.data).toEqual({ pay_url: `/dev/pay/${browser.data.out_trade_no}`, out_trade_no: expect.stringMatching(/^YC\w{26}$/) });
     const native = await server.as(account, '/user/newpay', { id: made.data, pay_type: 1 }, APP);
-    expect(native.data).toEqual({ sandbox: '1', out_trade_no: browser.data.out_trade_no, amount_fen: '1000', pay_url: browser.data.pay_url });
+    expect(native.data).toEqual({
+      sandbox: '1',
+      out_trade_no: browser.data.out_trade_no,
+      amount_fen: '1000',
+      pay_url: browser.data.pay_url,
+    });
     expect(await state(account, browser.data.out_trade_no)).toBe('created');
 
     const page = await server.inject({ method: 'GET', url: browser.data.pay_url });
@@ -80,7 +94,13 @@ describe.each(testDialects)('recharge and payment on %s', (database) => {
   });
 
   it.each([
-    ['a changed body', (no: string) => ({ ...sandbox.notifyFor({ outTradeNo: no, amountFen: 1000 }, true), body: sandbox.notifyFor({ outTradeNo: no, amountFen: 100_000 }, true).body })],
+    [
+      'a changed body',
+      (no: string) => ({
+        ...sandbox.notifyFor({ outTradeNo: no, amountFen: 1000 }, true),
+        body: sandbox.notifyFor({ outTradeNo: no, amountFen: 100_000 }, true).body,
+      }),
+    ],
     ['another secret', (no: string) => new SandboxPayments('someone else').notifyFor({ outTradeNo: no, amountFen: 1000 }, true)],
     ['a wrong amount', (no: string) => sandbox.notifyFor({ outTradeNo: no, amountFen: 1 }, true)],
     ['an unknown order', () => sandbox.notifyFor({ outTradeNo: 'YC20240501000000FFFFFFFFFFFF', amountFen: 1000 }, true)],
@@ -99,7 +119,10 @@ describe.each(testDialects)('recharge and payment on %s', (database) => {
     await server.inject({ method: 'POST', url: `${cancelled.pay_url}/cancel` });
     expect(await state(account, cancelled.out_trade_no)).toBe('failed');
     expect((await server.inject({ method: 'GET', url: cancelled.pay_url })).body).toContain('订单已取消');
-    expect(await server.as(account, '/user/newpay', { id: cancelled.id, pay_type: 1 }, H5)).toMatchObject({ code: 0, msg: '订单已失效，请重新下单' });
+    expect(await server.as(account, '/user/newpay', { id: cancelled.id, pay_type: 1 }, H5)).toMatchObject({
+      code: 0,
+      msg: '订单已失效，请重新下单',
+    });
 
     const waiting = await order(account, { money: '10' });
     await clock.advance(2 * 60 * 60_000);
@@ -140,7 +163,7 @@ describe.each(testDialects)('recharge and payment on %s', (database) => {
     expect(await server.as(account, '/user/addzeng', { pay_type: 1, ...fields, ...own })).toMatchObject({ code: 0, msg });
   });
 
-  it('tells and pays only the payer\'s own orders', async () => {
+  it("tells and pays only the payer's own orders", async () => {
     const [payer, other] = [await server.signUp(), await server.signUp()];
     const { id, out_trade_no } = await order(payer, { money: '100000' });
     expect(await server.as(other, '/user/order_state', { out_trade_no })).toMatchObject({ code: 0, msg: '订单不存在' });
@@ -148,15 +171,20 @@ describe.each(testDialects)('recharge and payment on %s', (database) => {
     expect(await server.post('/user/order_state', { out_trade_no })).toMatchObject({ code: 0, msg: '请登录后操作' });
   });
 
-  it('credits an App Store purchase once per transaction, at its preset\'s amount', async () => {
+  it("credits an App Store purchase once per transaction, at its preset's amount", async () => {
     const account = await server.signUp();
     const [, thirty] = (await server.post<string[]>('/user/apple_ids')).data;
     const apple = new SandboxAppleReceipts(SECRET);
     const receipt = apple.makeReceipt(thirty!);
     expect(await server.as(account, '/user/apple_itunes', { receipt })).toMatchObject({ code: 1, msg: '充值成功' });
     expect(await server.as(account, '/user/apple_itunes', { receipt })).toMatchObject({ code: 0, msg: '该笔购买已到账' });
-    expect(await server.as(account, '/user/apple_itunes', { receipt: apple.makeReceipt('yuchuan.unknown') })).toMatchObject({ code: 0, msg: '未知的商品' });
-    expect(await server.as(account, '/user/apple_itunes', { receipt: new SandboxAppleReceipts('other').makeReceipt(thirty!) })).toMatchObject({ code: 0, msg: '购买凭证无效' });
+    expect(await server.as(account, '/user/apple_itunes', { receipt: apple.makeReceipt('yuchuan.unknown') })).toMatchObject({
+      code: 0,
+      msg: '未知的商品',
+    });
+    expect(
+      await server.as(account, '/user/apple_itunes', { receipt: new SandboxAppleReceipts('other').makeReceipt(thirty!) }),
+    ).toMatchObject({ code: 0, msg: '购买凭证无效' });
     expect(await record(account)).toMatchObject({ money: 30, max: 30 });
     expect(await moneyRecords(account.user.id)).toEqual([{ account: 'traffic', change_fen: 3000, kind: 'recharge' }]);
     const orders = await server.db.selectFrom('orders').select(['state', 'provider']).where('payer_id', '=', account.user.id).execute();
@@ -171,10 +199,22 @@ describe('payment outside the sandbox', () => {
       const userId = await server.createUser({ mobile: server.freshMobile() });
       const { token } = await server.services.sessions.start(userId);
       const made = await server.post<number>('/user/addzeng', { uid: userId, money: '10', pay_type: 1 }, token);
-      expect(await server.post('/user/newpay', { uid: userId, id: made.data, pay_type: 1 }, token)).toMatchObject({ code: 0, msg: '暂未开通在线支付' });
+      expect(await server.post('/user/newpay', { uid: userId, id: made.data, pay_type: 1 }, token)).toMatchObject({
+        code: 0,
+        msg: '暂未开通在线支付',
+      });
       const no = (await server.db.selectFrom('orders').select('out_trade_no').executeTakeFirstOrThrow()).out_trade_no;
       const notify = sandbox.notifyFor({ outTradeNo: no, amountFen: 1000 }, true);
-      expect((await server.inject({ method: 'POST', url: '/pay/notify', headers: notify.headers as Record<string, string>, payload: notify.body })).statusCode).toBe(400);
+      expect(
+        (
+          await server.inject({
+            method: 'POST',
+            url: '/pay/notify',
+            headers: notify.headers as Record<string, string>,
+            payload: notify.body,
+          })
+        ).statusCode,
+      ).toBe(400);
       expect((await server.inject({ method: 'GET', url: `/dev/pay/${no}` })).statusCode).toBe(404);
     } finally {
       await server.close();

@@ -25,12 +25,14 @@ async function uploadedAddress(server: TestServer, token: string, headers: Recor
 }
 
 const sendCode = (server: TestServer, headers: Record<string, string>) =>
-  server.inject({
-    method: 'POST',
-    url: '/api/sms/send',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    payload: `mobile=${server.freshMobile()}&event=mobilelogin`,
-  }).then((response) => response.json() as { code: number; msg: string });
+  server
+    .inject({
+      method: 'POST',
+      url: '/api/sms/send',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: `mobile=${server.freshMobile()}&event=mobilelogin`,
+    })
+    .then((response) => response.json() as { code: number; msg: string });
 
 describe('forwarding headers from a peer not named in TRUST_PROXY', () => {
   let server: TestServer;

@@ -13,7 +13,10 @@ const picture = (side: number) => encodePng(side, side, randomBytes(side * side 
 describe.each(testDialects)('daily quotas on %s', (database) => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ database, config: { limits: { ...testLimits, uploads: { perDay: 3, bytesPerDay: 1024 * 1024 }, reportsPerDay: 2 } } });
+    server = await startTestServer({
+      database,
+      config: { limits: { ...testLimits, uploads: { perDay: 3, bytesPerDay: 1024 * 1024 }, reportsPerDay: 2 } },
+    });
   });
   afterAll(() => server.close());
 
@@ -30,13 +33,18 @@ describe.each(testDialects)('daily quotas on %s', (database) => {
   it('take a user’s uploads up to the bytes a day', async () => {
     const account = await server.signUp();
     expect(await upload(server, '/common/upload', file(picture(450)), account.token)).toMatchObject({ code: 1 });
-    expect(await upload(server, '/common/upload', file(picture(450)), account.token)).toMatchObject({ code: 0, msg: UPLOAD_QUOTA_TEXTS.bytes });
+    expect(await upload(server, '/common/upload', file(picture(450)), account.token)).toMatchObject({
+      code: 0,
+      msg: UPLOAD_QUOTA_TEXTS.bytes,
+    });
     expect(await upload(server, '/common/upload', file(picture(8)), account.token)).toMatchObject({ code: 1 });
   });
 
   it('take a user’s reports up to the number a day', async () => {
     const account = await server.signUp();
-    const answers = await Promise.all(Array.from({ length: 4 }, (_, n) => server.as(account, '/user/submitSuggest', { data: `举报${n}`, id: 0 })));
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, (_, n) => server.as(account, '/user/submitSuggest', { data: `举报${n}`, id: 0 })),
+    );
     expect(answers.map((answer) => answer.msg).sort()).toEqual([REPORT_TEXTS.tooMany, REPORT_TEXTS.tooMany, '举报成功', '举报成功'].sort());
   });
 });

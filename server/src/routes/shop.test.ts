@@ -21,12 +21,25 @@ describe.each(testDialects)('the shop on %s', (database) => {
 
   const product = (name: string) => goods.find((item) => item.name === name)!;
   const record = async (account: TestAccount) => (await server.as<UserRecord>(account, '/user/index')).data;
-  const fund = (account: TestAccount, fen: number) => server.moveMoney([{ userId: account.user.id, account: 'traffic', fen, kind: 'sandbox_credit' }]);
+  const fund = (account: TestAccount, fen: number) =>
+    server.moveMoney([{ userId: account.user.id, account: 'traffic', fen, kind: 'sandbox_credit' }]);
   const moneyRecords = (userId: number) =>
-    server.db.selectFrom('money_records').select(['change_fen', 'kind', 'memo']).where('user_id', '=', userId).where('kind', '!=', 'sandbox_credit').orderBy('id').execute();
+    server.db
+      .selectFrom('money_records')
+      .select(['change_fen', 'kind', 'memo'])
+      .where('user_id', '=', userId)
+      .where('kind', '!=', 'sandbox_credit')
+      .orderBy('id')
+      .execute();
   const shopOrders = (userId: number) =>
-    server.db.selectFrom('shop_orders').select(['order_id', 'name', 'address', 'zipcode', 'items', 'amount_fen']).where('user_id', '=', userId).orderBy('id').execute();
-  const order = async (account: TestAccount, money: string) => (await server.as<number>(account, '/user/addzeng', { money, pay_type: 1 })).data;
+    server.db
+      .selectFrom('shop_orders')
+      .select(['order_id', 'name', 'address', 'zipcode', 'items', 'amount_fen'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
+  const order = async (account: TestAccount, money: string) =>
+    (await server.as<number>(account, '/user/addzeng', { money, pay_type: 1 })).data;
   const pay = (account: TestAccount, id: number) => server.as(account, '/user/pay', { id, pay_type: 1 });
   const insert = (account: TestAccount, cart: unknown, address = HOME) =>
     server.as(account, '/shop/insert', { ...address, cart: typeof cart === 'string' ? cart : JSON.stringify(cart) });
@@ -44,7 +57,15 @@ describe.each(testDialects)('the shop on %s', (database) => {
       ['语川笔记本', '￥19.90'],
     ]);
     const limited = (await server.post<ShopProduct[]>('/shop/goods', { type: 1 })).data;
-    expect(limited).toEqual([{ id: expect.any(Number), image: '/goods/member-card.png', name: '语川纪念卡', msg: '首批用户纪念卡，每人限购一张', price: '￥10.00' }]);
+    expect(limited).toEqual([
+      {
+        id: expect.any(Number),
+        image: '/goods/member-card.png',
+        name: '语川纪念卡',
+        msg: '首批用户纪念卡，每人限购一张',
+        price: '￥10.00',
+      },
+    ]);
     for (const item of [...goods, ...limited]) {
       const picture = await server.inject({ method: 'GET', url: item.image });
       expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png']);
@@ -59,10 +80,17 @@ describe.each(testDialects)('the shop on %s', (database) => {
       const id = await order(buyer, '59.8');
       expect(await pay(buyer, id)).toMatchObject({ code: 1, msg: '支付成功' });
       expect(await pay(buyer, id)).toMatchObject({ code: 0, msg: '订单已支付' });
-      expect(await server.as(buyer, '/user/newpay', { id, pay_type: 1 }, { 'X-Client': 'h5' })).toMatchObject({ code: 0, msg: '订单已支付' });
+      expect(await server.as(buyer, '/user/newpay', { id, pay_type: 1 }, { 'X-Client': 'h5' })).toMatchObject({
+        code: 0,
+        msg: '订单已支付',
+      });
       expect(await record(buyer)).toMatchObject({ money: 40.2, max: 0, lev_name: '普通' });
       expect(await moneyRecords(buyer.user.id)).toEqual([{ change_fen: -5980, kind: 'shop', memo: '商城消费' }]);
-      const { outTradeNo } = (await server.db.selectFrom('orders').select('out_trade_no as outTradeNo').where('id', '=', id).executeTakeFirstOrThrow());
+      const { outTradeNo } = await server.db
+        .selectFrom('orders')
+        .select('out_trade_no as outTradeNo')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
       expect((await server.as<OrderStatus>(buyer, '/user/order_state', { out_trade_no: outTradeNo })).data.state).toBe('credited');
 
       // A payment of the same order at the provider afterwards credits nothing either.
@@ -79,7 +107,10 @@ describe.each(testDialects)('the shop on %s', (database) => {
       expect(await pay(buyer, id)).toMatchObject({ code: 0, msg: '余额不足' });
       expect(await record(buyer)).toMatchObject({ money: 50 });
       expect(await moneyRecords(buyer.user.id)).toEqual([]);
-      expect((await server.db.selectFrom('orders').select(['state', 'purpose']).where('id', '=', id).executeTakeFirstOrThrow())).toEqual({ state: 'created', purpose: 'recharge' });
+      expect(await server.db.selectFrom('orders').select(['state', 'purpose']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({
+        state: 'created',
+        purpose: 'recharge',
+      });
       await fund(buyer, 1_000);
       expect(await pay(buyer, id)).toMatchObject({ code: 1 });
       expect(await record(buyer)).toMatchObject({ money: 0.2 });
@@ -95,7 +126,7 @@ describe.each(testDialects)('the shop on %s', (database) => {
       expect(await record(buyer)).toMatchObject({ money: 960.1 });
     });
 
-    it('pays only a waiting traffic-account order of the user\'s own', async () => {
+    it("pays only a waiting traffic-account order of the user's own", async () => {
       const [buyer, friend] = [await server.signUp(), await server.signUp()];
       await fund(buyer, 100_000);
       const others = await order(friend, '10');
@@ -139,7 +170,15 @@ describe.each(testDialects)('the shop on %s', (database) => {
       expect(await insert(buyer, [bag])).toMatchObject({ code: 0, msg: '没有待登记的已付款订单，请先付款' });
 
       expect(await shopOrders(buyer.user.id)).toEqual([
-        { order_id: second, ...HOME, items: JSON.stringify([{ id: bag.id, name: '语川帆布袋', price_fen: 3990 }, { id: notebook.id, name: '语川笔记本', price_fen: 1990 }]), amount_fen: 5980 },
+        {
+          order_id: second,
+          ...HOME,
+          items: JSON.stringify([
+            { id: bag.id, name: '语川帆布袋', price_fen: 3990 },
+            { id: notebook.id, name: '语川笔记本', price_fen: 1990 },
+          ]),
+          amount_fen: 5980,
+        },
         { order_id: first, ...moved, items: JSON.stringify([{ id: bag.id, name: '语川帆布袋', price_fen: 3990 }]), amount_fen: 3990 },
       ]);
       expect((await server.as<ShopAddress>(buyer, '/user/address')).data).toEqual(moved);
@@ -149,7 +188,7 @@ describe.each(testDialects)('the shop on %s', (database) => {
       expect(await server.db.selectFrom('shop_addresses').select('name').where('user_id', '=', buyer.user.id).execute()).toEqual([]);
     });
 
-    it('counts neither a recharge paid at the cashier nor another user\'s purchase', async () => {
+    it("counts neither a recharge paid at the cashier nor another user's purchase", async () => {
       const [buyer, other] = [await server.signUp(), await server.signUp()];
       await fund(other, 10_000);
       const bag = product('语川帆布袋');

@@ -7,9 +7,13 @@ import { THROTTLE_TEXTS } from '../services/throttles';
 import { testDialects } from '../testing/databases';
 import { startTestServer, testLimits, type TestServer } from '../testing/server';
 
-
 /** A form POST from a client at `address`. */
-async function postFrom<D = unknown>(server: TestServer, address: string, path: string, fields: Record<string, string>): Promise<Envelope<D>> {
+async function postFrom<D = unknown>(
+  server: TestServer,
+  address: string,
+  path: string,
+  fields: Record<string, string>,
+): Promise<Envelope<D>> {
   const response = await server.inject({
     method: 'POST',
     url: `/api${path}`,
@@ -22,7 +26,11 @@ async function postFrom<D = unknown>(server: TestServer, address: string, path: 
 
 /** Lets the next code to this number go out at once. */
 async function forgetRecentSends(server: TestServer, mobile: string): Promise<void> {
-  await server.db.updateTable('sms_codes').set((eb) => ({ sent_at: eb('sent_at', '-', 61_000) })).where('mobile', '=', mobile).execute();
+  await server.db
+    .updateTable('sms_codes')
+    .set((eb) => ({ sent_at: eb('sent_at', '-', 61_000) }))
+    .where('mobile', '=', mobile)
+    .execute();
 }
 
 describe.each(testDialects)('password guesses sent at once on %s', (database) => {
@@ -45,7 +53,9 @@ describe.each(testDialects)('password guesses sent at once on %s', (database) =>
 describe('SMS sends', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ config: { limits: { ...testLimits, sms: { perAddressPerHour: 3, perNumberPerDay: 2, perMinute: 6 } } } });
+    server = await startTestServer({
+      config: { limits: { ...testLimits, sms: { perAddressPerHour: 3, perNumberPerDay: 2, perMinute: 6 } } },
+    });
   });
   afterAll(() => server.close());
   const send = (address: string, mobile: string) => postFrom(server, address, '/sms/send', { mobile, event: 'mobilelogin' });
@@ -55,7 +65,9 @@ describe('SMS sends', () => {
     const mobiles = Array.from({ length: 20 }, () => server.freshMobile());
     const answers = await Promise.all(mobiles.map((mobile) => send('10.0.0.1', mobile)));
     expect(answers.filter((answer) => answer.code === 1)).toHaveLength(3);
-    expect(answers.filter((answer) => answer.code !== 1).map((answer) => answer.msg)).toEqual(Array(17).fill(THROTTLE_TEXTS.smsFromAddress));
+    expect(answers.filter((answer) => answer.code !== 1).map((answer) => answer.msg)).toEqual(
+      Array(17).fill(THROTTLE_TEXTS.smsFromAddress),
+    );
     expect(sentTo(mobiles)).toHaveLength(3);
   });
 
@@ -70,10 +82,13 @@ describe('SMS sends', () => {
   });
 
   it('are limited overall per minute', async () => {
-    const busy = await startTestServer({ config: { limits: { ...testLimits, sms: { perAddressPerHour: 0, perNumberPerDay: 0, perMinute: 4 } } } });
+    const busy = await startTestServer({
+      config: { limits: { ...testLimits, sms: { perAddressPerHour: 0, perNumberPerDay: 0, perMinute: 4 } } },
+    });
     try {
       const answers = [];
-      for (let n = 1; n <= 5; n++) answers.push(await postFrom(busy, `10.0.2.${n}`, '/sms/send', { mobile: busy.freshMobile(), event: 'register' }));
+      for (let n = 1; n <= 5; n++)
+        answers.push(await postFrom(busy, `10.0.2.${n}`, '/sms/send', { mobile: busy.freshMobile(), event: 'register' }));
       expect(answers.map((answer) => answer.msg)).toEqual([...Array(4).fill('发送成功'), THROTTLE_TEXTS.smsBusy]);
     } finally {
       await busy.close();
@@ -117,10 +132,14 @@ describe('whether a number is registered', () => {
 
   it('cannot be probed quickly by password resets from one address', async () => {
     const tries = await Promise.all(
-      Array.from({ length: 6 }, () => postFrom(server, '10.1.2.1', '/user/resetpwd', { mobile: server.freshMobile(), code: '000000', newpassword: 'guess-123' })),
+      Array.from({ length: 6 }, () =>
+        postFrom(server, '10.1.2.1', '/user/resetpwd', { mobile: server.freshMobile(), code: '000000', newpassword: 'guess-123' }),
+      ),
     );
     expect(tries.filter((answer) => answer.msg === THROTTLE_TEXTS.resets)).toHaveLength(2);
-    expect(await postFrom(server, '10.1.2.2', '/user/resetpwd', { mobile: server.freshMobile(), code: '000000', newpassword: 'guess-123' })).toMatchObject({
+    expect(
+      await postFrom(server, '10.1.2.2', '/user/resetpwd', { mobile: server.freshMobile(), code: '000000', newpassword: 'guess-123' }),
+    ).toMatchObject({
       msg: SMS_TEXTS.none,
     });
   });

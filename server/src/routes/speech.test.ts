@@ -39,7 +39,13 @@ describe.each(testDialects)('signed speech addresses on %s', (database) => {
     expect(dictation.data.app_id).toBe(server.services.speech.own.dictation.appId);
     const dictating = await speechClient(dictation.data.url);
     const audio = pcm(300, 'tone').toString('base64');
-    dictating.send(JSON.stringify({ common: { app_id: dictation.data.app_id }, business: { language: 'zh_cn', domain: 'iat', accent: 'mandarin', dwa: 'wpgs' }, data: { status: 0, format: 'audio/L16;rate=16000', audio, encoding: 'raw' } }));
+    dictating.send(
+      JSON.stringify({
+        common: { app_id: dictation.data.app_id },
+        business: { language: 'zh_cn', domain: 'iat', accent: 'mandarin', dwa: 'wpgs' },
+        data: { status: 0, format: 'audio/L16;rate=16000', audio, encoding: 'raw' },
+      }),
+    );
     dictating.send(JSON.stringify({ data: { status: 2, format: 'audio/L16;rate=16000', audio: '', encoding: 'raw' } }));
     await dictating.closed;
     expect(dictating.answers).toMatchObject([{ code: 0, data: { status: 2 } }]);

@@ -75,10 +75,13 @@ describe.each(testDialects)('the membership gift on %s', (database) => {
 
   const record = async (account: TestAccount) => (await server.as<UserRecord>(account, '/user/index')).data;
 
-  it('pays from the giver\'s traffic account and counts as the recipient\'s recharge', async () => {
+  it("pays from the giver's traffic account and counts as the recipient's recharge", async () => {
     const [giver, friend] = [await server.signUp(), await server.signUp()];
     await server.moveMoney([{ userId: giver.user.id, account: 'traffic', fen: 30_000, kind: 'sandbox_credit' }]);
-    expect(await server.as(giver, '/user/addmoney', { to: friend.user.member_num, money: '200' })).toMatchObject({ code: 1, msg: '赠送成功' });
+    expect(await server.as(giver, '/user/addmoney', { to: friend.user.member_num, money: '200' })).toMatchObject({
+      code: 1,
+      msg: '赠送成功',
+    });
     expect(await record(friend)).toMatchObject({ money: 200, max: 200, lev_name: '白银', agin: 300 });
     expect(await record(giver)).toMatchObject({ money: 100, max: 0 });
 
@@ -99,7 +102,10 @@ describe.each(testDialects)('the membership gift on %s', (database) => {
     await server.services.settings.set('gift_switch', false);
     try {
       expect((await record(giver)).switch).toBe(0);
-      expect(await server.as(giver, '/user/addmoney', { to: friend.mobile, money: '50' })).toMatchObject({ code: 0, msg: '赠送会员功能暂未开放' });
+      expect(await server.as(giver, '/user/addmoney', { to: friend.mobile, money: '50' })).toMatchObject({
+        code: 0,
+        msg: '赠送会员功能暂未开放',
+      });
       expect((await record(friend)).money).toBe(0);
     } finally {
       await server.services.settings.set('gift_switch', true);

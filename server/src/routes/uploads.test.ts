@@ -40,7 +40,15 @@ describe('uploads', () => {
     ['a text called .png', [{ name: 'file', value: 'hello, not a picture', filename: 'a.png' }], undefined, '不支持的文件类型'],
     ['no file part', [{ name: 'other', value: 'x' }], undefined, '请选择要上传的文件'],
     ['an empty file', [{ name: 'file', value: Buffer.alloc(0), filename: 'a.png' }], undefined, '请选择要上传的文件'],
-    ['a uid of someone else', [{ name: 'uid', value: '999999' }, { name: 'file', value: PNG, filename: 'a.png' }], undefined, '登录已失效，请重新登录'],
+    [
+      'a uid of someone else',
+      [
+        { name: 'uid', value: '999999' },
+        { name: 'file', value: PNG, filename: 'a.png' },
+      ],
+      undefined,
+      '登录已失效，请重新登录',
+    ],
   ] as const)('refuses %s', async (_case, parts, token, msg) => {
     expect(await upload('/common/upload', [...parts], token)).toMatchObject({ code: msg === '登录已失效，请重新登录' ? 401 : 0, msg });
   });
@@ -50,7 +58,10 @@ describe('uploads', () => {
     const photo = encodePng(1024, 1024, randomBytes(1024 * 1024 * 3));
     expect(await upload('/common/upload', [{ name: 'file', value: photo, filename: 'a.png' }])).toMatchObject({ code: 1 });
     const big = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]);
-    expect(await upload('/common/upload', [{ name: 'file', value: big, filename: 'a.png' }])).toMatchObject({ code: 0, msg: '文件不能超过10MB' });
+    expect(await upload('/common/upload', [{ name: 'file', value: big, filename: 'a.png' }])).toMatchObject({
+      code: 0,
+      msg: '文件不能超过10MB',
+    });
   });
 
   it('refuses a request that is not multipart', async () => {
@@ -59,11 +70,19 @@ describe('uploads', () => {
   });
 
   it('sets the avatar from a picture, never from a recording', async () => {
-    expect(await upload('/wechat/avatar', [{ name: 'uid', value: String(account.user.id) }, { name: 'file', value: WAV, filename: 'a.png' }])).toMatchObject({
+    expect(
+      await upload('/wechat/avatar', [
+        { name: 'uid', value: String(account.user.id) },
+        { name: 'file', value: WAV, filename: 'a.png' },
+      ]),
+    ).toMatchObject({
       code: 0,
       msg: '不支持的文件类型',
     });
-    const answer = await upload('/wechat/avatar', [{ name: 'uid', value: String(account.user.id) }, { name: 'file', value: PNG, filename: 'me.png' }]);
+    const answer = await upload('/wechat/avatar', [
+      { name: 'uid', value: String(account.user.id) },
+      { name: 'file', value: PNG, filename: 'me.png' },
+    ]);
     expect(answer.code).toBe(1);
     expect(await server.as<UserRecord>(account, '/user/index')).toMatchObject({ data: { avatar: answer.data.url } });
   });
@@ -83,7 +102,12 @@ describe('uploads', () => {
   });
 
   it('serves only names it made', async () => {
-    for (const url of ['/files/20240101/..%2F..%2Fyuchuan.sqlite', '/files/..%2F..%2F/x.png', '/files/20240101/' + 'a'.repeat(32) + '.png', '/files/2024/abc.png']) {
+    for (const url of [
+      '/files/20240101/..%2F..%2Fyuchuan.sqlite',
+      '/files/..%2F..%2F/x.png',
+      '/files/20240101/' + 'a'.repeat(32) + '.png',
+      '/files/2024/abc.png',
+    ]) {
       expect((await server.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   });

@@ -28,7 +28,11 @@ export interface ReceivedUpload {
  * the body is read, a `uid` field must agree with it, and the file must be of one
  * of the allowed kinds by its content.
  */
-export async function receiveUpload(services: Services, request: FastifyRequest, kinds: readonly FileType['kind'][]): Promise<ReceivedUpload> {
+export async function receiveUpload(
+  services: Services,
+  request: FastifyRequest,
+  kinds: readonly FileType['kind'][],
+): Promise<ReceivedUpload> {
   const session = await services.sessions.resolve(bearerToken(request));
   if (!session) throw new Refusal(ACCESS_TEXTS.signInFirst);
   if (!request.isMultipart()) throw new Refusal(UPLOAD_TEXTS.malformed);
@@ -45,7 +49,11 @@ export async function receiveUpload(services: Services, request: FastifyRequest,
     const code = (error as { code?: unknown }).code;
     throw new Refusal(code === 'FST_REQ_FILE_TOO_LARGE' ? UPLOAD_TEXTS.tooLarge : UPLOAD_TEXTS.malformed);
   }
-  const user = (await requestUser(services, request, fields.uid)) ?? { id: session.userId, sessionId: session.sessionId, token: bearerToken(request) };
+  const user = (await requestUser(services, request, fields.uid)) ?? {
+    id: session.userId,
+    sessionId: session.sessionId,
+    token: bearerToken(request),
+  };
   if (user.id !== session.userId) throw new SessionEnded(ACCESS_TEXTS.sessionInvalid);
   if (!bytes || bytes.length === 0) throw new Refusal(UPLOAD_TEXTS.noFile);
   const type = detectFileType(bytes);

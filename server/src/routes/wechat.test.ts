@@ -55,16 +55,25 @@ describe('WeChat sign-in in the sandbox', () => {
     const ticket = data.openid!;
     const issuedAt = Date.now();
     const tickets = server.services.wechatTickets;
-    await expect(tickets.peek(ticket, issuedAt + TICKET_TTL_MS - 1_000)).resolves.toMatchObject({ openid: expect.stringMatching(/^sandbox_/) });
+    await expect(tickets.peek(ticket, issuedAt + TICKET_TTL_MS - 1_000)).resolves.toMatchObject({
+      openid: expect.stringMatching(/^sandbox_/),
+    });
     await expect(tickets.peek(ticket, issuedAt + TICKET_TTL_MS + 1_000)).rejects.toThrow(WECHAT_TEXTS.ticketExpired);
 
-    await server.db.updateTable('wechat_tickets').set({ expires_at: Date.now() - 1 }).execute();
+    await server.db
+      .updateTable('wechat_tickets')
+      .set({ expires_at: Date.now() - 1 })
+      .execute();
     expect(await codeSignIn(server.freshMobile(), ticket)).toMatchObject({ code: 0, msg: WECHAT_TEXTS.ticketExpired });
     await server.post('/wechat/login', { code: 'sandbox:phone-7' });
     expect(await server.db.selectFrom('wechat_tickets').select('expires_at').execute()).toEqual([{ expires_at: expect.any(Number) }]);
   });
 
   it('reads the phone number of the consent', async () => {
-    expect(await server.post('/wechat/phone', { code: 'sandbox:phone-5', iv: 'iv', data: '13912345678' })).toEqual({ code: 1, msg: 'ok', data: '13912345678' });
+    expect(await server.post('/wechat/phone', { code: 'sandbox:phone-5', iv: 'iv', data: '13912345678' })).toEqual({
+      code: 1,
+      msg: 'ok',
+      data: '13912345678',
+    });
   });
 });

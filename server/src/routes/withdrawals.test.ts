@@ -17,12 +17,18 @@ describe.each(testDialects)('withdrawals on %s', (database) => {
   });
   afterAll(() => server.close());
 
-  const fund = (account: TestAccount, fen: number, kind: Account) => server.moveMoney([{ userId: account.user.id, account: kind, fen, kind: 'sandbox_credit' }], clock.now());
+  const fund = (account: TestAccount, fen: number, kind: Account) =>
+    server.moveMoney([{ userId: account.user.id, account: kind, fen, kind: 'sandbox_credit' }], clock.now());
   const record = async (account: TestAccount) => (await server.as<UserRecord>(account, '/user/index')).data;
   const log = async (account: TestAccount, path = '/agent/walletwithdrawLogByDate', page = 1, num = 10) =>
     (await server.as<WithdrawalLog>(account, path, { date: MONTH, page, num })).data;
   const recordsSum = async (userId: number, kind: Account) => {
-    const rows = await server.db.selectFrom('money_records').select('change_fen').where('user_id', '=', userId).where('account', '=', kind).execute();
+    const rows = await server.db
+      .selectFrom('money_records')
+      .select('change_fen')
+      .where('user_id', '=', userId)
+      .where('account', '=', kind)
+      .execute();
     return rows.reduce((sum, row) => sum + row.change_fen, 0);
   };
   const decide = (id: number, decision: string) => server.post('/dev/withdrawal', { id, decision });
@@ -37,11 +43,20 @@ describe.each(testDialects)('withdrawals on %s', (database) => {
     expect(await server.as(account, '/agent/saveBank', { ...CARD, bank_type: 1 })).toMatchObject({ code: 0, msg: '请输入开户行信息' });
     expect(await server.as(account, '/agent/saveBank', { ...CARD, bank_type: 1, bank_open: '西湖支行' })).toMatchObject({ code: 1 });
     // The agent pages send no card type: the saved card keeps its own.
-    expect(await server.as(account, '/agent/saveBank', { ...CARD, bank_open: '西湖支行', name: '李四' })).toMatchObject({ code: 1, data: { bank_type: 1, name: '李四' } });
+    expect(await server.as(account, '/agent/saveBank', { ...CARD, bank_open: '西湖支行', name: '李四' })).toMatchObject({
+      code: 1,
+      data: { bank_type: 1, name: '李四' },
+    });
     for (const card_no of ['1234567', '1'.repeat(31), '6222-0212-3456', '']) {
       expect((await server.as(account, '/agent/saveBank', { ...CARD, card_no })).code, card_no).toBe(0);
     }
-    expect((await server.as<BankCard>(account, '/agent/getBank')).data).toEqual({ bank_name: '', bank_open: '西湖支行', card_no: '6222021234567890', name: '李四', bank_type: 1 });
+    expect((await server.as<BankCard>(account, '/agent/getBank')).data).toEqual({
+      bank_name: '',
+      bank_open: '西湖支行',
+      card_no: '6222021234567890',
+      name: '李四',
+      bank_type: 1,
+    });
   });
 
   it('moves a wallet withdrawal out of the balance at once and logs it under review, the fee rounded down', async () => {
@@ -54,14 +69,27 @@ describe.each(testDialects)('withdrawals on %s', (database) => {
     const { list, jian, count } = await log(account);
     expect({ jian, count }).toEqual({ jian: 30.55, count: 2 });
     // 0.6 % of 20 is 12 fen; 0.5 % of 10.55 is 5.275 fen, of which 5 are taken.
-    expect(list.map(({ money, pay, withdraw_status, withdraw_status_text, card_no, name }) => ({ money, pay, withdraw_status, withdraw_status_text, card_no, name }))).toEqual([
+    expect(
+      list.map(({ money, pay, withdraw_status, withdraw_status_text, card_no, name }) => ({
+        money,
+        pay,
+        withdraw_status,
+        withdraw_status_text,
+        card_no,
+        name,
+      })),
+    ).toEqual([
       { money: 10.55, pay: 10.5, withdraw_status: 1, withdraw_status_text: '审核中', card_no: '6222021234567890', name: '张三' },
       { money: 20, pay: 19.88, withdraw_status: 1, withdraw_status_text: '审核中', card_no: '6222021234567890', name: '张三' },
     ]);
     expect(list[0]!.createtime).toBe('2024-05-01 12:00:00');
     const income = (await server.as<IncomeLog>(account, '/agent/walletincomeLogByDate', { date: MONTH, page: 1, num: 10 })).data;
     expect(income).toMatchObject({ jia: 50, jian: 30.55, count: 3 });
-    expect(income.list.map((line) => [line.memo, line.types, line.money])).toEqual([['提现申请', 1, 10.55], ['提现申请', 1, 20], ['账户充值', 2, 50]]);
+    expect(income.list.map((line) => [line.memo, line.types, line.money])).toEqual([
+      ['提现申请', 1, 10.55],
+      ['提现申请', 1, 20],
+      ['账户充值', 2, 50],
+    ]);
   });
 
   it.each<[string, string, number, string]>([
@@ -80,9 +108,11 @@ describe.each(testDialects)('withdrawals on %s', (database) => {
   it('checks the agent balance against the minimum before the whole-yuan amount', async () => {
     const account = await server.signUp();
     await fund(account, 9_999, 'agent');
-    for (const money of ['10', '10.5', '']) expect(await withdraw(account, money, '/agent/dowithdraw')).toMatchObject({ code: 0, msg: '账户满100元才可提现' });
+    for (const money of ['10', '10.5', ''])
+      expect(await withdraw(account, money, '/agent/dowithdraw')).toMatchObject({ code: 0, msg: '账户满100元才可提现' });
     await fund(account, 1, 'agent');
-    for (const money of ['10.5', '9', '', 'ten']) expect(await withdraw(account, money, '/agent/dowithdraw')).toMatchObject({ code: 0, msg: '提现金额需为10元以上的整数' });
+    for (const money of ['10.5', '9', '', 'ten'])
+      expect(await withdraw(account, money, '/agent/dowithdraw')).toMatchObject({ code: 0, msg: '提现金额需为10元以上的整数' });
     expect(await withdraw(account, '101', '/agent/dowithdraw')).toMatchObject({ code: 0, msg: '余额不足' });
     expect(await withdraw(account, '10', '/agent/dowithdraw')).toMatchObject({ code: 1 });
     expect(await withdraw(account, '10.00', '/agent/dowithdraw')).toMatchObject({ code: 0, msg: '账户满100元才可提现' });
@@ -117,7 +147,7 @@ describe.each(testDialects)('withdrawals on %s', (database) => {
     expect((await log(account)).jian).toBe(0);
   });
 
-  it('lets only the owner correct card data found wrong, on its own account\'s endpoint, and reviews it again', async () => {
+  it("lets only the owner correct card data found wrong, on its own account's endpoint, and reviews it again", async () => {
     const [owner, other] = [await server.signUp(), await server.signUp()];
     await fund(owner, 5_000, 'wallet');
     await withdraw(owner, '20');
@@ -128,7 +158,10 @@ describe.each(testDialects)('withdrawals on %s', (database) => {
     expect((await log(owner)).list[0]).toMatchObject({ withdraw_status: 3 });
     expect(await server.as(other, '/agent/changeWalletWithdraw', correction)).toMatchObject({ code: 0, msg: '该提现记录不可修改' });
     expect(await server.as(owner, '/agent/changeAgentWithdraw', correction)).toMatchObject({ code: 0, msg: '该提现记录不可修改' });
-    expect(await server.as(owner, '/agent/changeWalletWithdraw', { ...correction, card_no: '12' })).toMatchObject({ code: 0, msg: '银行卡号格式不正确' });
+    expect(await server.as(owner, '/agent/changeWalletWithdraw', { ...correction, card_no: '12' })).toMatchObject({
+      code: 0,
+      msg: '银行卡号格式不正确',
+    });
     expect(await server.as(owner, '/agent/changeWalletWithdraw', correction)).toMatchObject({ code: 1, msg: '修改成功' });
     expect((await log(owner)).list[0]).toMatchObject({ withdraw_status: 1, card_no: '6222000011112222', name: '张三丰' });
     expect(await decide(id, 'paid')).toMatchObject({ code: 1 });
@@ -148,7 +181,12 @@ describe.each(testDialects)('withdrawals on %s', (database) => {
     expect(first.count).toBe(12);
     expect(first.list.map((line) => line.money)).toEqual([21, 20, 19, 18, 17, 16, 15, 14, 13, 12]);
     expect(second.list.map((line) => line.money)).toEqual([11, 10]);
-    expect((await server.as<WithdrawalLog>(account, '/agent/walletwithdrawLogByDate', { date: '2024-04', page: 1, num: 10 })).data).toEqual({ list: [], jian: 0, count: 0 });
-    expect(await server.as(account, '/agent/walletwithdrawLogByDate', { date: '2024-13', page: 1, num: 10 })).toMatchObject({ code: 0, msg: '月份格式不正确' });
+    expect((await server.as<WithdrawalLog>(account, '/agent/walletwithdrawLogByDate', { date: '2024-04', page: 1, num: 10 })).data).toEqual(
+      { list: [], jian: 0, count: 0 },
+    );
+    expect(await server.as(account, '/agent/walletwithdrawLogByDate', { date: '2024-13', page: 1, num: 10 })).toMatchObject({
+      code: 0,
+      msg: '月份格式不正确',
+    });
   });
 });

@@ -140,7 +140,8 @@ export class Accounts {
   async passwordSignIn(input: { account: string; password: string } & WithWechat, now = Date.now()): Promise<SignedInUser> {
     const user = await users.findByAccount(this.db, input.account);
     if (!user) throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
-    if (!(await users.takeLoginAttempt(this.db, user.id, MAX_FAILED_LOGINS, now, now + LOGIN_LOCK_MS))) throw new Refusal(ACCOUNT_TEXTS.locked);
+    if (!(await users.takeLoginAttempt(this.db, user.id, MAX_FAILED_LOGINS, now, now + LOGIN_LOCK_MS)))
+      throw new Refusal(ACCOUNT_TEXTS.locked);
     if (!(await verifyPassword(input.password, user.passwordHash))) throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
     await users.clearFailedLogins(this.db, user.id);
     if (input.wxcode) await this.bindWechat(input.wxcode, user.id);

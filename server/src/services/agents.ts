@@ -82,7 +82,14 @@ export class Agents {
 
   /** A payment of ¥0.01 made at the provider, as any order is paid. */
   async testPayment(userId: number, client: ClientKind, payerIp: string): Promise<PaymentOrderData> {
-    const order = await this.orders.create({ purpose: 'payment_test', payerId: userId, beneficiaryId: null, account: null, amountFen: TEST_PAYMENT_FEN, description: '支付测试' });
+    const order = await this.orders.create({
+      purpose: 'payment_test',
+      payerId: userId,
+      beneficiaryId: null,
+      account: null,
+      amountFen: TEST_PAYMENT_FEN,
+      description: '支付测试',
+    });
     return this.orders.pay(userId, order.id, client, payerIp);
   }
 
@@ -94,7 +101,11 @@ export class Agents {
   private async joined(trx: Transaction<Database>, order: Order): Promise<void> {
     const now = this.clock.now();
     if (!(await users.becomeAgent(trx, order.payerId, now))) {
-      await move(trx, [{ userId: order.payerId, account: 'wallet', fen: order.amountFen, kind: 'agent_join_refund', memo: '重复加入代理，款项退回钱包' }], now);
+      await move(
+        trx,
+        [{ userId: order.payerId, account: 'wallet', fen: order.amountFen, kind: 'agent_join_refund', memo: '重复加入代理，款项退回钱包' }],
+        now,
+      );
       return;
     }
     const { agent_commission_first_percent: first, agent_commission_second_percent: second } = await this.settings.on(trx).getAll();
@@ -105,7 +116,8 @@ export class Agents {
       const inviter = above === null ? undefined : await users.find(trx, above);
       if (!inviter) break;
       const fen = Math.floor((order.amountFen * percent) / 100);
-      if (inviter.isAgent && fen > 0) movements.push({ userId: inviter.id, account: 'agent', fen, kind: 'agent_commission', memo: COMMISSION_MEMOS[level] });
+      if (inviter.isAgent && fen > 0)
+        movements.push({ userId: inviter.id, account: 'agent', fen, kind: 'agent_commission', memo: COMMISSION_MEMOS[level] });
       above = inviter.inviterId;
     }
     await move(trx, movements, now);

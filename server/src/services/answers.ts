@@ -128,7 +128,8 @@ export class Answers {
     return this.options.db.transaction().execute(async (trx) => {
       await users.lock(trx, userId);
       const now = this.options.clock.now();
-      if (max > 0 && (await questions.waitingOf(trx, userId, now - WAITING_HOLDS_MS)) >= max) throw new Refusal(ANSWER_TEXTS.tooManyWaiting);
+      if (max > 0 && (await questions.waitingOf(trx, userId, now - WAITING_HOLDS_MS)) >= max)
+        throw new Refusal(ANSWER_TEXTS.tooManyWaiting);
       return questions.create(trx, { userId, question: input.text, pic: input.pic ?? '' }, now);
     });
   }
@@ -178,7 +179,13 @@ export class Answers {
   }
 
   /** Streams the answer up to `limit.chars` characters: the longest allowed, or what the reserved balance pays for. */
-  private async stream(question: Question, user: User, payment: Payment, limit: { chars: number; byBalance: boolean }, signal: AbortSignal): Promise<void> {
+  private async stream(
+    question: Question,
+    user: User,
+    payment: Payment,
+    limit: { chars: number; byBalance: boolean },
+    signal: AbortSignal,
+  ): Promise<void> {
     const { log, model } = this.options;
     let delivered = 0;
     // where the next piece begins, in the UTF-16 code units the app counts

@@ -55,7 +55,9 @@ export class Bills {
     const [year, month, day] = date.split('-').map(Number) as [number, number, number];
     const from = chinaMidnight(year, month, day);
     const records = await moneyRecords.between(this.db, userId, 'traffic', from, from + DAY_MS);
-    return records.filter((record) => billKind(record).types === types).map((record) => line(record, record.memo || billKind(record).title));
+    return records
+      .filter((record) => billKind(record).types === types)
+      .map((record) => line(record, record.memo || billKind(record).title));
   }
 
   /** One page of a month's records of the wallet or the agent account, newest first, with the month's figures. */

@@ -52,7 +52,12 @@ export class ClipStore {
     if (this.speaking >= this.synthesizer.concurrency) await new Promise<void>((turn) => this.waiting.push(turn));
     else this.speaking += 1;
     try {
-      return await within(this.clock, this.timeoutMs, (signal) => this.synthesizer.synthesize(request, signal), () => new ClipTimeout(`no clip within ${this.timeoutMs} ms`));
+      return await within(
+        this.clock,
+        this.timeoutMs,
+        (signal) => this.synthesizer.synthesize(request, signal),
+        () => new ClipTimeout(`no clip within ${this.timeoutMs} ms`),
+      );
     } finally {
       // the place passes straight to the next job in line
       const next = this.waiting.shift();

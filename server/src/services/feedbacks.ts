@@ -44,7 +44,10 @@ export class Feedbacks {
 
   /** Stores the feedback; answers its id. Pictures must be the user's own uploaded pictures. */
   async submit(userId: number, feedback: NewFeedback, now = this.clock.now()): Promise<number> {
-    const addresses = feedback.images.split(',').map((address) => address.trim()).filter((address) => address !== '');
+    const addresses = feedback.images
+      .split(',')
+      .map((address) => address.trim())
+      .filter((address) => address !== '');
     const found = await this.uploads.ownAll(userId, addresses);
     const images = found.map((upload) => {
       if (upload?.kind !== 'image') throw new Refusal(FEEDBACK_TEXTS.notOwnPicture);
@@ -67,7 +70,12 @@ export class Feedbacks {
 
   async list(userId: number, page: number, size: number): Promise<FeedbackItem[]> {
     const found = await feedbacks.pageOwn(this.db, userId, page, size);
-    return found.map((item) => ({ id: item.id, title: item.title, add_time: displayTime(item.createdAt), replied: item.repliedAt !== null }));
+    return found.map((item) => ({
+      id: item.id,
+      title: item.title,
+      add_time: displayTime(item.createdAt),
+      replied: item.repliedAt !== null,
+    }));
   }
 
   /**

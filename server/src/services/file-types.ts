@@ -8,7 +8,8 @@ export interface FileType {
 
 const ascii = (bytes: Uint8Array, from: number, text: string) =>
   bytes.length >= from + text.length && [...text].every((char, i) => bytes[from + i] === char.charCodeAt(0));
-const startsWith = (bytes: Uint8Array, prefix: readonly number[]) => bytes.length >= prefix.length && prefix.every((b, i) => bytes[i] === b);
+const startsWith = (bytes: Uint8Array, prefix: readonly number[]) =>
+  bytes.length >= prefix.length && prefix.every((b, i) => bytes[i] === b);
 
 /** What a file is, judged by its first bytes and never by its name. */
 export function detectFileType(bytes: Uint8Array): FileType | undefined {
@@ -20,7 +21,8 @@ export function detectFileType(bytes: Uint8Array): FileType | undefined {
   if (ascii(bytes, 0, 'ID3') || startsWith(bytes, [0xff, 0xfb]) || startsWith(bytes, [0xff, 0xf3]) || startsWith(bytes, [0xff, 0xf2])) {
     return { extension: 'mp3', mime: 'audio/mpeg', kind: 'audio' };
   }
-  if (ascii(bytes, 4, 'ftypM4A') || ascii(bytes, 4, 'ftypisom') || ascii(bytes, 4, 'ftypmp42')) return { extension: 'm4a', mime: 'audio/mp4', kind: 'audio' };
+  if (ascii(bytes, 4, 'ftypM4A') || ascii(bytes, 4, 'ftypisom') || ascii(bytes, 4, 'ftypmp42'))
+    return { extension: 'm4a', mime: 'audio/mp4', kind: 'audio' };
   if (startsWith(bytes, [0xff, 0xf1]) || startsWith(bytes, [0xff, 0xf9])) return { extension: 'aac', mime: 'audio/aac', kind: 'audio' };
   if (ascii(bytes, 0, 'OggS')) return { extension: 'ogg', mime: 'audio/ogg', kind: 'audio' };
   if (startsWith(bytes, [0x1a, 0x45, 0xdf, 0xa3])) return { extension: 'webm', mime: 'audio/webm', kind: 'audio' };

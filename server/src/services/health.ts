@@ -33,7 +33,9 @@ export class Health {
   async readiness(): Promise<Readiness> {
     if (this.stopping) return { status: 'stopping' };
     const late = () => new Error(`no answer within ${CHECK_MS} ms`);
-    const results = await Promise.allSettled(this.dependencies.map((dependency) => within(systemClock, CHECK_MS, () => dependency.check(), late)));
+    const results = await Promise.allSettled(
+      this.dependencies.map((dependency) => within(systemClock, CHECK_MS, () => dependency.check(), late)),
+    );
     const failing = this.dependencies.filter((dependency, i) => {
       const result = results[i]!;
       if (result.status === 'fulfilled') return false;

@@ -71,7 +71,8 @@ export class Invitations {
     const { invite_reward_inviter_fen: inviterFen, invite_reward_invitee_fen: inviteeFen } = await this.settings.on(trx).getAll();
     const inviter = await users.find(trx, invitee.inviterId);
     const movements: Movement[] = [];
-    if (inviter && inviterFen > 0) movements.push({ userId: inviter.id, account: 'agent', fen: inviterFen, kind: 'invite_reward', memo: '邀请奖励' });
+    if (inviter && inviterFen > 0)
+      movements.push({ userId: inviter.id, account: 'agent', fen: inviterFen, kind: 'invite_reward', memo: '邀请奖励' });
     if (inviteeFen > 0) movements.push({ userId: inviteeId, account: 'traffic', fen: inviteeFen, kind: 'invite_reward', memo: '受邀奖励' });
     await move(trx, movements, now);
   }

@@ -50,7 +50,8 @@ describe.each(['local', 's3'] as const)('stored files on %s storage', (kind) => 
     await bucket?.stop();
   });
 
-  const get = (url: string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET') => server.inject({ method, url, headers });
+  const get = (url: string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET') =>
+    server.inject({ method, url, headers });
 
   it('serves a file whole, with the security headers and the media policy', async () => {
     const served = await get(path);

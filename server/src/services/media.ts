@@ -87,7 +87,12 @@ export class MediaStore {
     });
   }
 
-  private async answer(request: FastifyRequest<{ Params: { dir: string; name: string } }>, reply: FastifyReply, folder: string, names: StoredNames) {
+  private async answer(
+    request: FastifyRequest<{ Params: { dir: string; name: string } }>,
+    reply: FastifyReply,
+    folder: string,
+    names: StoredNames,
+  ) {
     const { dir, name } = request.params;
     const extension = names.name.exec(name)?.[1];
     const mime = extension && mimeOf(extension);

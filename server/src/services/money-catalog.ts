@@ -19,7 +19,11 @@ export class MoneyCatalog {
   }
 
   async giftAmounts(): Promise<GiftAmount[]> {
-    return (await giftAmounts.list(this.db)).map((amount) => ({ id: amount.id, num: toYuan(amount.numFen), money: toYuan(amount.moneyFen) }));
+    return (await giftAmounts.list(this.db)).map((amount) => ({
+      id: amount.id,
+      num: toYuan(amount.numFen),
+      money: toYuan(amount.moneyFen),
+    }));
   }
 
   async levels(): Promise<MemberLevel[]> {

@@ -28,7 +28,12 @@ describe.each(testDialects)('waiting orders asked of the provider on %s', (datab
         asked.push(order.outTradeNo);
         const answer = answers.shift();
         if (answer instanceof Error) throw answer;
-        return { outTradeNo: order.outTradeNo, amountFen: order.amountFen, transactionId: answer ? `42000${order.outTradeNo}` : '', paid: answer === true };
+        return {
+          outTradeNo: order.outTradeNo,
+          amountFen: order.amountFen,
+          transactionId: answer ? `42000${order.outTradeNo}` : '',
+          paid: answer === true,
+        };
       },
     };
     return { orders: new Orders(server.db, { ...server.services.payments, provider }, clock, log), asked };
@@ -53,7 +58,11 @@ describe.each(testDialects)('waiting orders asked of the provider on %s', (datab
     expect(await state()).toBe('credited');
     expect(asked).toHaveLength(2);
     expect(await server.balanceFen(account.user.id)).toBe(1000);
-    const records = await server.db.selectFrom('money_records').select(['change_fen', 'kind']).where('user_id', '=', account.user.id).execute();
+    const records = await server.db
+      .selectFrom('money_records')
+      .select(['change_fen', 'kind'])
+      .where('user_id', '=', account.user.id)
+      .execute();
     expect(records).toEqual([{ change_fen: 1000, kind: 'recharge' }]);
   });
 

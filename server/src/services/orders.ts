@@ -37,7 +37,10 @@ const BALANCE = 'balance';
 export type OrderAction = (trx: Transaction<Database>, order: Order) => Promise<void>;
 
 /** An order to make: the payer, whose account it credits (none: null) and what it costs. */
-export type NewOrder = Pick<orders.NewOrder, 'payerId' | 'beneficiaryId' | 'account' | 'amountFen' | 'description'> & { purpose: OrderPurpose; payType?: number };
+export type NewOrder = Pick<orders.NewOrder, 'payerId' | 'beneficiaryId' | 'account' | 'amountFen' | 'description'> & {
+  purpose: OrderPurpose;
+  payType?: number;
+};
 
 interface Payment {
   provider: string;
@@ -135,10 +138,12 @@ export class Orders {
    */
   async payFromBalance(payerId: number, orderId: number, purpose: string): Promise<void> {
     const order = await this.waitingOrder(payerId, orderId);
-    if (order.purpose !== 'recharge' || order.account !== 'traffic' || order.beneficiaryId !== payerId) throw new Refusal(ORDER_TEXTS.notFromBalance);
+    if (order.purpose !== 'recharge' || order.account !== 'traffic' || order.beneficiaryId !== payerId)
+      throw new Refusal(ORDER_TEXTS.notFromBalance);
     await this.db.transaction().execute(async (trx) => {
       // A concurrent payment of the same order, by the balance or the provider, got there first.
-      if (!(await orders.repurpose(trx, order.id, { from: 'recharge', to: purpose, at: this.clock.now() }))) throw new Refusal(ORDER_TEXTS.paid);
+      if (!(await orders.repurpose(trx, order.id, { from: 'recharge', to: purpose, at: this.clock.now() })))
+        throw new Refusal(ORDER_TEXTS.paid);
       await this.settle(trx, { ...order, purpose }, { provider: BALANCE, transactionId: order.outTradeNo });
     });
   }
@@ -152,7 +157,8 @@ export class Orders {
     const order = await orders.findByOutTradeNo(this.db, outTradeNo);
     if (!order || order.payerId !== payerId) throw new Refusal(ORDER_TEXTS.unknown);
     const state = await this.currentState(order);
-    if (state === 'created' && (await this.askProvider(order))) return { out_trade_no: order.outTradeNo, state: (await orders.find(this.db, order.id))?.state ?? state };
+    if (state === 'created' && (await this.askProvider(order)))
+      return { out_trade_no: order.outTradeNo, state: (await orders.find(this.db, order.id))?.state ?? state };
     return { out_trade_no: order.outTradeNo, state };
   }
 
@@ -237,7 +243,11 @@ export class Orders {
       description: `${ACCOUNT_NAMES.traffic}充值（App Store）`,
     };
     try {
-      await this.db.transaction().execute(async (trx) => this.settle(trx, await this.insert(trx, order), { provider: APPLE, transactionId: purchase.transactionId }));
+      await this.db
+        .transaction()
+        .execute(async (trx) =>
+          this.settle(trx, await this.insert(trx, order), { provider: APPLE, transactionId: purchase.transactionId }),
+        );
     } catch (failure) {
       if (failure instanceof UniqueViolation) throw new Refusal(ORDER_TEXTS.alreadyCredited, null, failure);
       throw failure;
@@ -273,7 +283,16 @@ export class Orders {
     if (order.beneficiaryId === null || order.account === null) throw new Error(`order ${order.outTradeNo} names no account to credit`);
     await move(
       trx,
-      [{ userId: order.beneficiaryId, account: order.account, fen: order.amountFen, kind, memo, countsAsRecharge: order.account === 'traffic' }],
+      [
+        {
+          userId: order.beneficiaryId,
+          account: order.account,
+          fen: order.amountFen,
+          kind,
+          memo,
+          countsAsRecharge: order.account === 'traffic',
+        },
+      ],
       this.clock.now(),
     );
   }

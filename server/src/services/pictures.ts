@@ -87,6 +87,11 @@ export class Pictures {
 
   /** The painter's picture, or a PaintTimeout once the time is up, whether or not the painter stops. */
   private paintWithin(description: string): Promise<Picture> {
-    return within(this.clock, this.timeoutMs, (signal) => this.painter.paint(description, signal), () => new PaintTimeout(`no picture within ${this.timeoutMs} ms`));
+    return within(
+      this.clock,
+      this.timeoutMs,
+      (signal) => this.painter.paint(description, signal),
+      () => new PaintTimeout(`no picture within ${this.timeoutMs} ms`),
+    );
   }
 }

@@ -23,7 +23,9 @@ export class Reports {
   async submit(userId: number, report: { content: string; questionId: number }, now = Date.now()): Promise<number> {
     const aboutAnswer = report.questionId !== 0;
     if (aboutAnswer && !(await questions.own(this.db, userId, report.questionId))) throw new Refusal(REPORT_TEXTS.unknownAnswer);
-    const subject = aboutAnswer ? { questionId: report.questionId, about: 'answer' as const } : { questionId: (await questions.latestPicture(this.db, userId, now))?.id ?? null, about: 'picture' as const };
+    const subject = aboutAnswer
+      ? { questionId: report.questionId, about: 'answer' as const }
+      : { questionId: (await questions.latestPicture(this.db, userId, now))?.id ?? null, about: 'picture' as const };
     return this.db.transaction().execute(async (trx) => {
       await users.lock(trx, userId);
       if (this.perDay > 0 && (await reports.sentSince(trx, userId, now - DAY_MS)) >= this.perDay) throw new Refusal(REPORT_TEXTS.tooMany);

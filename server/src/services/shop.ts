@@ -77,13 +77,23 @@ export class Shop {
     private readonly clock: Clock,
   ) {
     orders.handle(SHOP_PURPOSE, (trx, order) =>
-      move(trx, [{ userId: order.payerId, account: 'traffic', fen: -order.amountFen, kind: SHOP_PURPOSE, memo: SPENDING_MEMO }], clock.now()),
+      move(
+        trx,
+        [{ userId: order.payerId, account: 'traffic', fen: -order.amountFen, kind: SHOP_PURPOSE, memo: SPENDING_MEMO }],
+        clock.now(),
+      ),
     );
   }
 
   async goods(shopType: number): Promise<ShopProduct[]> {
     const products = await shopProducts.list(this.db, shopType);
-    return products.map((product) => ({ id: product.id, image: product.image, name: product.name, msg: product.msg, price: priceText(product.priceFen) }));
+    return products.map((product) => ({
+      id: product.id,
+      image: product.image,
+      name: product.name,
+      msg: product.msg,
+      price: priceText(product.priceFen),
+    }));
   }
 
   async address(userId: number): Promise<ShopAddress> {
@@ -101,7 +111,14 @@ export class Shop {
    */
   async record(userId: number, purchase: ShopPurchase): Promise<void> {
     const cart = parseCart(purchase.cart);
-    const products = new Map((await shopProducts.findAll(this.db, cart.map((item) => item.id))).map((product) => [product.id, product]));
+    const products = new Map(
+      (
+        await shopProducts.findAll(
+          this.db,
+          cart.map((item) => item.id),
+        )
+      ).map((product) => [product.id, product]),
+    );
     const items = cart.map((item) => {
       const product = products.get(item.id);
       if (!product || product.priceFen !== item.priceFen) throw new Refusal(SHOP_TEXTS.changed);

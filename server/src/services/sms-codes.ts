@@ -50,7 +50,13 @@ export class SmsCodes {
     const sentAt = this.now();
     const id = await this.db.transaction().execute(async (trx) => {
       if (await smsCodes.sentSince(trx, mobile, sentAt - SMS_RESEND_MS)) throw new Refusal(SMS_TEXTS.tooSoon);
-      return smsCodes.insert(trx, { mobile, event, codeHash: digest(mobile, event, code).toString('hex'), sentAt, expiresAt: sentAt + SMS_CODE_TTL_MS });
+      return smsCodes.insert(trx, {
+        mobile,
+        event,
+        codeHash: digest(mobile, event, code).toString('hex'),
+        sentAt,
+        expiresAt: sentAt + SMS_CODE_TTL_MS,
+      });
     });
     if (!text) return;
     try {

@@ -54,7 +54,12 @@ describe('clips of answers', () => {
     dir = mkdtempSync(join(tmpdir(), 'yuchuan-spoken-'));
     const clock = new FakeClock();
     const limits = { ...loadLimitsConfig({}), clips: { maxChars: 20, inFlightPerUser: 2, timeoutMs: 60_000 } };
-    spoken = new SpokenAnswers(db, new ClipStore(new MediaStore(new LocalStorage(dir)), gate, 60_000, clock), new Throttles(new MemoryLimits(clock), limits), 20);
+    spoken = new SpokenAnswers(
+      db,
+      new ClipStore(new MediaStore(new LocalStorage(dir)), gate, 60_000, clock),
+      new Throttles(new MemoryLimits(clock), limits),
+      20,
+    );
     owner = await users.create(db, {});
     id = await questions.create(db, { userId: owner, question: '长城' });
     await questions.appendAnswer(db, id, ANSWER);

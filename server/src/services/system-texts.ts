@@ -29,7 +29,14 @@ export class SystemTexts {
   async all(): Promise<Texts> {
     const stored = await systemTexts.all(this.db);
     const text = (name: keyof Texts) => stored.get(name) ?? '';
-    return { first: text('first'), vipxy: text('vipxy'), exchange: text('exchange'), help: text('help'), zeng: text('zeng'), lxtext: text('lxtext') };
+    return {
+      first: text('first'),
+      vipxy: text('vipxy'),
+      exchange: text('exchange'),
+      help: text('help'),
+      zeng: text('zeng'),
+      lxtext: text('lxtext'),
+    };
   }
 
   /** Every text by name, stored or not. */

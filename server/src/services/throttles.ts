@@ -30,7 +30,10 @@ export function clientOf(address: string): string {
   const left = head ? head.split(':') : [];
   const right = address.includes('::') ? (tail ? tail.split(':') : []) : [];
   const groups = [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
-  return `${groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 /** The rate limits of requests, SMS and password resets, and the clips a user may have in flight. */
@@ -62,7 +65,14 @@ export class Throttles {
   }
 
   passwordReset(address: string): Promise<void> {
-    return this.hit([{ key: `reset:address:${clientOf(address)}`, max: this.config.resetsPerAddressPerHour, windowMs: HOUR_MS, text: THROTTLE_TEXTS.resets }]);
+    return this.hit([
+      {
+        key: `reset:address:${clientOf(address)}`,
+        max: this.config.resetsPerAddressPerHour,
+        windowMs: HOUR_MS,
+        text: THROTTLE_TEXTS.resets,
+      },
+    ]);
   }
 
   /** A place for one of the user's clips in flight; the answer gives it back. */

@@ -19,7 +19,10 @@ export class Transfers {
 
   /** "余额赠送": from the giver's account to the same account of the recipient. */
   async giveFromBalance(giverId: number, account: Account, to: string, fen: number): Promise<void> {
-    checkAmount(fen, (await rechargeAmounts.list(this.db)).map((amount) => amount.moneyFen));
+    checkAmount(
+      fen,
+      (await rechargeAmounts.list(this.db)).map((amount) => amount.moneyFen),
+    );
     const friend = await recipient(this.db, giverId, to);
     await move(
       this.db,

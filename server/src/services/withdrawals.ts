@@ -57,7 +57,8 @@ const amountOf = yuan('提现金额');
 /** Digits only: the spaces people type between groups are dropped. */
 function cardNumber(typed: string): string {
   const digits = typed.replace(/\s+/g, '');
-  if (!/^\d+$/.test(digits) || digits.length < CARD_NUMBER_LENGTH.min || digits.length > CARD_NUMBER_LENGTH.max) throw new Refusal(WITHDRAW_TEXTS.cardNumber);
+  if (!/^\d+$/.test(digits) || digits.length < CARD_NUMBER_LENGTH.min || digits.length > CARD_NUMBER_LENGTH.max)
+    throw new Refusal(WITHDRAW_TEXTS.cardNumber);
   return digits;
 }
 
@@ -80,7 +81,13 @@ function record(withdrawal: Withdrawal): WithdrawalRecord {
 }
 
 function cardRecord(card: bankCards.BankCard): BankCard {
-  return { bank_name: card.bankName, bank_open: card.bankOpen, card_no: card.cardNo, name: card.name, bank_type: card.bankType === CORPORATE_ACCOUNT ? 1 : 0 };
+  return {
+    bank_name: card.bankName,
+    bank_open: card.bankOpen,
+    card_no: card.cardNo,
+    name: card.name,
+    bank_type: card.bankType === CORPORATE_ACCOUNT ? 1 : 0,
+  };
 }
 
 /**
@@ -113,7 +120,14 @@ export class Withdrawals {
     const corporate = bankType === CORPORATE_ACCOUNT;
     const branch = corporate ? (input.bank_open ?? '') : '';
     if (corporate && !branch) throw new Refusal(WITHDRAW_TEXTS.branch);
-    return { userId, bankName: input.bank_name ?? '', bankOpen: branch, cardNo: cardNumber(input.card_no), name: input.name, bankType: corporate ? 1 : 0 };
+    return {
+      userId,
+      bankName: input.bank_name ?? '',
+      bankOpen: branch,
+      cardNo: cardNumber(input.card_no),
+      name: input.name,
+      bankType: corporate ? 1 : 0,
+    };
   }
 
   /**
@@ -133,7 +147,15 @@ export class Withdrawals {
       if (moneyFen > balance) throw new Refusal(WITHDRAW_TEXTS.insufficient);
       const fee = feeFen(moneyFen, input.times);
       await move(trx, [{ userId, account, fen: -moneyFen, kind: 'withdraw', memo: '提现申请' }], now);
-      await withdrawals.insert(trx, { ...card, account, moneyFen, feeFen: fee, payFen: moneyFen - fee, times: input.times, createdAt: now });
+      await withdrawals.insert(trx, {
+        ...card,
+        account,
+        moneyFen,
+        feeFen: fee,
+        payFen: moneyFen - fee,
+        times: input.times,
+        createdAt: now,
+      });
     });
   }
 
@@ -144,7 +166,8 @@ export class Withdrawals {
     if (account === 'agent') {
       const minimum = await settings.get('min_withdraw_fen');
       if (balance < minimum) throw new Refusal(WITHDRAW_TEXTS.agentMinimum(toYuan(minimum)));
-      if (!parsed.ok || parsed.value % 100 !== 0 || parsed.value < AGENT_MIN_WITHDRAW_YUAN * 100) throw new Refusal(WITHDRAW_TEXTS.agentAmount);
+      if (!parsed.ok || parsed.value % 100 !== 0 || parsed.value < AGENT_MIN_WITHDRAW_YUAN * 100)
+        throw new Refusal(WITHDRAW_TEXTS.agentAmount);
       return parsed.value;
     }
     if (!parsed.ok) throw new Refusal(WITHDRAW_TEXTS.amount);
@@ -165,7 +188,13 @@ export class Withdrawals {
 
   /** New card data for the user's own withdrawal of the account whose card data were found wrong; it is reviewed again. */
   async correct(userId: number, account: WithdrawAccount, id: number, card: { card_no: string; name: string }): Promise<void> {
-    const corrected = await withdrawals.correct(this.db, { id, userId, account }, { cardNo: cardNumber(card.card_no), name: card.name }, cardWrong, review);
+    const corrected = await withdrawals.correct(
+      this.db,
+      { id, userId, account },
+      { cardNo: cardNumber(card.card_no), name: card.name },
+      cardWrong,
+      review,
+    );
     if (!corrected) throw new Refusal(WITHDRAW_TEXTS.notCorrectable);
   }
 
@@ -176,14 +205,30 @@ export class Withdrawals {
    * record, once. `by` is the deciding operator, `payoutRef` the bank's
    * reference of a payout; with `db`, it happens in that transaction.
    */
-  async decide(id: number, decision: WithdrawDecision, options: { by?: number; payoutRef?: string; db?: Executor } = {}): Promise<Withdrawal | undefined> {
+  async decide(
+    id: number,
+    decision: WithdrawDecision,
+    options: { by?: number; payoutRef?: string; db?: Executor } = {},
+  ): Promise<Withdrawal | undefined> {
     const now = this.clock.now();
     const made = { at: now, by: options.by ?? null, payoutRef: decision === 'paid' ? (options.payoutRef ?? null) : null };
     return inTransaction(options.db ?? this.db, async (trx) => {
       if (decision !== 'refused') return withdrawals.decide(trx, id, [review], decision === 'paid' ? paid : cardWrong, made);
       const withdrawal = await withdrawals.decide(trx, id, [review, cardWrong], refused, made);
       if (withdrawal) {
-        await move(trx, [{ userId: withdrawal.userId, account: withdrawal.account, fen: withdrawal.moneyFen, kind: 'withdraw_refund', memo: '提现驳回退回' }], now);
+        await move(
+          trx,
+          [
+            {
+              userId: withdrawal.userId,
+              account: withdrawal.account,
+              fen: withdrawal.moneyFen,
+              kind: 'withdraw_refund',
+              memo: '提现驳回退回',
+            },
+          ],
+          now,
+        );
       }
       return withdrawal;
     });

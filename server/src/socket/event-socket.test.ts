@@ -39,7 +39,10 @@ describe('event socket', () => {
   it('kicks out the sockets of the older session when the user signs in again', async () => {
     const account = await server.signUp();
     const old = await signedInSocket(server, url, account);
-    const again = await server.post<{ userinfo: { token: string } }>('/user/login', { account: account.mobile, password: account.password });
+    const again = await server.post<{ userinfo: { token: string } }>('/user/login', {
+      account: account.mobile,
+      password: account.password,
+    });
     expect(await old.closed).toBe(CLOSE.kickout);
     expect(old.frames).toEqual([{ type: 'kickout' }]);
     const current = await signedInSocket(server, url, { ...account, token: again.data.userinfo.token });

@@ -86,12 +86,10 @@ export class SocketRelay implements PushService, SessionEnder, Membership, Onlin
   }
 
   private beat(): Promise<void> {
-    return this.redis.commands
-      .set(this.aliveKey(this.processId), '1', 'PX', 3 * ALIVE_EVERY_MS)
-      .then(
-        () => undefined,
-        (error: unknown) => this.failed(error, 'this process could not tell Redis it is alive'),
-      );
+    return this.redis.commands.set(this.aliveKey(this.processId), '1', 'PX', 3 * ALIVE_EVERY_MS).then(
+      () => undefined,
+      (error: unknown) => this.failed(error, 'this process could not tell Redis it is alive'),
+    );
   }
 
   toUser(userId: number, record: ServerFrame): number {

@@ -41,8 +41,12 @@ function wsAddress(name: string, value: string): string {
 
 /** All of a service's settings or none of them. */
 function service<K extends string>(env: NodeJS.ProcessEnv, prefix: string, names: Record<K, string>): Record<K, string> | null {
-  const values = Object.fromEntries(Object.entries<string>(names).map(([key, suffix]) => [key, (env[`${prefix}_${suffix}`] ?? '').trim()])) as Record<K, string>;
-  const missing = Object.entries<string>(names).filter(([key]) => !values[key as K]).map(([, suffix]) => `${prefix}_${suffix}`);
+  const values = Object.fromEntries(
+    Object.entries<string>(names).map(([key, suffix]) => [key, (env[`${prefix}_${suffix}`] ?? '').trim()]),
+  ) as Record<K, string>;
+  const missing = Object.entries<string>(names)
+    .filter(([key]) => !values[key as K])
+    .map(([, suffix]) => `${prefix}_${suffix}`);
   if (missing.length === Object.keys(names).length) return null;
   if (missing.length > 0) throw new Error(`${missing.join(', ')} must be set along with the other ${prefix}_* settings`);
   return values;
@@ -65,7 +69,12 @@ export function loadSpeechConfig(env: NodeJS.ProcessEnv): SpeechConfig {
     transcription: transcription && { ...transcription, url: wsAddress('TRANSCRIPTION_URL', transcription.url) },
     signingSecret: env.SPEECH_SIGNING_SECRET || processSecret,
     stt: sttUrl
-      ? { baseUrl: sttUrl, apiKey: env.STT_API_KEY || '', model: env.STT_MODEL || 'whisper-1', timeoutMs: milliseconds(env.STT_TIMEOUT_MS, 60_000, 'STT_TIMEOUT_MS') }
+      ? {
+          baseUrl: sttUrl,
+          apiKey: env.STT_API_KEY || '',
+          model: env.STT_MODEL || 'whisper-1',
+          timeoutMs: milliseconds(env.STT_TIMEOUT_MS, 60_000, 'STT_TIMEOUT_MS'),
+        }
       : null,
   };
 }

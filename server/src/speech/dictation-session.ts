@@ -81,7 +81,8 @@ export class DictationSession {
     }
     if (common.app_id !== this.appId) return { code: SPEECH_ERRORS.noLicence, message: 'app_id is not licensed here' };
     const format = typeof data.format === 'string' ? FORMAT.exec(data.format) : null;
-    if (!format || data.encoding !== 'raw') return { code: SPEECH_ERRORS.illegalValue, message: 'audio must be raw audio/L16 at 8000 or 16000 Hz' };
+    if (!format || data.encoding !== 'raw')
+      return { code: SPEECH_ERRORS.illegalValue, message: 'audio must be raw audio/L16 at 8000 or 16000 Hz' };
     this.sampleRate = Number(format[1]);
     this.endOfSpeech = new Segmenter({ sampleRate: this.sampleRate, pauseMs: END_OF_SPEECH_MS, maxMs: DICTATION_MAX_SECONDS * 1000 });
     return null;

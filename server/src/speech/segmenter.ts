@@ -74,7 +74,9 @@ export class Segmenter {
   /** The segment still open, if it holds voice so far. */
   current(): Segment | null {
     const end = this.length & ~1;
-    return this.voiced ? { id: this.nextId, pcm: this.buffer.slice(0, end), startMs: this.ms(this.offset), endMs: this.ms(this.offset + end) } : null;
+    return this.voiced
+      ? { id: this.nextId, pcm: this.buffer.slice(0, end), startMs: this.ms(this.offset), endMs: this.ms(this.offset + end) }
+      : null;
   }
 
   /** Ends the stream: the open segment, if it holds voice. */
@@ -83,7 +85,9 @@ export class Segmenter {
   }
 
   private cut(end: number): Segment | null {
-    const segment = this.voiced ? { id: this.nextId++, pcm: this.buffer.slice(0, end), startMs: this.ms(this.offset), endMs: this.ms(this.offset + end) } : null;
+    const segment = this.voiced
+      ? { id: this.nextId++, pcm: this.buffer.slice(0, end), startMs: this.ms(this.offset), endMs: this.ms(this.offset + end) }
+      : null;
     this.drop(end);
     this.voiced = false;
     this.quietMs = 0;

@@ -25,7 +25,12 @@ describe('the speech service', () => {
     expect(dictation.app_id).toBe('5f3e2a1b');
     const url = new URL(dictation.url);
     expect(url.origin + url.pathname).toBe('wss://iat-api.xfyun.cn/v2/iat');
-    const expected = { hosts: ['iat-api.xfyun.cn'], uri: '/v2/iat', apiKey: OUTSIDE.DICTATION_API_KEY, apiSecret: OUTSIDE.DICTATION_API_SECRET };
+    const expected = {
+      hosts: ['iat-api.xfyun.cn'],
+      uri: '/v2/iat',
+      apiKey: OUTSIDE.DICTATION_API_KEY,
+      apiSecret: OUTSIDE.DICTATION_API_SECRET,
+    };
     expect(verifyDictation(url.searchParams, expected, now)).toBeNull();
 
     const transcription = new URL((await speech.transcriptionAddress(1, 'http://127.0.0.1:8080', now)).url);
@@ -40,12 +45,16 @@ describe('the speech service', () => {
     expect(one.own).toEqual(again.own);
     expect(one.own.dictation.apiSecret).not.toBe(other.own.dictation.apiSecret);
     expect(one.own.dictation.appId).toMatch(/^[0-9a-f]{8}$/);
-    expect((await one.dictationAddress(1, 'https://yc.example.com')).url).toMatch(/^wss:\/\/yc\.example\.com\/v2\/iat\?authorization=.+&host=yc\.example\.com$/);
+    expect((await one.dictationAddress(1, 'https://yc.example.com')).url).toMatch(
+      /^wss:\/\/yc\.example\.com\/v2\/iat\?authorization=.+&host=yc\.example\.com$/,
+    );
     expect((await one.transcriptionAddress(1, 'http://127.0.0.1:8080')).url).toMatch(/^ws:\/\/127\.0\.0\.1:8080\/v1\/ws\?appid=/);
   });
 
   it('will not start with a service half configured', () => {
-    expect(() => loadSpeechConfig({ DICTATION_URL: OUTSIDE.DICTATION_URL, DICTATION_APP_ID: '5f3e2a1b' })).toThrow('DICTATION_API_KEY, DICTATION_API_SECRET');
+    expect(() => loadSpeechConfig({ DICTATION_URL: OUTSIDE.DICTATION_URL, DICTATION_APP_ID: '5f3e2a1b' })).toThrow(
+      'DICTATION_API_KEY, DICTATION_API_SECRET',
+    );
     expect(() => loadSpeechConfig({ ...OUTSIDE, TRANSCRIPTION_URL: 'https://rtasr.xfyun.cn/v1/ws' })).toThrow('ws:// or wss://');
   });
 });

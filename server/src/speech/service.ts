@@ -26,7 +26,11 @@ export interface OwnCredentials {
 export function ownCredentials(secret: string): OwnCredentials {
   const derive = (label: string, length: number) => createHmac('sha256', secret).update(label).digest('hex').slice(0, length);
   return {
-    dictation: { appId: derive('dictation app id', 8), apiKey: derive('dictation api key', 32), apiSecret: derive('dictation api secret', 32) },
+    dictation: {
+      appId: derive('dictation app id', 8),
+      apiKey: derive('dictation api key', 32),
+      apiSecret: derive('dictation api secret', 32),
+    },
     transcription: { appId: derive('transcription app id', 8), apiKey: derive('transcription api key', 32) },
   };
 }
@@ -55,11 +59,20 @@ export class SpeechService {
     const outside = this.config.dictation;
     if (outside) {
       const url = new URL(outside.url);
-      return { url: dictationUrl({ hostUrl: outside.url, host: url.host, uri: url.pathname, apiKey: outside.apiKey, apiSecret: outside.apiSecret }, now), app_id: outside.appId };
+      return {
+        url: dictationUrl(
+          { hostUrl: outside.url, host: url.host, uri: url.pathname, apiKey: outside.apiKey, apiSecret: outside.apiSecret },
+          now,
+        ),
+        app_id: outside.appId,
+      };
     }
     const own = this.own.dictation;
     const hostUrl = socketOrigin(origin) + DICTATION_PATH;
-    return { url: dictationUrl({ hostUrl, host: new URL(hostUrl).host, uri: DICTATION_PATH, apiKey: own.apiKey, apiSecret: own.apiSecret }, now), app_id: own.appId };
+    return {
+      url: dictationUrl({ hostUrl, host: new URL(hostUrl).host, uri: DICTATION_PATH, apiKey: own.apiKey, apiSecret: own.apiSecret }, now),
+      app_id: own.appId,
+    };
   }
 
   async transcriptionAddress(userId: number, origin: string, now = new Date()): Promise<TranscriptionAddress> {
@@ -86,7 +99,8 @@ export class SpeechService {
   }
 
   private async admit(kind: string, userId: number): Promise<void> {
-    if (await this.limits.hit([{ key: `speech:${kind}:${userId}`, max: ADDRESSES_PER_MINUTE, windowMs: 60_000 }])) throw new Refusal(SPEECH_TEXTS.tooOften);
+    if (await this.limits.hit([{ key: `speech:${kind}:${userId}`, max: ADDRESSES_PER_MINUTE, windowMs: 60_000 }]))
+      throw new Refusal(SPEECH_TEXTS.tooOften);
   }
 }
 

@@ -24,12 +24,16 @@ export function dictationSignatureOrigin(host: string, date: string, uri: string
 }
 
 export function dictationSignature(apiSecret: string, host: string, date: string, uri: string): string {
-  return createHmac('sha256', apiSecret).update(dictationSignatureOrigin(host, date, uri), 'utf8').digest('base64');
+  return createHmac('sha256', apiSecret)
+    .update(dictationSignatureOrigin(host, date, uri), 'utf8')
+    .digest('base64');
 }
 
 /** Base64 of HMAC-SHA1 over the MD5 of app id and time, keyed with the API key. */
 export function transcriptionSigna(appId: string, ts: string, apiKey: string): string {
-  const base = createHash('md5').update(appId + ts, 'utf8').digest('hex');
+  const base = createHash('md5')
+    .update(appId + ts, 'utf8')
+    .digest('hex');
   return createHmac('sha1', apiKey).update(base, 'utf8').digest('base64');
 }
 

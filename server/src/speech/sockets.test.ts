@@ -26,13 +26,25 @@ function dictationAddress(options: { at?: Date; apiSecret?: string } = {}): stri
 
 function transcriptionAddress(options: { at?: number; apiKey?: string } = {}): string {
   const own = server.services.speech.own.transcription;
-  return transcriptionUrl({ url: origin + TRANSCRIPTION_PATH, appId: own.appId, apiKey: options.apiKey ?? own.apiKey }, (options.at ?? Date.now()) / 1000);
+  return transcriptionUrl(
+    { url: origin + TRANSCRIPTION_PATH, appId: own.appId, apiKey: options.apiKey ?? own.apiKey },
+    (options.at ?? Date.now()) / 1000,
+  );
 }
 
 function dictationFrames(appId: string, chunks: Buffer[]): string[] {
-  const data = (status: number, audio: Buffer) => ({ status, format: 'audio/L16;rate=16000', audio: audio.toString('base64'), encoding: 'raw' });
+  const data = (status: number, audio: Buffer) => ({
+    status,
+    format: 'audio/L16;rate=16000',
+    audio: audio.toString('base64'),
+    encoding: 'raw',
+  });
   return [
-    JSON.stringify({ common: { app_id: appId }, business: { language: 'zh_cn', domain: 'iat', accent: 'mandarin', dwa: 'wpgs' }, data: data(0, chunks[0]!) }),
+    JSON.stringify({
+      common: { app_id: appId },
+      business: { language: 'zh_cn', domain: 'iat', accent: 'mandarin', dwa: 'wpgs' },
+      data: data(0, chunks[0]!),
+    }),
     ...chunks.slice(1).map((chunk) => JSON.stringify({ data: data(1, chunk) })),
     JSON.stringify({ data: data(2, Buffer.alloc(0)) }),
   ];
@@ -45,7 +57,8 @@ function words(segment: TranscriptionSegment): string {
 describe('our own dictation endpoint', () => {
   it('hears a scripted session of frames and answers the stand-in’s final result, then closes', async () => {
     const client = await speechClient(dictationAddress());
-    for (const frame of dictationFrames(server.services.speech.own.dictation.appId, [pcm(1000, 'tone'), pcm(500, 'silence')])) client.send(frame);
+    for (const frame of dictationFrames(server.services.speech.own.dictation.appId, [pcm(1000, 'tone'), pcm(500, 'silence')]))
+      client.send(frame);
     expect(await client.closed).toBe(1000);
     expect(client.answers).toEqual([
       {
@@ -59,10 +72,15 @@ describe('our own dictation endpoint', () => {
 
   it('ends the session at a minute of audio, as the last frame would', async () => {
     const client = await speechClient(dictationAddress());
-    const frames = dictationFrames(server.services.speech.own.dictation.appId, Array.from({ length: 31 }, () => pcm(2000, 'tone')));
+    const frames = dictationFrames(
+      server.services.speech.own.dictation.appId,
+      Array.from({ length: 31 }, () => pcm(2000, 'tone')),
+    );
     for (const frame of frames.slice(0, -1)) client.send(frame);
     expect(await client.closed).toBe(1000);
-    expect(client.answers).toMatchObject([{ code: 0, data: { status: 2, result: { ws: [{ cw: [{ w: '离线演示识别：收到60秒语音' }] }] } } }]);
+    expect(client.answers).toMatchObject([
+      { code: 0, data: { status: 2, result: { ws: [{ cw: [{ w: '离线演示识别：收到60秒语音' }] }] } } },
+    ]);
   });
 
   it('ends the session at two seconds of quiet after speech, without the last frame; quiet alone goes on', async () => {
@@ -70,7 +88,9 @@ describe('our own dictation endpoint', () => {
     const paused = await speechClient(dictationAddress());
     for (const frame of dictationFrames(appId, [pcm(1000, 'tone'), pcm(2000, 'silence')]).slice(0, -1)) paused.send(frame);
     expect(await paused.closed).toBe(1000);
-    expect(paused.answers).toMatchObject([{ code: 0, data: { status: 2, result: { ws: [{ cw: [{ w: '离线演示识别：收到3秒语音' }] }] } } }]);
+    expect(paused.answers).toMatchObject([
+      { code: 0, data: { status: 2, result: { ws: [{ cw: [{ w: '离线演示识别：收到3秒语音' }] }] } } },
+    ]);
 
     const quiet = await speechClient(dictationAddress());
     for (const frame of dictationFrames(appId, [pcm(3000, 'silence'), pcm(500, 'tone'), pcm(1900, 'silence')])) quiet.send(frame);

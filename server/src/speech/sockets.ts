@@ -69,7 +69,11 @@ export function registerSpeechSockets(app: FastifyInstance, speech: SpeechServic
     const own = speech.own.dictation;
     const session = new DictationSession(peerOf(socket), speech.transcriber, own.appId, speech.newSid('iat'));
     const hosts = [request.host, publicHost].filter(Boolean);
-    const refused = verifyDictation(queryOf(request), { hosts, uri: DICTATION_PATH, apiKey: own.apiKey, apiSecret: own.apiSecret }, new Date());
+    const refused = verifyDictation(
+      queryOf(request),
+      { hosts, uri: DICTATION_PATH, apiKey: own.apiKey, apiSecret: own.apiSecret },
+      new Date(),
+    );
     if (refused) return session.refuse(refused);
     if (!guard(socket, speech, session, request, DICTATION_MAX_SECONDS)) return;
     socket.on('message', (data, binary) => {

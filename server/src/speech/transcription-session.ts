@@ -101,7 +101,14 @@ export class TranscriptionSession {
       }
       const result: TranscriptionSegment = {
         seg_id: segment.id,
-        cn: { st: { bg: String(segment.startMs), ed: String(segment.endMs), type, rt: [{ ws: words ? [{ cw: [{ w: words, wp: 'n' }], wb: 0, we: 0 }] : [] }] } },
+        cn: {
+          st: {
+            bg: String(segment.startMs),
+            ed: String(segment.endMs),
+            type,
+            rt: [{ ws: words ? [{ cw: [{ w: words, wp: 'n' }], wb: 0, we: 0 }] : [] }],
+          },
+        },
         ls: last,
       };
       this.answer('result', '0', JSON.stringify(result));

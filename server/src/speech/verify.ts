@@ -55,7 +55,8 @@ export function verifyDictation(query: URLSearchParams, expected: DictationExpec
   if (!expected.hosts.includes(host)) return refused(SPEECH_ERRORS.illegalValue, 'host does not match');
   const signedAt = Date.parse(date);
   if (Number.isNaN(signedAt)) return refused(SPEECH_ERRORS.illegalValue, 'date is not an HTTP date');
-  if (Math.abs(now.getTime() - signedAt) > CLOCK_SKEW_MS) return refused(SPEECH_ERRORS.noPermission, 'date is too far from the server time');
+  if (Math.abs(now.getTime() - signedAt) > CLOCK_SKEW_MS)
+    return refused(SPEECH_ERRORS.noPermission, 'date is too far from the server time');
   const items = authorizationItems(Buffer.from(authorization, 'base64').toString('utf8'));
   if (!items || items.get('algorithm') !== DICTATION_ALGORITHM || items.get('headers') !== DICTATION_HEADERS) {
     return refused(SPEECH_ERRORS.illegalValue, 'authorization is malformed');
@@ -80,7 +81,8 @@ export function verifyTranscription(query: URLSearchParams, expected: Transcript
   if (!appId || !ts || !signa) return refused(SPEECH_ERRORS.invalidParameter, 'appid, ts and signa are required');
   if (!/^\d{1,12}$/.test(ts)) return refused(SPEECH_ERRORS.illegalValue, 'ts is not a Unix time');
   if (!sameText(appId, expected.appId)) return refused(SPEECH_ERRORS.noLicence, 'appid is not licensed here');
-  if (Math.abs(now.getTime() - Number(ts) * 1000) > CLOCK_SKEW_MS) return refused(SPEECH_ERRORS.noPermission, 'ts is too far from the server time');
+  if (Math.abs(now.getTime() - Number(ts) * 1000) > CLOCK_SKEW_MS)
+    return refused(SPEECH_ERRORS.noPermission, 'ts is too far from the server time');
   if (!sameText(signa, transcriptionSigna(appId, ts, expected.apiKey))) return refused(SPEECH_ERRORS.noPermission, 'signa does not match');
   return null;
 }

@@ -19,7 +19,10 @@ export function multipart(parts: readonly Part[]): { payload: Buffer; contentTyp
     Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value),
     Buffer.from('\r\n'),
   ]);
-  return { payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` };
+  return {
+    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 /** A multipart upload to /api`path` with `token` as the bearer credential; the envelope it got. */

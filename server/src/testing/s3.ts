@@ -18,7 +18,14 @@ export async function startTestBucket(): Promise<TestBucket> {
   const { port } = await server.run();
   return {
     // s3rver's own fixed credentials
-    storage: { kind: 's3', endpoint: `http://127.0.0.1:${port}`, bucket, region: 'us-east-1', accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+    storage: {
+      kind: 's3',
+      endpoint: `http://127.0.0.1:${port}`,
+      bucket,
+      region: 'us-east-1',
+      accessKeyId: 'S3RVER',
+      secretAccessKey: 'S3RVER',
+    },
     async stop() {
       await server.close();
       rmSync(directory, { recursive: true, force: true });

@@ -34,10 +34,20 @@ export interface TestServer {
   /** The question as stored, with its answer. */
   question(userId: number, id: number): Promise<questions.Question | undefined>;
   /** A form POST to /api`path`; `token` goes out as the bearer credential. */
-  post<D = unknown>(path: string, fields?: Record<string, string | number>, token?: string, headers?: Record<string, string>): Promise<Envelope<D>>;
+  post<D = unknown>(
+    path: string,
+    fields?: Record<string, string | number>,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Envelope<D>>;
   get<D = unknown>(path: string, query?: Record<string, string | number>, token?: string): Promise<Envelope<D>>;
   /** The request as a given user: `uid` and the user's token. */
-  as<D = unknown>(account: TestAccount, path: string, fields?: Record<string, string | number>, headers?: Record<string, string>): Promise<Envelope<D>>;
+  as<D = unknown>(
+    account: TestAccount,
+    path: string,
+    fields?: Record<string, string | number>,
+    headers?: Record<string, string>,
+  ): Promise<Envelope<D>>;
   inject: Awaited<ReturnType<typeof buildServer>>['app']['inject'];
   /** The last code the sandbox sent to `mobile`. */
   smsCode(mobile: string): string;

@@ -4,7 +4,8 @@ import { WebSocket } from 'ws';
 export function pcm(ms: number, kind: 'tone' | 'silence', sampleRate = 16000): Buffer {
   const samples = Math.round((sampleRate * ms) / 1000);
   const bytes = Buffer.alloc(samples * 2);
-  if (kind === 'tone') for (let i = 0; i < samples; i++) bytes.writeInt16LE(Math.round(16000 * Math.sin((2 * Math.PI * 440 * i) / sampleRate)), i * 2);
+  if (kind === 'tone')
+    for (let i = 0; i < samples; i++) bytes.writeInt16LE(Math.round(16000 * Math.sin((2 * Math.PI * 440 * i) / sampleRate)), i * 2);
   return bytes;
 }
 

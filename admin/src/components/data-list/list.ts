@@ -1,5 +1,12 @@
 import { reactive } from 'vue';
-import { DEFAULT_PAGE_SIZE, type ConsoleDataFor, type ConsoleFieldsFor, type ConsolePath, type CsvFile, type Page } from '@yuchuan/contract/admin';
+import {
+  DEFAULT_PAGE_SIZE,
+  type ConsoleDataFor,
+  type ConsoleFieldsFor,
+  type ConsolePath,
+  type CsvFile,
+  type Page,
+} from '@yuchuan/contract/admin';
 import type { ConsoleApi, RequestFields } from '@/api/client';
 
 /** Endpoints that answer a page of rows, and those that answer a CSV file. */
@@ -25,7 +32,9 @@ export function queryDays(query: Record<string, unknown>): [string, string] | nu
 
 /** Filters as the back end takes them: an empty choice is no filter. */
 export function compact<F extends object>(filters: F): Partial<F> {
-  return Object.fromEntries(Object.entries(filters).filter(([, value]) => value !== '' && value !== null && value !== undefined)) as Partial<F>;
+  return Object.fromEntries(
+    Object.entries(filters).filter(([, value]) => value !== '' && value !== null && value !== undefined),
+  ) as Partial<F>;
 }
 
 export interface ListState<T> {
@@ -47,7 +56,12 @@ export interface List<T> {
 }
 
 /** A paged list of a console endpoint, with the filters `filters()` gives at each load. */
-export function useList<P extends ListPath>(api: ConsoleApi, path: P, filters: () => FiltersOf<P>, exportPath?: ExportPath): List<RowOf<P>> {
+export function useList<P extends ListPath>(
+  api: ConsoleApi,
+  path: P,
+  filters: () => FiltersOf<P>,
+  exportPath?: ExportPath,
+): List<RowOf<P>> {
   const state = reactive({ rows: [], total: 0, page: 1, size: DEFAULT_PAGE_SIZE, loading: false }) as ListState<RowOf<P>>;
   let asked = 0;
   async function load() {

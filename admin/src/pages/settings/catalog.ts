@@ -71,7 +71,9 @@ export const CATALOG_LISTS: CatalogList[] = [
 export function listFields(list: CatalogList, rows: readonly ListRow[]): Record<string, unknown>[] {
   return rows.map((row) => ({
     ...(row.id === undefined || row.id === null ? {} : { id: row.id }),
-    ...Object.fromEntries(list.columns.map((column) => [column.key, column.kind === 'yuan' ? yuanText(row[column.key]) : String(row[column.key] ?? '').trim()])),
+    ...Object.fromEntries(
+      list.columns.map((column) => [column.key, column.kind === 'yuan' ? yuanText(row[column.key]) : String(row[column.key] ?? '').trim()]),
+    ),
   }));
 }
 

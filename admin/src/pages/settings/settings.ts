@@ -1,4 +1,11 @@
-import { CONSOLE_SETTING_KEYS, CONSOLE_SETTINGS, settingFields, type ConsoleSetting, type ConsoleSettingKey, type ConsoleSettingValues } from '@yuchuan/contract/admin';
+import {
+  CONSOLE_SETTING_KEYS,
+  CONSOLE_SETTINGS,
+  settingFields,
+  type ConsoleSetting,
+  type ConsoleSettingKey,
+  type ConsoleSettingValues,
+} from '@yuchuan/contract/admin';
 import type { RequestFields } from '@/api/client';
 import { yuanText } from './catalog';
 
@@ -16,5 +23,7 @@ export function settingProblem(key: ConsoleSettingKey, value: number | null | un
 
 /** The form as the save endpoint takes it. */
 export function settingsFields(values: ConsoleSettingValues): RequestFields<'/settings/save'> {
-  return Object.fromEntries(CONSOLE_SETTING_KEYS.map((key) => [key, sent(CONSOLE_SETTINGS[key], values[key])])) as RequestFields<'/settings/save'>;
+  return Object.fromEntries(
+    CONSOLE_SETTING_KEYS.map((key) => [key, sent(CONSOLE_SETTINGS[key], values[key])]),
+  ) as RequestFields<'/settings/save'>;
 }

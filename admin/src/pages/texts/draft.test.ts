@@ -4,7 +4,9 @@ import { editorContent } from './draft';
 
 describe('text drafts and their preview', () => {
   it('opens a plain text in the editor a line a paragraph, its markup as text', () => {
-    expect(editorContent({ format: 'plain', content: '欢迎\n<script>alert(1)</script>' })).toBe('<p>欢迎</p><p>&lt;script&gt;alert(1)&lt;/script&gt;</p>');
+    expect(editorContent({ format: 'plain', content: '欢迎\n<script>alert(1)</script>' })).toBe(
+      '<p>欢迎</p><p>&lt;script&gt;alert(1)&lt;/script&gt;</p>',
+    );
     expect(editorContent({ format: 'rich', content: '<p><b>会员</b></p>' })).toBe('<p><b>会员</b></p>');
   });
 

@@ -14,7 +14,9 @@ describe('withdrawal decisions', () => {
 
   it('names the amount and the account the money goes back to before a refusal', () => {
     const [refuse] = decisionsOf('card_wrong');
-    expect(refuse && 'confirm' in refuse && refuse.confirm({ money: 20, account: 'agent' } as WithdrawalRow)).toBe('驳回后20.00元将退回用户的代理账户，确定驳回吗？');
+    expect(refuse && 'confirm' in refuse && refuse.confirm({ money: 20, account: 'agent' } as WithdrawalRow)).toBe(
+      '驳回后20.00元将退回用户的代理账户，确定驳回吗？',
+    );
   });
 
   it.each([

@@ -35,10 +35,7 @@ const CHARACTERS_PER_LOCATION = 600;
 export const OPEN_TIMEOUT_MS = 30_000;
 
 export function flattenToc(items: readonly NavItem[], depth = 0): TocEntry[] {
-  return items.flatMap((item) => [
-    { label: item.label.trim(), href: item.href, depth },
-    ...flattenToc(item.subitems ?? [], depth + 1),
-  ]);
+  return items.flatMap((item) => [{ label: item.label.trim(), href: item.href, depth }, ...flattenToc(item.subitems ?? [], depth + 1)]);
 }
 
 /** Resolves once the library has opened the book; rejects when it says it cannot, or takes too long. */
@@ -58,7 +55,12 @@ function opened(book: Book, timeoutMs: number): Promise<void> {
 }
 
 /** Opens an EPUB file and renders it into the element; the library loads only now. Rejects when the book cannot be opened. */
-export async function openBook(address: string, element: HTMLElement, viewport: Viewport, timeoutMs = OPEN_TIMEOUT_MS): Promise<RenderedBook> {
+export async function openBook(
+  address: string,
+  element: HTMLElement,
+  viewport: Viewport,
+  timeoutMs = OPEN_TIMEOUT_MS,
+): Promise<RenderedBook> {
   const { default: ePub } = await import('epubjs');
   const book = ePub(address, { openAs: 'epub' });
   await opened(book, timeoutMs);

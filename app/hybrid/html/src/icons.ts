@@ -11,7 +11,11 @@ const filled = (d: string): Shape => ({ tag: 'path', attributes: { d, fill: 'cur
 const shapes = {
   back: [stroke('M15 4.5 7.5 12l7.5 7.5')],
   contents: [stroke('M9 6.5h11M9 12h11M9 17.5h11'), stroke('M4.5 6.5h.01M4.5 12h.01M4.5 17.5h.01')],
-  progress: [stroke('M3 12h18'), { tag: 'circle', attributes: { cx: '9', cy: '12', r: '3', fill: 'currentColor' } }, stroke('M3 7.5v9M21 7.5v9')],
+  progress: [
+    stroke('M3 12h18'),
+    { tag: 'circle', attributes: { cx: '9', cy: '12', r: '3', fill: 'currentColor' } },
+    stroke('M3 7.5v9M21 7.5v9'),
+  ],
   theme: [{ tag: 'circle', attributes: { cx: '12', cy: '12', r: '8.5' } }, filled('M12 3.5a8.5 8.5 0 0 1 0 17z')],
 } satisfies Record<string, Shape[]>;
 

@@ -3,7 +3,8 @@ import { icon } from './icons';
 import type { ReaderActions, ReaderState, SettingContent, View } from './state';
 
 export function createMenuBar(actions: ReaderActions): View {
-  const control = (label: string, ...face: (Node | string)[]) => el('button', { class: 'menu-bar__control', type: 'button', 'aria-label': label }, ...face);
+  const control = (label: string, ...face: (Node | string)[]) =>
+    el('button', { class: 'menu-bar__control', type: 'button', 'aria-label': label }, ...face);
   const contents = control('目录', icon('contents'));
   const settings: Record<SettingContent, HTMLButtonElement> = {
     progress: control('进度', icon('progress')),

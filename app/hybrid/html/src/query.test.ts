@@ -23,7 +23,9 @@ describe('readReaderQuery', () => {
   });
 
   it('percent-decodes url and tname, and leaves "+" alone', () => {
-    const query = readReaderQuery(`?url=${encodeURIComponent('https://books.example/a b.epub?id=1&k=2')}&tname=${encodeURIComponent('渡口+的灯')}&plat=ios`);
+    const query = readReaderQuery(
+      `?url=${encodeURIComponent('https://books.example/a b.epub?id=1&k=2')}&tname=${encodeURIComponent('渡口+的灯')}&plat=ios`,
+    );
     expect(query.bookUrl).toBe('https://books.example/a b.epub?id=1&k=2');
     expect(query.title).toBe('渡口+的灯');
     expect(query.platform).toBe('ios');

@@ -7,7 +7,11 @@ const LOADING = '加载中...';
 
 function createFontSizeSetting(actions: ReaderActions) {
   const stops = fontSizeList.map((px) => {
-    const stop = el('button', { class: 'font-size__stop', type: 'button', 'aria-label': fontSizeText(px), 'data-size': String(px) }, el('span', { class: 'font-size__dot' }));
+    const stop = el(
+      'button',
+      { class: 'font-size__stop', type: 'button', 'aria-label': fontSizeText(px), 'data-size': String(px) },
+      el('span', { class: 'font-size__dot' }),
+    );
     stop.addEventListener('click', () => actions.setFontSize(px));
     return stop;
   });

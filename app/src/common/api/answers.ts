@@ -39,7 +39,12 @@ export async function wholeAnswerClip(host: ApiHost, id: number | string): Promi
  * The whole answer's clip for a replay, fetched only while the balance, refreshed
  * into `holder` first, is above `threshold`. An unknown balance (none learned yet) lets it through.
  */
-export async function replayClip(host: ApiHost, holder: { money: number | null }, id: number | string, threshold: number): Promise<string | null> {
+export async function replayClip(
+  host: ApiHost,
+  holder: { money: number | null },
+  id: number | string,
+  threshold: number,
+): Promise<string | null> {
   if (!(await refreshBalance(host, holder))) return null;
   if (holder.money !== null && holder.money <= threshold) return null;
   return wholeAnswerClip(host, id);

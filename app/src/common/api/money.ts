@@ -46,7 +46,12 @@ export interface OrderRequest {
 }
 
 /** A recharge order; resolves with its id. */
-export async function placeOrder(host: ApiHost, path: OrderPath, order: OrderRequest, failures: Failures = SILENT_OFFLINE): Promise<number | null> {
+export async function placeOrder(
+  host: ApiHost,
+  path: OrderPath,
+  order: OrderRequest,
+  failures: Failures = SILENT_OFFLINE,
+): Promise<number | null> {
   const fields = { ...order, money: yuan(order.money), pay_type: order.pay_type as 1, type: order.type as 1 | 2 | undefined };
   return (await accepted(host, path, fields, { loading: LOADING, ...failures }))?.data ?? null;
 }

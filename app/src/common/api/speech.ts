@@ -12,7 +12,11 @@ export const NO_SOCKET = '创建Socket失败';
  * A freshly signed address; null once `failed` has heard why there is none: the
  * back end's refusal, or NO_SOCKET when it could not be asked at all.
  */
-export async function speechAddress<P extends SpeechAddressPath>(host: ApiHost, path: P, failed: (message: string) => void): Promise<DataFor<P> | null> {
+export async function speechAddress<P extends SpeechAddressPath>(
+  host: ApiHost,
+  path: P,
+  failed: (message: string) => void,
+): Promise<DataFor<P> | null> {
   const answer = await accepted(host, path, {} as RequestFields<P>, {
     refused: ({ msg }) => failed(msg || NO_SOCKET),
     offline: () => failed(NO_SOCKET),

@@ -31,16 +31,28 @@ export function fetchBankCard(host: ApiHost): Promise<Envelope<BankCard | null> 
 
 /** The card as saved; null when refused or unanswered, which the page reports its own way. */
 export async function saveBankCard(host: ApiHost, card: CardFields): Promise<BankCard | null> {
-  return (await accepted(host, '/agent/saveBank', { ...card, bank_type: card.bank_type as BankCard['bank_type'] | undefined }, QUIET))?.data ?? null;
+  return (
+    (await accepted(host, '/agent/saveBank', { ...card, bank_type: card.bank_type as BankCard['bank_type'] | undefined }, QUIET))?.data ??
+    null
+  );
 }
 
 /** Asks for a withdrawal; any answer comes back, for the page to show its message. */
 export function withdraw(host: ApiHost, path: WithdrawPath, fields: CardFields & { money: string; times: number }) {
-  return answered(host, path, { ...fields, bank_type: fields.bank_type as BankCard['bank_type'] | undefined, times: fields.times as 1 | 2 }, QUIET);
+  return answered(
+    host,
+    path,
+    { ...fields, bank_type: fields.bank_type as BankCard['bank_type'] | undefined, times: fields.times as 1 | 2 },
+    QUIET,
+  );
 }
 
 /** A page of a month's withdrawals; null when refused, undefined when no answer came. */
-export async function fetchWithdrawLog(host: ApiHost, path: WithdrawLogPath, request: MonthPageRequest): Promise<WithdrawalLog | null | undefined> {
+export async function fetchWithdrawLog(
+  host: ApiHost,
+  path: WithdrawLogPath,
+  request: MonthPageRequest,
+): Promise<WithdrawalLog | null | undefined> {
   return monthPage(await answered(host, path, { ...request }, { loading: LOADING, offline: 'quiet' }));
 }
 
@@ -55,6 +67,10 @@ function monthPage<D>(answer: Envelope<D> | null): D | null | undefined {
 }
 
 /** New card data for a withdrawal; true once accepted. A refusal says nothing. */
-export async function correctWithdrawal(host: ApiHost, path: CorrectionPath, fields: { card_no: string; name: string; id: number }): Promise<boolean> {
+export async function correctWithdrawal(
+  host: ApiHost,
+  path: CorrectionPath,
+  fields: { card_no: string; name: string; id: number },
+): Promise<boolean> {
   return (await accepted(host, path, fields, { loading: LOADING, ...QUIET })) !== null;
 }

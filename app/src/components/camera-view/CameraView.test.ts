@@ -13,7 +13,10 @@ async function mountCamera() {
   const position = ref<'front' | 'back'>('front');
   const view = ref<InstanceType<typeof CameraView>>();
   const errors: string[] = [];
-  const page = defineComponent({ render: () => h(CameraView, { ref: view, position: position.value, onError: (failure: { errMsg: string }) => errors.push(failure.errMsg) }) });
+  const page = defineComponent({
+    render: () =>
+      h(CameraView, { ref: view, position: position.value, onError: (failure: { errMsg: string }) => errors.push(failure.errMsg) }),
+  });
   const mounted = mountShell({ pages: [{ path: 'pages/test/camera', title: '测试', tab: false, component: page }] });
   shell = mounted;
   return { position, view, errors, camera: mounted.kit.device.media.camera, open: () => mounted.open('/pages/test/camera') };

@@ -19,8 +19,13 @@ afterEach(() => {
 /** A 375-wide phone: the box holds 290 px. */
 async function mountBox(height: number) {
   measured = height;
-  const page = defineComponent({ render: () => h(ReadMore, null, () => h('div', [h('p', '案例'), h('img', { src: '/uploads/case.png' })])) });
-  shell = mountShell({ pages: [{ path: 'pages/test/read-more', title: '测试', tab: false, component: page }], system: { windowWidth: 375 } });
+  const page = defineComponent({
+    render: () => h(ReadMore, null, () => h('div', [h('p', '案例'), h('img', { src: '/uploads/case.png' })])),
+  });
+  shell = mountShell({
+    pages: [{ path: 'pages/test/read-more', title: '测试', tab: false, component: page }],
+    system: { windowWidth: 375 },
+  });
   await shell.open('/pages/test/read-more');
   const element = shell.pageElement();
   return {

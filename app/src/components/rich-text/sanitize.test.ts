@@ -29,8 +29,13 @@ describe('app rich-text sanitiser', () => {
   });
 
   it('places relative images and links on the service host and leaves full addresses alone', () => {
-    const clean = parse(sanitize('<img src="/uploads/a.png"><img src="https://cdn.example.com/b.png"><a href="/pages/help">帮助</a><a href="#top">顶部</a>'));
-    expect(Array.from(clean.querySelectorAll('img'), (img) => img.getAttribute('src'))).toEqual([`${HOST}/uploads/a.png`, 'https://cdn.example.com/b.png']);
+    const clean = parse(
+      sanitize('<img src="/uploads/a.png"><img src="https://cdn.example.com/b.png"><a href="/pages/help">帮助</a><a href="#top">顶部</a>'),
+    );
+    expect(Array.from(clean.querySelectorAll('img'), (img) => img.getAttribute('src'))).toEqual([
+      `${HOST}/uploads/a.png`,
+      'https://cdn.example.com/b.png',
+    ]);
     expect(Array.from(clean.querySelectorAll('a'), (a) => [a.getAttribute('href'), a.target, a.rel])).toEqual([
       [`${HOST}/pages/help`, '_blank', 'noopener noreferrer'],
       ['#top', '_blank', 'noopener noreferrer'],

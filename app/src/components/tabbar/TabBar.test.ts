@@ -52,7 +52,13 @@ describe("the app's TabBar", () => {
 
   it('on the conversation page shows the empty slot for the voice control, and none in the camera mode', async () => {
     await open('/pages/index/index');
-    expect(entries()).toEqual(['首页* icon_01_sy.png', '历史 icon_02_history.png', 'slot', '图像 icon_02_image.png', '我的 icon_01_wd.png']);
+    expect(entries()).toEqual([
+      '首页* icon_01_sy.png',
+      '历史 icon_02_history.png',
+      'slot',
+      '图像 icon_02_image.png',
+      '我的 icon_01_wd.png',
+    ]);
     shell.page<{ playing: boolean }>().playing = true;
     await settle();
     expect(entries()).toHaveLength(4);
@@ -119,13 +125,20 @@ describe("the kit's tab bar", () => {
 
   const kitEntries = () =>
     [...document.querySelectorAll('.kit-tab-bar .kit-tab')].map(
-      (el) => `${el.textContent}${el.classList.contains('kit-tab--on') ? '*' : ''} ${el.querySelector('img')!.getAttribute('src')!.replace(/.*\//, '')}`,
+      (el) =>
+        `${el.textContent}${el.classList.contains('kit-tab--on') ? '*' : ''} ${el.querySelector('img')!.getAttribute('src')!.replace(/.*\//, '')}`,
     );
 
   it('lists the live page and "图片" where the app\'s bar does not, and selects the page on top', async () => {
     shell = mountShell({ pages });
     await shell.open('/pages/index/history/history');
-    expect(kitEntries()).toEqual(['首页 icon_06_sy.png', '历史* icon_01_history.png', '图文对话 icon_02_live.png', '图片 icon_02_image.png', '我的 icon_01_wd.png']);
+    expect(kitEntries()).toEqual([
+      '首页 icon_06_sy.png',
+      '历史* icon_01_history.png',
+      '图文对话 icon_02_live.png',
+      '图片 icon_02_image.png',
+      '我的 icon_01_wd.png',
+    ]);
     document.querySelectorAll<HTMLButtonElement>('.kit-tab-bar .kit-tab')[2]!.click();
     await settle();
     expect(shell.kit.navigation.top?.path).toBe('pages/live/index');

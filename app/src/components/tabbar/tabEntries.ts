@@ -49,6 +49,14 @@ export function appTabCells(tabname: TabName, playing: boolean): AppTabCell[] {
   return TAB_ENTRIES.flatMap((entry): AppTabCell[] => {
     if (entry.appText === undefined) return tabname === 'home' && !playing ? [{ slot: true }] : [];
     const current = entry.tabname === tabname;
-    return [{ slot: false, text: entry.appText, target: entry.page, picture: picture(current ? entry.selectedIcon : entry.icon), selected: current && !!entry.selectsText }];
+    return [
+      {
+        slot: false,
+        text: entry.appText,
+        target: entry.page,
+        picture: picture(current ? entry.selectedIcon : entry.icon),
+        selected: current && !!entry.selectsText,
+      },
+    ];
   });
 }

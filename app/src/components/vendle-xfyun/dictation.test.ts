@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Dictation, speechErrorToast } from './dictation';
 
-const result = (sn: number, ...words: string[]) => JSON.stringify({ code: 0, message: 'success', sid: 's', data: { status: 1, result: { sn, ws: words.map((w) => ({ bg: 0, cw: [{ sc: 0, w }] })) } } });
+const result = (sn: number, ...words: string[]) =>
+  JSON.stringify({
+    code: 0,
+    message: 'success',
+    sid: 's',
+    data: { status: 1, result: { sn, ws: words.map((w) => ({ bg: 0, cw: [{ sc: 0, w }] })) } },
+  });
 
 describe('the dictation exchange', () => {
   it('sends the app id and business settings in the first frame only, and ends with status 2 and no audio', () => {

@@ -7,7 +7,13 @@ export const DICTATION_FORMAT = 'audio/L16;rate=16000';
 export const DICTATION_BUSINESS = { language: 'zh_cn', domain: 'iat', accent: 'mandarin', dwa: 'wpgs' } as const;
 
 /** At most a minute of 16 kHz mono PCM, in frames of 100 KB. */
-export const DICTATION_RECORDER: RecorderOptions = { duration: 60000, sampleRate: 16000, numberOfChannels: 1, format: 'PCM', frameSize: 100 };
+export const DICTATION_RECORDER: RecorderOptions = {
+  duration: 60000,
+  sampleRate: 16000,
+  numberOfChannels: 1,
+  format: 'PCM',
+  frameSize: 100,
+};
 
 /** The toast for each code either speech service may answer with. */
 export const SPEECH_ERROR_TOASTS: Record<number, string> = {
@@ -97,7 +103,14 @@ export class Dictation {
       return { kind: 'other', toast: null };
     }
     const result = isRecord(answer.data) ? answer.data.result : undefined;
-    if (answer.code === 0 && isRecord(result) && Number.isInteger(result.sn) && result.sn >= 0 && result.sn <= MAX_SN && Array.isArray(result.ws)) {
+    if (
+      answer.code === 0 &&
+      isRecord(result) &&
+      Number.isInteger(result.sn) &&
+      result.sn >= 0 &&
+      result.sn <= MAX_SN &&
+      Array.isArray(result.ws)
+    ) {
       this.results.set(result.sn, { ...result, ws: result.ws.filter((word) => isRecord(word) && Array.isArray(word.cw)) });
       return { kind: 'result', transcript: this.transcript(), final: answer.data!.status === 2 };
     }

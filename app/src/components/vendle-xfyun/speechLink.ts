@@ -20,9 +20,11 @@ export class SpeechLink {
     previous?.close();
     const socket = network.connectSocket({ url });
     this.socket = socket;
-    const mine = <A extends unknown[]>(run: (...args: A) => void) => (...args: A) => {
-      if (this.socket === socket) run(...args);
-    };
+    const mine =
+      <A extends unknown[]>(run: (...args: A) => void) =>
+      (...args: A) => {
+        if (this.socket === socket) run(...args);
+      };
     socket.onOpen(mine(() => handlers.open()));
     socket.onMessage(mine((text: string) => handlers.message(text)));
     socket.onClose(mine(() => handlers.close()));
@@ -47,6 +49,11 @@ export type RecorderHandlers = { [E in keyof RecorderEvents]: (payload: Recorder
 
 /** Takes the recorder's events for one control; answers the removal of all four. */
 export function takeRecorder(recorder: Recorder, handlers: RecorderHandlers): () => void {
-  const offs = [recorder.on('start', handlers.start), recorder.on('frame', handlers.frame), recorder.on('stop', handlers.stop), recorder.on('error', handlers.error)];
+  const offs = [
+    recorder.on('start', handlers.start),
+    recorder.on('frame', handlers.frame),
+    recorder.on('stop', handlers.stop),
+    recorder.on('error', handlers.error),
+  ];
   return () => offs.forEach((off) => off());
 }

@@ -44,7 +44,11 @@ export function createMemoryCameraDevice(): MemoryCameraDevice {
   return { feeds: [], openFailure: '', photoFailure: '' };
 }
 
-export async function openMemoryCamera(device: MemoryCameraDevice, fileSystem: MemoryFileSystem, position: CameraPosition): Promise<CameraFeed> {
+export async function openMemoryCamera(
+  device: MemoryCameraDevice,
+  fileSystem: MemoryFileSystem,
+  position: CameraPosition,
+): Promise<CameraFeed> {
   if (device.openFailure) throw kitFailure(`camera:fail ${device.openFailure}`);
   const feed = new MemoryCameraFeed(position, device, fileSystem);
   device.feeds.push(feed);

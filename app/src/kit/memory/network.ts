@@ -1,4 +1,16 @@
-import { kitFailure, type DownloadRequest, type DownloadResponse, type HttpRequest, type HttpResponse, type KitFailure, type Network, type SocketCloseEvent, type SocketTask, type UploadRequest, type UploadResponse } from '../types';
+import {
+  kitFailure,
+  type DownloadRequest,
+  type DownloadResponse,
+  type HttpRequest,
+  type HttpResponse,
+  type KitFailure,
+  type Network,
+  type SocketCloseEvent,
+  type SocketTask,
+  type UploadRequest,
+  type UploadResponse,
+} from '../types';
 
 /** A request as the scripted back end saw it. */
 export interface RecordedRequest {
@@ -155,12 +167,27 @@ export class ScriptedBackend implements Network {
 
   async request({ url, method, data, header }: HttpRequest): Promise<HttpResponse> {
     const fields = method === 'GET' ? Object.fromEntries(new URL(url, 'http://memory.invalid').searchParams) : {};
-    return this.answer({ kind: 'request', method, url, path: apiPath(url), fields: { ...fields, ...toFields(data) }, header: { ...header } });
+    return this.answer({
+      kind: 'request',
+      method,
+      url,
+      path: apiPath(url),
+      fields: { ...fields, ...toFields(data) },
+      header: { ...header },
+    });
   }
 
   async uploadFile({ url, filePath, formData, header, onProgress }: UploadRequest): Promise<UploadResponse> {
     if (onProgress) this.uploadProgress.forEach(onProgress);
-    const { statusCode, data } = await this.answer({ kind: 'upload', method: 'POST', url, path: apiPath(url), fields: toFields(formData), header: { ...header }, filePath });
+    const { statusCode, data } = await this.answer({
+      kind: 'upload',
+      method: 'POST',
+      url,
+      path: apiPath(url),
+      fields: toFields(formData),
+      header: { ...header },
+      filePath,
+    });
     return { statusCode, data: typeof data === 'string' ? data : JSON.stringify(data) };
   }
 

@@ -17,7 +17,14 @@ export interface MemoryPaymentDevice {
 }
 
 export function createMemoryPaymentDevice(): MemoryPaymentDevice {
-  return { channels: ['wxpay', 'appleiap'], products: [], wxpay: 'success', apple: 'requestPayment:fail cancel', requests: [], nativeCalls: [] };
+  return {
+    channels: ['wxpay', 'appleiap'],
+    products: [],
+    wxpay: 'success',
+    apple: 'requestPayment:fail cancel',
+    requests: [],
+    nativeCalls: [],
+  };
 }
 
 export function createMemoryPayment(device: MemoryPaymentDevice): PaymentBridge {

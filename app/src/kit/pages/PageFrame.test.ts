@@ -24,7 +24,7 @@ it('runs the setup of a page beside the page mixin', async () => {
   expect(shell.pageElement().querySelector('.setup-page')!.textContent).toBe('你好 温馨提示');
 });
 
-it('a page whose code cannot be loaded offers to try again, with the kit\'s tab bar on a tab page; the retry draws it', async () => {
+it("a page whose code cannot be loaded offers to try again, with the kit's tab bar on a tab page; the retry draws it", async () => {
   let attempts = 0;
   const flaky = async () => {
     attempts += 1;
@@ -56,7 +56,10 @@ it.each(['drawn empty', 'failed'] as const)('a frame is busy while its page load
   let finish!: () => void;
   const slow = () =>
     new Promise<ReturnType<typeof defineComponent>>((resolve, reject) => {
-      finish = () => (outcome === 'failed' ? reject(new TypeError('Failed to fetch dynamically imported module')) : resolve(defineComponent({ render: () => null })));
+      finish = () =>
+        outcome === 'failed'
+          ? reject(new TypeError('Failed to fetch dynamically imported module'))
+          : resolve(defineComponent({ render: () => null }));
     });
   shell = mountShell({ pages: [{ path: 'pages/index/index', title: '首页', tab: true, component: slow }] });
   void shell.open('/pages/index/index');

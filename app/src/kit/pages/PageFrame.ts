@@ -20,7 +20,9 @@ async function resolvePage(definition: PageDefinition, mixins: Component[]): Pro
   }
   const options = component as ComponentOptions & { __scopeId?: string };
   // the wrapper carries the page's setup, which `extends` leaves out, and its scope id, or the page's scoped styles would match nothing
-  const page: Component = mixins.length ? { extends: options, mixins: mixins as ComponentOptions[], setup: options.setup, __scopeId: options.__scopeId } : component;
+  const page: Component = mixins.length
+    ? { extends: options, mixins: mixins as ComponentOptions[], setup: options.setup, __scopeId: options.__scopeId }
+    : component;
   resolved.set(definition, page);
   return page;
 }

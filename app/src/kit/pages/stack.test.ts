@@ -43,7 +43,8 @@ describe('page stack', () => {
     return shell.kit.navigation;
   }
 
-  const shown = () => [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((el) => el.style.display !== 'none').map((el) => el.textContent);
+  const shown = () =>
+    [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((el) => el.style.display !== 'none').map((el) => el.textContent);
 
   it('runs the lifecycle in order as pages are opened, replaced and closed', async () => {
     const stack = await start();
@@ -78,7 +79,19 @@ describe('page stack', () => {
     await stack.switchTab('/pages/index/index');
     await stack.switchTab('/pages/me/me');
     await settle();
-    expect(journal.slice(2)).toEqual(['home hide', 'a load {}', 'a show', 'a hide', 'a unload', 'me load {}', 'me show', 'me hide', 'home show', 'home hide', 'me show']);
+    expect(journal.slice(2)).toEqual([
+      'home hide',
+      'a load {}',
+      'a show',
+      'a hide',
+      'a unload',
+      'me load {}',
+      'me show',
+      'me hide',
+      'home show',
+      'home hide',
+      'me show',
+    ]);
     expect(stack.currentPages().map((entry) => entry.path)).toEqual(['pages/me/me']);
     expect(document.querySelectorAll('.page-frame')).toHaveLength(2);
     expect(shown()).toEqual(['me']);
@@ -125,7 +138,7 @@ describe('page stack', () => {
     expect(journal).toEqual(['a bottom', 'a hide', 'a show']);
   });
 
-  it('shows the kit\'s tab bar on tab pages only, and not while it is hidden', async () => {
+  it("shows the kit's tab bar on tab pages only, and not while it is hidden", async () => {
     const stack = await start();
     expect(document.querySelectorAll('.kit-tab-bar .kit-tab')).toHaveLength(5);
     await stack.navigateTo('/pages/a/a');

@@ -6,7 +6,9 @@ let shell: Shell;
 afterEach(() => shell.unmount());
 
 it('the system modal shows its content, and a text field only when it is editable', async () => {
-  shell = mountShell({ pages: [{ path: 'pages/index/index', title: '首页', tab: true, component: defineComponent({ render: () => h('div') }) }] });
+  shell = mountShell({
+    pages: [{ path: 'pages/index/index', title: '首页', tab: true, component: defineComponent({ render: () => h('div') }) }],
+  });
   await shell.open('/pages/index/index');
   void shell.kit.ui.showModal({ title: '温馨提示', content: '账号在别处登录', showCancel: false });
   void shell.kit.ui.showModal({ title: '备注', editable: true, placeholderText: '请输入' });
@@ -18,7 +20,9 @@ it('the system modal shows its content, and a text field only when it is editabl
 });
 
 it('a toast keeps its text and icon while it fades out, so it never shows as an empty pill', async () => {
-  shell = mountShell({ pages: [{ path: 'pages/index/index', title: '首页', tab: true, component: defineComponent({ render: () => h('div') }) }] });
+  shell = mountShell({
+    pages: [{ path: 'pages/index/index', title: '首页', tab: true, component: defineComponent({ render: () => h('div') }) }],
+  });
   await shell.open('/pages/index/index');
   shell.kit.ui.showToast({ title: '保存成功', icon: 'success' });
   await settle();

@@ -126,7 +126,11 @@ export function createUi(platform: UiPlatform): Ui {
             resolve(result);
           },
         });
-        options.signal?.addEventListener('abort', () => state.modals.find((m) => m.key === key)?.resolve({ confirm: false, cancel: false }), { once: true });
+        options.signal?.addEventListener(
+          'abort',
+          () => state.modals.find((m) => m.key === key)?.resolve({ confirm: false, cancel: false }),
+          { once: true },
+        );
       });
     },
     showActionSheet({ itemList }) {

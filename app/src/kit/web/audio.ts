@@ -99,7 +99,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   }
 
   get src(): string {
-    return this.unlocking ? '' : this.element.getAttribute('src') ?? '';
+    return this.unlocking ? '' : (this.element.getAttribute('src') ?? '');
   }
 
   set src(url: string) {

@@ -32,8 +32,14 @@ describe('a device facility loaded at its first use', () => {
     deferred.on('start', () => heard.push('kept'));
     const off = deferred.on('start', () => heard.push('taken back'));
     off();
-    deferred.use((f) => f.start(1), () => log.push('failed'));
-    deferred.use((f) => f.stop(), () => log.push('failed'));
+    deferred.use(
+      (f) => f.start(1),
+      () => log.push('failed'),
+    );
+    deferred.use(
+      (f) => f.stop(),
+      () => log.push('failed'),
+    );
     expect(log).toEqual([]);
     release();
     await Promise.resolve();
@@ -41,7 +47,10 @@ describe('a device facility loaded at its first use', () => {
     expect(log).toEqual(['start 1', 'stop']);
     real.emit('start', {});
     expect(heard).toEqual(['kept']);
-    deferred.use((f) => f.start(2), () => log.push('failed'));
+    deferred.use(
+      (f) => f.start(2),
+      () => log.push('failed'),
+    );
     expect(log).toEqual(['start 1', 'stop', 'start 2']);
   });
 
@@ -56,10 +65,20 @@ describe('a device facility loaded at its first use', () => {
     });
     const errors: string[] = [];
     deferred.on('error', ({ errMsg }) => errors.push(errMsg));
-    await new Promise<void>((done) => deferred.use(() => done(), (failure) => (errors.push(failure.errMsg), done())));
+    await new Promise<void>((done) =>
+      deferred.use(
+        () => done(),
+        (failure) => (errors.push(failure.errMsg), done()),
+      ),
+    );
     expect(errors).toEqual(['load:fail offline']);
     expect(deferred.handlers('error')).toHaveLength(1);
-    await new Promise<void>((done) => deferred.use((f) => (f.start(3), done()), () => done()));
+    await new Promise<void>((done) =>
+      deferred.use(
+        (f) => (f.start(3), done()),
+        () => done(),
+      ),
+    );
     expect(log).toEqual(['start 3']);
     real.emit('error', { errMsg: 'from the device' });
     expect(errors).toEqual(['load:fail offline', 'from the device']);

@@ -75,7 +75,11 @@ export function createWebKit(options: WebKitOptions): WebKit {
     payment: {
       getChannels: async () => (await payment()).getChannels(),
       requestPayment: async (options) => (await payment()).requestPayment(options),
-      weixinPay: (appId, orderInfo) => void payment().then((bridge) => bridge.weixinPay(appId, orderInfo), (failure) => console.warn('weixinPay', failure)),
+      weixinPay: (appId, orderInfo) =>
+        void payment().then(
+          (bridge) => bridge.weixinPay(appId, orderInfo),
+          (failure) => console.warn('weixinPay', failure),
+        ),
     },
     subscriptions: createWebSubscriptions(),
     share: {

@@ -1,4 +1,14 @@
-import { kitFailure, type AudioPlayer, type KitFailure, type Media, type PlayerFailure, type Recorder, type RecorderEvents, type SpeechEvents, type SpeechRecognizer } from '../types';
+import {
+  kitFailure,
+  type AudioPlayer,
+  type KitFailure,
+  type Media,
+  type PlayerFailure,
+  type Recorder,
+  type RecorderEvents,
+  type SpeechEvents,
+  type SpeechRecognizer,
+} from '../types';
 import type { WebFiles } from './files';
 import { webCanvasContext } from './canvas';
 import { Deferred } from './deferred';

@@ -6,7 +6,12 @@ import { createUi, type Ui } from '../ui/ui';
 import { createWebPayment, NEEDS_APP, WAITING } from './payment';
 
 const HOST = 'https://api.example.cn';
-const SANDBOX_INFO = { sandbox: '1', out_trade_no: 'YC20240501000000ABCDEF012345', amount_fen: '1000', pay_url: '/dev/pay/YC20240501000000ABCDEF012345' };
+const SANDBOX_INFO = {
+  sandbox: '1',
+  out_trade_no: 'YC20240501000000ABCDEF012345',
+  amount_fen: '1000',
+  pay_url: '/dev/pay/YC20240501000000ABCDEF012345',
+};
 
 let backend: ScriptedBackend;
 let ui: Ui;
@@ -22,7 +27,9 @@ beforeEach(() => {
   states = [];
   backend.reply('/user/order_state', () => {
     const state = states.shift() ?? 'created';
-    return state === 'offline' ? { failure: 'request:fail' } : { code: 1, msg: 'ok', data: { out_trade_no: SANDBOX_INFO.out_trade_no, state } };
+    return state === 'offline'
+      ? { failure: 'request:fail' }
+      : { code: 1, msg: 'ok', data: { out_trade_no: SANDBOX_INFO.out_trade_no, state } };
   });
   payment = createWebPayment({
     network: backend,
@@ -36,7 +43,11 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const failureOf = (promise: Promise<unknown>) => promise.then(() => 'paid', (failure: unknown) => (isKitFailure(failure) ? failure.errMsg : String(failure)));
+const failureOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'paid',
+    (failure: unknown) => (isKitFailure(failure) ? failure.errMsg : String(failure)),
+  );
 const pressModal = (confirm: boolean) => ui.state.modals[0]!.resolve({ confirm, cancel: !confirm });
 
 describe('web payment bridge', () => {
@@ -45,13 +56,18 @@ describe('web payment bridge', () => {
     const paid = payment.requestPayment({ provider: 'wxpay', orderInfo: SANDBOX_INFO });
     await vi.advanceTimersByTimeAsync(0);
     expect(opened).toEqual([`${HOST}${SANDBOX_INFO.pay_url}`]);
-    expect(ui.state.modals.map((modal) => [modal.title, modal.confirmText, modal.cancelText])).toEqual([[WAITING.title, WAITING.open, WAITING.giveUp]]);
+    expect(ui.state.modals.map((modal) => [modal.title, modal.confirmText, modal.cancelText])).toEqual([
+      [WAITING.title, WAITING.open, WAITING.giveUp],
+    ]);
     await vi.advanceTimersByTimeAsync(3000);
     await expect(paid).resolves.toEqual({});
     expect(ui.state.modals).toEqual([]);
     const asked = backend.sent('/user/order_state');
     expect(asked).toHaveLength(3);
-    expect(asked[0]).toMatchObject({ fields: { uid: '7', out_trade_no: SANDBOX_INFO.out_trade_no }, header: { Authorization: 'Bearer tok-7' } });
+    expect(asked[0]).toMatchObject({
+      fields: { uid: '7', out_trade_no: SANDBOX_INFO.out_trade_no },
+      header: { Authorization: 'Bearer tok-7' },
+    });
   });
 
   it.each([
@@ -59,7 +75,9 @@ describe('web payment bridge', () => {
     ['the order expired', ['expired'], 'requestPayment:fail expired'],
   ])('reports failure when %s', async (_case, script, errMsg) => {
     states = script;
-    const paid = failureOf(payment.requestPayment({ provider: 'wxpay', orderInfo: { pay_url: 'https://wx.tenpay.com/h5?x=1', out_trade_no: 'YC1234567890' } }));
+    const paid = failureOf(
+      payment.requestPayment({ provider: 'wxpay', orderInfo: { pay_url: 'https://wx.tenpay.com/h5?x=1', out_trade_no: 'YC1234567890' } }),
+    );
     await vi.advanceTimersByTimeAsync(5000);
     expect(await paid).toBe(errMsg);
     expect(opened).toEqual(['https://wx.tenpay.com/h5?x=1']);
@@ -80,15 +98,19 @@ describe('web payment bridge', () => {
     expect(backend.sent('/user/order_state')).toHaveLength(asked);
   });
 
-  it('the native plugin\'s WeChat Pay takes the same way; APP information without an address and Apple purchases fail at once', async () => {
+  it("the native plugin's WeChat Pay takes the same way; APP information without an address and Apple purchases fail at once", async () => {
     states = ['credited'];
     payment.weixinPay('wx0123456789abcdef', SANDBOX_INFO);
     await vi.advanceTimersByTimeAsync(1000);
     expect(opened).toEqual([`${HOST}${SANDBOX_INFO.pay_url}`]);
     expect(ui.state.modals).toEqual([]);
 
-    expect(await failureOf(payment.requestPayment({ provider: 'wxpay', orderInfo: { appid: 'wx1', prepayid: 'p1' } }))).toBe(`requestPayment:fail ${NEEDS_APP}`);
-    expect(await failureOf(payment.requestPayment({ provider: 'appleiap', orderInfo: { productid: 'p', quantity: 1, username: '7' } }))).toBe('requestPayment:fail no channel appleiap');
+    expect(await failureOf(payment.requestPayment({ provider: 'wxpay', orderInfo: { appid: 'wx1', prepayid: 'p1' } }))).toBe(
+      `requestPayment:fail ${NEEDS_APP}`,
+    );
+    expect(
+      await failureOf(payment.requestPayment({ provider: 'appleiap', orderInfo: { productid: 'p', quantity: 1, username: '7' } })),
+    ).toBe('requestPayment:fail no channel appleiap');
     expect(await payment.getChannels()).toEqual([]);
   });
 });

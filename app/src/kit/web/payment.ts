@@ -4,7 +4,12 @@ import type { Ui } from '../ui/ui';
 
 /** A browser has no WeChat app to hand APP order information to. */
 export const NEEDS_APP = '请在语川手机应用中完成支付';
-export const WAITING = { title: '等待支付', content: '请在打开的支付页面完成付款，付款后将自动返回。', open: '打开支付页面', giveUp: '放弃支付' } as const;
+export const WAITING = {
+  title: '等待支付',
+  content: '请在打开的支付页面完成付款，付款后将自动返回。',
+  open: '打开支付页面',
+  giveUp: '放弃支付',
+} as const;
 const POLL_MS = 2_000;
 const FINISHED: OrderState[] = ['paid', 'credited', 'failed', 'expired'];
 
@@ -90,7 +95,13 @@ export function createWebPayment(options: WebPaymentOptions): PaymentBridge {
     );
     try {
       for (;;) {
-        const asked = ui.showModal({ title: WAITING.title, content: WAITING.content, confirmText: WAITING.open, cancelText: WAITING.giveUp, signal: watching.signal });
+        const asked = ui.showModal({
+          title: WAITING.title,
+          content: WAITING.content,
+          confirmText: WAITING.open,
+          cancelText: WAITING.giveUp,
+          signal: watching.signal,
+        });
         const first = await Promise.race([outcome, asked.then((choice) => ({ choice }))]);
         if ('failure' in first) throw first.failure;
         if ('state' in first) {

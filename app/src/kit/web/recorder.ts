@@ -1,5 +1,13 @@
 import { encodeWAV } from '@yuchuan/contract';
-import { isKitFailure, kitFailure, type KitFailure, type Recorder, type RecorderEventName, type RecorderEvents, type RecorderOptions } from '../types';
+import {
+  isKitFailure,
+  kitFailure,
+  type KitFailure,
+  type Recorder,
+  type RecorderEventName,
+  type RecorderEvents,
+  type RecorderOptions,
+} from '../types';
 import type { WebFiles } from './files';
 import { PcmCapture } from './pcm';
 
@@ -81,16 +89,23 @@ export function createWebRecorder(files: WebFiles, userDataPath: string): Record
     const bytes = wav ? encodeWAV(pcm, recording.options.sampleRate, 1) : pcm;
     const path = `${userDataPath}/recording-${Date.now()}.${wav ? 'wav' : 'pcm'}`;
     files.put(path, new Blob([bytes.slice()], { type: wav ? 'audio/wav' : 'application/octet-stream' }));
-    emit('stop', { tempFilePath: path, duration: Math.round((recording.capture.samples / recording.options.sampleRate) * 1000), fileSize: bytes.length });
+    emit('stop', {
+      tempFilePath: path,
+      duration: Math.round((recording.capture.samples / recording.options.sampleRate) * 1000),
+      fileSize: bytes.length,
+    });
   }
 
   async function begin(recording: Recording): Promise<void> {
     const { options } = recording;
     if (options.numberOfChannels !== 1) throw kitFailure('operateRecorder:fail the recorder records one channel');
-    if (!navigator.mediaDevices?.getUserMedia || typeof AudioWorkletNode === 'undefined') throw kitFailure('operateRecorder:fail this browser cannot record');
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } }).catch((error: unknown) => {
-      throw failureOf(error);
-    });
+    if (!navigator.mediaDevices?.getUserMedia || typeof AudioWorkletNode === 'undefined')
+      throw kitFailure('operateRecorder:fail this browser cannot record');
+    const stream = await navigator.mediaDevices
+      .getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } })
+      .catch((error: unknown) => {
+        throw failureOf(error);
+      });
     const context = audioContext(options.sampleRate);
     recording.release = () => {
       stream.getTracks().forEach((track) => track.stop());
@@ -101,11 +116,17 @@ export function createWebRecorder(files: WebFiles, userDataPath: string): Record
     await context.audioWorklet.addModule(workletUrl);
     const source = context.createMediaStreamSource(stream);
     const node = new AudioWorkletNode(context, PROCESSOR);
-    const capture = new PcmCapture(context.sampleRate, options.sampleRate, Math.round((options.frameSize ?? 0) * 1024) & ~1, Math.round((options.duration / 1000) * options.sampleRate));
+    const capture = new PcmCapture(
+      context.sampleRate,
+      options.sampleRate,
+      Math.round((options.frameSize ?? 0) * 1024) & ~1,
+      Math.round((options.duration / 1000) * options.sampleRate),
+    );
     recording.capture = capture;
     node.port.onmessage = ({ data }: MessageEvent<Float32Array>) => {
       if (current !== recording) return;
-      for (const frame of capture.push(data)) if (options.frameSize) emit('frame', { frameBuffer: frame.buffer as ArrayBuffer, isLastFrame: false });
+      for (const frame of capture.push(data))
+        if (options.frameSize) emit('frame', { frameBuffer: frame.buffer as ArrayBuffer, isLastFrame: false });
       if (capture.full) finish(recording);
     };
     stream.getAudioTracks()[0]?.addEventListener('ended', () => finish(recording));

@@ -6,7 +6,8 @@
  */
 export function registerServiceWorker(url: string): void {
   if (!('serviceWorker' in navigator)) return;
-  const register = () => navigator.serviceWorker.register(url, { scope: '/' }).catch((error: unknown) => console.warn('service worker', error));
+  const register = () =>
+    navigator.serviceWorker.register(url, { scope: '/' }).catch((error: unknown) => console.warn('service worker', error));
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }

@@ -3,7 +3,13 @@ import type { WebFiles } from './files';
 import { DEFAULT_TIMEOUT, fetchWithin } from './network';
 
 /** XMLHttpRequest rather than fetch, for its upload progress. */
-function sendForm(url: string, form: FormData, header: Record<string, string> | undefined, timeout: number, onProgress?: (percent: number) => void): Promise<UploadResponse> {
+function sendForm(
+  url: string,
+  form: FormData,
+  header: Record<string, string> | undefined,
+  timeout: number,
+  onProgress?: (percent: number) => void,
+): Promise<UploadResponse> {
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
     request.open('POST', url);
@@ -22,7 +28,10 @@ function sendForm(url: string, form: FormData, header: Record<string, string> | 
   });
 }
 
-export async function uploadFile(files: WebFiles, { url, filePath, name, formData, header, timeout = DEFAULT_TIMEOUT, onProgress }: UploadRequest): Promise<UploadResponse> {
+export async function uploadFile(
+  files: WebFiles,
+  { url, filePath, name, formData, header, timeout = DEFAULT_TIMEOUT, onProgress }: UploadRequest,
+): Promise<UploadResponse> {
   const file = await files.read(filePath).catch(() => {
     throw kitFailure(`uploadFile:fail file not found: ${filePath}`);
   });

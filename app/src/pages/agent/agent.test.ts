@@ -24,7 +24,11 @@ function lists(total: number) {
     const owner = Number(request.fields.user);
     const page = Number(request.fields.page);
     const members = Array.from({ length: total }, (_, n) => entry(owner * 100 + n + 1));
-    return { code: 1, msg: 'ok', data: { info: entry(owner, { is_agent: true, total, today: 2, invite: 'AB23CD' }), list: members.slice((page - 1) * 20, page * 20) } };
+    return {
+      code: 1,
+      msg: 'ok',
+      data: { info: entry(owner, { is_agent: true, total, today: 2, invite: 'AB23CD' }), list: members.slice((page - 1) * 20, page * 20) },
+    };
   };
 }
 
@@ -61,7 +65,9 @@ describe('promotion list', () => {
   it('shows the owner’s card and the members; a second tap opens a member’s list in the own list only', async () => {
     const page = await open('/pages/agent/agent?id=7', lists(2));
     expect(shell.backend.sent('/agent/page')[0]!.fields).toEqual({ user: '7', page: '1', size: '20', uid: '7' });
-    expect(page.querySelector('.promotion__owner')?.textContent).toBe('用户7是否代理(是)电话:13800000007 邀请码:AB23CD推广总数:2 昨日:0 今日:2');
+    expect(page.querySelector('.promotion__owner')?.textContent).toBe(
+      '用户7是否代理(是)电话:13800000007 邀请码:AB23CD推广总数:2 昨日:0 今日:2',
+    );
     expect(page.querySelector<HTMLElement>('.promotion__members')!.style.height).toBe('480px');
     expect(rows()[0]!.textContent).toBe('用户701是否代理(否)电话:13800000701 邀请码:未生成');
     await tapRow(0);

@@ -23,7 +23,11 @@ afterEach(() => {
 });
 
 async function open(info: ScriptedAnswer, options: { platform?: string; storage?: Partial<StorageSchema> } = {}) {
-  shell = mountShell({ storage: options.storage ?? { vno: 7, token: 'tok-7' }, pages, system: { platform: options.platform ?? 'android' } });
+  shell = mountShell({
+    storage: options.storage ?? { vno: 7, token: 'tok-7' },
+    pages,
+    system: { platform: options.platform ?? 'android' },
+  });
   shell.kit.device.loginCode = { code: 'sandbox:phone' };
   shell.backend
     .reply('/user/index', ok({ id: 7 }))
@@ -40,14 +44,44 @@ async function open(info: ScriptedAnswer, options: { platform?: string; storage?
   return shell.pageElement();
 }
 
-const lines = (page: HTMLElement) => [...page.querySelectorAll('.agent-centre__panel p, .agent-centre__panel button')].map((el) => el.textContent?.trim());
+const lines = (page: HTMLElement) =>
+  [...page.querySelectorAll('.agent-centre__panel p, .agent-centre__panel button')].map((el) => el.textContent?.trim());
 
 describe('agent centre', () => {
   it.each([
-    ['an agent', AGENT, 'android', ['代理佣金：59.7元', '邀请好友加入代理即得佣金', '分享赚钱', '下一级代理总数：1', '昨日加入代理：0，今日加入代理：1。', '下二级代理总数：2']],
-    ['an agent on iOS', AGENT, 'ios', ['代理积分：59点', '邀请好友加入代理即得佣金', '分享赚钱', '下一级代理总数：1', '昨日加入代理：0，今日加入代理：1。', '下二级代理总数：2']],
+    [
+      'an agent',
+      AGENT,
+      'android',
+      [
+        '代理佣金：59.7元',
+        '邀请好友加入代理即得佣金',
+        '分享赚钱',
+        '下一级代理总数：1',
+        '昨日加入代理：0，今日加入代理：1。',
+        '下二级代理总数：2',
+      ],
+    ],
+    [
+      'an agent on iOS',
+      AGENT,
+      'ios',
+      [
+        '代理积分：59点',
+        '邀请好友加入代理即得佣金',
+        '分享赚钱',
+        '下一级代理总数：1',
+        '昨日加入代理：0，今日加入代理：1。',
+        '下二级代理总数：2',
+      ],
+    ],
     ['a member', MEMBER, 'android', ['￥199元快速加入代理', '温馨提示：如果您不是代理，您邀请的会员成为代理，您将无法享受到提成。']],
-    ['a member on iOS', MEMBER, 'ios', ['苹果手机这段时间不能加入代理，请先用安卓手机加入。', '温馨提示：如果您不是代理，您邀请的会员成为代理，您将无法享受到提成。']],
+    [
+      'a member on iOS',
+      MEMBER,
+      'ios',
+      ['苹果手机这段时间不能加入代理，请先用安卓手机加入。', '温馨提示：如果您不是代理，您邀请的会员成为代理，您将无法享受到提成。'],
+    ],
   ])('shows %s what is theirs', async (_case, info, platform, shown) => {
     const page = await open(ok({ info }), { platform });
     expect(lines(page)).toEqual(shown);
@@ -75,8 +109,16 @@ describe('agent centre', () => {
 
   it.each<[string, (shell: Shell) => void, string | null]>([
     ['the bridge gives no code', (s) => (s.kit.device.loginCode = 'login:fail'), null],
-    ['the openid is refused', (s) => s.backend.reply('/user/codev2', { code: 0, msg: '微信授权已失效，请重试', data: null }), '微信授权已失效，请重试'],
-    ['the order is refused', (s) => s.backend.reply('/agent/agentPay', { code: 0, msg: '您已经是代理，无需重复加入', data: null }), '您已经是代理，无需重复加入'],
+    [
+      'the openid is refused',
+      (s) => s.backend.reply('/user/codev2', { code: 0, msg: '微信授权已失效，请重试', data: null }),
+      '微信授权已失效，请重试',
+    ],
+    [
+      'the order is refused',
+      (s) => s.backend.reply('/agent/agentPay', { code: 0, msg: '您已经是代理，无需重复加入', data: null }),
+      '您已经是代理，无需重复加入',
+    ],
     ['the payment fails', (s) => (s.kit.device.payment.wxpay = 'requestPayment:fail cancel'), null],
     ['no answer comes', (s) => s.backend.reply('/agent/agentPay', { failure: 'request:fail' }), null],
   ])('stops with nothing more than the refusal when %s', async (_case, script, toast) => {
@@ -105,7 +147,9 @@ describe('payment test page', () => {
   it('pays ¥0.01 for this device’s WeChat account at load and shows the refusal', async () => {
     shell = mountShell({ storage: { vno: 7, token: 'tok-7' }, pages });
     shell.kit.device.loginCode = { code: 'sandbox:phone' };
-    shell.backend.reply('/user/codev2', ok({ openid: 'sandbox_phone' })).reply('/juhepay/xiadan2', { code: 0, msg: '暂未开通在线支付', data: null });
+    shell.backend
+      .reply('/user/codev2', ok({ openid: 'sandbox_phone' }))
+      .reply('/juhepay/xiadan2', { code: 0, msg: '暂未开通在线支付', data: null });
     await shell.open('/pages/agent/pay');
     expect(shell.backend.sent('/juhepay/xiadan2')[0]!.fields).toEqual({ pay_type: '1', openid: 'sandbox_phone', uid: '7' });
     expect(shell.kit.ui.state.toast?.title).toBe('暂未开通在线支付');

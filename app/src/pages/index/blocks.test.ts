@@ -58,12 +58,12 @@ const cases: Case[] = [
     blocks: ['前面没有标点结尾。'],
   },
   {
-    name: 'text that went by while reading was off is not cut again: positions start at the answer\'s length',
+    name: "text that went by while reading was off is not cut again: positions start at the answer's length",
     steps: ['开头一段很长的话没有标点', { untracked: '读到一半关掉了朗读。' }, '再打开。之后才读的内容。', { end: '' }],
     blocks: ['再打开。之后才读的内容。'],
   },
   {
-    name: 'pieces of another answer start from that answer\'s text',
+    name: "pieces of another answer start from that answer's text",
     steps: ['上一个回答没有说完', { id: 2, piece: '新的回答开始了，说一句完整的话。' }],
     blocks: ['新的回答开始了，说一句完整的话。'],
   },

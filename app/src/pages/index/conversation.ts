@@ -12,7 +12,17 @@ import { copyText } from '../../common/clipboard';
 import { detailUrl, LOGIN_PAGE, RECHARGE_PAGE } from '../../common/pageUrls';
 import { hasUser } from '../../common/signInPrompt';
 import { fillOpenAnswers } from './stream';
-import { ENTER_WINDOW_MS, flushList, getMoney, greeting, HISTORY_LIMIT, scrollToEnd, SEND_DEBOUNCE_MS, storeList, type Conversation } from './state';
+import {
+  ENTER_WINDOW_MS,
+  flushList,
+  getMoney,
+  greeting,
+  HISTORY_LIMIT,
+  scrollToEnd,
+  SEND_DEBOUNCE_MS,
+  storeList,
+  type Conversation,
+} from './state';
 
 /** A stored list of more than 50 records keeps its last 50. */
 export function cutIndexHistory(kit: Kit): void {

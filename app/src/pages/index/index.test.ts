@@ -16,8 +16,24 @@ type Page = ConversationState & {
 
 function user(fields: Partial<UserRecord> = {}): UserRecord {
   return {
-    id: 7, wechat: '小川', avatar: '', member_num: '', mobile: '13800000000', money: 10, speech_rec_enough: true, video_enough: true,
-    lev: 1, lev_name: '', length: 0, max: 0, agin: 0, switch: 1, agent_money: 0, agent_score: 0, wallet_money: 0, ...fields,
+    id: 7,
+    wechat: '小川',
+    avatar: '',
+    member_num: '',
+    mobile: '13800000000',
+    money: 10,
+    speech_rec_enough: true,
+    video_enough: true,
+    lev: 1,
+    lev_name: '',
+    length: 0,
+    max: 0,
+    agin: 0,
+    switch: 1,
+    agent_money: 0,
+    agent_score: 0,
+    wallet_money: 0,
+    ...fields,
   };
 }
 
@@ -28,7 +44,15 @@ const SIGNED_IN: Partial<StorageSchema> = { vno: 7, token: 'tok' };
 let shell: Shell;
 let clips = 0;
 
-async function open(options: { storage?: Partial<StorageSchema>; system?: Partial<SystemInfo>; user?: Partial<UserRecord>; limit?: Partial<LimitInfo>; url?: string } = {}) {
+async function open(
+  options: {
+    storage?: Partial<StorageSchema>;
+    system?: Partial<SystemInfo>;
+    user?: Partial<UserRecord>;
+    limit?: Partial<LimitInfo>;
+    url?: string;
+  } = {},
+) {
   shell = mountShell({ storage: options.storage ?? SIGNED_IN, system: options.system });
   shell.backend
     .reply('/user/index', ok(user(options.user)))
@@ -48,7 +72,8 @@ const page = () => shell.page<Page>();
 const el = () => shell.pageElement();
 const bubbles = () => [...el().querySelectorAll('.message')].map((m) => m.querySelector('.message__bubble')!.textContent);
 const sent = (path: string) => shell.backend.sent(path);
-const piece = (massage: string | undefined, end = 0, id: number | string = 11) => shell.kit.events.emit('onMessage', { type: 'massage', id, massage, end });
+const piece = (massage: string | undefined, end = 0, id: number | string = 11) =>
+  shell.kit.events.emit('onMessage', { type: 'massage', id, massage, end });
 const storedList = () => shell.kit.storage.get('msgList') as MessageRecord[] | '';
 const player = () => shell.kit.device.media.players[0] as MemoryAudioPlayer;
 const queue = () => page().conversation.speaker.queue;
@@ -101,11 +126,21 @@ describe('conversation page: showing', () => {
     await open();
     expect(bubbles()).toEqual(['你好，我是智能语川。']);
     const actions = el().querySelector('.message__actions')!;
-    expect([!!actions.querySelector('.message__report'), !!actions.querySelector('.message__copy'), !!actions.querySelector('.message__play')]).toEqual([true, true, false]);
+    expect([
+      !!actions.querySelector('.message__report'),
+      !!actions.querySelector('.message__copy'),
+      !!actions.querySelector('.message__play'),
+    ]).toEqual([true, true, false]);
   });
 
   it('a stored list of 51 records is cut to its last 50, and the first record never has a play icon', async () => {
-    const list: MessageRecord[] = Array.from({ length: 51 }, (_, i) => ({ type: 'system', content: `回答${i}`, audio: '', id: i + 1, end: 1 }));
+    const list: MessageRecord[] = Array.from({ length: 51 }, (_, i) => ({
+      type: 'system',
+      content: `回答${i}`,
+      audio: '',
+      id: i + 1,
+      end: 1,
+    }));
     await open({ storage: { ...SIGNED_IN, msgList: list } });
     expect((storedList() as MessageRecord[]).map((r) => r.id)).toEqual(list.slice(1).map((r) => r.id));
     expect(bubbles()).toHaveLength(50);
@@ -228,7 +263,12 @@ describe('conversation page: sending', () => {
   });
 
   it.each([
-    ['refused by /index/addapi: system modal with its msg, the text stays', { code: 0, msg: '问题含有敏感词', data: null }, null, '问题含有敏感词'],
+    [
+      'refused by /index/addapi: system modal with its msg, the text stays',
+      { code: 0, msg: '问题含有敏感词', data: null },
+      null,
+      '问题含有敏感词',
+    ],
     ['refused without msg: "出现错误"', { code: 0, msg: '', data: null }, null, '出现错误'],
   ])('%s', async (_name, addapi, _api, title) => {
     await open();
@@ -350,11 +390,11 @@ describe('conversation page: streamed answers', () => {
     await settle();
     expect((storedList() as MessageRecord[]).map((r) => r.content)).toEqual(['你好，我是智能语川。', '今天天气怎么样', stored]);
   });
-
 });
 
 describe('conversation page: answers that outlive the socket', () => {
-  const at = (massage: string, where: number, end = 0) => shell.kit.events.emit('onMessage', { type: 'massage', id: 11, massage, end, at: where });
+  const at = (massage: string, where: number, end = 0) =>
+    shell.kit.events.emit('onMessage', { type: 'massage', id: 11, massage, end, at: where });
   const fills = () => sent('/index/answer').map((r) => [r.fields.id, r.fields.from]);
   function answerWith(text: string, end: 0 | 1) {
     let release!: () => void;
@@ -366,9 +406,15 @@ describe('conversation page: answers that outlive the socket', () => {
   }
 
   it('opened with an answer the app was still waiting for, fills it in and shows it completed', async () => {
-    const msgList: MessageRecord[] = [{ type: 'user', content: '讲个故事', audio: '', id: '' }, { type: 'system', content: '从前', audio: '', id: 5, end: 0 }];
+    const msgList: MessageRecord[] = [
+      { type: 'user', content: '讲个故事', audio: '', id: '' },
+      { type: 'system', content: '从前', audio: '', id: 5, end: 0 },
+    ];
     shell = mountShell({ storage: { ...SIGNED_IN, msgList } });
-    shell.backend.reply('/user/index', ok(user())).reply('/user/limit', ok(limits())).reply('/index/answer', ok({ text: '有座山。（回答中断，请重试）', end: 1 }));
+    shell.backend
+      .reply('/user/index', ok(user()))
+      .reply('/user/limit', ok(limits()))
+      .reply('/index/answer', ok({ text: '有座山。（回答中断，请重试）', end: 1 }));
     await shell.open('/pages/index/index');
     expect(fills()).toEqual([['5', '2']]);
     expect(bubbles().at(-1)).toBe('从前有座山。（回答中断，请重试）');
@@ -504,7 +550,9 @@ describe('conversation page: spoken answers', () => {
     piece('去？公园散步。吧');
     expect(shell.backend.requests.map((r) => r.path)).toEqual(['/user/index']);
     await settle();
-    expect(sent('/index/block').map((r) => [r.fields.id, r.fields.text, r.fields.playing])).toEqual([['11', '今天天气很好出行。我们去？公园散步。', '2']]);
+    expect(sent('/index/block').map((r) => [r.fields.id, r.fields.text, r.fields.playing])).toEqual([
+      ['11', '今天天气很好出行。我们去？公园散步。', '2'],
+    ]);
     expect([page().playId, player().played]).toEqual([11, ['http://memory.test/clips/1.wav']]);
     piece('', 1);
     await settle();
@@ -576,7 +624,7 @@ describe('conversation page: spoken answers', () => {
     expect(player().played.filter((src) => src.endsWith('whole.wav'))).toHaveLength(2);
   });
 
-  it('a pause by the system with nothing queued stops the answer\'s audio', async () => {
+  it("a pause by the system with nothing queued stops the answer's audio", async () => {
     await streaming();
     piece('这是一句足够长的完整句子。');
     await settle();
@@ -587,7 +635,8 @@ describe('conversation page: spoken answers', () => {
 
 describe('conversation page: hold to talk', () => {
   const button = () => el().querySelector<HTMLButtonElement>('.record__button')!;
-  const pointer = (type: string, y = 700) => button().dispatchEvent(new PointerEvent(type, { clientX: 100, clientY: y, pointerId: 1, bubbles: true }));
+  const pointer = (type: string, y = 700) =>
+    button().dispatchEvent(new PointerEvent(type, { clientX: 100, clientY: y, pointerId: 1, bubbles: true }));
   const recognizer = () => shell.kit.device.media.recognizer;
 
   it('a press stops the answer being read; the transcript goes out as a spoken question', async () => {
@@ -615,7 +664,11 @@ describe('conversation page: hold to talk', () => {
     expect(sent('/index/getwen')).toHaveLength(1);
     vi.advanceTimersByTime(550);
     await settle();
-    expect(sent('/index/addapi').map((r) => r.fields.text).at(-1)).toBe('明天会下雨吗\n');
+    expect(
+      sent('/index/addapi')
+        .map((r) => r.fields.text)
+        .at(-1),
+    ).toBe('明天会下雨吗\n');
   });
 
   it('a clip that arrives after the press stays silent: nothing is read into the microphone', async () => {
@@ -657,7 +710,9 @@ describe('conversation page: hold to talk', () => {
     for (let i = 0; i < 2; i++) {
       pointer('pointerdown');
       await settle();
-      expect(shell.kit.ui.state.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['权限使用说明', '需要申请麦克风权限，用于实时语音识别。', false]]);
+      expect(shell.kit.ui.state.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([
+        ['权限使用说明', '需要申请麦克风权限，用于实时语音识别。', false],
+      ]);
       shell.kit.ui.state.modals[0]!.resolve({ confirm: true, cancel: false });
     }
     shell.kit.device.media.microphone = 'authorized';
@@ -720,7 +775,15 @@ describe('conversation page: report, copy and detail', () => {
     ['an answer', { ok: true }],
     ['a transport failure', { ok: false }],
   ])('reporting ends with "举报成功~" after %s', async (_name, { ok: answered }) => {
-    await open({ storage: { ...SIGNED_IN, msgList: [{ type: 'user', content: '问', audio: '', id: '' }, { type: 'system', content: '答', audio: '', id: 8, end: 1 }] } });
+    await open({
+      storage: {
+        ...SIGNED_IN,
+        msgList: [
+          { type: 'user', content: '问', audio: '', id: '' },
+          { type: 'system', content: '答', audio: '', id: 8, end: 1 },
+        ],
+      },
+    });
     if (!answered) shell.backend.reply('/user/submitSuggest', { failure: 'request:fail' });
     el().querySelector<HTMLButtonElement>('.message__report')!.click();
     await settle();
@@ -735,8 +798,16 @@ describe('conversation page: report, copy and detail', () => {
     expect([page().showSuggest, page().suggestInfo]).toEqual([false, '']);
   });
 
-  it('copies an answer and opens the detail of an answer from its bubble or its question\'s', async () => {
-    await open({ storage: { ...SIGNED_IN, msgList: [{ type: 'user', content: '问', audio: '', id: '' }, { type: 'system', content: '答', audio: '', id: 8, end: 1 }] } });
+  it("copies an answer and opens the detail of an answer from its bubble or its question's", async () => {
+    await open({
+      storage: {
+        ...SIGNED_IN,
+        msgList: [
+          { type: 'user', content: '问', audio: '', id: '' },
+          { type: 'system', content: '答', audio: '', id: 8, end: 1 },
+        ],
+      },
+    });
     el().querySelector<HTMLButtonElement>('.message__copy')!.click();
     await settle();
     expect(shell.kit.device.clipboard).toBe('答');

@@ -115,7 +115,7 @@ describe('Speaker', () => {
       { played: ['A1', 'A4'], playId: 'A', state: 'playing' },
     ],
     [
-      'a system pause with nothing queued or on its way ends the answer\'s audio',
+      "a system pause with nothing queued or on its way ends the answer's audio",
       'ask A1, clip A1, pause',
       { played: ['A1'], playId: '', state: 'idle' },
     ],

@@ -90,10 +90,20 @@ export interface Conversation {
 }
 
 /** The page's conversation, on its data; the speaker plays on the page's own player. */
-export function createConversation(state: ConversationState, host: ApiHost, prompt: Conversation['prompt'], afterDraw: typeof nextTick): Conversation {
+export function createConversation(
+  state: ConversationState,
+  host: ApiHost,
+  prompt: Conversation['prompt'],
+  afterDraw: typeof nextTick,
+): Conversation {
   const { $kit: kit, $all: all } = host;
   const speaker = new Speaker(
-    { createPlayer: () => kit.media.createAudioPlayer(), address: (url) => all.mediaAddress(url), console: kit.console, silenced: () => state.starting },
+    {
+      createPlayer: () => kit.media.createAudioPlayer(),
+      address: (url) => all.mediaAddress(url),
+      console: kit.console,
+      silenced: () => state.starting,
+    },
     state,
   );
   return { state, host, speaker, prompt, afterDraw, filling: new Map() };

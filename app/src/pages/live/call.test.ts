@@ -1,12 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { callState, connect, over, recordingStarted, recordingStopped, reverse, startLuYin, stop, type CallAnswer, type CallEffects } from './call';
+import {
+  callState,
+  connect,
+  over,
+  recordingStarted,
+  recordingStopped,
+  reverse,
+  startLuYin,
+  stop,
+  type CallAnswer,
+  type CallEffects,
+} from './call';
 
 /**
  * The user's connect, talk, stop and over; the recorder's started and stopped;
  * uploads lets waiting uploads answer; answer, refused:msg and lost settle the
  * oldest question; wait@ms lets time pass.
  */
-type Step = 'connect' | 'talk' | 'stop' | 'over' | 'started' | 'stopped' | 'uploads' | 'answer' | `refused:${string}` | 'lost' | `wait@${number}`;
+type Step =
+  'connect' | 'talk' | 'stop' | 'over' | 'started' | 'stopped' | 'uploads' | 'answer' | `refused:${string}` | 'lost' | `wait@${number}`;
 
 interface Options {
   signedIn?: boolean;
@@ -71,7 +83,11 @@ function call(options: Options = {}) {
       else if (step.startsWith('refused:')) questions.shift()!({ code: 0, msg: step.slice(8), data: null });
       else {
         const until = now + Number(step.slice(5));
-        for (let due = timers.filter((t) => t.due <= until).sort((a, b) => a.due - b.due)[0]; due; due = timers.filter((t) => t.due <= until).sort((a, b) => a.due - b.due)[0]) {
+        for (
+          let due = timers.filter((t) => t.due <= until).sort((a, b) => a.due - b.due)[0];
+          due;
+          due = timers.filter((t) => t.due <= until).sort((a, b) => a.due - b.due)[0]
+        ) {
           timers.splice(timers.indexOf(due), 1);
           now = due.due;
           due.run();
@@ -87,17 +103,62 @@ function call(options: Options = {}) {
 
 const CALL_ON: Step[] = ['connect', 'wait@500'];
 const CALL_ON_EFFECTS = ['toast 连接中', 'fresh player', 'toast off'];
-const QUESTION_EFFECTS = ['recorder start', 'recorder stop', 'photo front', 'upload photo.jpg', 'upload rec1.wav', 'ask photo.jpg rec1.wav'];
+const QUESTION_EFFECTS = [
+  'recorder start',
+  'recorder stop',
+  'photo front',
+  'upload photo.jpg',
+  'upload rec1.wav',
+  'ask photo.jpg rec1.wav',
+];
 
 describe('the picture call', () => {
   it.each<[string, Options, Step[], string[]]>([
     ['signed out, a tap on start only offers sign-in', { signedIn: false }, ['connect', 'wait@1000'], ['sign in']],
-    ['a question is recorded, sent with a photo, and its clip played', {}, [...CALL_ON, 'talk', 'started', 'stop', 'stopped', 'answer'], [...CALL_ON_EFFECTS, ...QUESTION_EFFECTS, 'play /clips/a.wav']],
-    ['the ten-minute limit ends the question as the stop control would', {}, [...CALL_ON, 'talk', 'started', 'stopped', 'answer'], [...CALL_ON_EFFECTS, 'recorder start', 'photo front', 'upload photo.jpg', 'upload rec1.wav', 'ask photo.jpg rec1.wav', 'play /clips/a.wav']],
-    ['a refusal is toasted', {}, [...CALL_ON, 'talk', 'started', 'stop', 'stopped', 'refused:余额不足'], [...CALL_ON_EFFECTS, ...QUESTION_EFFECTS, 'toast 余额不足']],
-    ['a refusal without msg says "连接失败"', {}, [...CALL_ON, 'talk', 'started', 'stop', 'stopped', 'refused:'], [...CALL_ON_EFFECTS, ...QUESTION_EFFECTS, 'toast 连接失败']],
-    ['a question that gets no answer says nothing', {}, [...CALL_ON, 'talk', 'started', 'stop', 'stopped', 'lost'], [...CALL_ON_EFFECTS, ...QUESTION_EFFECTS]],
-    ['a failed photo upload drops the question and its recording', { photoFails: true }, [...CALL_ON, 'talk', 'started', 'stop', 'stopped'], [...CALL_ON_EFFECTS, 'recorder start', 'recorder stop', 'photo front', 'upload photo.jpg', 'discard rec1.wav']],
+    [
+      'a question is recorded, sent with a photo, and its clip played',
+      {},
+      [...CALL_ON, 'talk', 'started', 'stop', 'stopped', 'answer'],
+      [...CALL_ON_EFFECTS, ...QUESTION_EFFECTS, 'play /clips/a.wav'],
+    ],
+    [
+      'the ten-minute limit ends the question as the stop control would',
+      {},
+      [...CALL_ON, 'talk', 'started', 'stopped', 'answer'],
+      [
+        ...CALL_ON_EFFECTS,
+        'recorder start',
+        'photo front',
+        'upload photo.jpg',
+        'upload rec1.wav',
+        'ask photo.jpg rec1.wav',
+        'play /clips/a.wav',
+      ],
+    ],
+    [
+      'a refusal is toasted',
+      {},
+      [...CALL_ON, 'talk', 'started', 'stop', 'stopped', 'refused:余额不足'],
+      [...CALL_ON_EFFECTS, ...QUESTION_EFFECTS, 'toast 余额不足'],
+    ],
+    [
+      'a refusal without msg says "连接失败"',
+      {},
+      [...CALL_ON, 'talk', 'started', 'stop', 'stopped', 'refused:'],
+      [...CALL_ON_EFFECTS, ...QUESTION_EFFECTS, 'toast 连接失败'],
+    ],
+    [
+      'a question that gets no answer says nothing',
+      {},
+      [...CALL_ON, 'talk', 'started', 'stop', 'stopped', 'lost'],
+      [...CALL_ON_EFFECTS, ...QUESTION_EFFECTS],
+    ],
+    [
+      'a failed photo upload drops the question and its recording',
+      { photoFails: true },
+      [...CALL_ON, 'talk', 'started', 'stop', 'stopped'],
+      [...CALL_ON_EFFECTS, 'recorder start', 'recorder stop', 'photo front', 'upload photo.jpg', 'discard rec1.wav'],
+    ],
   ])('%s', async (_case, options, steps, expected) => {
     const { state, run } = call(options);
     expect(await run(steps)).toEqual(expected);
@@ -109,7 +170,12 @@ describe('the picture call', () => {
     await run([...CALL_ON, 'talk', 'started']);
     reverse(state);
     const effects = await run(['stop', 'stopped']);
-    expect([state.position, state.playing, state.starting, effects.filter((e) => e.startsWith('photo'))]).toEqual(['back', true, false, ['photo back']]);
+    expect([state.position, state.playing, state.starting, effects.filter((e) => e.startsWith('photo'))]).toEqual([
+      'back',
+      true,
+      false,
+      ['photo back'],
+    ]);
   });
 });
 
@@ -119,7 +185,13 @@ describe('hanging up', () => {
     const effects = await run([...CALL_ON, 'talk', 'started', 'over']);
     expect(state.close).toBe(true);
     await run(['stopped', 'wait@500']);
-    expect(effects.slice(CALL_ON_EFFECTS.length)).toEqual(['recorder start', 'toast 正在挂断', 'recorder stop', 'discard rec1.wav', 'toast off']);
+    expect(effects.slice(CALL_ON_EFFECTS.length)).toEqual([
+      'recorder start',
+      'toast 正在挂断',
+      'recorder stop',
+      'discard rec1.wav',
+      'toast off',
+    ]);
     expect([state.playing, state.close, state.starting]).toEqual([false, false, false]);
   });
 

@@ -15,7 +15,14 @@ export const CALL_TEXTS = {
 export const CALL_SWITCH_MS = 500;
 
 /** What reaches the back end as the recorded file. */
-export const CALL_RECORDER: RecorderOptions = { duration: 600000, sampleRate: 24000, numberOfChannels: 1, encodeBitRate: 96000, format: 'wav', frameSize: 50 };
+export const CALL_RECORDER: RecorderOptions = {
+  duration: 600000,
+  sampleRate: 24000,
+  numberOfChannels: 1,
+  encodeBitRate: 96000,
+  format: 'wav',
+  frameSize: 50,
+};
 
 export interface CallState {
   position: CameraPosition;

@@ -35,7 +35,11 @@ describe('the picture call page', () => {
 
   it('calls, records a question, uploads the photo and the recording and plays the answer clip', async () => {
     await open();
-    expect([el().textContent?.includes('AI视频通话,点击下方按钮开始'), !!el().querySelector('.tab-bar'), shell.kit.ui.state.tabBarVisible]).toEqual([true, true, false]);
+    expect([
+      el().textContent?.includes('AI视频通话,点击下方按钮开始'),
+      !!el().querySelector('.tab-bar'),
+      shell.kit.ui.state.tabBarVisible,
+    ]).toEqual([true, true, false]);
     button('开始通话')!.click();
     expect(shell.kit.ui.state.toast?.title).toBe('连接中');
     vi.advanceTimersByTime(500);
@@ -53,12 +57,16 @@ describe('the picture call page', () => {
     const recording = recorder.end(Uint8Array.of(0x52, 0x49, 0x46, 0x46));
     await settle();
     expect(shell.backend.sent('/common/upload').map((r) => r.filePath)).toEqual(['memory://photo/front-1.jpg', recording]);
-    expect(shell.backend.sent('/demo/testgpt4o').map((r) => r.fields)).toEqual([{ pic: 'http://memory.test/files/20240501/1', mp3: 'http://memory.test/files/20240501/2', uid: '7' }]);
+    expect(shell.backend.sent('/demo/testgpt4o').map((r) => r.fields)).toEqual([
+      { pic: 'http://memory.test/files/20240501/1', mp3: 'http://memory.test/files/20240501/2', uid: '7' },
+    ]);
     const [, player] = shell.kit.device.media.players;
     expect(player!.played).toEqual(['http://memory.test/clips/ab/answer.wav']);
     expect([document.querySelector('.our-loading'), !!button('说话')]).toEqual([null, true]);
     // the files the device made are not kept once sent
-    expect([shell.kit.device.fileSystem.files.has(recording), shell.kit.device.fileSystem.files.has('memory://photo/front-1.jpg')]).toEqual([false, false]);
+    expect([shell.kit.device.fileSystem.files.has(recording), shell.kit.device.fileSystem.files.has('memory://photo/front-1.jpg')]).toEqual(
+      [false, false],
+    );
   });
 
   it('shows the overlay while the question is answered, and gives the camera up while the page is hidden', async () => {

@@ -68,7 +68,13 @@ describe('registration', () => {
     shell.backend.reply('/user/register', { code: 1, msg: '注册成功', data: { userinfo: USER, msg: '欢迎加入语川！' } });
     await fillRegistration(page, {});
     await tap(page, '注册并登录');
-    expect(shell.backend.sent('/user/register')[0]!.fields).toEqual({ mobile: '13900000009', password: 'abc123', code: '123456', wxcode: 'ticket-3', uid: '' });
+    expect(shell.backend.sent('/user/register')[0]!.fields).toEqual({
+      mobile: '13900000009',
+      password: 'abc123',
+      code: '123456',
+      wxcode: 'ticket-3',
+      uid: '',
+    });
     expect(shell.kit.storage.snapshot()).toEqual({ uInfo: USER, vno: 9, token: 'tok-9', msg: '欢迎加入语川！' });
     expect(shell.backend.sockets).toHaveLength(1);
     expect(toast()).toMatchObject({ title: '登录成功', icon: 'success' });

@@ -8,7 +8,10 @@ const lookup = (path: string) => stack.definition(path);
 
 describe('registrationLink', () => {
   it.each([
-    [{ tab: '/pages/me/me', url: '/pages/login/share?from=reg' }, { tab: '/pages/me/me', url: '/pages/login/share?from=reg' }],
+    [
+      { tab: '/pages/me/me', url: '/pages/login/share?from=reg' },
+      { tab: '/pages/me/me', url: '/pages/login/share?from=reg' },
+    ],
     [{ tab: '/pages/me/me' }, { tab: '/pages/me/me' }],
     [{ url: 'pages/me/feedBack/vip/vip' }, { url: 'pages/me/feedBack/vip/vip' }],
     // a tab named as a page, a page named as a tab: each is dropped alone

@@ -15,7 +15,10 @@ beforeAll(async () => {
 });
 afterEach(() => shell.unmount());
 
-async function open(storage: Partial<StorageSchema>, settings: object = { code: 1, msg: 'ok', data: { ai_mode: 11, tts_type: 2, tts_speed: 5 } }) {
+async function open(
+  storage: Partial<StorageSchema>,
+  settings: object = { code: 1, msg: 'ok', data: { ai_mode: 11, tts_type: 2, tts_speed: 5 } },
+) {
   shell = mountShell({ storage, pages });
   shell.backend.reply('/user/getsetting', settings);
   shell.backend.reply('/user/index', { code: 1, msg: 'ok', data: INFO });
@@ -92,8 +95,11 @@ describe('settings', () => {
   });
 
   it.each([
-    ['refused with code 0: the system modal shows msg', { code: 0, msg: '您还有未完成的提现，暂不能注销', data: null }, () =>
-      expect(shell.kit.ui.state.modals).toMatchObject([{ title: '您还有未完成的提现，暂不能注销', showCancel: false }])],
+    [
+      'refused with code 0: the system modal shows msg',
+      { code: 0, msg: '您还有未完成的提现，暂不能注销', data: null },
+      () => expect(shell.kit.ui.state.modals).toMatchObject([{ title: '您还有未完成的提现，暂不能注销', showCancel: false }]),
+    ],
     ['without an answer: 注销失败', { failure: 'request:fail' }, () => expect(shell.kit.ui.state.toast?.title).toBe('注销失败')],
   ])('删除账号 %s, and every key stays', async (_case, reply, told) => {
     const page = await open(signedIn());

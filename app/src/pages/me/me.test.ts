@@ -7,7 +7,15 @@ import { loadedPages } from '../../testing/loadedPages';
 import { NETWORK_ERROR } from '../../common/api/request';
 import { mountShell, settle, type Shell } from '../../testing/shell';
 
-const RECORD = { id: 7, wechat: '小川', avatar: '/files/20240501/a.png', member_num: 'M0007', mobile: '13900000007', lev_name: '白银', switch: 1 };
+const RECORD = {
+  id: 7,
+  wechat: '小川',
+  avatar: '/files/20240501/a.png',
+  member_num: 'M0007',
+  mobile: '13900000007',
+  lev_name: '白银',
+  switch: 1,
+};
 const SIGNED_IN: Partial<StorageSchema> = { vno: 7, token: 'tok-7', msgList: [], appshenhe: 0 };
 
 let shell: Shell;
@@ -17,7 +25,10 @@ beforeAll(async () => {
 });
 afterEach(() => shell.unmount());
 
-async function open(storage: Partial<StorageSchema>, { record = RECORD as object, appshenhe = 0, system = {} as Partial<SystemInfo> } = {}) {
+async function open(
+  storage: Partial<StorageSchema>,
+  { record = RECORD as object, appshenhe = 0, system = {} as Partial<SystemInfo> } = {},
+) {
   shell = mountShell({ storage, pages, system });
   shell.backend.reply('/user/index', { code: 1, msg: 'ok', data: record });
   shell.backend.reply('/user/limit', { code: 1, msg: 'ok', data: { max: 5, used: 0, mic: 0, appshenhe, msg: '' } });
@@ -60,7 +71,13 @@ describe('personal centre', () => {
 
   it.each([
     ['under review, switch 0', 1, { ...RECORD, switch: 0 }, ['支付兑换', '历史记录', '意见反馈', '帮助中心'], []],
-    ['out of review, no switch', 0, { ...RECORD, switch: undefined }, ['代理加盟', '分享赚钱', '支付兑换', '用户设置', '历史记录', '意见反馈', '帮助中心', '赠送会员'], ['流量账户', '代理账户', '钱包账户']],
+    [
+      'out of review, no switch',
+      0,
+      { ...RECORD, switch: undefined },
+      ['代理加盟', '分享赚钱', '支付兑换', '用户设置', '历史记录', '意见反馈', '帮助中心', '赠送会员'],
+      ['流量账户', '代理账户', '钱包账户'],
+    ],
   ])('%s', async (_case, appshenhe, record, expectedEntries, expectedButtons) => {
     const page = await open(SIGNED_IN, { appshenhe, record });
     expect(entries(page)).toEqual(expectedEntries);
@@ -99,7 +116,7 @@ describe('personal centre', () => {
   it.each([
     ['android', true],
     ['windows', false],
-  ])('on %s the app\'s own tab bar is drawn: %s, the kit\'s in its place otherwise', async (platform, own) => {
+  ])("on %s the app's own tab bar is drawn: %s, the kit's in its place otherwise", async (platform, own) => {
     const page = await open(SIGNED_IN, { system: { platform } });
     expect(!!page.parentElement!.querySelector('.tab-bar')).toBe(own);
     expect(shell.kit.ui.state.tabBarVisible).toBe(!own);
@@ -117,7 +134,11 @@ describe('personal centre', () => {
   it('changes the avatar: the picked picture is uploaded with uid and shown', async () => {
     const page = await open(SIGNED_IN);
     shell.kit.device.media.pictures = ['memory://picked/face.png'];
-    shell.backend.reply('/wechat/avatar', { code: 1, msg: '上传成功', data: { url: '/files/20240502/b.png', fullurl: 'http://memory.test/files/20240502/b.png' } });
+    shell.backend.reply('/wechat/avatar', {
+      code: 1,
+      msg: '上传成功',
+      data: { url: '/files/20240502/b.png', fullurl: 'http://memory.test/files/20240502/b.png' },
+    });
     await tap(page, '', '.me__avatar');
     const [upload] = shell.backend.sent('/wechat/avatar');
     expect(upload).toMatchObject({ kind: 'upload', filePath: 'memory://picked/face.png', fields: { uid: '7' } });
@@ -152,7 +173,7 @@ describe('personal centre', () => {
       expect(top()).toBe('pages/index/index');
     });
 
-    it('sign-out keeps the conversation, marked as the signed-out account\'s', async () => {
+    it("sign-out keeps the conversation, marked as the signed-out account's", async () => {
       const msgList = [{ type: 'user' as const, content: '问', audio: '', id: '' }];
       const page = await open({ ...SIGNED_IN, msgList, uInfo: RECORD as never, invite: 'X' });
       await tap(page, '退出登录');
@@ -183,7 +204,7 @@ describe('personal centre', () => {
       expect(shell.backend.lastSocket!.state).toBe('open');
     });
 
-    it('deletion accepted: signed out like sign-out, and the deleted account\'s conversation goes too', async () => {
+    it("deletion accepted: signed out like sign-out, and the deleted account's conversation goes too", async () => {
       const page = await signedInWithSocket();
       shell.kit.storage.set('msgList', [{ type: 'user', content: '问', audio: '', id: '' }]);
       shell.backend.reply('/user/logoutex', { code: 1, msg: '注销成功', data: null });

@@ -13,7 +13,6 @@ describe('the one-per-person rule', () => {
   ])('%s: may add %s', (_case, type, cart, allowed) => {
     expect(mayAdd(cart, type)).toBe(!!allowed);
   });
-
 });
 
 describe('the cart total', () => {

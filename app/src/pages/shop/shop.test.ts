@@ -127,7 +127,12 @@ describe('switched on', () => {
     await chooseWechat();
     expect(shell.backend.sent('/user/addzeng')[0]!.fields).toEqual({ money: '10', pay_type: '1', uid: '7' });
     expect(shell.backend.sent('/user/pay')[0]!.fields).toEqual({ id: '41', pay_type: '1', uid: '7' });
-    expect(shell.backend.sent('/shop/insert')[0]!.fields).toEqual({ ...HOME, zipcode: '100081', cart: JSON.stringify([NOTEBOOK, STICKER]), uid: '7' });
+    expect(shell.backend.sent('/shop/insert')[0]!.fields).toEqual({
+      ...HOME,
+      zipcode: '100081',
+      cart: JSON.stringify([NOTEBOOK, STICKER]),
+      uid: '7',
+    });
     expect(shell.kit.device.payment.requests).toEqual([]);
     expect(dialogText()).toEqual({ title: '温馨提示', message: '充值成功', buttons: ['确认'] });
     await answerDialog(true);

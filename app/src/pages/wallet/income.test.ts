@@ -7,7 +7,12 @@ import { mountShell, settle, type Shell } from '@/testing/shell';
 import { monthOf } from '@/components/month-bar/month';
 import { datedList, loadPage, startMonth } from './datedList';
 
-const record = (n: number): IncomeRecord => ({ memo: `记录${n}`, createtime: `2024-05-01 10:00:${String(n).padStart(2, '0')}`, money: n, types: n % 2 === 0 ? 2 : 1 });
+const record = (n: number): IncomeRecord => ({
+  memo: `记录${n}`,
+  createtime: `2024-05-01 10:00:${String(n).padStart(2, '0')}`,
+  money: n,
+  types: n % 2 === 0 ? 2 : 1,
+});
 
 /** A month of `total` records, answered ten at a time as the back end does. */
 function month(total: number, figures = { jia: 30, jian: 20 }) {
@@ -28,14 +33,21 @@ afterEach(() => shell?.unmount());
 
 async function open(path: string, endpoint: string, answer: ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer)) {
   shell = mountShell({ storage: { vno: 7, token: 'tok-7' }, pages });
-  shell.backend.reply('/user/index', { code: 1, msg: 'ok', data: { id: 7 } }).reply('/user/limit', { code: 1, msg: 'ok', data: { appshenhe: 0 } }).reply(endpoint, answer);
+  shell.backend
+    .reply('/user/index', { code: 1, msg: 'ok', data: { id: 7 } })
+    .reply('/user/limit', { code: 1, msg: 'ok', data: { appshenhe: 0 } })
+    .reply(endpoint, answer);
   await shell.open('/pages/me/me');
   await shell.kit.navigation.navigateTo(path);
   await settle();
   return shell.pageElement();
 }
 
-const lines = () => [...shell.pageElement().querySelectorAll('.bill-line')].map((line) => [line.querySelector('.bill-line__memo')!.textContent, line.querySelector('.bill-line__amount')!.textContent!.trim()]);
+const lines = () =>
+  [...shell.pageElement().querySelectorAll('.bill-line')].map((line) => [
+    line.querySelector('.bill-line__memo')!.textContent,
+    line.querySelector('.bill-line__amount')!.textContent!.trim(),
+  ]);
 const askedPages = (endpoint: string) => shell.backend.sent(endpoint).map((request) => request.fields.page);
 const reachBottom = async () => {
   shell.kit.navigation.reachBottom();
@@ -45,7 +57,12 @@ const reachBottom = async () => {
 describe('income lists', () => {
   it('load the next page only at the bottom, and only while the month holds more than is loaded', async () => {
     const page = await open('/pages/wallet/income', '/agent/walletincomeLogByDate', month(12));
-    expect(shell.backend.sent('/agent/walletincomeLogByDate')[0]!.fields).toEqual({ date: monthOf(new Date()), page: '1', num: '10', uid: '7' });
+    expect(shell.backend.sent('/agent/walletincomeLogByDate')[0]!.fields).toEqual({
+      date: monthOf(new Date()),
+      page: '1',
+      num: '10',
+      uid: '7',
+    });
     expect(lines()).toHaveLength(10);
     expect(lines()[0]).toEqual(['记录1', '-1元']);
     expect(lines()[1]).toEqual(['记录2', '+2元']);
@@ -57,7 +74,9 @@ describe('income lists', () => {
   });
 
   it('start a picked month at its first page; a refused month is empty and keeps the figures shown', async () => {
-    const page = await open('/pages/agent/income', '/agent/dailiDetail', (request) => (request.fields.date === '2024-04' ? { code: 0, msg: '拒绝', data: null } : month(12)(request)));
+    const page = await open('/pages/agent/income', '/agent/dailiDetail', (request) =>
+      request.fields.date === '2024-04' ? { code: 0, msg: '拒绝', data: null } : month(12)(request),
+    );
     expect(page.querySelector('.u-navbar__title')?.textContent).toBe('账单明细');
     await reachBottom();
     shell.page<{ setDate(month: string): void }>().setDate('2024-04');

@@ -39,10 +39,22 @@ const view = (page: HTMLElement) => ({
 
 describe('account pages', () => {
   it.each([
-    ['/pages/wallet/wallet', 'android', { title: '钱包账户', details: '收入明细', card: '当前钱包账户余额66.6元', buttons: ['充值', '赠送好友', '去提现'] }],
+    [
+      '/pages/wallet/wallet',
+      'android',
+      { title: '钱包账户', details: '收入明细', card: '当前钱包账户余额66.6元', buttons: ['充值', '赠送好友', '去提现'] },
+    ],
     ['/pages/wallet/wallet', 'ios', { title: '钱包账户', details: null, card: '当前钱包账户余额66.6元', buttons: ['赠送好友', '去提现'] }],
-    ['/pages/agent/agentwallet', 'android', { title: '代理账户', details: '收益明细', card: '当前代理账户余额120.5元', buttons: ['去提现', '代理中心'] }],
-    ['/pages/agent/agentwallet', 'ios', { title: '代理账户', details: null, card: '当前代理账户积分120点', buttons: ['去兑换', '代理中心'] }],
+    [
+      '/pages/agent/agentwallet',
+      'android',
+      { title: '代理账户', details: '收益明细', card: '当前代理账户余额120.5元', buttons: ['去提现', '代理中心'] },
+    ],
+    [
+      '/pages/agent/agentwallet',
+      'ios',
+      { title: '代理账户', details: null, card: '当前代理账户积分120点', buttons: ['去兑换', '代理中心'] },
+    ],
   ])('%s on %s', async (path, platform, shown) => {
     expect(view(await open(path, platform))).toEqual(shown);
   });

@@ -137,7 +137,15 @@ describe('withdrawal pages', () => {
     await typeInto(page, '请输入提现金额', '10');
     await tap(page, '提现');
     await answerDialog(true);
-    expect(withdrawals('/agent/dowithdraw')[0]!.fields).toEqual({ bank_name: '', bank_open: '', card_no: '6222021234567890', name: '张三', money: '10', times: '1', uid: '7' });
+    expect(withdrawals('/agent/dowithdraw')[0]!.fields).toEqual({
+      bank_name: '',
+      bank_open: '',
+      card_no: '6222021234567890',
+      name: '张三',
+      money: '10',
+      times: '1',
+      uid: '7',
+    });
   });
 
   it('save a corporate card only with its branch; back on a personal account the branch goes out empty', async () => {
@@ -153,7 +161,14 @@ describe('withdrawal pages', () => {
     await tap(popup(), '个人账号', '[role="radio"]');
     expect(popup().querySelector('input[placeholder="请输入开户行"]')).toBeNull();
     await tap(popup(), '确定');
-    expect(shell.backend.sent('/agent/saveBank')[0]!.fields).toEqual({ bank_name: '', bank_open: '', card_no: '6222000011112222', name: '某某科技有限公司', bank_type: '0', uid: '7' });
+    expect(shell.backend.sent('/agent/saveBank')[0]!.fields).toEqual({
+      bank_name: '',
+      bank_open: '',
+      card_no: '6222000011112222',
+      name: '某某科技有限公司',
+      bank_type: '0',
+      uid: '7',
+    });
     expect(toast()).toBe('保存成功');
     expect(popup().style.display).toBe('none');
     expect(shell.backend.sent('/agent/getBank')).toHaveLength(2);
@@ -178,6 +193,12 @@ describe('withdrawal pages', () => {
     await typeInto(popup(), '请输入银行卡本人姓名', '张三');
     await tap(popup(), '确定');
     expect(toast()).toBe('保存失败');
-    expect(shell.backend.sent('/agent/saveBank')[0]!.fields).toEqual({ bank_name: '', bank_open: '', card_no: '6222000011112222', name: '张三', uid: '7' });
+    expect(shell.backend.sent('/agent/saveBank')[0]!.fields).toEqual({
+      bank_name: '',
+      bank_open: '',
+      card_no: '6222000011112222',
+      name: '张三',
+      uid: '7',
+    });
   });
 });

@@ -27,7 +27,11 @@ beforeAll(async () => {
 });
 afterEach(() => shell.unmount());
 
-async function open(path: string, endpoint: string, answer: (request: RecordedRequest) => ScriptedAnswer = () => ok({ list: LOG, jian: 60, count: 3 })) {
+async function open(
+  path: string,
+  endpoint: string,
+  answer: (request: RecordedRequest) => ScriptedAnswer = () => ok({ list: LOG, jian: 60, count: 3 }),
+) {
   shell = mountShell({ storage: { vno: 7, token: 'tok-7' }, pages });
   shell.backend.reply(endpoint, answer);
   await shell.open(path);
@@ -77,11 +81,17 @@ describe('withdrawal logs', () => {
     await typeInto(popup(), '请输入银行卡本人姓名', '张三丰');
     await tap(popup(), '确认修改');
     await tap(popup(), '确认修改');
-    expect(shell.backend.sent('/agent/changeAgentWithdraw').map((request) => request.fields)).toEqual([{ card_no: '6222000011112222', name: '张三丰', id: '3', uid: '7' }]);
+    expect(shell.backend.sent('/agent/changeAgentWithdraw').map((request) => request.fields)).toEqual([
+      { card_no: '6222000011112222', name: '张三丰', id: '3', uid: '7' },
+    ]);
     release(ok(null));
     await settle();
     expect(popup()).toBeNull();
-    expect(shell.backend.sent('/agent/withdrawLogByDate').map((request) => request.fields.date)).toEqual([monthOf(new Date()), '2023-02', monthOf(new Date())]);
+    expect(shell.backend.sent('/agent/withdrawLogByDate').map((request) => request.fields.date)).toEqual([
+      monthOf(new Date()),
+      '2023-02',
+      monthOf(new Date()),
+    ]);
     expect(page.querySelector('.month-bar__date')?.textContent).toBe(monthOf(new Date()));
   });
 

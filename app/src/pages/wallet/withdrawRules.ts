@@ -58,6 +58,12 @@ export function cardToSave(form: CardForm, rules: { cardType: boolean; emptyName
 
 /** The form filled from a bank record: all five fields with card types, the four others without. */
 export function fillForm(form: CardForm, record: BankCard, cardType: boolean): CardForm {
-  const filled = { ...form, bank_name: record.bank_name ?? '', bank_open: record.bank_open ?? '', card_no: String(record.card_no ?? ''), name: record.name ?? '' };
+  const filled = {
+    ...form,
+    bank_name: record.bank_name ?? '',
+    bank_open: record.bank_open ?? '',
+    card_no: String(record.card_no ?? ''),
+    name: record.name ?? '',
+  };
   return cardType ? { ...filled, bank_type: Number(record.bank_type) === CORPORATE_ACCOUNT ? 1 : 0 } : filled;
 }

@@ -8,6 +8,10 @@ export default defineConsoleRoutes((router, { console }) => {
 
   const saved = async (changed: boolean) => answer(await console.catalog.catalog(), changed ? '设置已保存' : '内容未改变');
   router.route('/settings/levels', async ({ fields, operator }) => saved(await console.catalog.saveLevels(operator, fields.levels)));
-  router.route('/settings/gift-amounts', async ({ fields, operator }) => saved(await console.catalog.saveGiftAmounts(operator, fields.amounts)));
-  router.route('/settings/recharge-amounts', async ({ fields, operator }) => saved(await console.catalog.saveRechargeAmounts(operator, fields.amounts)));
+  router.route('/settings/gift-amounts', async ({ fields, operator }) =>
+    saved(await console.catalog.saveGiftAmounts(operator, fields.amounts)),
+  );
+  router.route('/settings/recharge-amounts', async ({ fields, operator }) =>
+    saved(await console.catalog.saveRechargeAmounts(operator, fields.amounts)),
+  );
 });

@@ -8,7 +8,9 @@ export default defineConsoleRoutes((router, { console }) => {
   router.route('/users/detail', async ({ fields }) => console.users.detail(fields.id));
   router.route('/users/money', async ({ fields: { id, account, page, size } }) => console.users.money(id, account, { page, size }));
   router.route('/users/orders', async ({ fields: { id, page, size } }) => console.orders.ofUser(id, { page, size }));
-  router.route('/users/end-sessions', async ({ fields, operator }) => answer(await console.users.endSessions(operator, fields.id), '已结束该用户的全部会话'));
+  router.route('/users/end-sessions', async ({ fields, operator }) =>
+    answer(await console.users.endSessions(operator, fields.id), '已结束该用户的全部会话'),
+  );
   router.route('/users/switch', async ({ fields, operator }) => {
     const enabled = fields.enabled === 1;
     return answer(await console.users.setEnabled(operator, fields.id, enabled), enabled ? '账号已启用' : '账号已停用');

@@ -70,9 +70,18 @@ export default {
       .addColumn('value', 'text', (c) => c.notNull())
       .execute();
 
-    await db.insertInto('member_levels').values(levels.map(([name, minRechargeFen]) => ({ name, min_recharge_fen: minRechargeFen }))).execute();
-    await db.insertInto('system_texts').values(Object.entries(texts).map(([name, content]) => ({ name, content }))).execute();
-    await db.insertInto('gift_amounts').values(giftAmounts.map((fen, sort) => ({ num_fen: fen, money_fen: fen, sort }))).execute();
+    await db
+      .insertInto('member_levels')
+      .values(levels.map(([name, minRechargeFen]) => ({ name, min_recharge_fen: minRechargeFen })))
+      .execute();
+    await db
+      .insertInto('system_texts')
+      .values(Object.entries(texts).map(([name, content]) => ({ name, content })))
+      .execute();
+    await db
+      .insertInto('gift_amounts')
+      .values(giftAmounts.map((fen, sort) => ({ num_fen: fen, money_fen: fen, sort })))
+      .execute();
     await db
       .insertInto('recharge_amounts')
       .values(rechargeAmounts.map((fen, sort) => ({ money_fen: fen, apple_product_id: `yuchuan.recharge.${fen / 100}`, sort })))

@@ -11,7 +11,12 @@ export default {
       .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id'))
       .addColumn('question', 'text', (c) => c.notNull())
       .addColumn('pic', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('answer_type', 'text', (c) => c.notNull().defaultTo('text').check(sql`answer_type IN ('text', 'image')`))
+      .addColumn('answer_type', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('text')
+          .check(sql`answer_type IN ('text', 'image')`),
+      )
       .addColumn('answer', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('answer_ended', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('charged_chars', 'integer', (c) => c.notNull().defaultTo(0))

@@ -4,6 +4,9 @@ import type { Migration } from 'kysely/migration';
 export default {
   async up(db: Kysely<any>) {
     await db.schema.alterTable('reports').addColumn('handled_at', 'bigint').execute();
-    await db.schema.alterTable('reports').addColumn('handled_by', 'bigint', (c) => c.references('operators.id')).execute();
+    await db.schema
+      .alterTable('reports')
+      .addColumn('handled_by', 'bigint', (c) => c.references('operators.id'))
+      .execute();
   },
 } satisfies Migration;

@@ -56,11 +56,19 @@ const filtered = (db: Executor, filter: AuditFilter) =>
 
 /** Newest first. */
 export async function page(db: Executor, filter: AuditFilter, offset: number, limit: number): Promise<AuditRecord[]> {
-  const rows = await filtered(db, filter).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  const rows = await filtered(db, filter)
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
   return rows.map(toRecord);
 }
 
 export async function count(db: Executor, filter: AuditFilter): Promise<number> {
-  const { n } = await filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await filtered(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(n);
 }

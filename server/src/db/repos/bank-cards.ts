@@ -13,7 +13,14 @@ export interface BankCard {
 }
 
 function toBankCard(row: Selectable<BankCardsTable>): BankCard {
-  return { userId: row.user_id, bankName: row.bank_name, bankOpen: row.bank_open, cardNo: row.card_no, name: row.name, bankType: row.bank_type };
+  return {
+    userId: row.user_id,
+    bankName: row.bank_name,
+    bankOpen: row.bank_open,
+    cardNo: row.card_no,
+    name: row.name,
+    bankType: row.bank_type,
+  };
 }
 
 export async function find(db: Executor, userId: number): Promise<BankCard | undefined> {
@@ -23,7 +30,14 @@ export async function find(db: Executor, userId: number): Promise<BankCard | und
 
 /** Stores the user's card in place of the one before. */
 export async function save(db: Executor, card: BankCard, at: number): Promise<void> {
-  const values = { bank_name: card.bankName, bank_open: card.bankOpen, card_no: card.cardNo, name: card.name, bank_type: card.bankType, updated_at: at };
+  const values = {
+    bank_name: card.bankName,
+    bank_open: card.bankOpen,
+    card_no: card.cardNo,
+    name: card.name,
+    bank_type: card.bankType,
+    updated_at: at,
+  };
   await db
     .insertInto('bank_cards')
     .values({ user_id: card.userId, ...values })

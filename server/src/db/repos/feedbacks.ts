@@ -34,7 +34,13 @@ export type NewFeedback = Pick<Feedback, 'userId' | 'title' | 'images' | 'phone'
 export async function insert(db: Executor, feedback: NewFeedback): Promise<number> {
   const { id } = await db
     .insertInto('feedbacks')
-    .values({ user_id: feedback.userId, title: feedback.title, images: feedback.images.join(','), phone: feedback.phone, created_at: feedback.createdAt })
+    .values({
+      user_id: feedback.userId,
+      title: feedback.title,
+      images: feedback.images.join(','),
+      phone: feedback.phone,
+      created_at: feedback.createdAt,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
@@ -122,12 +128,19 @@ function toListed(row: ListedRow): ListedFeedback {
 /** Waiting ones oldest first, as they are worked through; otherwise newest first. */
 export async function page(db: Executor, filter: FeedbackFilter, offset: number, limit: number): Promise<ListedFeedback[]> {
   const direction = filter.answered === false ? 'asc' : 'desc';
-  const rows = await listed(db, filter).orderBy('feedbacks.created_at', direction).orderBy('feedbacks.id', direction).limit(limit).offset(offset).execute();
+  const rows = await listed(db, filter)
+    .orderBy('feedbacks.created_at', direction)
+    .orderBy('feedbacks.id', direction)
+    .limit(limit)
+    .offset(offset)
+    .execute();
   return rows.map(toListed);
 }
 
 export async function count(db: Executor, filter: FeedbackFilter): Promise<number> {
-  const { n } = await filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await filtered(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(n);
 }
 

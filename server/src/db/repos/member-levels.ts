@@ -27,7 +27,8 @@ export async function replace(trx: Executor, levels: readonly LevelChange[]): Pr
   for (const id of kept) await trx.updateTable('member_levels').set({ min_recharge_fen: -id }).where('id', '=', id).execute();
   for (const level of levels) {
     const values = { name: level.name, min_recharge_fen: level.minRechargeFen };
-    if (level.id !== undefined && stored.has(level.id)) await trx.updateTable('member_levels').set(values).where('id', '=', level.id).execute();
+    if (level.id !== undefined && stored.has(level.id))
+      await trx.updateTable('member_levels').set(values).where('id', '=', level.id).execute();
     else await trx.insertInto('member_levels').values(values).execute();
   }
 }

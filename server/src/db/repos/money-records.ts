@@ -46,7 +46,12 @@ export async function insert(db: Executor, record: MoneyRecord): Promise<void> {
 }
 
 const within = (db: Executor, userId: number, account: string, from: number, to: number) =>
-  db.selectFrom('money_records').where('user_id', '=', userId).where('account', '=', account).where('created_at', '>=', from).where('created_at', '<', to);
+  db
+    .selectFrom('money_records')
+    .where('user_id', '=', userId)
+    .where('account', '=', account)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to);
 
 /** The records of one account of a user from `from` (included) to `to` (excluded), newest first. */
 export async function between(db: Executor, userId: number, account: string, from: number, to: number): Promise<MoneyRecord[]> {
@@ -54,13 +59,33 @@ export async function between(db: Executor, userId: number, account: string, fro
 }
 
 /** One page of `between`. */
-export async function pageBetween(db: Executor, userId: number, account: string, from: number, to: number, offset: number, limit: number): Promise<MoneyRecord[]> {
-  const rows = await within(db, userId, account, from, to).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute();
+export async function pageBetween(
+  db: Executor,
+  userId: number,
+  account: string,
+  from: number,
+  to: number,
+  offset: number,
+  limit: number,
+): Promise<MoneyRecord[]> {
+  const rows = await within(db, userId, account, from, to)
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
   return rows.map(toRecord);
 }
 
 /** How many records `between` holds, and what came in and went out (both positive). */
-export async function totalsBetween(db: Executor, userId: number, account: string, from: number, to: number): Promise<{ count: number; inFen: number; outFen: number }> {
+export async function totalsBetween(
+  db: Executor,
+  userId: number,
+  account: string,
+  from: number,
+  to: number,
+): Promise<{ count: number; inFen: number; outFen: number }> {
   const row = await within(db, userId, account, from, to)
     .select((eb) => [
       eb.fn.countAll<number>().as('count'),
@@ -78,13 +103,21 @@ const ofUser = (db: Executor, userId: number, account?: string) =>
     .$if(account !== undefined, (query) => query.where('account', '=', account!));
 
 /** The user's money records, newest first. */
-export async function pageOfUser(db: Executor, userId: number, account: string | undefined, offset: number, limit: number): Promise<StoredMoneyRecord[]> {
+export async function pageOfUser(
+  db: Executor,
+  userId: number,
+  account: string | undefined,
+  offset: number,
+  limit: number,
+): Promise<StoredMoneyRecord[]> {
   const rows = await ofUser(db, userId, account).selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute();
   return rows.map((row) => ({ id: row.id, ...toRecord(row) }));
 }
 
 export async function countOfUser(db: Executor, userId: number, account?: string): Promise<number> {
-  const { n } = await ofUser(db, userId, account).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await ofUser(db, userId, account)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(n);
 }
 
@@ -125,6 +158,8 @@ export async function search(db: Executor, filter: MoneyRecordFilter, offset: nu
 }
 
 export async function countSearch(db: Executor, filter: MoneyRecordFilter): Promise<number> {
-  const { n } = await filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await filtered(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(n);
 }

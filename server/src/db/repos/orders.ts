@@ -86,7 +86,11 @@ export async function findByOutTradeNo(db: Executor, outTradeNo: string): Promis
  * several confirmations of one order, exactly one gets true. On PostgreSQL a
  * concurrent one waits for the row and then finds it paid.
  */
-export async function claimPayment(db: Executor, id: number, payment: { provider: string; transactionId: string; at: number }): Promise<boolean> {
+export async function claimPayment(
+  db: Executor,
+  id: number,
+  payment: { provider: string; transactionId: string; at: number },
+): Promise<boolean> {
   const result = await db
     .updateTable('orders')
     .set({ state: 'paid', provider: payment.provider, transaction_id: payment.transactionId, paid_at: payment.at })
@@ -162,9 +166,13 @@ const filtered = (db: Executor, filter: OrderFilter, now: number) =>
     .$if(filter.account !== undefined, (query) => query.where('orders.account', '=', filter.account!))
     .$if(filter.state === 'created', (query) => query.where('orders.state', '=', 'created').where('orders.expires_at', '>', now))
     .$if(filter.state === 'expired', (query) =>
-      query.where((eb) => eb.or([eb('orders.state', '=', 'expired'), eb.and([eb('orders.state', '=', 'created'), eb('orders.expires_at', '<=', now)])])),
+      query.where((eb) =>
+        eb.or([eb('orders.state', '=', 'expired'), eb.and([eb('orders.state', '=', 'created'), eb('orders.expires_at', '<=', now)])]),
+      ),
     )
-    .$if(filter.state !== undefined && filter.state !== 'created' && filter.state !== 'expired', (query) => query.where('orders.state', '=', filter.state!))
+    .$if(filter.state !== undefined && filter.state !== 'created' && filter.state !== 'expired', (query) =>
+      query.where('orders.state', '=', filter.state!),
+    )
     .$if(filter.users !== undefined, (query) =>
       query.where((eb) => eb.or([eb('orders.payer_id', 'in', filter.users!), eb('orders.beneficiary_id', 'in', filter.users!)])),
     )
@@ -177,7 +185,12 @@ const listed = (db: Executor, filter: OrderFilter, now: number) =>
     .innerJoin('users as payer', 'payer.id', 'orders.payer_id')
     .leftJoin('users as beneficiary', 'beneficiary.id', 'orders.beneficiary_id')
     .selectAll('orders')
-    .select(['payer.mobile as payer_mobile', 'payer.member_num as payer_member_num', 'beneficiary.mobile as beneficiary_mobile', 'beneficiary.member_num as beneficiary_member_num']);
+    .select([
+      'payer.mobile as payer_mobile',
+      'payer.member_num as payer_member_num',
+      'beneficiary.mobile as beneficiary_mobile',
+      'beneficiary.member_num as beneficiary_member_num',
+    ]);
 
 type ListedRow = Awaited<ReturnType<ReturnType<typeof listed>['executeTakeFirstOrThrow']>>;
 
@@ -198,12 +211,19 @@ export async function search(db: Executor, filter: OrderFilter, now: number, off
 }
 
 export async function countSearch(db: Executor, filter: OrderFilter, now: number): Promise<number> {
-  const { n } = await filtered(db, filter, now).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await filtered(db, filter, now)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(n);
 }
 
 /** Fen credited to each account by the orders of `purposes` made from `from` to before `before` and credited since. */
-export async function creditedByAccount(db: Executor, purposes: readonly string[], from: number, before: number): Promise<Map<Account, number>> {
+export async function creditedByAccount(
+  db: Executor,
+  purposes: readonly string[],
+  from: number,
+  before: number,
+): Promise<Map<Account, number>> {
   const rows = await filtered(db, { createdFrom: from, createdBefore: before, state: 'credited', purposes }, before)
     .where('orders.account', 'is not', null)
     .select(['orders.account', (eb) => eb.fn.sum<number | string>('orders.amount_fen').as('fen')])

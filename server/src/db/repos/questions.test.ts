@@ -59,9 +59,18 @@ describe.each(testDialects)('question store on %s', (dialect) => {
     await questions.paidByFreeTry(db, free, 1_005);
     await questions.keepAlive(db, [renewed], 9_000);
     const listed = async (aliveBefore: number | null) =>
-      (await questions.abandoned(db, aliveBefore)).filter(({ question }) => question.userId === user).map(({ question, freeTryAt }) => [question.id, freeTryAt]);
-    expect(await listed(5_000)).toEqual([[stale, null], [free, 1_005]]);
-    expect(await listed(null)).toEqual([[renewed, null], [stale, null], [free, 1_005]]);
+      (await questions.abandoned(db, aliveBefore))
+        .filter(({ question }) => question.userId === user)
+        .map(({ question, freeTryAt }) => [question.id, freeTryAt]);
+    expect(await listed(5_000)).toEqual([
+      [stale, null],
+      [free, 1_005],
+    ]);
+    expect(await listed(null)).toEqual([
+      [renewed, null],
+      [stale, null],
+      [free, 1_005],
+    ]);
   });
 
   it('lets a question be claimed once, and only by its owner', async () => {

@@ -22,7 +22,18 @@ export interface Question {
   createdAt: number;
 }
 
-const COLUMNS = ['id', 'user_id', 'question', 'pic', 'answer_type', 'answer', 'answer_ended', 'charged_chars', 'reserved_fen', 'created_at'] as const;
+const COLUMNS = [
+  'id',
+  'user_id',
+  'question',
+  'pic',
+  'answer_type',
+  'answer',
+  'answer_ended',
+  'charged_chars',
+  'reserved_fen',
+  'created_at',
+] as const;
 
 function toQuestion(row: Pick<Selectable<QuestionsTable>, (typeof COLUMNS)[number]>): Question {
   return {
@@ -40,7 +51,8 @@ function toQuestion(row: Pick<Selectable<QuestionsTable>, (typeof COLUMNS)[numbe
 }
 
 /** The user's questions that are not deleted. */
-const ownQuestions = (db: Executor, userId: number) => db.selectFrom('questions').select(COLUMNS).where('user_id', '=', userId).where('deleted_at', 'is', null);
+const ownQuestions = (db: Executor, userId: number) =>
+  db.selectFrom('questions').select(COLUMNS).where('user_id', '=', userId).where('deleted_at', 'is', null);
 
 /** An update of one of the user's questions that is not deleted. */
 const updateOwn = (db: Executor, userId: number, id: number) =>
@@ -56,7 +68,13 @@ export interface NewQuestion {
 export async function create(db: Executor, input: NewQuestion, now = Date.now()): Promise<number> {
   const { id } = await db
     .insertInto('questions')
-    .values({ user_id: input.userId, question: input.question, pic: input.pic ?? '', answer_type: input.answerType ?? 'text', created_at: now })
+    .values({
+      user_id: input.userId,
+      question: input.question,
+      pic: input.pic ?? '',
+      answer_type: input.answerType ?? 'text',
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
@@ -105,14 +123,19 @@ export async function abandoned(db: Executor, aliveBefore: number | null): Promi
     .where('answer_ended', '=', 0)
     .where('answer_type', '=', 'text')
     .where('answer_started_at', 'is not', null);
-  if (aliveBefore !== null) query = query.where((eb) => eb.or([eb('answer_alive_at', 'is', null), eb('answer_alive_at', '<', aliveBefore)]));
+  if (aliveBefore !== null)
+    query = query.where((eb) => eb.or([eb('answer_alive_at', 'is', null), eb('answer_alive_at', '<', aliveBefore)]));
   const rows = await query.orderBy('id').execute();
   return rows.map((row) => ({ question: toQuestion(row), freeTryAt: row.free_try_at, reservedFen: row.reserved_fen }));
 }
 
 /** Marks pictures asked for before `createdBefore` (every one, when null) and never finished as failed; answers how many. */
 export async function failUnfinishedPictures(db: Executor, createdBefore: number | null): Promise<number> {
-  let query = db.updateTable('questions').set({ answer: '', answer_ended: 1 }).where('answer_ended', '=', 0).where('answer_type', '=', 'image');
+  let query = db
+    .updateTable('questions')
+    .set({ answer: '', answer_ended: 1 })
+    .where('answer_ended', '=', 0)
+    .where('answer_type', '=', 'image');
   if (createdBefore !== null) query = query.where('created_at', '<', createdBefore);
   const result = await query.executeTakeFirst();
   return Number(result.numUpdatedRows);
@@ -230,7 +253,9 @@ const made = (db: Executor, filter: MadeFilter) =>
     .$if(filter.users !== undefined, (query) => query.where('questions.user_id', 'in', filter.users!));
 
 export async function countMade(db: Executor, filter: MadeFilter): Promise<number> {
-  const { n } = await made(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await made(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(n);
 }
 
@@ -250,7 +275,11 @@ export async function searchMade(db: Executor, filter: MadeFilter, offset: numbe
     .limit(limit)
     .offset(offset)
     .execute();
-  return rows.map((row) => ({ ...toQuestion(row), user: userRef(row.user_id, row.mobile, row.member_num), deleted: row.deleted_at !== null }));
+  return rows.map((row) => ({
+    ...toQuestion(row),
+    user: userRef(row.user_id, row.mobile, row.member_num),
+    deleted: row.deleted_at !== null,
+  }));
 }
 
 /** The user's latest picture made by `at`, deleted or not. */

@@ -9,7 +9,12 @@ export interface RechargeAmount {
 
 /** In the order the pages show them; the product ids go to the app in the same order. */
 export async function list(db: Executor): Promise<RechargeAmount[]> {
-  const rows = await db.selectFrom('recharge_amounts').select(['id', 'money_fen', 'apple_product_id']).orderBy('sort').orderBy('id').execute();
+  const rows = await db
+    .selectFrom('recharge_amounts')
+    .select(['id', 'money_fen', 'apple_product_id'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return rows.map((row) => ({ id: row.id, moneyFen: row.money_fen, appleProductId: row.apple_product_id }));
 }
 

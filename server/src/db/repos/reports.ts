@@ -111,7 +111,9 @@ export async function page(db: Executor, filter: ReportFilter, offset: number, l
 }
 
 export async function count(db: Executor, filter: ReportFilter): Promise<number> {
-  const { n } = await filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await filtered(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(n);
 }
 

@@ -16,7 +16,11 @@ const toSession = (row: { id: number; user_id: number; created_at: number; last_
 });
 
 export async function insert(db: Executor, userId: number, tokenHash: string, now: number): Promise<number> {
-  const { id } = await db.insertInto('sessions').values({ user_id: userId, token_hash: tokenHash, created_at: now }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: tokenHash, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return id;
 }
 

@@ -39,7 +39,11 @@ export async function insert(db: Executor, record: NewShopOrder): Promise<number
 }
 
 /** The user's most recently paid order of `purpose` that has no record yet. */
-export async function latestUnrecorded(db: Executor, userId: number, purpose: string): Promise<{ orderId: number; amountFen: number } | undefined> {
+export async function latestUnrecorded(
+  db: Executor,
+  userId: number,
+  purpose: string,
+): Promise<{ orderId: number; amountFen: number } | undefined> {
   const row = await db
     .selectFrom('orders')
     .leftJoin('shop_orders', 'shop_orders.order_id', 'orders.id')

@@ -26,6 +26,10 @@ export async function list(db: Executor, shopType: number): Promise<ShopProduct[
 /** The products of these ids that exist, in no particular order. */
 export async function findAll(db: Executor, ids: readonly number[]): Promise<ShopProduct[]> {
   if (ids.length === 0) return [];
-  const rows = await db.selectFrom('shop_products').selectAll().where('id', 'in', [...new Set(ids)]).execute();
+  const rows = await db
+    .selectFrom('shop_products')
+    .selectAll()
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
   return rows.map(toProduct);
 }

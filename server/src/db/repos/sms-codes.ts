@@ -18,10 +18,16 @@ const toSmsCode = (row: Pick<Selectable<SmsCodesTable>, 'id' | 'code_hash' | 'ex
 
 /** Whether a code went to the number after `since`. */
 export async function sentSince(db: Executor, mobile: string, since: number): Promise<boolean> {
-  return (await db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).where('sent_at', '>', since).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).where('sent_at', '>', since).executeTakeFirst()) !==
+    undefined
+  );
 }
 
-export async function insert(db: Executor, code: { mobile: string; event: string; codeHash: string; sentAt: number; expiresAt: number }): Promise<number> {
+export async function insert(
+  db: Executor,
+  code: { mobile: string; event: string; codeHash: string; sentAt: number; expiresAt: number },
+): Promise<number> {
   const { id } = await db
     .insertInto('sms_codes')
     .values({ mobile: code.mobile, event: code.event, code_hash: code.codeHash, sent_at: code.sentAt, expires_at: code.expiresAt })
@@ -49,7 +55,11 @@ export async function latestUnused(db: Executor, mobile: string, event: string):
 }
 
 export async function countWrongTry(db: Executor, id: number): Promise<void> {
-  await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', id).execute();
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Uses the code up; false when it was used, or ran out of tries, meanwhile. */

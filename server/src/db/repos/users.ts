@@ -73,7 +73,12 @@ async function first(query: ReturnType<typeof live>): Promise<User | undefined> 
 export const find = (db: Executor, id: number) => first(live(db).where('id', '=', id));
 
 /** `find`, with the row held on PostgreSQL until the transaction ends, so that what is read is what a debit meets. */
-export const findLocked = (trx: Executor, id: number) => first(live(trx).where('id', '=', id).$if(isPostgres(trx), (query) => query.forUpdate()));
+export const findLocked = (trx: Executor, id: number) =>
+  first(
+    live(trx)
+      .where('id', '=', id)
+      .$if(isPostgres(trx), (query) => query.forUpdate()),
+  );
 
 export const findByMobile = (db: Executor, mobile: string) => first(live(db).where('mobile', '=', mobile));
 
@@ -110,7 +115,11 @@ export async function create(db: Executor, user: NewUser, now = Date.now()): Pro
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx.updateTable('users').set({ member_num: String(MEMBER_NUMBER_BASE + id) }).where('id', '=', id).execute();
+    await trx
+      .updateTable('users')
+      .set({ member_num: String(MEMBER_NUMBER_BASE + id) })
+      .where('id', '=', id)
+      .execute();
     return id;
   });
 }
@@ -121,14 +130,22 @@ export async function setMobile(db: Executor, id: number, mobile: string, passwo
 
 /** A new password also opens password sign-in again. */
 export async function setPassword(db: Executor, id: number, passwordHash: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: passwordHash, failed_logins: 0, login_locked_until: null }).where('id', '=', id).execute();
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, failed_logins: 0, login_locked_until: null })
+    .where('id', '=', id)
+    .execute();
 }
 
 export async function setAvatar(db: Executor, id: number, avatar: string): Promise<void> {
   await db.updateTable('users').set({ avatar }).where('id', '=', id).execute();
 }
 
-export async function setAnswerSettings(db: Executor, id: number, settings: { aiMode: number; ttsType: number; ttsSpeed: number }): Promise<void> {
+export async function setAnswerSettings(
+  db: Executor,
+  id: number,
+  settings: { aiMode: number; ttsType: number; ttsSpeed: number },
+): Promise<void> {
   await db
     .updateTable('users')
     .set({ ai_mode: settings.aiMode, tts_type: settings.ttsType, tts_speed: settings.ttsSpeed })
@@ -150,7 +167,12 @@ export async function takeLoginAttempt(db: Executor, id: number, max: number, no
   const result = await db
     .updateTable('users')
     .set((eb) => {
-      const count = eb.case().when('login_locked_until', 'is', null).then(eb('failed_logins', '+', 1)).else(1).end();
+      const count = eb
+        .case()
+        .when('login_locked_until', 'is', null)
+        .then(eb('failed_logins', '+', 1))
+        .else(1)
+        .end();
       return { failed_logins: count, login_locked_until: eb.case().when(count, '>=', max).then(lockedUntil).else(null).end() };
     })
     .where('id', '=', id)
@@ -186,7 +208,12 @@ export async function bindInviter(db: Executor, id: number, inviterId: number, c
 
 /** Marks the invitation rewarded; false when it already was. */
 export async function claimInviteReward(db: Executor, id: number): Promise<boolean> {
-  const result = await db.updateTable('users').set({ invite_rewarded: 1 }).where('id', '=', id).where('invite_rewarded', '=', 0).executeTakeFirst();
+  const result = await db
+    .updateTable('users')
+    .set({ invite_rewarded: 1 })
+    .where('id', '=', id)
+    .where('invite_rewarded', '=', 0)
+    .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
 
@@ -203,7 +230,12 @@ export async function lockTrafficBalance(trx: Executor, id: number): Promise<num
 
 /** Holds the user's row on PostgreSQL until the transaction ends, so that two requests of one user take turns (SQLite's transactions already do). */
 export async function lock(trx: Executor, id: number): Promise<void> {
-  await trx.selectFrom('users').select('id').where('id', '=', id).$if(isPostgres(trx), (query) => query.forUpdate()).executeTakeFirst();
+  await trx
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', id)
+    .$if(isPostgres(trx), (query) => query.forUpdate())
+    .executeTakeFirst();
 }
 
 export type BalanceColumn = 'money_fen' | 'agent_fen' | 'wallet_fen';
@@ -213,7 +245,13 @@ export type BalanceColumn = 'money_fen' | 'agent_fen' | 'wallet_fen';
  * `recharge` to the recharged total; answers the new balance, or undefined when
  * refused.
  */
-export async function addToBalance(db: Executor, id: number, column: BalanceColumn, fen: number, recharge: number): Promise<number | undefined> {
+export async function addToBalance(
+  db: Executor,
+  id: number,
+  column: BalanceColumn,
+  fen: number,
+  recharge: number,
+): Promise<number | undefined> {
   const row = await db
     .updateTable('users')
     .set((eb) => ({ [column]: eb(column, '+', fen), recharged_fen: eb('recharged_fen', '+', recharge) }))
@@ -237,7 +275,12 @@ export async function setInviteCode(db: Executor, id: number, code: string, at: 
 
 /** Makes a user an agent; false when the user already was one. */
 export async function becomeAgent(db: Executor, id: number, at: number): Promise<boolean> {
-  const result = await db.updateTable('users').set({ is_agent: 1, agent_at: at }).where('id', '=', id).where('is_agent', '=', 0).executeTakeFirst();
+  const result = await db
+    .updateTable('users')
+    .set({ is_agent: 1, agent_at: at })
+    .where('id', '=', id)
+    .where('is_agent', '=', 0)
+    .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
 
@@ -286,7 +329,13 @@ export async function countSecondLevelAgents(db: Executor, inviterId: number): P
 
 /** One page of the live users `inviterId` brought in, the latest first. */
 export async function invitees(db: Executor, inviterId: number, offset: number, limit: number): Promise<User[]> {
-  const rows = await live(db).where('inviter_id', '=', inviterId).orderBy('invited_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute();
+  const rows = await live(db)
+    .where('inviter_id', '=', inviterId)
+    .orderBy('invited_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
   return rows.map(toUser);
 }
 
@@ -304,7 +353,9 @@ export async function countInviteesOf(db: Executor, inviterIds: readonly number[
       eb.fn.countAll<number>().filterWhere('invited_at', '>=', days.today).filterWhere('invited_at', '<', days.tomorrow).as('today'),
     ])
     .execute();
-  return new Map(rows.map((row) => [Number(row.inviter_id), { all: Number(row.all), yesterday: Number(row.yesterday), today: Number(row.today) }]));
+  return new Map(
+    rows.map((row) => [Number(row.inviter_id), { all: Number(row.all), yesterday: Number(row.yesterday), today: Number(row.today) }]),
+  );
 }
 
 /** A user, deleted or not, as operators look them up. */
@@ -341,7 +392,11 @@ export interface UserRef {
   memberNum: string;
 }
 
-export const userRef = (id: number, mobile: string | null, memberNum: string | null): UserRef => ({ id, mobile: mobile ?? '', memberNum: memberNum ?? '' });
+export const userRef = (id: number, mobile: string | null, memberNum: string | null): UserRef => ({
+  id,
+  mobile: mobile ?? '',
+  memberNum: memberNum ?? '',
+});
 
 /** The ids of the users `q` names (id, phone number or member number), as a subquery of another table's list. */
 export const idsMatching = (db: Executor, q: string) => searched(db, { q }).select('id');
@@ -353,7 +408,9 @@ export async function search(db: Executor, search: UserSearch, offset: number, l
 }
 
 export async function countSearch(db: Executor, search: UserSearch): Promise<number> {
-  const { n } = await searched(db, search).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await searched(db, search)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(n);
 }
 

@@ -81,23 +81,57 @@ export async function find(db: Executor, id: number): Promise<Withdrawal | undef
 
 /** The withdrawal, held on PostgreSQL until the transaction ends, so its state is the one a decision meets (SQLite's transactions already take turns). */
 export async function lock(trx: Executor, id: number): Promise<Withdrawal | undefined> {
-  const row = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).$if(isPostgres(trx), (query) => query.forUpdate()).executeTakeFirst();
+  const row = await trx
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('id', '=', id)
+    .$if(isPostgres(trx), (query) => query.forUpdate())
+    .executeTakeFirst();
   return row && toWithdrawal(row);
 }
 
 const ofMonth = (db: Executor, userId: number, account: Account, from: number, to: number) =>
-  db.selectFrom('withdrawals').where('user_id', '=', userId).where('account', '=', account).where('created_at', '>=', from).where('created_at', '<', to);
+  db
+    .selectFrom('withdrawals')
+    .where('user_id', '=', userId)
+    .where('account', '=', account)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to);
 
 /** One page of a user's withdrawals of one account between `from` (included) and `to`, the latest first. */
-export async function page(db: Executor, userId: number, account: Account, from: number, to: number, offset: number, limit: number): Promise<Withdrawal[]> {
-  const rows = await ofMonth(db, userId, account, from, to).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute();
+export async function page(
+  db: Executor,
+  userId: number,
+  account: Account,
+  from: number,
+  to: number,
+  offset: number,
+  limit: number,
+): Promise<Withdrawal[]> {
+  const rows = await ofMonth(db, userId, account, from, to)
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
   return rows.map(toWithdrawal);
 }
 
 /** How many withdrawals there are between `from` and `to`, and what they asked, less the refused ones. */
-export async function totals(db: Executor, userId: number, account: Account, from: number, to: number, refused: WithdrawalState): Promise<{ count: number; askedFen: number }> {
+export async function totals(
+  db: Executor,
+  userId: number,
+  account: Account,
+  from: number,
+  to: number,
+  refused: WithdrawalState,
+): Promise<{ count: number; askedFen: number }> {
   const row = await ofMonth(db, userId, account, from, to)
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.sum<number | null>('money_fen').filterWhere('state', '<>', refused).as('asked')])
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.sum<number | null>('money_fen').filterWhere('state', '<>', refused).as('asked'),
+    ])
     .executeTakeFirstOrThrow();
   return { count: Number(row.count), askedFen: Number(row.asked ?? 0) };
 }
@@ -184,14 +218,27 @@ const toListed = (row: ListedRow): ListedWithdrawal => ({
 });
 
 /** Every user's withdrawals: the oldest first when `oldestFirst`, as a queue is worked through, else the newest. */
-export async function search(db: Executor, filter: WithdrawalFilter, oldestFirst: boolean, offset: number, limit: number): Promise<ListedWithdrawal[]> {
+export async function search(
+  db: Executor,
+  filter: WithdrawalFilter,
+  oldestFirst: boolean,
+  offset: number,
+  limit: number,
+): Promise<ListedWithdrawal[]> {
   const direction = oldestFirst ? 'asc' : 'desc';
-  const rows = await listed(db, filter).orderBy('withdrawals.created_at', direction).orderBy('withdrawals.id', direction).limit(limit).offset(offset).execute();
+  const rows = await listed(db, filter)
+    .orderBy('withdrawals.created_at', direction)
+    .orderBy('withdrawals.id', direction)
+    .limit(limit)
+    .offset(offset)
+    .execute();
   return rows.map(toListed);
 }
 
 export async function countSearch(db: Executor, filter: WithdrawalFilter): Promise<number> {
-  const { n } = await filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await filtered(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(n);
 }
 

@@ -5,12 +5,23 @@ import { testCertificate } from '../../testing/certificates';
 import { refusalReason } from '../../testing/refusal-reason';
 import { AppStoreReceipts, type AppleSettings, type SignedTransactionSource } from './apple';
 
-const ecPair = () => generateKeyPairSync('ec', { namedCurve: 'P-256', publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
+const ecPair = () =>
+  generateKeyPairSync('ec', {
+    namedCurve: 'P-256',
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
 
 /** A root, an intermediate and a leaf shaped like Apple's signing chain, with its marker extensions. */
 function signingChain(name: string) {
   const [root, intermediate, leaf] = [ecPair(), ecPair(), ecPair()];
-  const rootPem = testCertificate({ subject: `/CN=${name} Root`, issuer: `/CN=${name} Root`, publicKey: root.publicKey, issuerKey: root.privateKey, ca: true });
+  const rootPem = testCertificate({
+    subject: `/CN=${name} Root`,
+    issuer: `/CN=${name} Root`,
+    publicKey: root.publicKey,
+    issuerKey: root.privateKey,
+    ca: true,
+  });
   const intermediatePem = testCertificate({
     subject: `/CN=${name} Intermediate`,
     issuer: `/CN=${name} Root`,
@@ -50,14 +61,20 @@ function signedTransaction(changes: Record<string, unknown> = {}, chain = apple)
     environment: 'Sandbox',
     ...changes,
   });
-  const signature = sign('sha256', Buffer.from(`${header}.${payload}`), { key: chain.key, dsaEncoding: 'ieee-p1363' }).toString('base64url');
+  const signature = sign('sha256', Buffer.from(`${header}.${payload}`), { key: chain.key, dsaEncoding: 'ieee-p1363' }).toString(
+    'base64url',
+  );
   return `${header}.${payload}.${signature}`;
 }
 
 /** The per-transaction receipt form the payment bridge may hand over. */
 function transactionReceipt(transactionId: string): string {
-  const purchaseInfo = Buffer.from(`{\n\t"transaction-id" = "${transactionId}";\n\t"product-id" = "com.yuchuan.recharge.10";\n}`).toString('base64');
-  return Buffer.from(`{\n\t"signature" = "AAAA";\n\t"purchase-info" = "${purchaseInfo}";\n\t"environment" = "Sandbox";\n}`).toString('base64');
+  const purchaseInfo = Buffer.from(`{\n\t"transaction-id" = "${transactionId}";\n\t"product-id" = "com.yuchuan.recharge.10";\n}`).toString(
+    'base64',
+  );
+  return Buffer.from(`{\n\t"signature" = "AAAA";\n\t"purchase-info" = "${purchaseInfo}";\n\t"environment" = "Sandbox";\n}`).toString(
+    'base64',
+  );
 }
 
 const settings: AppleSettings = {
@@ -70,12 +87,13 @@ const settings: AppleSettings = {
   onlineChecks: false,
 };
 
-const answering = (answer: () => Promise<string>): SignedTransactionSource => ({ getTransactionInfo: async () => ({ signedTransactionInfo: await answer() }) });
+const answering = (answer: () => Promise<string>): SignedTransactionSource => ({
+  getTransactionInfo: async () => ({ signedTransactionInfo: await answer() }),
+});
 const RECEIPT = transactionReceipt('2000000123456789');
 
-
 describe('App Store receipts', () => {
-  it('asks Apple for the receipt\'s transaction and answers its product once the signed copy verifies', async () => {
+  it("asks Apple for the receipt's transaction and answers its product once the signed copy verifies", async () => {
     const asked: string[] = [];
     const source: SignedTransactionSource = {
       async getTransactionInfo(id) {
@@ -83,7 +101,10 @@ describe('App Store receipts', () => {
         return { signedTransactionInfo: signedTransaction() };
       },
     };
-    expect(await new AppStoreReceipts(settings, source).verifyReceipt(RECEIPT)).toEqual({ productId: 'com.yuchuan.recharge.10', transactionId: '2000000123456789' });
+    expect(await new AppStoreReceipts(settings, source).verifyReceipt(RECEIPT)).toEqual({
+      productId: 'com.yuchuan.recharge.10',
+      transactionId: '2000000123456789',
+    });
     expect(asked).toEqual(['2000000123456789']);
   });
 

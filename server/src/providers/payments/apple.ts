@@ -60,8 +60,16 @@ export class AppStoreReceipts implements AppleReceiptVerifier {
   private readonly source: SignedTransactionSource;
 
   constructor(settings: AppleSettings, source?: SignedTransactionSource) {
-    this.verifier = new SignedDataVerifier(settings.rootCertificates, settings.onlineChecks, settings.environment, settings.bundleId, settings.appAppleId);
-    this.source = source ?? new AppStoreServerAPIClient(settings.privateKey, settings.keyId, settings.issuerId, settings.bundleId, settings.environment);
+    this.verifier = new SignedDataVerifier(
+      settings.rootCertificates,
+      settings.onlineChecks,
+      settings.environment,
+      settings.bundleId,
+      settings.appAppleId,
+    );
+    this.source =
+      source ??
+      new AppStoreServerAPIClient(settings.privateKey, settings.keyId, settings.issuerId, settings.bundleId, settings.environment);
   }
 
   async verifyReceipt(receipt: string): Promise<ApplePurchase> {
@@ -91,7 +99,8 @@ export class AppStoreReceipts implements AppleReceiptVerifier {
     try {
       signed = (await this.source.getTransactionInfo(transactionId)).signedTransactionInfo;
     } catch (failure) {
-      if (failure instanceof APIException && NOT_FOUND_STATUSES.has(failure.httpStatusCode)) throw new PaymentRefusal('unknown-order', RECEIPT_INVALID, failure);
+      if (failure instanceof APIException && NOT_FOUND_STATUSES.has(failure.httpStatusCode))
+        throw new PaymentRefusal('unknown-order', RECEIPT_INVALID, failure);
       throw new PaymentRefusal('unavailable', APPLE_UNAVAILABLE, failure);
     }
     if (!signed) throw new PaymentRefusal('malformed', RECEIPT_INVALID);

@@ -78,10 +78,13 @@ function appleSettings(env: NodeJS.ProcessEnv): AppleSettings | null {
   if (!group(env, APPLE_REQUIRED, 'The App Store')) return null;
   // Xcode and local-testing transactions are unsigned, so only these two may be trusted.
   const environment = env.APPLE_ENVIRONMENT || Environment.PRODUCTION;
-  if (environment !== Environment.PRODUCTION && environment !== Environment.SANDBOX) throw new Error(`APPLE_ENVIRONMENT must be Production or Sandbox, not "${environment}"`);
+  if (environment !== Environment.PRODUCTION && environment !== Environment.SANDBOX)
+    throw new Error(`APPLE_ENVIRONMENT must be Production or Sandbox, not "${environment}"`);
   const appAppleId = env.APPLE_APP_ID ? Number(env.APPLE_APP_ID) : undefined;
-  if (appAppleId !== undefined && !Number.isSafeInteger(appAppleId)) throw new Error(`APPLE_APP_ID must be the app's numeric Apple id, not "${env.APPLE_APP_ID}"`);
-  if (environment === Environment.PRODUCTION && appAppleId === undefined) throw new Error('APPLE_APP_ID is required when APPLE_ENVIRONMENT is Production');
+  if (appAppleId !== undefined && !Number.isSafeInteger(appAppleId))
+    throw new Error(`APPLE_APP_ID must be the app's numeric Apple id, not "${env.APPLE_APP_ID}"`);
+  if (environment === Environment.PRODUCTION && appAppleId === undefined)
+    throw new Error('APPLE_APP_ID is required when APPLE_ENVIRONMENT is Production');
   const privateKey = pem(env.APPLE_PRIVATE_KEY!, 'APPLE_PRIVATE_KEY');
   createPrivateKey(privateKey);
   return {

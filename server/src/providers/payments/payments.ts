@@ -79,8 +79,10 @@ const OUT_TRADE_NO = /^[A-Za-z0-9_\-|*]{6,32}$/;
 
 /** Our own mistakes, not the payer's: every provider takes only these out-trade numbers and amounts. */
 export function checkPaymentRequest(request: PaymentRequest): void {
-  if (!OUT_TRADE_NO.test(request.outTradeNo)) throw new Error(`out-trade number "${request.outTradeNo}" is not 6 to 32 of A-Z a-z 0-9 _ - | *`);
-  if (!Number.isSafeInteger(request.amountFen) || request.amountFen <= 0) throw new Error(`amount ${request.amountFen} is not a positive whole number of fen`);
+  if (!OUT_TRADE_NO.test(request.outTradeNo))
+    throw new Error(`out-trade number "${request.outTradeNo}" is not 6 to 32 of A-Z a-z 0-9 _ - | *`);
+  if (!Number.isSafeInteger(request.amountFen) || request.amountFen <= 0)
+    throw new Error(`amount ${request.amountFen} is not a positive whole number of fen`);
 }
 
 /** How long a signed notify or answer stays acceptable, either side of our clock. */

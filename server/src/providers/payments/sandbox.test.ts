@@ -8,7 +8,6 @@ const ORDER: ExpectedOrder = { outTradeNo: 'YC20250501080000ABCDEF012345', amoun
 const lookup = async (outTradeNo: string) => (outTradeNo === ORDER.outTradeNo ? ORDER : undefined);
 const NOW = Date.UTC(2025, 4, 1, 8);
 
-
 describe('sandbox payments', () => {
   const sandbox = new SandboxPayments('secret', () => NOW);
 
@@ -27,16 +26,29 @@ describe('sandbox payments', () => {
     const paid = await sandbox.verifyNotify(sandbox.notifyFor(ORDER, true), lookup);
     expect(paid).toMatchObject({ outTradeNo: ORDER.outTradeNo, amountFen: 1000, paid: true });
     expect(paid.transactionId).toMatch(/^SANDBOX[0-9A-F]{20}$/);
-    expect(await sandbox.verifyNotify(sandbox.notifyFor(ORDER, false), lookup)).toEqual({ outTradeNo: ORDER.outTradeNo, transactionId: '', amountFen: 1000, paid: false });
+    expect(await sandbox.verifyNotify(sandbox.notifyFor(ORDER, false), lookup)).toEqual({
+      outTradeNo: ORDER.outTradeNo,
+      transactionId: '',
+      amountFen: 1000,
+      paid: false,
+    });
   });
 
   it.each([
-    ['with a changed body', () => ({ ...sandbox.notifyFor(ORDER, true), body: sandbox.notifyFor(ORDER, true).body.toString().replace('1000', '100000') }), 'signature'],
+    [
+      'with a changed body',
+      () => ({ ...sandbox.notifyFor(ORDER, true), body: sandbox.notifyFor(ORDER, true).body.toString().replace('1000', '100000') }),
+      'signature',
+    ],
     ['signed with another secret', () => new SandboxPayments('other', () => NOW).notifyFor(ORDER, true), 'signature'],
     ['without a signature', () => ({ headers: {}, body: sandbox.notifyFor(ORDER, true).body }), 'signature'],
     ['six minutes old', () => new SandboxPayments('secret', () => NOW - 360_000).notifyFor(ORDER, true), 'stale'],
     ['for another amount', () => sandbox.notifyFor({ ...ORDER, amountFen: 1 }, true), 'mismatch'],
-    ['for an order we never made', () => sandbox.notifyFor({ ...ORDER, outTradeNo: 'YC20250501080000FFFFFFFFFFFF' }, true), 'unknown-order'],
+    [
+      'for an order we never made',
+      () => sandbox.notifyFor({ ...ORDER, outTradeNo: 'YC20250501080000FFFFFFFFFFFF' }, true),
+      'unknown-order',
+    ],
   ])('refuses a notify %s', async (_name, make, expected) => {
     expect(await refusalReason(sandbox.verifyNotify(make(), lookup))).toBe(expected);
   });
@@ -47,7 +59,9 @@ describe('sandbox cashier page', () => {
     const page = renderCashierPage({ ...ORDER, description: '流量账户充值 <b>', state: 'created' });
     expect(page).toContain('¥10.00');
     expect(page).toContain('流量账户充值 &lt;b&gt;');
-    expect(page).toContain(`<form method="post" action="/dev/pay/${ORDER.outTradeNo}/pay"><button class="pay" type="submit">支付</button></form>`);
+    expect(page).toContain(
+      `<form method="post" action="/dev/pay/${ORDER.outTradeNo}/pay"><button class="pay" type="submit">支付</button></form>`,
+    );
     expect(page).toContain(`action="/dev/pay/${ORDER.outTradeNo}/cancel"><button class="cancel" type="submit">取消</button>`);
     expect(page).not.toMatch(/<script|src=|href=/);
     const after = renderCashierPage({ ...ORDER, amountFen: 5650, description: '充值', state: 'credited' });
@@ -70,8 +84,15 @@ describe('sandbox App Store receipts', () => {
   it('refuses receipts it did not make or that were changed', async () => {
     const receipt = apple.makeReceipt('com.yuchuan.recharge.10');
     const [prefix, payload, signature] = receipt.split('.');
-    const otherProduct = Buffer.from(JSON.stringify({ product_id: 'com.yuchuan.recharge.1000', transaction_id: 'SANDBOX1' })).toString('base64url');
-    for (const forged of [`${prefix}.${otherProduct}.${signature}`, new SandboxAppleReceipts('other').makeReceipt('x'), 'MIIT0gYJKoZIhvcNAQcCoIITwz', `${prefix}.${payload}`]) {
+    const otherProduct = Buffer.from(JSON.stringify({ product_id: 'com.yuchuan.recharge.1000', transaction_id: 'SANDBOX1' })).toString(
+      'base64url',
+    );
+    for (const forged of [
+      `${prefix}.${otherProduct}.${signature}`,
+      new SandboxAppleReceipts('other').makeReceipt('x'),
+      'MIIT0gYJKoZIhvcNAQcCoIITwz',
+      `${prefix}.${payload}`,
+    ]) {
       expect(await refusalReason(apple.verifyReceipt(forged))).toBe('signature');
     }
   });

@@ -54,7 +54,10 @@ export class SandboxPayments implements PaymentProvider {
     const payUrl = cashierPaths(request.outTradeNo).page;
     if (request.client === 'h5') return { client: 'h5', payUrl };
     // What the web kit's payment bridge acts on like an H5 address: it opens `pay_url`.
-    return { client: 'app', orderInfo: { sandbox: '1', out_trade_no: request.outTradeNo, amount_fen: String(request.amountFen), pay_url: payUrl } };
+    return {
+      client: 'app',
+      orderInfo: { sandbox: '1', out_trade_no: request.outTradeNo, amount_fen: String(request.amountFen), pay_url: payUrl },
+    };
   }
 
   /** The notify the cashier's "支付" (paid) or "取消" (not paid) button sends. */
@@ -80,7 +83,12 @@ export class SandboxPayments implements PaymentProvider {
     }
     if (isStale(timestamp, this.now())) throw new PaymentRefusal('stale', NOTIFY_REFUSED);
     const record = JSON.parse(body) as { out_trade_no: string; transaction_id: string; amount_fen: number; paid: boolean };
-    const confirmation = { outTradeNo: record.out_trade_no, transactionId: record.transaction_id, amountFen: record.amount_fen, paid: record.paid };
+    const confirmation = {
+      outTradeNo: record.out_trade_no,
+      transactionId: record.transaction_id,
+      amountFen: record.amount_fen,
+      paid: record.paid,
+    };
     return checkAgainstOrder(confirmation, await lookup(confirmation.outTradeNo));
   }
 }
@@ -95,7 +103,9 @@ export class SandboxAppleReceipts implements AppleReceiptVerifier {
 
   /** What a sandbox purchase of `productId` hands the app as `transactionReceipt`. */
   makeReceipt(productId: string): string {
-    const payload = Buffer.from(JSON.stringify({ product_id: productId, transaction_id: `SANDBOX${randomBytes(10).toString('hex')}` })).toString('base64url');
+    const payload = Buffer.from(
+      JSON.stringify({ product_id: productId, transaction_id: `SANDBOX${randomBytes(10).toString('hex')}` }),
+    ).toString('base64url');
     return `${RECEIPT_PREFIX}.${payload}.${sign(this.secret, 'receipt', payload).toString('base64url')}`;
   }
 

@@ -7,7 +7,12 @@ import { refusalReason } from '../../testing/refusal-reason';
 import { PAY_UNAVAILABLE, type ExpectedOrder, type NotifyRequest } from './payments';
 import { WechatPay, type WechatPaySettings } from './wechat-pay';
 
-const rsaPair = () => generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
+const rsaPair = () =>
+  generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
 const merchant = rsaPair();
 const platform = rsaPair();
 const impostor = rsaPair();
@@ -43,7 +48,10 @@ const transaction = (changes: Record<string, unknown> = {}) => ({
 });
 
 /** A notify as WeChat Pay posts it: the transaction sealed with the APIv3 key, the body signed by the platform. */
-function notify(record: unknown, options: Parameters<typeof signedHeaders>[1] & { apiV3Key?: string; tamper?: boolean } = {}): NotifyRequest {
+function notify(
+  record: unknown,
+  options: Parameters<typeof signedHeaders>[1] & { apiV3Key?: string; tamper?: boolean } = {},
+): NotifyRequest {
   const nonce = randomBytes(6).toString('hex');
   const cipher = createCipheriv('aes-256-gcm', Buffer.from(options.apiV3Key ?? API_V3_KEY), Buffer.from(nonce));
   cipher.setAAD(Buffer.from('transaction'));
@@ -55,7 +63,13 @@ function notify(record: unknown, options: Parameters<typeof signedHeaders>[1] & 
     resource_type: 'encrypt-resource',
     event_type: 'TRANSACTION.SUCCESS',
     summary: '支付成功',
-    resource: { original_type: 'transaction', algorithm: 'AEAD_AES_256_GCM', ciphertext: sealed.toString('base64'), associated_data: 'transaction', nonce },
+    resource: {
+      original_type: 'transaction',
+      algorithm: 'AEAD_AES_256_GCM',
+      ciphertext: sealed.toString('base64'),
+      associated_data: 'transaction',
+      nonce,
+    },
   });
   return { headers: { 'content-type': 'application/json', ...signedHeaders(body, options) }, body: Buffer.from(body) };
 }
@@ -78,12 +92,15 @@ class FakeWechatPayApi {
       const path = request.url ?? '';
       const answer = (status: number, record: unknown) => {
         const text = JSON.stringify(record);
-        response.writeHead(status, { 'content-type': 'application/json', ...signedHeaders(text, { key: this.answerKey, timestamp: Date.now() }) }).end(text);
+        response
+          .writeHead(status, { 'content-type': 'application/json', ...signedHeaders(text, { key: this.answerKey, timestamp: Date.now() }) })
+          .end(text);
       };
       if (!this.signedByMerchant(request, path, body)) return answer(401, { code: 'SIGN_ERROR', message: '签名错误' });
       this.seen.push({ method: request.method!, path, body: body ? JSON.parse(body) : undefined });
       if (path === '/v3/pay/transactions/app') return answer(200, { prepay_id: 'wx201410272009395522657a690389285100' });
-      if (path === '/v3/pay/transactions/h5') return answer(200, { h5_url: 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx2016' });
+      if (path === '/v3/pay/transactions/h5')
+        return answer(200, { h5_url: 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx2016' });
       if (path.startsWith('/v3/pay/transactions/out-trade-no/')) return answer(200, transaction({ trade_type: 'MWEB' }));
       answer(404, { code: 'NOT_FOUND', message: '' });
     });
@@ -93,9 +110,14 @@ class FakeWechatPayApi {
 
   /** The Authorization header WeChat Pay requires: our merchant, our certificate serial, our signature. */
   private signedByMerchant(request: IncomingMessage, path: string, body: string): boolean {
-    const match = /^WECHATPAY2-SHA256-RSA2048 mchid="(\d+)",nonce_str="(\w+)",signature="([^"]+)",timestamp="(\d+)",serial_no="(\w+)"$/.exec(request.headers.authorization ?? '');
+    const match =
+      /^WECHATPAY2-SHA256-RSA2048 mchid="(\d+)",nonce_str="(\w+)",signature="([^"]+)",timestamp="(\d+)",serial_no="(\w+)"$/.exec(
+        request.headers.authorization ?? '',
+      );
     if (!match || match[1] !== '1230000109' || match[5] !== '5157F09EFDC096DE15EBE81A47057A7232F1B8E1') return false;
-    return createVerify('RSA-SHA256').update(`${request.method}\n${path}\n${match[4]}\n${match[2]}\n${body}\n`).verify(merchant.publicKey, match[3]!, 'base64');
+    return createVerify('RSA-SHA256')
+      .update(`${request.method}\n${path}\n${match[4]}\n${match[2]}\n${body}\n`)
+      .verify(merchant.publicKey, match[3]!, 'base64');
   }
 
   close() {
@@ -129,11 +151,15 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 
-
 describe('WeChat Pay orders', () => {
   it('creates an APP order with a signed request and hands back order information signed for the WeChat app', async () => {
     const pay = new WechatPay(settings);
-    const order = await pay.createPayment({ outTradeNo: ORDER.outTradeNo, amountFen: 1000, description: '语川-流量账户充值', client: 'app' });
+    const order = await pay.createPayment({
+      outTradeNo: ORDER.outTradeNo,
+      amountFen: 1000,
+      description: '语川-流量账户充值',
+      client: 'app',
+    });
     expect(api.seen.at(-1)).toEqual({
       method: 'POST',
       path: '/v3/pay/transactions/app',
@@ -148,13 +174,24 @@ describe('WeChat Pay orders', () => {
     });
     if (order.client !== 'app') throw new Error('expected APP order information');
     const info = order.orderInfo;
-    expect(info).toMatchObject({ appid: settings.appId, partnerid: settings.mchId, prepayid: 'wx201410272009395522657a690389285100', package: 'Sign=WXPay' });
+    expect(info).toMatchObject({
+      appid: settings.appId,
+      partnerid: settings.mchId,
+      prepayid: 'wx201410272009395522657a690389285100',
+      package: 'Sign=WXPay',
+    });
     const signed = `${info.appid}\n${info.timestamp}\n${info.noncestr}\n${info.prepayid}\n`;
     expect(createVerify('RSA-SHA256').update(signed).verify(merchant.publicKey, info.sign!, 'base64')).toBe(true);
   });
 
-  it('creates an H5 order with the payer\'s address and answers the page to open', async () => {
-    const order = await new WechatPay(settings).createPayment({ outTradeNo: ORDER.outTradeNo, amountFen: 1000, description: '充值', client: 'h5', payerIp: '203.0.113.7' });
+  it("creates an H5 order with the payer's address and answers the page to open", async () => {
+    const order = await new WechatPay(settings).createPayment({
+      outTradeNo: ORDER.outTradeNo,
+      amountFen: 1000,
+      description: '充值',
+      client: 'h5',
+      payerIp: '203.0.113.7',
+    });
     expect(order).toEqual({ client: 'h5', payUrl: 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx2016' });
     expect(api.seen.at(-1)!.body).toMatchObject({ scene_info: { payer_client_ip: '203.0.113.7', h5_info: { type: 'Wap' } } });
   });
@@ -174,8 +211,16 @@ describe('WeChat Pay orders', () => {
 
   it('queries an order and checks the answer against it', async () => {
     const pay = new WechatPay(settings);
-    expect(await pay.queryOrder(ORDER)).toEqual({ outTradeNo: ORDER.outTradeNo, transactionId: '4200001234202505011234567890', amountFen: 1000, paid: true });
-    expect(api.seen.at(-1)).toMatchObject({ method: 'GET', path: `/v3/pay/transactions/out-trade-no/${ORDER.outTradeNo}?mchid=1230000109` });
+    expect(await pay.queryOrder(ORDER)).toEqual({
+      outTradeNo: ORDER.outTradeNo,
+      transactionId: '4200001234202505011234567890',
+      amountFen: 1000,
+      paid: true,
+    });
+    expect(api.seen.at(-1)).toMatchObject({
+      method: 'GET',
+      path: `/v3/pay/transactions/out-trade-no/${ORDER.outTradeNo}?mchid=1230000109`,
+    });
     expect(await refusalReason(pay.queryOrder({ ...ORDER, amountFen: 1 }))).toBe('mismatch');
   });
 });

@@ -96,7 +96,7 @@ export class WechatPay implements PaymentProvider {
       if (!prepay_id) throw new PaymentRefusal('malformed', PAY_UNAVAILABLE);
       return { client: 'app', orderInfo: this.appOrderInfo(prepay_id) };
     }
-    if (!request.payerIp) throw new Error('an H5 payment needs the payer\'s IP address');
+    if (!request.payerIp) throw new Error("an H5 payment needs the payer's IP address");
     const { h5_url } = await this.call<{ h5_url?: string }>('POST', '/v3/pay/transactions/h5', {
       ...order,
       scene_info: { payer_client_ip: request.payerIp, h5_info: { type: 'Wap' } },
@@ -135,7 +135,8 @@ export class WechatPay implements PaymentProvider {
   }
 
   private confirmation(transaction: WechatTransaction): PaymentConfirmation {
-    if (transaction.mchid !== this.settings.mchId || transaction.appid !== this.settings.appId) throw new PaymentRefusal('mismatch', NOTIFY_REFUSED);
+    if (transaction.mchid !== this.settings.mchId || transaction.appid !== this.settings.appId)
+      throw new PaymentRefusal('mismatch', NOTIFY_REFUSED);
     const paid = transaction.trade_state === 'SUCCESS';
     const total = transaction.amount?.total ?? 0;
     if (typeof transaction.out_trade_no !== 'string' || !Number.isSafeInteger(total) || (transaction.amount?.currency ?? 'CNY') !== 'CNY') {
@@ -214,7 +215,8 @@ export class WechatPay implements PaymentProvider {
     } catch (failure) {
       throw new PaymentRefusal('unavailable', PAY_UNAVAILABLE, failure);
     }
-    if (status < 200 || status >= 300) throw new PaymentRefusal('unavailable', PAY_UNAVAILABLE, new Error(`WeChat Pay answered HTTP ${status}: ${text.slice(0, 200)}`));
+    if (status < 200 || status >= 300)
+      throw new PaymentRefusal('unavailable', PAY_UNAVAILABLE, new Error(`WeChat Pay answered HTTP ${status}: ${text.slice(0, 200)}`));
     this.checkSigned(headers, text, PAY_UNAVAILABLE);
     try {
       return JSON.parse(text) as T;

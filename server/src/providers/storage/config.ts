@@ -14,7 +14,8 @@ export function loadStorageConfig(env: NodeJS.ProcessEnv): StorageConfig {
   if (!value('S3_BUCKET')) throw new Error('S3_BUCKET must be set along with the other S3_* settings');
   if (!value('S3_ACCESS_KEY') !== !value('S3_SECRET_KEY')) throw new Error('S3_ACCESS_KEY and S3_SECRET_KEY go together');
   const endpoint = value('S3_ENDPOINT');
-  if (endpoint && !/^https?:\/\/[^/]/.test(endpoint)) throw new Error(`S3_ENDPOINT must be an http:// or https:// address, not "${endpoint}"`);
+  if (endpoint && !/^https?:\/\/[^/]/.test(endpoint))
+    throw new Error(`S3_ENDPOINT must be an http:// or https:// address, not "${endpoint}"`);
   return {
     kind: 's3',
     endpoint: endpoint.replace(/\/+$/, ''),

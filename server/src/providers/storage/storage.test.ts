@@ -53,8 +53,16 @@ describe.each(['local', 's3'] as const)('media storage: %s', (kind) => {
 describe('storage settings', () => {
   it.each([
     ['none', {}, { kind: 'local' }],
-    ['a bucket with keys', { S3_BUCKET: 'b', S3_ACCESS_KEY: 'k', S3_SECRET_KEY: 's', S3_ENDPOINT: 'http://minio:9000/' }, { kind: 's3', bucket: 'b', endpoint: 'http://minio:9000', region: 'us-east-1' }],
-    ['a bucket on the SDK’s own credentials', { S3_BUCKET: 'b', S3_REGION: 'cn-north-1' }, { kind: 's3', endpoint: '', region: 'cn-north-1', accessKeyId: '' }],
+    [
+      'a bucket with keys',
+      { S3_BUCKET: 'b', S3_ACCESS_KEY: 'k', S3_SECRET_KEY: 's', S3_ENDPOINT: 'http://minio:9000/' },
+      { kind: 's3', bucket: 'b', endpoint: 'http://minio:9000', region: 'us-east-1' },
+    ],
+    [
+      'a bucket on the SDK’s own credentials',
+      { S3_BUCKET: 'b', S3_REGION: 'cn-north-1' },
+      { kind: 's3', endpoint: '', region: 'cn-north-1', accessKeyId: '' },
+    ],
     ['keys without a bucket', { S3_ACCESS_KEY: 'k', S3_SECRET_KEY: 's' }, /S3_BUCKET must be set/],
     ['a key without its secret', { S3_BUCKET: 'b', S3_ACCESS_KEY: 'k' }, /go together/],
     ['an endpoint that is no address', { S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT must be/],

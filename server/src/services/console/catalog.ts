@@ -14,8 +14,10 @@ export type RechargeAmountsInput = readonly { money: number; product: string }[]
 const yuan = (fen: number) => `${toYuan(fen)}元`;
 
 /** One list as an audit record shows it, one entry after another. */
-const describedLevels = (levels: readonly Omit<memberLevels.MemberLevel, 'id'>[]) => levels.map((level) => `${level.name} ${yuan(level.minRechargeFen)}`).join('；');
-const describedGifts = (amounts: readonly Omit<giftAmounts.GiftAmount, 'id'>[]) => amounts.map((amount) => `显示${yuan(amount.numFen)} 赠送${yuan(amount.moneyFen)}`).join('；');
+const describedLevels = (levels: readonly Omit<memberLevels.MemberLevel, 'id'>[]) =>
+  levels.map((level) => `${level.name} ${yuan(level.minRechargeFen)}`).join('；');
+const describedGifts = (amounts: readonly Omit<giftAmounts.GiftAmount, 'id'>[]) =>
+  amounts.map((amount) => `显示${yuan(amount.numFen)} 赠送${yuan(amount.moneyFen)}`).join('；');
 const describedRecharges = (amounts: readonly Omit<rechargeAmounts.RechargeAmount, 'id'>[]) =>
   amounts.map((amount) => `${yuan(amount.moneyFen)} ${amount.appleProductId}`).join('；');
 

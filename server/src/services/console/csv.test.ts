@@ -16,6 +16,8 @@ describe('CSV of a list', () => {
       ],
       rows,
     );
-    expect(csv).toBe(['名字,备注,金额', '"张三, ""小张""","第一行\n第二行",-5.5', `"'=HYPERLINK(""http://x"")",'+1,0`, "'@SUM(A1),,12", ''].join('\r\n'));
+    expect(csv).toBe(
+      ['名字,备注,金额', '"张三, ""小张""","第一行\n第二行",-5.5', `"'=HYPERLINK(""http://x"")",'+1,0`, "'@SUM(A1),,12", ''].join('\r\n'),
+    );
   });
 });

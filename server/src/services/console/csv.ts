@@ -33,7 +33,12 @@ export interface Export {
   rows: number;
 }
 
-export async function exportList<T>(name: string, columns: readonly CsvColumn<T>[], list: (paging: Paging) => Promise<Page<T>>, now: number): Promise<Export> {
+export async function exportList<T>(
+  name: string,
+  columns: readonly CsvColumn<T>[],
+  list: (paging: Paging) => Promise<Page<T>>,
+  now: number,
+): Promise<Export> {
   const { rows, total } = await list({ page: 1, size: MAX_EXPORT_ROWS });
   return { file: { filename: `${name}-${chinaDay(now)}.csv`, content: toCsv(columns, rows) }, total, rows: rows.length };
 }

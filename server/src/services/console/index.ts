@@ -51,7 +51,16 @@ export interface ConsoleDependencies {
   withdrawals: Withdrawals;
 }
 
-export function createConsoleServices({ db, clock, settings, sessions, online, systemTexts, feedbacks, withdrawals }: ConsoleDependencies): ConsoleServices {
+export function createConsoleServices({
+  db,
+  clock,
+  settings,
+  sessions,
+  online,
+  systemTexts,
+  feedbacks,
+  withdrawals,
+}: ConsoleDependencies): ConsoleServices {
   const audit = new Audit(db, clock);
   return {
     audit,

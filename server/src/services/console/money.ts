@@ -1,4 +1,13 @@
-import { ACCOUNT_LABELS, chinaTime, MONEY_KINDS, nameOf, type AccountName, type LedgerRow, type MoneyRow, type Page } from '@yuchuan/contract/admin';
+import {
+  ACCOUNT_LABELS,
+  chinaTime,
+  MONEY_KINDS,
+  nameOf,
+  type AccountName,
+  type LedgerRow,
+  type MoneyRow,
+  type Page,
+} from '@yuchuan/contract/admin';
 import type { Kysely } from 'kysely';
 import { toYuan, type Database } from '../../db';
 import * as moneyRecords from '../../db/repos/money-records';

@@ -1,4 +1,13 @@
-import { ACCOUNT_LABELS, chinaTime, nameOf, ORDER_PURPOSES, ORDER_STATE_LABELS, type AccountName, type OrderRow, type Page } from '@yuchuan/contract/admin';
+import {
+  ACCOUNT_LABELS,
+  chinaTime,
+  nameOf,
+  ORDER_PURPOSES,
+  ORDER_STATE_LABELS,
+  type AccountName,
+  type OrderRow,
+  type Page,
+} from '@yuchuan/contract/admin';
 import type { OrderState } from '@yuchuan/contract';
 import type { Kysely } from 'kysely';
 import { toYuan, type Database } from '../../db';

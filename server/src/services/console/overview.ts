@@ -44,7 +44,10 @@ interface TileSource {
 }
 
 const usersOf = (day: Day): ConsoleLink => ({ path: '/users', query: { from: day.name, to: day.name } });
-const answersOf = (day: Day, type: questions.AnswerType): ConsoleLink => ({ path: '/answers', query: { from: day.name, to: day.name, type } });
+const answersOf = (day: Day, type: questions.AnswerType): ConsoleLink => ({
+  path: '/answers',
+  query: { from: day.name, to: day.name, type },
+});
 
 /** The recharges made on `day` and credited, by account. */
 async function rechargedOn(db: Kysely<Database>, day: Day): Promise<OverviewPart[]> {

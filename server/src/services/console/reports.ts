@@ -17,7 +17,10 @@ export interface ReportListFilter {
 }
 
 function reportRow(report: ListedReport): ReportRow {
-  return { ...report, reporter: { id: report.reporter.id, mobile: report.reporter.mobile ?? '', memberNum: report.reporter.memberNum ?? '' } };
+  return {
+    ...report,
+    reporter: { id: report.reporter.id, mobile: report.reporter.mobile ?? '', memberNum: report.reporter.memberNum ?? '' },
+  };
 }
 
 const ABOUT = { answer: '回答', picture: '图片' } as const;

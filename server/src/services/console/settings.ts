@@ -1,4 +1,10 @@
-import { CONSOLE_SETTING_KEYS, CONSOLE_SETTINGS, type ConsoleSetting, type ConsoleSettingKey, type ConsoleSettingValues } from '@yuchuan/contract/admin';
+import {
+  CONSOLE_SETTING_KEYS,
+  CONSOLE_SETTINGS,
+  type ConsoleSetting,
+  type ConsoleSettingKey,
+  type ConsoleSettingValues,
+} from '@yuchuan/contract/admin';
 import type { Kysely } from 'kysely';
 import { toYuan, type Database } from '../../db';
 import { pictureSettings } from '../../db/picture-settings';
@@ -6,7 +12,10 @@ import { agentIntroSettings, coreSettings, feedbackSettings, Settings } from '..
 import type { Actor, Audit } from './audit';
 
 /** Every setting the console edits, from the groups they belong to. */
-const editable = { ...coreSettings, ...pictureSettings, ...feedbackSettings, ...agentIntroSettings } satisfies Record<ConsoleSettingKey, unknown>;
+const editable = { ...coreSettings, ...pictureSettings, ...feedbackSettings, ...agentIntroSettings } satisfies Record<
+  ConsoleSettingKey,
+  unknown
+>;
 
 type Stored = Record<ConsoleSettingKey, number | boolean>;
 
@@ -47,7 +56,12 @@ export class ConsoleSettings {
         const next = setting.kind === 'flag' ? values[key] === 1 : values[key];
         if (next === stored[key]) continue;
         await settings.set(key, next);
-        await this.audit.record(trx, actor, { kind: 'setting', target: setting.label, before: described(setting, stored[key]), after: described(setting, next) });
+        await this.audit.record(trx, actor, {
+          kind: 'setting',
+          target: setting.label,
+          before: described(setting, stored[key]),
+          after: described(setting, next),
+        });
       }
     });
     return this.values();

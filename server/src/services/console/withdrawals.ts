@@ -139,7 +139,8 @@ export class WithdrawalDesk {
     await this.db.transaction().execute(async (trx) => {
       const before = await withdrawals.lock(trx, id);
       if (!before) throw new Refusal(WITHDRAWAL_DESK_TEXTS.unknown);
-      const decided = stateName(before.state) === from ? await this.withdrawals.decide(id, decision, { by: actor.id, payoutRef, db: trx }) : undefined;
+      const decided =
+        stateName(before.state) === from ? await this.withdrawals.decide(id, decision, { by: actor.id, payoutRef, db: trx }) : undefined;
       if (!decided) {
         const by = (await withdrawals.findListed(trx, id))?.decidedByName ?? null;
         throw new Refusal(WITHDRAWAL_DESK_TEXTS.decided(WITHDRAWAL_STATE_LABELS[stateName(before.state)], by));

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { hint, move, press, recognitionEnded, recognitionStarted, recognized, recognizing, release, talkState, type TalkEffects } from './holdToTalk';
+import {
+  hint,
+  move,
+  press,
+  recognitionEnded,
+  recognitionStarted,
+  recognized,
+  recognizing,
+  release,
+  talkState,
+  type TalkEffects,
+} from './holdToTalk';
 
 /** press@y, move@y, release, and the recognizer's start, interim (~text), final (=text) and end. */
 type Step = `press@${number}` | `move@${number}` | 'release' | 'start' | `~${string}` | `=${string}` | 'end';
@@ -29,22 +40,46 @@ function run(steps: Step[]) {
 
 describe('hold to talk', () => {
   it.each<[string, Step[], string[]]>([
-    ['a final segment before the release: stops at once and hands the transcript over', ['press@500', 'start', '~你好', '=你好', 'release', 'end'], ['start', 'stop', '识别中... off', 'transcript "你好\\n"']],
+    [
+      'a final segment before the release: stops at once and hands the transcript over',
+      ['press@500', 'start', '~你好', '=你好', 'release', 'end'],
+      ['start', 'stop', '识别中... off', 'transcript "你好\\n"'],
+    ],
     [
       'a release between interim and final text waits under "识别中..." for the final segment',
       ['press@500', 'start', '~今天', 'release', '=今天天气', 'end'],
       ['start', '识别中... on', 'stop', '识别中... off', 'transcript "今天天气\\n"'],
     ],
-    ['a release before any text stops at once and ends with "没有识别到内容"', ['press@500', 'start', 'release', 'end'], ['start', 'stop', '识别中... off', '没有识别到内容']],
-    ['a slide of exactly 50 px still sends', ['press@500', 'start', '=好的', 'move@450', 'release', 'end'], ['start', 'stop', '识别中... off', 'transcript "好的\\n"']],
-    ['a slide of 51 px cancels: recognised text is never handed over', ['press@500', 'start', '=好的', 'move@449', 'release', 'end'], ['start', 'stop', '识别中... off']],
-    ['a cancel before any final segment still ends with "没有识别到内容"', ['press@500', 'start', '~好', 'move@300', 'release', 'end'], ['start', 'stop', '识别中... off', '没有识别到内容']],
+    [
+      'a release before any text stops at once and ends with "没有识别到内容"',
+      ['press@500', 'start', 'release', 'end'],
+      ['start', 'stop', '识别中... off', '没有识别到内容'],
+    ],
+    [
+      'a slide of exactly 50 px still sends',
+      ['press@500', 'start', '=好的', 'move@450', 'release', 'end'],
+      ['start', 'stop', '识别中... off', 'transcript "好的\\n"'],
+    ],
+    [
+      'a slide of 51 px cancels: recognised text is never handed over',
+      ['press@500', 'start', '=好的', 'move@449', 'release', 'end'],
+      ['start', 'stop', '识别中... off'],
+    ],
+    [
+      'a cancel before any final segment still ends with "没有识别到内容"',
+      ['press@500', 'start', '~好', 'move@300', 'release', 'end'],
+      ['start', 'stop', '识别中... off', '没有识别到内容'],
+    ],
     [
       'two final segments: each followed by a line break',
       ['press@500', 'start', '~第一', '=第一句', '~第二', 'release', '=第二句', 'end'],
       ['start', '识别中... on', 'stop', '识别中... off', 'transcript "第一句\\n第二句\\n"'],
     ],
-    ['recognition that ends by itself while waiting lowers "识别中..." too', ['press@500', 'start', '~嗯', 'release', 'end'], ['start', '识别中... on', '识别中... off', '没有识别到内容']],
+    [
+      'recognition that ends by itself while waiting lowers "识别中..." too',
+      ['press@500', 'start', '~嗯', 'release', 'end'],
+      ['start', '识别中... on', '识别中... off', '没有识别到内容'],
+    ],
   ])('%s', (_name, steps, effects) => {
     expect(run(steps).effects).toEqual(effects);
   });

@@ -46,7 +46,20 @@ export interface Point {
 }
 
 export function talkState(): TalkState {
-  return { ok: false, running: false, isEnd: false, isCancel: false, text: '', result: '', partialResult: '', interimPending: false, oldx: 0, oldy: 0, newx: 0, newy: 0 };
+  return {
+    ok: false,
+    running: false,
+    isEnd: false,
+    isCancel: false,
+    text: '',
+    result: '',
+    partialResult: '',
+    interimPending: false,
+    oldx: 0,
+    oldy: 0,
+    newx: 0,
+    newy: 0,
+  };
 }
 
 export function isCancelSlide(state: TouchPoints): boolean {

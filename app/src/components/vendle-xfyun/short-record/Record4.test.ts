@@ -26,14 +26,21 @@ async function mountRecord4() {
 }
 
 async function pointer(type: 'pointerdown' | 'pointermove' | 'pointerup', y: number) {
-  shell.pageElement().querySelector('button')!.dispatchEvent(new PointerEvent(type, { clientX: 10, clientY: y, bubbles: true }));
+  shell
+    .pageElement()
+    .querySelector('button')!
+    .dispatchEvent(new PointerEvent(type, { clientX: 10, clientY: y, bubbles: true }));
   await settle();
 }
 
 describe('Record4 on the kit', () => {
   it('asks for a signed address at the press, streams the recorder’s frames and hands over the final transcript', async () => {
     await mountRecord4();
-    shell.backend.reply('/speech/dictation', { code: 1, msg: 'ok', data: { url: 'ws://memory.test/v2/iat?authorization=a&date=d&host=h', app_id: 'app1' } });
+    shell.backend.reply('/speech/dictation', {
+      code: 1,
+      msg: 'ok',
+      data: { url: 'ws://memory.test/v2/iat?authorization=a&date=d&host=h', app_id: 'app1' },
+    });
     await pointer('pointerdown', 500);
     expect(shell.backend.sent('/speech/dictation')[0]!.fields).toEqual({ uid: '7' });
     const socket = shell.backend.lastSocket!;
@@ -46,7 +53,11 @@ describe('Record4 on the kit', () => {
     await pointer('pointerup', 500);
     expect(recorder.stops).toBe(1);
     recorder.end();
-    expect(socket.frames().map((frame) => [(frame.data as { status: number }).status, 'common' in frame ? (frame.common as { app_id: string }).app_id : ''])).toEqual([
+    expect(
+      socket
+        .frames()
+        .map((frame) => [(frame.data as { status: number }).status, 'common' in frame ? (frame.common as { app_id: string }).app_id : '']),
+    ).toEqual([
       [0, 'app1'],
       [2, ''],
     ]);

@@ -1,12 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { closed, message, opened, press, recorded, recorderFailed, recorderStarted, recorderStopped, release, shortRecordState, tick, type ShortRecordEffects } from './shortRecord';
+import {
+  closed,
+  message,
+  opened,
+  press,
+  recorded,
+  recorderFailed,
+  recorderStarted,
+  recorderStopped,
+  release,
+  shortRecordState,
+  tick,
+  type ShortRecordEffects,
+} from './shortRecord';
 import { move } from '../app-record/holdToTalk';
 
 /**
  * press@y, move@y, release; the connection's open, close and messages (=final words, ~interim words, !code);
  * the recorder's start, frame, stop and fail:text; wait@ms lets time pass (100 ms ticks while the clock runs).
  */
-type Step = `press@${number}` | `move@${number}` | 'release' | 'open' | 'close' | `=${string}` | `~${string}` | `!${number}` | 'start' | 'frame' | 'stop' | `fail:${string}` | `wait@${number}`;
+type Step =
+  | `press@${number}`
+  | `move@${number}`
+  | 'release'
+  | 'open'
+  | 'close'
+  | `=${string}`
+  | `~${string}`
+  | `!${number}`
+  | 'start'
+  | 'frame'
+  | 'stop'
+  | `fail:${string}`
+  | `wait@${number}`;
 
 function recorder(options: { flag?: boolean; confirm?: boolean } = {}) {
   const state = shortRecordState();
@@ -41,7 +67,8 @@ function recorder(options: { flag?: boolean; confirm?: boolean } = {}) {
     stopClock: () => void (clock = false),
     after: (ms, run) => void timers.push({ due: now + ms, run }),
   };
-  const result = (words: string, status: number) => JSON.stringify({ code: 0, data: { status, result: { sn: ++sn, ws: [{ cw: [{ w: words }] }] } } });
+  const result = (words: string, status: number) =>
+    JSON.stringify({ code: 0, data: { status, result: { sn: ++sn, ws: [{ cw: [{ w: words }] }] } } });
 
   async function run(steps: Step[]) {
     for (const step of steps) {
@@ -83,7 +110,24 @@ describe('dictation hold-to-talk', () => {
     [
       'a recording: first frame with the app id, the last one empty at the stop, the final transcript handed over',
       [...talk, 'frame', '~明天', 'release', 'stop', '=下雨吗', 'close'],
-      ['stopAudio 1', 'connect', 'recorder start', 'send 0 common', 'send 1', 'change 明天', 'loading off', 'loading 识别中...', 'recorder stop', 'loading off', 'send 2 empty', 'stop 明天下雨吗', 'close', 'loading off', 'close', 'recorder stop'],
+      [
+        'stopAudio 1',
+        'connect',
+        'recorder start',
+        'send 0 common',
+        'send 1',
+        'change 明天',
+        'loading off',
+        'loading 识别中...',
+        'recorder stop',
+        'loading off',
+        'send 2 empty',
+        'stop 明天下雨吗',
+        'close',
+        'loading off',
+        'close',
+        'recorder stop',
+      ],
     ],
     [
       'a cancel closes the connection without a last frame and hands nothing over',
@@ -93,12 +137,50 @@ describe('dictation hold-to-talk', () => {
     [
       'a release within a second only warns; the transcript still comes',
       ['press@500', 'open', 'start', 'frame', 'wait@900', 'release', 'stop', '=好'],
-      ['stopAudio 1', 'connect', 'recorder start', 'send 0 common', 'toast 说话时间太短了', 'recorder stop', 'loading off', 'send 2 empty', 'stop 好', 'close'],
+      [
+        'stopAudio 1',
+        'connect',
+        'recorder start',
+        'send 0 common',
+        'toast 说话时间太短了',
+        'recorder stop',
+        'loading off',
+        'send 2 empty',
+        'stop 好',
+        'close',
+      ],
     ],
-    ['a final result without words is no question', [...talk, 'release', 'stop', '='], ['stopAudio 1', 'connect', 'recorder start', 'send 0 common', 'loading 识别中...', 'recorder stop', 'loading off', 'send 2 empty', 'toast 没有识别到内容', 'close']],
-    ['a refusal of the service ends the recording state with its toast', [...talk, '!10800'], ['stopAudio 1', 'connect', 'recorder start', 'send 0 common', 'loading off', 'toast 语音识别,超过授权的连接数']],
-    ['a release before the recorder started closes the connection', ['press@500', 'release'], ['stopAudio 1', 'connect', 'close', 'toast 说话时间太短了', 'recorder stop']],
-    ['a refused microphone while the finger is down', ['press@500', 'open', 'fail:operateRecorder:fail auth deny'], ['stopAudio 1', 'connect', 'recorder start', 'toast 语音识别,没有权限 (error)']],
+    [
+      'a final result without words is no question',
+      [...talk, 'release', 'stop', '='],
+      [
+        'stopAudio 1',
+        'connect',
+        'recorder start',
+        'send 0 common',
+        'loading 识别中...',
+        'recorder stop',
+        'loading off',
+        'send 2 empty',
+        'toast 没有识别到内容',
+        'close',
+      ],
+    ],
+    [
+      'a refusal of the service ends the recording state with its toast',
+      [...talk, '!10800'],
+      ['stopAudio 1', 'connect', 'recorder start', 'send 0 common', 'loading off', 'toast 语音识别,超过授权的连接数'],
+    ],
+    [
+      'a release before the recorder started closes the connection',
+      ['press@500', 'release'],
+      ['stopAudio 1', 'connect', 'close', 'toast 说话时间太短了', 'recorder stop'],
+    ],
+    [
+      'a refused microphone while the finger is down',
+      ['press@500', 'open', 'fail:operateRecorder:fail auth deny'],
+      ['stopAudio 1', 'connect', 'recorder start', 'toast 语音识别,没有权限 (error)'],
+    ],
   ])('%s', async (_name, steps, effects) => {
     expect(await recorder().run(steps)).toEqual(effects);
   });
@@ -114,8 +196,18 @@ describe('dictation hold-to-talk', () => {
   });
 
   it('in hint mode shows each step of the connection, and a recorder error as a modal', async () => {
-    expect(await recorder({ flag: true }).run(['press@500', 'open', 'start'])).toEqual(['stopAudio 1', 'loading 正在链接语音识别服务器', 'connect', 'loading 正在开启麦克风', 'recorder start', 'loading off']);
-    expect((await recorder({ flag: true }).run(['press@500', 'open', 'fail:operateRecorder:fail busy'])).slice(-2)).toEqual(['loading off', 'modal 系统提示/operateRecorder:fail busy']);
+    expect(await recorder({ flag: true }).run(['press@500', 'open', 'start'])).toEqual([
+      'stopAudio 1',
+      'loading 正在链接语音识别服务器',
+      'connect',
+      'loading 正在开启麦克风',
+      'recorder start',
+      'loading off',
+    ]);
+    expect((await recorder({ flag: true }).run(['press@500', 'open', 'fail:operateRecorder:fail busy'])).slice(-2)).toEqual([
+      'loading off',
+      'modal 系统提示/operateRecorder:fail busy',
+    ]);
   });
 });
 

@@ -75,7 +75,21 @@ export interface ShortRecordEffects {
 }
 
 export function shortRecordState(): ShortRecordState {
-  return { running: false, is: false, time: 0, result: '', over: true, test: 0, flag: false, pressed: false, dictation: new Dictation(), oldx: 0, oldy: 0, newx: 0, newy: 0 };
+  return {
+    running: false,
+    is: false,
+    time: 0,
+    result: '',
+    over: true,
+    test: 0,
+    flag: false,
+    pressed: false,
+    dictation: new Dictation(),
+    oldx: 0,
+    oldy: 0,
+    newx: 0,
+    newy: 0,
+  };
 }
 
 function resetPoints(state: ShortRecordState): void {

@@ -12,7 +12,8 @@ const page = defineComponent({
   render: () =>
     h(Record3, {
       // the file must be used while the event is handled: it is removed right after
-      onStop: ({ url, text }: { url: string; text: string }) => handedOver.push({ url, text, file: shell.kit.device.fileSystem.files.get(url)?.length }),
+      onStop: ({ url, text }: { url: string; text: string }) =>
+        handedOver.push({ url, text, file: shell.kit.device.fileSystem.files.get(url)?.length }),
     }),
 });
 

@@ -1,9 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryFileSystem, createMemoryUserFiles } from '@/kit/memory/user-files';
-import { message, PCM2Wav, recorderStarted, recorderStopped, resultText, tapStop, tick, timelyRecordState, type TimelyRecordEffects } from './timelyRecord';
+import {
+  message,
+  PCM2Wav,
+  recorderStarted,
+  recorderStopped,
+  resultText,
+  tapStop,
+  tick,
+  timelyRecordState,
+  type TimelyRecordEffects,
+} from './timelyRecord';
 
 function segment(segId: number, type: 0 | 1, ...words: string[]): string {
-  const data = { seg_id: segId, cn: { st: { bg: '0', ed: '0', type: String(type), rt: [{ ws: words.map((w) => ({ cw: [{ w, wp: 'n' }] })) }] } }, ls: false };
+  const data = {
+    seg_id: segId,
+    cn: { st: { bg: '0', ed: '0', type: String(type), rt: [{ ws: words.map((w) => ({ cw: [{ w, wp: 'n' }] })) }] } },
+    ls: false,
+  };
   return JSON.stringify({ action: 'result', code: '0', data: JSON.stringify(data), desc: 'success', sid: 's' });
 }
 
@@ -35,7 +49,8 @@ function recorder(convert: (path: string) => Promise<string> = async () => 'memo
 describe('the real-time transcription recorder', () => {
   it('shows the final results in segment order whatever order they come in; interim ones change nothing, a repeated final replaces', () => {
     const { state, fx } = recorder();
-    for (const text of [segment(2, 0, '二'), segment(0, 0, '零'), segment(3, 1, '三?'), segment(1, 0, '一', '壹')]) message(state, text, fx);
+    for (const text of [segment(2, 0, '二'), segment(0, 0, '零'), segment(3, 1, '三?'), segment(1, 0, '一', '壹')])
+      message(state, text, fx);
     expect(resultText(state)).toBe('零一壹二');
     message(state, segment(2, 0, '贰'), fx);
     expect(resultText(state)).toBe('零一壹贰');
@@ -43,8 +58,18 @@ describe('the real-time transcription recorder', () => {
   });
 
   it.each<[string, string, string[], boolean]>([
-    ['the acknowledgement after connecting lowers the indicator', '{"action":"started","code":"0","data":"","desc":"success","sid":"s"}', ['loading off'], true],
-    ['a refusal shows its toast and ends the recording state', '{"action":"error","code":"10110","data":"","desc":"x","sid":"s"}', ['loading off', 'toast 语音识别,无授权许可'], false],
+    [
+      'the acknowledgement after connecting lowers the indicator',
+      '{"action":"started","code":"0","data":"","desc":"success","sid":"s"}',
+      ['loading off'],
+      true,
+    ],
+    [
+      'a refusal shows its toast and ends the recording state',
+      '{"action":"error","code":"10110","data":"","desc":"x","sid":"s"}',
+      ['loading off', 'toast 语音识别,无授权许可'],
+      false,
+    ],
     ['a code outside the table ends it without a toast', '{"action":"error","code":"37005","data":"","sid":"s"}', ['loading off'], false],
   ])('%s', (_name, text, effects, running) => {
     const { state, effects: seen, fx } = recorder();
@@ -69,13 +94,24 @@ describe('the real-time transcription recorder', () => {
     });
     message(state, segment(0, 0, '你好'), fx);
     await recorderStopped(state, 'memory://user/recording-1.pcm', fx);
-    expect(effects).toEqual(['loading off', 'send {"end": true}', 'loading 转换中...', 'loading off', 'stop memory://user/9.wav 你好晚到的', 'remove memory://user/recording-1.pcm memory://user/9.wav']);
+    expect(effects).toEqual([
+      'loading off',
+      'send {"end": true}',
+      'loading 转换中...',
+      'loading off',
+      'stop memory://user/9.wav 你好晚到的',
+      'remove memory://user/recording-1.pcm memory://user/9.wav',
+    ]);
     expect(state.running).toBe(false);
   });
 
   it.each<[string, string | null, string[]]>([
     ['with an empty transcript, converts and hands over nothing', null, ['loading off', 'send {"end": true}']],
-    ['when the conversion fails, says so and hands over nothing', '你好', ['loading off', 'send {"end": true}', 'loading 转换中...', 'loading off', 'toast 录音文件转码失败']],
+    [
+      'when the conversion fails, says so and hands over nothing',
+      '你好',
+      ['loading off', 'send {"end": true}', 'loading 转换中...', 'loading off', 'toast 录音文件转码失败'],
+    ],
   ])('%s', async (_name, words, expected) => {
     const { state, effects, fx } = recorder(async () => {
       throw new Error('write failed');

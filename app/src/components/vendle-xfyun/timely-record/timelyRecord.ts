@@ -12,7 +12,13 @@ import { speechErrorToast } from '../dictation';
 export const SHORTEST_MS = 3000;
 export const RECORD3_RATE = 16000;
 /** Ten minutes of 16 kHz mono PCM, in frames of about a kilobyte. */
-export const RECORD3_RECORDER: RecorderOptions = { duration: 600000, sampleRate: RECORD3_RATE, numberOfChannels: 1, format: 'PCM', frameSize: 1 };
+export const RECORD3_RECORDER: RecorderOptions = {
+  duration: 600000,
+  sampleRate: RECORD3_RATE,
+  numberOfChannels: 1,
+  format: 'PCM',
+  frameSize: 1,
+};
 
 export const TEXTS = {
   tooShort: '说话时间太短了',
@@ -90,7 +96,11 @@ function segmentOf(data: string): TranscriptionSegment | null {
 }
 
 /** Reads a recording, wraps it as WAV (mono, 16 kHz) and writes it among the user-data files, named by the time. */
-export async function PCM2Wav(files: Pick<Files, 'readFile' | 'writeFile' | 'userDataPath'>, path: string, now = Date.now()): Promise<string> {
+export async function PCM2Wav(
+  files: Pick<Files, 'readFile' | 'writeFile' | 'userDataPath'>,
+  path: string,
+  now = Date.now(),
+): Promise<string> {
   const samples = await files.readFile(path);
   const wavPath = `${files.userDataPath}/${now}.wav`;
   await files.writeFile(wavPath, encodeWAV(samples, RECORD3_RATE, 1));

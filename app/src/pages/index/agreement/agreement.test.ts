@@ -12,7 +12,12 @@ const OPERATOR = { name: '川流智能科技有限公司', contact: 'service@chu
 
 /** Everything a reader of the document reads, in order. */
 function wholeText(document: AgreementDocument): string {
-  const sections = document.sections.flatMap((section) => [section.heading, ...(section.paragraphs ?? []), ...(section.items ?? []), ...(section.table ? [...section.table.head, ...section.table.rows.flat()] : [])]);
+  const sections = document.sections.flatMap((section) => [
+    section.heading,
+    ...(section.paragraphs ?? []),
+    ...(section.items ?? []),
+    ...(section.table ? [...section.table.head, ...section.table.rows.flat()] : []),
+  ]);
   return [document.heading, ...document.opening, ...sections, ...document.closing].join('\n');
 }
 

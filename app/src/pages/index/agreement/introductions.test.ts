@@ -33,7 +33,8 @@ async function open(path: string, answer: object = { code: 1, msg: 'ok', data: I
 }
 
 /** What the page shows besides its bar. */
-const body = (page: HTMLElement) => [...page.firstElementChild!.children].filter((child) => !child.matches('.u-navbar, .u-navbar__placeholder'));
+const body = (page: HTMLElement) =>
+  [...page.firstElementChild!.children].filter((child) => !child.matches('.u-navbar, .u-navbar__placeholder'));
 const title = (page: HTMLElement) => page.querySelector('.u-navbar__title')?.textContent;
 
 const sectionsOpen = (page: HTMLElement) =>
@@ -53,7 +54,11 @@ describe('the agent introduction pages', () => {
   it('agent model: section 1 open at first; the arrow of section 2 opens it and leaves section 1 open', async () => {
     const page = await open('/pages/index/agreement/agentintro');
     expect(title(page)).toBe('代理模式介绍');
-    expect([...page.querySelectorAll('.agent-model__title')].map((el) => el.textContent)).toEqual(['二级代理营销模式', '余额分三套体系', '成为代理']);
+    expect([...page.querySelectorAll('.agent-model__title')].map((el) => el.textContent)).toEqual([
+      '二级代理营销模式',
+      '余额分三套体系',
+      '成为代理',
+    ]);
     expect(sectionsOpen(page)).toEqual([
       { open: true, arrow: '/static/images/shang.png' },
       { open: false, arrow: '/static/images/xia.png' },
@@ -73,15 +78,21 @@ describe('the agent introduction pages', () => {
     ]);
   });
 
-  it.each(['/pages/index/agreement/success_cases', '/pages/index/agreement/agentintro'])('%s with show_mode false shows only its bar', async (path) => {
-    const page = await open(path, { code: 1, msg: 'ok', data: { ...INTRO, show_mode: false } });
-    expect(body(page)).toEqual([]);
-  });
+  it.each(['/pages/index/agreement/success_cases', '/pages/index/agreement/agentintro'])(
+    '%s with show_mode false shows only its bar',
+    async (path) => {
+      const page = await open(path, { code: 1, msg: 'ok', data: { ...INTRO, show_mode: false } });
+      expect(body(page)).toEqual([]);
+    },
+  );
 
-  it.each(['/pages/index/agreement/success_cases', '/pages/index/agreement/agentintro'])('%s without an answer keeps its empty body and says so', async (path) => {
-    const page = await open(path, { failure: 'request:fail' });
-    expect(body(page).length).toBeGreaterThan(0);
-    expect(page.querySelector('.rich-text')?.innerHTML).toBe('');
-    expect(shell.kit.ui.state.toast?.title).toBe('网络错误，请重试');
-  });
+  it.each(['/pages/index/agreement/success_cases', '/pages/index/agreement/agentintro'])(
+    '%s without an answer keeps its empty body and says so',
+    async (path) => {
+      const page = await open(path, { failure: 'request:fail' });
+      expect(body(page).length).toBeGreaterThan(0);
+      expect(page.querySelector('.rich-text')?.innerHTML).toBe('');
+      expect(shell.kit.ui.state.toast?.title).toBe('网络错误，请重试');
+    },
+  );
 });

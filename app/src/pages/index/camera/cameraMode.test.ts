@@ -12,8 +12,24 @@ type Page = ConversationState & CameraState & { connect(): Promise<void>; revers
 const ok = <D>(data: D) => ({ code: 1, msg: 'ok', data });
 const limits: LimitInfo = { max: 0, used: 0, mic: 0, appshenhe: 0, msg: '' };
 const user = (fields: Partial<UserRecord> = {}): UserRecord => ({
-  id: 7, wechat: '', avatar: '', member_num: '', mobile: '', money: 10, speech_rec_enough: true, video_enough: true,
-  lev: 1, lev_name: '', length: 0, max: 0, agin: 0, switch: 1, agent_money: 0, agent_score: 0, wallet_money: 0, ...fields,
+  id: 7,
+  wechat: '',
+  avatar: '',
+  member_num: '',
+  mobile: '',
+  money: 10,
+  speech_rec_enough: true,
+  video_enough: true,
+  lev: 1,
+  lev_name: '',
+  length: 0,
+  max: 0,
+  agin: 0,
+  switch: 1,
+  agent_money: 0,
+  agent_score: 0,
+  wallet_money: 0,
+  ...fields,
 });
 const ADDRESS = { url: 'ws://memory.test/v2/iat?authorization=a&date=d&host=h', app_id: 'app00001' };
 const PHOTO = 'http://memory.test/files/20240501/photo.jpg';
@@ -26,7 +42,12 @@ const socket = () => shell.backend.lastSocket as FakeSocket;
 const frame = () => document.querySelector<HTMLElement>('.camera-frame');
 const toast = () => shell.kit.ui.state.toast;
 /** A dictation result of these words. */
-const result = (sn: number, words: string[], status = 1) => ({ code: 0, message: 'success', sid: 's', data: { status, result: { sn, ws: words.map((w) => ({ cw: [{ w }] })) } } });
+const result = (sn: number, words: string[], status = 1) => ({
+  code: 0,
+  message: 'success',
+  sid: 's',
+  data: { status, result: { sn, ws: words.map((w) => ({ cw: [{ w }] })) } },
+});
 
 async function open(options: { user?: Partial<UserRecord>; signedIn?: boolean } = {}) {
   shell = mountShell({ storage: options.signedIn === false ? {} : { vno: 7, token: 'tok' } });
@@ -148,12 +169,19 @@ describe('camera mode: a question with a photo', () => {
     await settle();
     recorder().end();
     await settle();
-    expect(shell.kit.device.media.camera.feeds.map((feed) => [feed.position, feed.photos.length])).toEqual([['front', 0], ['back', 1]]);
+    expect(shell.kit.device.media.camera.feeds.map((feed) => [feed.position, feed.photos.length])).toEqual([
+      ['front', 0],
+      ['back', 1],
+    ]);
     expect(sent('/index/addapi')[0]!.fields.text).toBe('请说明一下');
   });
 
   it.each<[string, () => void, string[]]>([
-    ['a photo upload refused', () => shell.backend.reply('/common/upload', { code: 0, msg: '不支持的文件类型', data: null }), ['不支持的文件类型']],
+    [
+      'a photo upload refused',
+      () => shell.backend.reply('/common/upload', { code: 0, msg: '不支持的文件类型', data: null }),
+      ['不支持的文件类型'],
+    ],
     ['a photo upload that fails', () => shell.backend.reply('/common/upload', { failure: 'timeout' }), ['上传失败，请重试']],
     ['a photo that cannot be taken', () => (shell.kit.device.media.camera.photoFailure = 'busy'), ['拍照失败，请重试']],
   ])('%s sends no question and the camera still closes', async (_case, spoil, toasts) => {

@@ -41,7 +41,8 @@ const UNSAFE_IN_NAME = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
  * it was asked, with the clip's own extension, e.g. "今天天气怎么样_2024-05-01.mp3".
  */
 export function downloadName(item: HistoryItem, clip: string): string {
-  const question = [...item.content.replace(UNSAFE_IN_NAME, ' ').replace(/\s+/g, ' ').trim()].slice(0, NAME_LENGTH).join('').trim() || '语川回答';
+  const question =
+    [...item.content.replace(UNSAFE_IN_NAME, ' ').replace(/\s+/g, ' ').trim()].slice(0, NAME_LENGTH).join('').trim() || '语川回答';
   const day = /^\d{4}-\d{2}-\d{2}/.exec(item.add_time)?.[0];
   const extension = /\.([a-z0-9]{2,4})$/i.exec(clip.split('?')[0] ?? '')?.[1]?.toLowerCase() ?? 'mp3';
   return `${day ? `${question}_${day}` : question}.${extension}`;

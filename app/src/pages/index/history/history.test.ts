@@ -39,7 +39,13 @@ function deferred() {
 let pages: PageDefinition[];
 let shell: Shell;
 beforeAll(async () => {
-  pages = await loadedPages('pages/index/history/history', 'pages/index/history/detail', 'pages/index/image/image', 'pages/index/index', 'pages/login/login');
+  pages = await loadedPages(
+    'pages/index/history/history',
+    'pages/index/history/detail',
+    'pages/index/image/image',
+    'pages/index/index',
+    'pages/login/login',
+  );
 });
 afterEach(() => shell.unmount());
 
@@ -57,7 +63,8 @@ const reachBottom = async () => {
   shell.kit.navigation.reachBottom();
   await settle();
 };
-const control = (card: HTMLElement, name: 'copy' | 'download' | 'play' | 'delete') => card.querySelector<HTMLButtonElement>(`.history-card__${name}`);
+const control = (card: HTMLElement, name: 'copy' | 'download' | 'play' | 'delete') =>
+  card.querySelector<HTMLButtonElement>(`.history-card__${name}`);
 const player = () => shell.kit.device.media.players[0]!;
 
 describe('history list: paging', () => {
@@ -266,7 +273,9 @@ describe('replay and download', () => {
     control(cards()[0]!, 'download')!.click();
     await settle();
     expect(shell.backend.sent('/user/index')).toHaveLength(0);
-    expect(shell.backend.requests.filter((request) => request.kind === 'download').map((request) => request.url)).toEqual([`${TEST_HOST}${CLIP}`]);
+    expect(shell.backend.requests.filter((request) => request.kind === 'download').map((request) => request.url)).toEqual([
+      `${TEST_HOST}${CLIP}`,
+    ]);
     expect(shell.kit.ui.state.toast?.title).toBe(toast);
     expect(shell.kit.device.files.saved.size).toBe(saved);
     if (saved) expect([...shell.kit.device.files.saved.values()][0]).toMatch(/\/问题1_2024-05-01\.mp3$/);
@@ -274,9 +283,24 @@ describe('replay and download', () => {
   });
 
   it.each([
-    ['the question and the day', { content: '今天天气怎么样？', add_time: '2024-05-01 10:03' }, '/clips/ab/x.mp3', '今天天气怎么样？_2024-05-01.mp3'],
-    ['the first 20 characters, marks a file system refuses as blanks', { content: '请/问\\:一*下"这<个>|问题到底该怎么回答才比较好呢还有很多字', add_time: '2024-05-01 10:03' }, '/clips/ab/x.mp3', '请 问 一 下 这 个 问题到底该怎么回_2024-05-01.mp3'],
-    ['a fallback for an empty question, the clip\'s extension, no day without one', { content: '  \n ', add_time: '' }, '/clips/ab/x.WAV?v=1', '语川回答.wav'],
+    [
+      'the question and the day',
+      { content: '今天天气怎么样？', add_time: '2024-05-01 10:03' },
+      '/clips/ab/x.mp3',
+      '今天天气怎么样？_2024-05-01.mp3',
+    ],
+    [
+      'the first 20 characters, marks a file system refuses as blanks',
+      { content: '请/问\\:一*下"这<个>|问题到底该怎么回答才比较好呢还有很多字', add_time: '2024-05-01 10:03' },
+      '/clips/ab/x.mp3',
+      '请 问 一 下 这 个 问题到底该怎么回_2024-05-01.mp3',
+    ],
+    [
+      "a fallback for an empty question, the clip's extension, no day without one",
+      { content: '  \n ', add_time: '' },
+      '/clips/ab/x.WAV?v=1',
+      '语川回答.wav',
+    ],
   ])('a downloaded answer is named by %s', (_case, item, clip, name) => {
     expect(downloadName({ id: 1, pic: '', ...item }, clip)).toBe(name);
   });

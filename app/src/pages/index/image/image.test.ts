@@ -47,7 +47,9 @@ describe('image page: generation', () => {
     let release!: (answer: ScriptedAnswer) => void;
     shell.backend.reply('/index/paint', () => new Promise<ScriptedAnswer>((resolve) => (release = resolve)));
     await generate();
-    expect(shell.backend.sent('/index/paint').map((request) => request.fields)).toEqual([{ content: '  一只橘猫在窗台上晒太阳 ', uid: '7' }]);
+    expect(shell.backend.sent('/index/paint').map((request) => request.fields)).toEqual([
+      { content: '  一只橘猫在窗台上晒太阳 ', uid: '7' },
+    ]);
     expect(shell.kit.ui.state.loading).toEqual({ title: '图片生成中' });
 
     release({ code: 1, msg: 'ok', data: '/paint/20240501/cat.png' });
@@ -123,7 +125,9 @@ describe('image page: generation', () => {
 describe('image page: the rest', () => {
   it('shows the introduction and the examples; an example opens the viewer without asking the back end', async () => {
     const page = await open();
-    expect(hasText(page, '语川图形AI —— 一款极为智能的图片生成软件利用Ai和大模型算法，根据您描述的信息，可以生成非常精美的图片。', 'p')).toBe(true);
+    expect(
+      hasText(page, '语川图形AI —— 一款极为智能的图片生成软件利用Ai和大模型算法，根据您描述的信息，可以生成非常精美的图片。', 'p'),
+    ).toBe(true);
     expect(hasText(page, '您的描述信息越丰富，生成的图片会更加符合您的预期哦！（请输入合法内容）', 'p')).toBe(true);
     expect(hasText(page, '文案和案例', 'h2')).toBe(true);
     const examples = [...page.querySelectorAll<HTMLButtonElement>('.image-page__example')];

@@ -5,14 +5,30 @@ import { tap } from '@/testing/dom';
 import { loadedPages } from '@/testing/loadedPages';
 import { mountShell, settle, type Shell } from '@/testing/shell';
 
-const line = (types: string, date: string, money: number, type: 1 | 2, memo = `第${types}类`): MoneyLine => ({ memo, createtime: `${date} 09:00:00`, money, type, types, date });
-const MAY = [line('1', '2024-05-03', 0.05, 1, '智能问答'), line('3', '2024-05-03', 50, 2, '账户充值'), line('1', '2024-05-03', 0.1, 1), line('4', '2024-05-02', 10, 1, '赠送好友')];
+const line = (types: string, date: string, money: number, type: 1 | 2, memo = `第${types}类`): MoneyLine => ({
+  memo,
+  createtime: `${date} 09:00:00`,
+  money,
+  type,
+  types,
+  date,
+});
+const MAY = [
+  line('1', '2024-05-03', 0.05, 1, '智能问答'),
+  line('3', '2024-05-03', 50, 2, '账户充值'),
+  line('1', '2024-05-03', 0.1, 1),
+  line('4', '2024-05-02', 10, 1, '赠送好友'),
+];
 const ok = (data: unknown) => ({ code: 1, msg: 'ok', data });
 
 let shell: Shell;
 let pages: PageDefinition[];
 beforeAll(async () => {
-  pages = await loadedPages('pages/me/billDetails/billDetails', 'pages/me/billDetails/detailList/detailList', 'pages/me/billDetails/detail/detail');
+  pages = await loadedPages(
+    'pages/me/billDetails/billDetails',
+    'pages/me/billDetails/detailList/detailList',
+    'pages/me/billDetails/detail/detail',
+  );
 });
 afterEach(() => {
   shell.unmount();
@@ -25,14 +41,20 @@ async function open(months: Record<string, unknown>) {
   shell = mountShell({ storage: { vno: 7, token: 'tok-7' }, pages });
   shell.backend
     .reply('/user/moneys', (request) => months[request.fields.date!] ?? ok([]))
-    .reply('/user/money_list', (request) => (request.fields.types === '1' ? ok([line('1', '2024-05-03', 0.05, 1, '回答100字')]) : { code: 0, msg: '没有明细', data: null }))
+    .reply('/user/money_list', (request) =>
+      request.fields.types === '1' ? ok([line('1', '2024-05-03', 0.05, 1, '回答100字')]) : { code: 0, msg: '没有明细', data: null },
+    )
     .reply('/user/system', ok({ lxtext: '<p>流量费按字数计算</p>' }));
   await shell.open('/pages/me/billDetails/billDetails');
   return shell.pageElement();
 }
 
 const lines = (page: HTMLElement) =>
-  [...page.querySelectorAll('.bill-line')].map((el) => [el.querySelector('.bill-line__memo')?.textContent, el.querySelector('.bill-line__amount span')?.textContent, !!el.querySelector('.bill-line__details')]);
+  [...page.querySelectorAll('.bill-line')].map((el) => [
+    el.querySelector('.bill-line__memo')?.textContent,
+    el.querySelector('.bill-line__amount span')?.textContent,
+    !!el.querySelector('.bill-line__details'),
+  ]);
 const totals = (page: HTMLElement) => page.querySelector('.month-bar__totals')?.textContent?.replace(/\s+/g, '');
 
 describe('monthly bill', () => {
@@ -56,7 +78,10 @@ describe('monthly bill', () => {
     expect(shell.kit.navigation.top?.path).toBe('pages/me/billDetails/billDetails');
     page.querySelector<HTMLElement>('.bill-line')!.click();
     await settle();
-    expect(shell.kit.navigation.top).toMatchObject({ path: 'pages/me/billDetails/detailList/detailList', query: { date: '2024-05-03', type: '1' } });
+    expect(shell.kit.navigation.top).toMatchObject({
+      path: 'pages/me/billDetails/detailList/detailList',
+      query: { date: '2024-05-03', type: '1' },
+    });
     expect(shell.backend.sent('/user/money_list')[0]!.fields).toEqual({ date: '2024-05-03', types: '1', uid: '7' });
     expect(lines(shell.pageElement())).toEqual([['回答100字', '-0.05元', false]]);
 
@@ -66,7 +91,11 @@ describe('monthly bill', () => {
   });
 
   it('a chosen month replaces the lines and the totals; a refused or empty one shows "暂无明细" and 0', async () => {
-    const page = await open({ '2024-05': ok(MAY), '2024-04': ok([line('3', '2024-04-01', 30, 2)]), '2024-03': { code: 0, msg: '拒绝', data: null } });
+    const page = await open({
+      '2024-05': ok(MAY),
+      '2024-04': ok([line('3', '2024-04-01', 30, 2)]),
+      '2024-03': { code: 0, msg: '拒绝', data: null },
+    });
     const bill = shell.page<{ choose(month: string): void }>();
     bill.choose('2024-04');
     await settle();

@@ -14,24 +14,46 @@ const record = (types: string, date: string, money: number | string, type: 1 | 2
 
 describe('monthly bill', () => {
   it.each([
-    ['three charges of one kind on one date make one line', [record('1', '2024-05-03', 0.05), record('1', '2024-05-03', 0.1), record('1', '2024-05-03', '0.2')], [['1', '2024-05-03', '0.350']]],
-    ['the same kind on two dates makes two lines', [record('1', '2024-05-04', 0.05), record('1', '2024-05-03', 0.1)], [['1', '2024-05-04', '0.050'], ['1', '2024-05-03', '0.100']]],
+    [
+      'three charges of one kind on one date make one line',
+      [record('1', '2024-05-03', 0.05), record('1', '2024-05-03', 0.1), record('1', '2024-05-03', '0.2')],
+      [['1', '2024-05-03', '0.350']],
+    ],
+    [
+      'the same kind on two dates makes two lines',
+      [record('1', '2024-05-04', 0.05), record('1', '2024-05-03', 0.1)],
+      [
+        ['1', '2024-05-04', '0.050'],
+        ['1', '2024-05-03', '0.100'],
+      ],
+    ],
     [
       'a line stands where its first record stood',
       [record('1', '2024-05-03', 0.05), record('3', '2024-05-03', 50, 2), record('1', '2024-05-03', 0.1)],
-      [['1', '2024-05-03', '0.150'], ['3', '2024-05-03', '50.000']],
+      [
+        ['1', '2024-05-03', '0.150'],
+        ['3', '2024-05-03', '50.000'],
+      ],
     ],
   ])('%s', (_case, records, expected) => {
     expect(mergeBill(records).map((line) => [line.types, line.date, line.money])).toEqual(expected);
   });
 
-  it('keeps the first record\'s fields on its line', () => {
-    const [line] = mergeBill([{ ...record('2', '2024-05-03', 0.5), memo: '第一张' }, { ...record('2', '2024-05-03', 0.5), memo: '第二张' }]);
+  it("keeps the first record's fields on its line", () => {
+    const [line] = mergeBill([
+      { ...record('2', '2024-05-03', 0.5), memo: '第一张' },
+      { ...record('2', '2024-05-03', 0.5), memo: '第二张' },
+    ]);
     expect(line).toMatchObject({ memo: '第一张', createtime: '2024-05-03 10:00:00', money: '1.000' });
   });
 
   it('totals spending and income with three decimals, and 0 for a month without records', () => {
-    const lines = mergeBill([record('1', '2024-05-03', 0.05), record('3', '2024-05-02', 50, 2), record('2', '2024-05-01', 0.5), record('5', '2024-05-01', '10', 2)]);
+    const lines = mergeBill([
+      record('1', '2024-05-03', 0.05),
+      record('3', '2024-05-02', 50, 2),
+      record('2', '2024-05-01', 0.5),
+      record('5', '2024-05-01', '10', 2),
+    ]);
     expect(billTotals(lines)).toEqual({ jian: '0.550', plus: '60.000' });
     expect(billTotals([])).toEqual({ jian: 0, plus: 0 });
   });

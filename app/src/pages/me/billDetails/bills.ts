@@ -34,5 +34,7 @@ export function billTotals(lines: readonly BillLine[]): { jian: number | string;
 
 /** The detail list of a line, for the kinds that have one. */
 export function detailListUrl(line: Pick<MoneyLine, 'types' | 'date'>): string | undefined {
-  return (BILL_KINDS_WITH_DETAILS as readonly string[]).includes(String(line.types)) ? `${BILL_LIST_PAGE}?date=${line.date}&type=${line.types}` : undefined;
+  return (BILL_KINDS_WITH_DETAILS as readonly string[]).includes(String(line.types))
+    ? `${BILL_LIST_PAGE}?date=${line.date}&type=${line.types}`
+    : undefined;
 }

@@ -34,7 +34,8 @@ async function open({ storage = SIGNED_IN, platform = 'android', mine = MINE as 
 
 const text = (page: HTMLElement) => page.querySelector<HTMLTextAreaElement>('textarea[placeholder="请输入"]')!;
 const phone = (page: HTMLElement) => page.querySelector<HTMLInputElement>('input[placeholder="请填写能联系到您的手机号"]')!;
-const pictures = (page: HTMLElement) => [...page.querySelectorAll<HTMLImageElement>('.feedback__picture img')].map((img) => img.getAttribute('src'));
+const pictures = (page: HTMLElement) =>
+  [...page.querySelectorAll<HTMLImageElement>('.feedback__picture img')].map((img) => img.getAttribute('src'));
 const toast = () => shell.kit.ui.state.toast?.title;
 
 async function write(page: HTMLElement, value: string) {
@@ -49,7 +50,7 @@ async function pick(page: HTMLElement, path: string) {
 }
 
 describe('the feedback form', () => {
-  it('fills the number from the stored user, asks WeChat for the openid and lists the user\'s feedbacks newest first', async () => {
+  it("fills the number from the stored user, asks WeChat for the openid and lists the user's feedbacks newest first", async () => {
     shell = mountShell({ storage: SIGNED_IN, pages });
     shell.kit.device.loginCode = { code: 'sandbox:device' };
     shell.backend.reply('/user/codev2', { code: 1, msg: 'ok', data: { openid: 'sandbox_abc' } });
@@ -59,7 +60,10 @@ describe('the feedback form', () => {
     expect(phone(page).value).toBe('13900000007');
     expect(shell.backend.sent('/user/codev2')[0]!.fields).toEqual({ code: 'sandbox:device', uid: '7' });
     expect(shell.page<{ openid: string }>().openid).toBe('sandbox_abc');
-    const items = [...page.querySelectorAll('.feedback__item')].map((item) => [item.querySelector('.feedback__item-title')!.textContent, item.querySelector('.feedback__state')!.textContent]);
+    const items = [...page.querySelectorAll('.feedback__item')].map((item) => [
+      item.querySelector('.feedback__item-title')!.textContent,
+      item.querySelector('.feedback__state')!.textContent,
+    ]);
     expect(items).toEqual([
       ['回答太慢了', '待回复'],
       ['希望增加英语口语练习', '已回复'],
@@ -80,7 +84,9 @@ describe('the feedback form', () => {
 
   it('sends two pictures joined by one ",", after a refused consent, and goes back once told it was sent', async () => {
     const page = await open();
-    shell.backend.reply('/common/upload', (request: RecordedRequest) => uploaded(request.filePath === 'memory://a.png' ? '/files/20240501/a.png' : '/files/20240501/b.png'));
+    shell.backend.reply('/common/upload', (request: RecordedRequest) =>
+      uploaded(request.filePath === 'memory://a.png' ? '/files/20240501/a.png' : '/files/20240501/b.png'),
+    );
     await pick(page, 'memory://a.png');
     await pick(page, 'memory://b.png');
     expect(pictures(page)).toEqual(['http://memory.test/files/20240501/a.png', 'http://memory.test/files/20240501/b.png']);
@@ -88,7 +94,12 @@ describe('the feedback form', () => {
 
     await tap(page, '提交');
     expect(shell.kit.device.subscriptionRequests).toEqual([['']]);
-    expect(shell.backend.sent('/user/add_fk')[0]!.fields).toEqual({ title: '希望支持方言', images: '/files/20240501/a.png,/files/20240501/b.png', phone: '13900000007', uid: '7' });
+    expect(shell.backend.sent('/user/add_fk')[0]!.fields).toEqual({
+      title: '希望支持方言',
+      images: '/files/20240501/a.png,/files/20240501/b.png',
+      phone: '13900000007',
+      uid: '7',
+    });
     expect(dialogText()).toEqual({ title: '温馨提示', message: '提交成功', buttons: ['确认'] });
     await answerDialog(true);
     expect(shell.kit.navigation.top?.path).toBe('pages/me/me');
@@ -98,7 +109,12 @@ describe('the feedback form', () => {
     ['accepted', { answer: 'accept' }, undefined, []],
     ['answered oddly', { answer: 'ban' }, '授权订阅消息有误', []],
     ['switched off', { failure: { errCode: 20004, errMsg: 'requestSubscribeMessage:fail main switch off' } }, undefined, []],
-    ['failing', { failure: { errCode: 10002, errMsg: 'requestSubscribeMessage:fail network' } }, undefined, [{ title: '提示', content: 'requestSubscribeMessage:fail network', showCancel: false }]],
+    [
+      'failing',
+      { failure: { errCode: 10002, errMsg: 'requestSubscribeMessage:fail network' } },
+      undefined,
+      [{ title: '提示', content: 'requestSubscribeMessage:fail network', showCancel: false }],
+    ],
   ])('posts without pictures (empty images) whatever the consent: %s', async (_case, subscription, toasted, modals) => {
     const page = await open();
     shell.kit.device.subscription = subscription;
@@ -112,7 +128,7 @@ describe('the feedback form', () => {
     expect(text(page).value).toBe('好用');
   });
 
-  it('shows an upload\'s progress on its tile, and a failed upload leaves the pictures as they were', async () => {
+  it("shows an upload's progress on its tile, and a failed upload leaves the pictures as they were", async () => {
     const page = await open();
     let answer!: (value: object) => void;
     shell.backend.uploadProgress = [35];
@@ -126,7 +142,11 @@ describe('the feedback form', () => {
 
     answer(uploaded('/files/20240501/a.png'));
     await settle();
-    expect([page.querySelector('.feedback__uploading'), pictures(page), shell.kit.ui.state.loading]).toEqual([null, ['http://memory.test/files/20240501/a.png'], null]);
+    expect([page.querySelector('.feedback__uploading'), pictures(page), shell.kit.ui.state.loading]).toEqual([
+      null,
+      ['http://memory.test/files/20240501/a.png'],
+      null,
+    ]);
 
     shell.backend.uploadProgress = [];
     shell.backend.reply('/common/upload', { failure: 'uploadFile:fail' });
@@ -157,7 +177,9 @@ describe('the feedback form', () => {
     shell.backend.reply('/common/upload', uploaded('/files/a.png'));
     await pick(page, 'memory://a.png');
     if (explains) {
-      expect(shell.kit.ui.state.modals).toMatchObject([{ title: '权限使用说明', content: '需要申请相机和相册权限，用于上传反馈图片。', showCancel: true }]);
+      expect(shell.kit.ui.state.modals).toMatchObject([
+        { title: '权限使用说明', content: '需要申请相机和相册权限，用于上传反馈图片。', showCancel: true },
+      ]);
       shell.kit.ui.state.modals[0]!.resolve({ confirm: false, cancel: true });
       await settle();
       expect(shell.backend.sent('/common/upload')).toEqual([]);

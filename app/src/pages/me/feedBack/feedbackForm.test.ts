@@ -9,8 +9,16 @@ describe('the consent reaction', () => {
     ['refused', { answers: { [TEMPLATE]: 'reject' } }, { tell: 'nothing' }],
     ['banned by the platform', { answers: { [TEMPLATE]: 'ban' } }, { tell: 'toast', text: '授权订阅消息有误' }],
     ['answered for another template only', { answers: { other: 'accept' } }, { tell: 'toast', text: '授权订阅消息有误' }],
-    ['switched off by the user', { failure: { errCode: 20004, errMsg: 'requestSubscribeMessage:fail main switch off' } }, { tell: 'nothing' }],
-    ['failing otherwise', { failure: { errCode: 10005, errMsg: 'requestSubscribeMessage:fail cannot show' } }, { tell: 'modal', text: 'requestSubscribeMessage:fail cannot show' }],
+    [
+      'switched off by the user',
+      { failure: { errCode: 20004, errMsg: 'requestSubscribeMessage:fail main switch off' } },
+      { tell: 'nothing' },
+    ],
+    [
+      'failing otherwise',
+      { failure: { errCode: 10005, errMsg: 'requestSubscribeMessage:fail cannot show' } },
+      { tell: 'modal', text: 'requestSubscribeMessage:fail cannot show' },
+    ],
   ])('%s', (_case, outcome, reaction) => {
     expect(consentReaction(outcome, TEMPLATE)).toEqual(reaction);
   });

@@ -11,15 +11,30 @@ const RECIPIENT = '请输入对方手机号或会员号';
 let shell: Shell;
 let pages: PageDefinition[];
 beforeAll(async () => {
-  pages = await loadedPages('pages/me/feedBack/vip/vip', 'pages/me/giveFriend/giveFriend', 'pages/me/giveFriend/giveFriendDaili', 'pages/me/giveFriend/giveFriendWallet');
+  pages = await loadedPages(
+    'pages/me/feedBack/vip/vip',
+    'pages/me/giveFriend/giveFriend',
+    'pages/me/giveFriend/giveFriendDaili',
+    'pages/me/giveFriend/giveFriendWallet',
+  );
 });
 afterEach(() => shell.unmount());
 
 async function open(path: string, platform = 'android') {
   shell = mountShell({ storage: { vno: 7, token: 'tok-7' }, pages, system: { platform } });
-  shell.backend.reply('/user/geters', ok([{ id: 1, money: 10 }, { id: 2, money: 30 }])).reply('/user/system', ok({ zeng: '<p>赠送说明</p>' })).reply('/user/newpay', ok(ORDER_INFO));
+  shell.backend
+    .reply(
+      '/user/geters',
+      ok([
+        { id: 1, money: 10 },
+        { id: 2, money: 30 },
+      ]),
+    )
+    .reply('/user/system', ok({ zeng: '<p>赠送说明</p>' }))
+    .reply('/user/newpay', ok(ORDER_INFO));
   for (const endpoint of ['/user/addzeng', '/user/dailiaddzeng', '/user/walletaddzeng']) shell.backend.reply(endpoint, ok(51));
-  for (const endpoint of ['/user/addzengs', '/user/dailiaddzengs', '/user/walletaddzengs']) shell.backend.reply(endpoint, ok(null, '赠送成功'));
+  for (const endpoint of ['/user/addzengs', '/user/dailiaddzengs', '/user/walletaddzengs'])
+    shell.backend.reply(endpoint, ok(null, '赠送成功'));
   await shell.open('/pages/me/feedBack/vip/vip');
   await shell.kit.navigation.navigateTo(path);
   await settle();
@@ -98,7 +113,7 @@ describe('transfer pages', () => {
   it.each([
     ['/pages/me/giveFriend/giveFriendDaili', '/user/dailiaddzeng', '/user/dailiaddzengs'],
     ['/pages/me/giveFriend/giveFriendWallet', '/user/walletaddzeng', '/user/walletaddzengs'],
-  ])('%s uses its own account\'s endpoints and has no explanation', async (path, order, balance) => {
+  ])("%s uses its own account's endpoints and has no explanation", async (path, order, balance) => {
     const page = await open(path);
     expect(page.querySelector('.u-navbar__title')?.textContent).toBe('赠送好友');
     expect(page.querySelector('.give-friend__note')).toBeNull();

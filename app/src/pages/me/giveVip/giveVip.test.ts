@@ -31,13 +31,21 @@ async function open() {
   return shell.pageElement();
 }
 
-const tiles = (page: HTMLElement) => [...page.querySelectorAll('.amount-tile[role="radio"]')].map((tile) => [tile.textContent?.trim(), tile.classList.contains('amount-tile--chosen')]);
+const tiles = (page: HTMLElement) =>
+  [...page.querySelectorAll('.amount-tile[role="radio"]')].map((tile) => [
+    tile.textContent?.trim(),
+    tile.classList.contains('amount-tile--chosen'),
+  ]);
 
 describe('membership gift page', () => {
   it('shows the presets largest first, the first chosen, and bounds a typed amount by the largest', async () => {
     const page = await open();
     expect(page.querySelector('.u-navbar__title')?.textContent).toBe('赠送VIP会员');
-    expect(tiles(page)).toEqual([['￥200', true], ['￥100', false], ['￥50', false]]);
+    expect(tiles(page)).toEqual([
+      ['￥200', true],
+      ['￥100', false],
+      ['￥50', false],
+    ]);
     await tap(page, '立即充值');
     expect(shell.kit.ui.state.toast?.title).toBe(RECIPIENT);
 

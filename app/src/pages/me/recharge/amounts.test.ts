@@ -21,7 +21,10 @@ describe('amounts', () => {
   });
 
   it('disables iOS tiles until their product is confirmed, and no tile elsewhere', () => {
-    const confirmed = confirmedPositions(['yc.10', 'yc.30', 'yc.50'], [{ productid: 'yc.50' }, { productid: 'other' }, { productid: 'yc.10' }]);
+    const confirmed = confirmedPositions(
+      ['yc.10', 'yc.30', 'yc.50'],
+      [{ productid: 'yc.50' }, { productid: 'other' }, { productid: 'yc.10' }],
+    );
     expect(confirmed).toEqual([2, 0]);
     expect(disabledTiles(true, 3, confirmed)).toEqual([false, true, false]);
     expect(disabledTiles(true, 3, [])).toEqual([true, true, true]);

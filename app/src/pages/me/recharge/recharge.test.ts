@@ -19,7 +19,12 @@ const ok = (data: unknown) => ({ code: 1, msg: 'ok', data });
 let shell: Shell;
 let pages: PageDefinition[];
 beforeAll(async () => {
-  pages = await loadedPages('pages/me/me', 'pages/me/recharge/recharge', 'pages/me/recharge/rechargeDaili', 'pages/me/recharge/rechargeWallet');
+  pages = await loadedPages(
+    'pages/me/me',
+    'pages/me/recharge/recharge',
+    'pages/me/recharge/rechargeDaili',
+    'pages/me/recharge/rechargeWallet',
+  );
 });
 afterEach(() => shell.unmount());
 
@@ -164,7 +169,9 @@ describe('recharge pages on iOS', () => {
     });
     await tap(page, '￥30');
     await tap(page, '立即充值');
-    expect(shell.kit.device.payment.requests).toEqual([{ provider: 'appleiap', orderInfo: { productid: 'yc.30', quantity: 1, username: '7' } }]);
+    expect(shell.kit.device.payment.requests).toEqual([
+      { provider: 'appleiap', orderInfo: { productid: 'yc.30', quantity: 1, username: '7' } },
+    ]);
     expect(shell.backend.sent('/user/apple_itunes')[0]!.fields).toEqual({ receipt: 'receipt-30', uid: '7' });
     expect(shell.kit.ui.state.loading).toBeNull();
     expect(dialogText()).toMatchObject({ message: '充值成功' });

@@ -12,10 +12,50 @@ const marks = (index: number) => ladder(LEVELS, index).map((rung) => [rung.mark,
 
 describe('level ladder', () => {
   it.each([
-    ['no level matches', 'x', -1, [['not-reached', false], ['not-reached', false], ['not-reached', false], ['not-reached', undefined]]],
-    ['the first level', 1, 0, [['reached', true], ['next', false], ['not-reached', false], ['not-reached', undefined]]],
-    ['a level in the middle, given as text', '6', 1, [['reached', true], ['reached', true], ['next', false], ['not-reached', undefined]]],
-    ['the last level', 3, 3, [['reached', true], ['reached', true], ['reached', true], ['reached', undefined]]],
+    [
+      'no level matches',
+      'x',
+      -1,
+      [
+        ['not-reached', false],
+        ['not-reached', false],
+        ['not-reached', false],
+        ['not-reached', undefined],
+      ],
+    ],
+    [
+      'the first level',
+      1,
+      0,
+      [
+        ['reached', true],
+        ['next', false],
+        ['not-reached', false],
+        ['not-reached', undefined],
+      ],
+    ],
+    [
+      'a level in the middle, given as text',
+      '6',
+      1,
+      [
+        ['reached', true],
+        ['reached', true],
+        ['next', false],
+        ['not-reached', undefined],
+      ],
+    ],
+    [
+      'the last level',
+      3,
+      3,
+      [
+        ['reached', true],
+        ['reached', true],
+        ['reached', true],
+        ['reached', undefined],
+      ],
+    ],
   ])('%s', (_case, lev, index, expected) => {
     expect(levelIndex(LEVELS, lev)).toBe(index);
     expect(marks(index)).toEqual(expected);

@@ -15,7 +15,12 @@ const ok = (data: unknown) => ({ code: 1, msg: 'ok', data });
 let shell: Shell;
 let pages: PageDefinition[];
 beforeAll(async () => {
-  pages = await loadedPages('pages/me/feedBack/vip/vip', 'pages/me/recharge/recharge', 'pages/me/giveFriend/giveFriend', 'pages/me/billDetails/billDetails');
+  pages = await loadedPages(
+    'pages/me/feedBack/vip/vip',
+    'pages/me/recharge/recharge',
+    'pages/me/giveFriend/giveFriend',
+    'pages/me/billDetails/billDetails',
+  );
 });
 afterEach(() => shell.unmount());
 
@@ -31,7 +36,8 @@ async function open(platform = 'android', record: object = ok(RECORD)) {
   return shell.pageElement();
 }
 
-const marks = (page: HTMLElement) => [...page.querySelectorAll<HTMLImageElement>('.vip__mark')].map((img) => img.getAttribute('src')!.replace(/^.*icon_07_|\.png$/g, ''));
+const marks = (page: HTMLElement) =>
+  [...page.querySelectorAll<HTMLImageElement>('.vip__mark')].map((img) => img.getAttribute('src')!.replace(/^.*icon_07_|\.png$/g, ''));
 const bars = (page: HTMLElement) => [...page.querySelectorAll('.vip__bar')].map((bar) => bar.classList.contains('vip__bar--filled'));
 const text = (page: HTMLElement, selector: string) => page.querySelector(selector)?.textContent?.trim();
 
