@@ -3,7 +3,7 @@
  * for the first time against one shown again, as `/user/system` shows the same texts to every user.
  */
 import { BENIGN_TEXTS, XSS_PAYLOADS } from '../contract/src/testing/rich-text-cases';
-import { sanitizeRichText } from '../server/src/services/rich-text';
+import { sanitizeRichText } from '../server/src/services/content/rich-text';
 
 const ROUNDS = 200;
 const typical = BENIGN_TEXTS.map((text) => text.html).join('');

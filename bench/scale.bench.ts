@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { moveMoney, openDatabase } from '../server/src/db';
 import * as sessionRows from '../server/src/db/repos/sessions';
 import * as userRows from '../server/src/db/repos/users';
-import { hashToken } from '../server/src/services/sessions';
+import { hashToken } from '../server/src/services/accounts/sessions';
 import { createTestDatabase } from '../server/src/testing/databases';
 import { dropRedisPrefix, freshRedisPrefix } from '../server/src/testing/redis';
 import type { Asked, Phone, ToPhones } from './scale-clients';

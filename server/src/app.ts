@@ -16,7 +16,7 @@ import { ACCESS_TEXTS, API_PREFIX, createRouter } from './routes/route';
 import { MAX_UPLOAD_BYTES } from './routes/uploads';
 import { registerSecurityHeaders } from './security-headers';
 import { createServices, type Services } from './services';
-import type { LeaseTiming } from './services/recovery';
+import type { LeaseTiming } from './services/conversation/recovery';
 import { registerEventSocket, type SocketTiming } from './socket/event-socket';
 import type { PushService } from './socket/hub';
 import { serveApp } from './web';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_ENDED, type LimitInfo, type SystemTexts } from '@yuchuan/contract';
 import type { AnswerRow, AuditRow, CsvFile, OverviewTile, Page, ReportRow, TextEntry, UserDetail, UserRow } from '@yuchuan/contract/admin';
-import { ACCOUNT_TEXTS } from '../services/accounts';
+import { ACCOUNT_TEXTS } from '../services/accounts/accounts';
 import { REPORT_DESK_TEXTS } from '../services/console/reports';
 import { TEXT_DESK_TEXTS } from '../services/console/texts';
-import { SYSTEM_TEXT_REFUSALS } from '../services/system-texts';
+import { SYSTEM_TEXT_REFUSALS } from '../services/content/system-texts';
 import { USER_DESK_TEXTS } from '../services/console/users';
 import { newOperator, SETTING_DEFAULTS, type ConsoleClient } from '../testing/console';
 import { testDialects } from '../testing/databases';

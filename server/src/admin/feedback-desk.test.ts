@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FeedbackItem, FeedbackReply } from '@yuchuan/contract';
 import type { FeedbackRow, OverviewTile, Page } from '@yuchuan/contract/admin';
-import { FEEDBACK_TEXTS } from '../services/feedbacks';
+import { FEEDBACK_TEXTS } from '../services/content/feedbacks';
 import { FEEDBACK_DESK_TEXTS } from '../services/console/feedback';
 import { FakeClock } from '../testing/clock';
 import { newOperator, type ConsoleClient } from '../testing/console';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AgentIntro, GiftAmount, MemberLevel, PaymentAddress, RechargeAmount, UserRecord } from '@yuchuan/contract';
 import type { Catalog, CsvFile, LedgerRow, OrderRow, OverviewTile, Page } from '@yuchuan/contract/admin';
-import { TRANSFER_TEXTS } from '../services/transfers';
+import { TRANSFER_TEXTS } from '../services/money/transfers';
 import { USER_DESK_TEXTS } from '../services/console/users';
 import { FakeClock } from '../testing/clock';
 import { newOperator, SETTING_DEFAULTS, type ConsoleClient } from '../testing/console';

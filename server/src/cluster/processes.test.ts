@@ -1,7 +1,7 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
-import { ANSWER_TEXTS } from '../services/answers';
+import { ANSWER_TEXTS } from '../services/conversation/answers';
 import { CLOSE } from '../socket/hub';
 import { TEST_REDIS_URL } from '../testing/redis';
 import { signedInSocket, startTestServer, type TestAccount, type TestServer, type TestSocket } from '../testing/server';

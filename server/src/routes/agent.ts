@@ -1,5 +1,5 @@
 import type { EndpointPath } from '@yuchuan/contract';
-import { WITHDRAW_TEXTS, type WithdrawAccount } from '../services/withdrawals';
+import { WITHDRAW_TEXTS, type WithdrawAccount } from '../services/money/withdrawals';
 import { clientOf } from './money';
 import { answer, defineRoutes } from './route';
 

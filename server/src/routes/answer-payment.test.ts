@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANSWER_TEXTS, WAITING_HOLDS_MS } from '../services/answers';
+import { ANSWER_TEXTS, WAITING_HOLDS_MS } from '../services/conversation/answers';
 import { FakeClock } from '../testing/clock';
 import { testDialects } from '../testing/databases';
 import { signedInSocket, startTestServer, testLimits, type TestAccount, type TestServer, type TestSocket } from '../testing/server';

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { ANSWER_TEXTS } from '../services/answers';
-import { PAINT_FOLDER } from '../services/pictures';
+import { ANSWER_TEXTS } from '../services/conversation/answers';
+import { PAINT_FOLDER } from '../services/conversation/pictures';
 import { answer, defineRoutes, publicOrigin } from './route';
 
 /** The `/index/…` area: questions, their streamed answers and spoken clips. */

@@ -1,7 +1,7 @@
 import type { FeedbackItem, FeedbackReply } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { detectFileType } from '../services/file-types';
-import { FEEDBACK_TEXTS } from '../services/feedbacks';
+import { detectFileType } from '../services/media/file-types';
+import { FEEDBACK_TEXTS } from '../services/content/feedbacks';
 import { testDialects } from '../testing/databases';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/server';
 

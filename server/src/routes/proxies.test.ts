@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../providers/png';
-import { THROTTLE_TEXTS } from '../services/throttles';
+import { THROTTLE_TEXTS } from '../services/accounts/throttles';
 import { multipart } from '../testing/multipart';
 import { startTestServer, testLimits, type TestServer } from '../testing/server';
 

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../providers/png';
-import { REPORT_TEXTS } from '../services/reports';
-import { UPLOAD_QUOTA_TEXTS } from '../services/uploads';
+import { REPORT_TEXTS } from '../services/conversation/reports';
+import { UPLOAD_QUOTA_TEXTS } from '../services/media/uploads';
 import { testDialects } from '../testing/databases';
 import { upload } from '../testing/multipart';
 import { startTestServer, testLimits, type TestServer } from '../testing/server';

@@ -1,9 +1,9 @@
 import type { Envelope } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCOUNT_TEXTS, MAX_FAILED_LOGINS } from '../services/accounts';
-import { SMS_TEXTS } from '../services/sms-codes';
+import { ACCOUNT_TEXTS, MAX_FAILED_LOGINS } from '../services/accounts/accounts';
+import { SMS_TEXTS } from '../services/accounts/sms-codes';
 import { FakeClock } from '../testing/clock';
-import { THROTTLE_TEXTS } from '../services/throttles';
+import { THROTTLE_TEXTS } from '../services/accounts/throttles';
 import { testDialects } from '../testing/databases';
 import { startTestServer, testLimits, type TestServer } from '../testing/server';
 

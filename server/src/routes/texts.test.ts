@@ -2,7 +2,7 @@ import { JSDOM } from 'jsdom';
 import type { AgentIntro, SystemTexts } from '@yuchuan/contract';
 import { unsafeParts, XSS_PAYLOADS } from '@yuchuan/contract/testing/rich-text-cases';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SYSTEM_TEXT_REFUSALS } from '../services/system-texts';
+import { SYSTEM_TEXT_REFUSALS } from '../services/content/system-texts';
 import { testDialects } from '../testing/databases';
 import { startTestServer, type TestServer } from '../testing/server';
 

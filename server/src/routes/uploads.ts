@@ -2,8 +2,8 @@ import { UPLOAD_PART, UPLOAD_PATH, type UploadedFile } from '@yuchuan/contract';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { ok, Refusal, SessionEnded } from '../envelope';
-import { detectFileType, isWholePicture, type FileType } from '../services/file-types';
-import { UPLOADS_FOLDER } from '../services/uploads';
+import { detectFileType, isWholePicture, type FileType } from '../services/media/file-types';
+import { UPLOADS_FOLDER } from '../services/media/uploads';
 import type { Services } from '../services';
 import { ACCESS_TEXTS, API_PREFIX, bearerToken, defineRoutes, publicOrigin, requestUser, type SessionUser } from './route';
 

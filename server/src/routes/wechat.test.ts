@@ -1,6 +1,6 @@
 import type { SignedInUser, WechatSignInAnswer } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TICKET_TTL_MS, WECHAT_TEXTS } from '../services/wechat-tickets';
+import { TICKET_TTL_MS, WECHAT_TEXTS } from '../services/accounts/wechat-tickets';
 import { startTestServer, type TestServer } from '../testing/server';
 
 let server: TestServer;

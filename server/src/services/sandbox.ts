@@ -4,7 +4,7 @@ import * as users from '../db/repos/users';
 import type { User } from '../db/repos/users';
 import type { CoreSettings } from '../db/settings';
 import { Refusal } from '../envelope';
-import type { FreeTries } from './free-tries';
+import type { FreeTries } from './conversation/free-tries';
 
 export const SANDBOX_TEXTS = { noSuchUser: '该手机号未注册' } as const;
 

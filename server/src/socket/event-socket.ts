@@ -2,7 +2,7 @@ import { LOGIN_GRACE_MS, SILENCE_LIMIT_MS, SOCKET_PATH } from '@yuchuan/contract
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock';
-import type { Sessions } from '../services/sessions';
+import type { Sessions } from '../services/accounts/sessions';
 import { CLOSE, kickOut, type Connection, type SocketHub } from './hub';
 
 export interface SocketTiming {

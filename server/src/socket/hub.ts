@@ -1,6 +1,6 @@
 import type { ServerFrame } from '@yuchuan/contract';
 import type { WebSocket } from 'ws';
-import type { SessionEnder } from '../services/sessions';
+import type { SessionEnder } from '../services/accounts/sessions';
 
 /** Sends records to the event sockets of a user. */
 export interface PushService {

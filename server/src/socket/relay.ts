@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServerFrame } from '@yuchuan/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { lua, type SharedRedis } from '../cluster/redis';
-import type { SessionEnder } from '../services/sessions';
+import type { SessionEnder } from '../services/accounts/sessions';
 import type { Membership, OnlineCount, PushService, SocketHub } from './hub';
 
 /** This process's bound sockets of a user, counted in the user's hash; the hash outlives a crash by a day at most. */

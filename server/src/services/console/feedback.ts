@@ -5,7 +5,7 @@ import * as feedbacks from '../../db/repos/feedbacks';
 import * as users from '../../db/repos/users';
 import { Refusal } from '../../envelope';
 import type { Clock } from '../../clock';
-import type { Feedbacks } from '../feedbacks';
+import type { Feedbacks } from '../content/feedbacks';
 import type { Actor, Audit } from './audit';
 import { rowsOf, type Paging } from './paging';
 

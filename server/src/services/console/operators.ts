@@ -7,7 +7,7 @@ import * as operators from '../../db/repos/operators';
 import type { Operator } from '../../db/repos/operators';
 import { Refusal } from '../../envelope';
 import type { Clock } from '../../clock';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { COMMAND_ACTOR, type Actor, type Audit } from './audit';
 
 export const OPERATOR_TEXTS = {

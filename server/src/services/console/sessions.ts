@@ -5,7 +5,7 @@ import * as operatorSessions from '../../db/repos/operator-sessions';
 import * as operators from '../../db/repos/operators';
 import type { Operator } from '../../db/repos/operators';
 import type { Clock } from '../../clock';
-import { hashToken } from '../sessions';
+import { hashToken } from '../accounts/sessions';
 
 /** A console session ends after this long without a call. */
 export const CONSOLE_IDLE_MS = 8 * 60 * 60_000;

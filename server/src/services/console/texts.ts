@@ -3,8 +3,8 @@ import type { Kysely } from 'kysely';
 import type { Database, Executor } from '../../db';
 import type { CoreSettings, coreSettings } from '../../db/settings';
 import { Refusal } from '../../envelope';
-import { richTextToPlain } from '../rich-text';
-import { systemTextName, SYSTEM_TEXT_NAMES, textFormat, type SystemTexts } from '../system-texts';
+import { richTextToPlain } from '../content/rich-text';
+import { systemTextName, SYSTEM_TEXT_NAMES, textFormat, type SystemTexts } from '../content/system-texts';
 import type { Actor, Audit } from './audit';
 
 /**

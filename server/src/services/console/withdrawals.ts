@@ -16,7 +16,7 @@ import * as users from '../../db/repos/users';
 import * as withdrawals from '../../db/repos/withdrawals';
 import { Refusal } from '../../envelope';
 import type { Clock } from '../../clock';
-import type { Withdrawals } from '../withdrawals';
+import type { Withdrawals } from '../money/withdrawals';
 import type { Actor, Audit } from './audit';
 import { exportList, type CsvColumn, type Export } from './csv';
 import { daysOf, rowsOf, type Paging } from './paging';

@@ -1,0 +1,95 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SpeechRequest, SpeechSynthesizer } from '../../providers/speech';
+import { FakeClock } from '../../testing/clock';
+import { ClipStore } from './clips';
+import { MediaStore } from '../media/media';
+import { LocalStorage } from '../../providers/storage/local';
+
+/**
+ * One synthesizer process, as the offline one is: it speaks one job after the
+ * other, "stuck" never ends by itself, and a stop kills the process with every
+ * job it was handed.
+ */
+class OneProcess implements SpeechSynthesizer {
+  readonly cacheId = 'one-process';
+  readonly extension = 'wav';
+  readonly concurrency = 1;
+  private line: Promise<unknown> = Promise.resolve();
+  private readonly handed = new Set<(error: Error) => void>();
+  started: string[] = [];
+
+  synthesize(request: SpeechRequest, signal?: AbortSignal): Promise<Uint8Array> {
+    return new Promise<Uint8Array>((resolve, reject) => {
+      this.handed.add(reject);
+      signal?.addEventListener('abort', () => {
+        for (const fail of this.handed) fail(new Error('the process was killed'));
+        this.handed.clear();
+        // and a fresh process takes the next job
+        this.line = Promise.resolve();
+      });
+      this.line = this.line.then(() => {
+        this.started.push(request.text);
+        if (request.text !== 'stuck') resolve(new Uint8Array([1, 2, 3]));
+        return request.text === 'stuck' ? new Promise(() => undefined) : undefined;
+      });
+    });
+  }
+
+  async close(): Promise<void> {}
+}
+
+/** How a clip stands, as it changes. */
+function watch(promise: Promise<string>) {
+  const clip = { state: 'waiting' as 'waiting' | 'made' | 'failed', promise };
+  promise.then(
+    () => (clip.state = 'made'),
+    () => (clip.state = 'failed'),
+  );
+  return clip;
+}
+
+describe('the clip queue', () => {
+  const dirs: string[] = [];
+  afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  function store(synthesizer: SpeechSynthesizer, clock: FakeClock) {
+    const dir = mkdtempSync(join(tmpdir(), 'yuchuan-clips-'));
+    dirs.push(dir);
+    return new ClipStore(new MediaStore(new LocalStorage(dir)), synthesizer, 60_000, clock);
+  }
+
+  it('ends a job past its time-out, and only that job: the one after it is made', async () => {
+    const clock = new FakeClock();
+    const process = new OneProcess();
+    const clips = store(process, clock);
+    const stuck = watch(clips.clip({ text: 'stuck', voice: 1, speed: 3 }));
+    const next = watch(clips.clip({ text: '下一句', voice: 1, speed: 3 }));
+    await vi.waitFor(() => expect(process.started).toEqual(['stuck']));
+    await clock.advance(59_000);
+    expect([stuck.state, next.state]).toEqual(['waiting', 'waiting']);
+    await clock.advance(1_000);
+    expect(stuck.state).toBe('failed');
+    expect(await next.promise).toMatch(/^\/clips\/[0-9a-f]{2}\/[0-9a-f]{40}\.wav$/);
+    expect(process.started).toEqual(['stuck', '下一句']);
+  });
+
+  it('counts the time-out from the job’s own start, not from its wait in the queue', async () => {
+    const clock = new FakeClock();
+    const process = new OneProcess();
+    const clips = store(process, clock);
+    const first = watch(clips.clip({ text: 'stuck', voice: 1, speed: 3 }));
+    await vi.waitFor(() => expect(process.started).toHaveLength(1));
+    await clock.advance(50_000);
+    const second = watch(clips.clip({ text: 'stuck', voice: 2, speed: 3 }));
+    await clock.advance(10_000);
+    expect([first.state, second.state]).toEqual(['failed', 'waiting']);
+    await vi.waitFor(() => expect(process.started).toHaveLength(2));
+    await clock.advance(59_000);
+    expect(second.state).toBe('waiting');
+    await clock.advance(1_000);
+    expect(second.state).toBe('failed');
+  });
+});

@@ -1,0 +1,69 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db';
+import * as questions from '../../db/repos/questions';
+import type { Question } from '../../db/repos/questions';
+import * as users from '../../db/repos/users';
+import { Refusal } from '../../envelope';
+import { ClipTimeout, type ClipStore } from './clips';
+import type { Throttles } from '../accounts/throttles';
+import { userSettings } from '../accounts/users';
+
+export const SPOKEN_TEXTS = {
+  unknownAnswer: '回答不存在或已删除',
+  nothingToRead: '没有可朗读的内容',
+  notFinished: '回答尚未完成，请稍后再试',
+  synthesisFailed: '语音合成失败，请稍后重试',
+  synthesisTimedOut: '语音合成超时，请稍后重试',
+  notInAnswer: '朗读内容不在该回答中',
+  tooLong: '朗读内容过长',
+} as const;
+
+/**
+ * Clips of the user's own answers, in the user's voice and speed: of text the
+ * answer holds, of at most `maxChars` characters (0: any length), and a few at a
+ * time per user.
+ */
+export class SpokenAnswers {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clips: ClipStore,
+    private readonly throttles: Throttles,
+    private readonly maxChars: number,
+  ) {}
+
+  private async ownTextAnswer(userId: number, id: number): Promise<Question> {
+    const question = await questions.own(this.db, userId, id);
+    if (!question || question.answerType !== 'text') throw new Refusal(SPOKEN_TEXTS.unknownAnswer);
+    return question;
+  }
+
+  private async speak(userId: number, text: string): Promise<string> {
+    if (text.trim() === '') throw new Refusal(SPOKEN_TEXTS.nothingToRead);
+    if (this.maxChars > 0 && [...text].length > this.maxChars) throw new Refusal(SPOKEN_TEXTS.tooLong);
+    const user = await users.find(this.db, userId);
+    if (!user) throw new Refusal(SPOKEN_TEXTS.unknownAnswer);
+    const { tts_type, tts_speed } = userSettings(user);
+    const release = await this.throttles.clip(userId);
+    try {
+      return await this.clips.clip({ text, voice: tts_type, speed: tts_speed });
+    } catch (error) {
+      throw new Refusal(error instanceof ClipTimeout ? SPOKEN_TEXTS.synthesisTimedOut : SPOKEN_TEXTS.synthesisFailed, null, error);
+    } finally {
+      release();
+    }
+  }
+
+  /** A block of an answer as it streams: text the answer holds so far. */
+  async block(userId: number, id: number, text: string): Promise<string> {
+    const question = await this.ownTextAnswer(userId, id);
+    if (!question.answer.includes(text)) throw new Refusal(SPOKEN_TEXTS.notInAnswer);
+    return this.speak(userId, text);
+  }
+
+  /** The whole answer, once it has ended. */
+  async whole(userId: number, id: number): Promise<string> {
+    const question = await this.ownTextAnswer(userId, id);
+    if (!question.answerEnded) throw new Refusal(SPOKEN_TEXTS.notFinished);
+    return this.speak(userId, question.answer);
+  }
+}
