@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { HistoryItem, StorageSchema } from '@yuchuan/contract';
+import { HISTORY_PAGE_SIZE, type HistoryItem, type StorageSchema } from '@yuchuan/contract';
 import type { RecordedRequest, ScriptedAnswer } from '../../../kit/memory/network';
 import type { PageDefinition } from '../../../kit/pages/stack';
-import { answerDialog, dialogText, hasText } from '../../../testing/dom';
+import { answerDialog, dialogText, hasText, tap } from '../../../testing/dom';
 import { loadedPages } from '../../../testing/loadedPages';
 import { NETWORK_ERROR } from '../../../common/api/request';
 import { downloadName } from './answers';
@@ -135,11 +135,27 @@ describe('history list: paging', () => {
     expect(askedPages()).toEqual(['1', '1', '2']);
   });
 
-  it('a page that does not arrive lowers the indicator and says so', async () => {
-    await open(() => ({ failure: 'request:fail offline' }));
+  it('a page that does not arrive lowers the indicator and says so where the list would be, never as an empty history', async () => {
+    const page = await open(() => ({ failure: 'request:fail offline' }));
     expect(shell.kit.ui.state.loading).toBeNull();
-    expect(shell.kit.ui.state.toast?.title).toBe(NETWORK_ERROR);
-    expect(cards()).toHaveLength(0);
+    expect(shell.kit.ui.state.toast).toBeNull();
+    expect(page.querySelector('.load-failed')?.textContent).toBe('网络不可用，点击重试');
+    expect(page.querySelector('.van-empty')).toBeNull();
+
+    shell.backend.reply('/user/getlistex', pagedHistory(25));
+    await tap(page, '网络不可用，点击重试');
+    expect(cards()).toHaveLength(HISTORY_PAGE_SIZE);
+    expect(page.querySelector('.load-failed')).toBeNull();
+
+    // a later page lost keeps what was drawn, says so below it, and asks for that page again
+    shell.backend.reply('/user/getlistex', { failure: 'request:fail offline' });
+    await reachBottom();
+    expect(cards()).toHaveLength(HISTORY_PAGE_SIZE);
+    expect(hasText(page, '没有更多了', 'p')).toBe(false);
+    shell.backend.reply('/user/getlistex', pagedHistory(25));
+    await tap(page, '网络不可用，点击重试');
+    expect(cards()).toHaveLength(25);
+    expect(askedPages()).toEqual(['1', '1', '2', '2']);
   });
 
   it('an empty history shows the empty state and no footer', async () => {
