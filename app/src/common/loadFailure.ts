@@ -1,5 +1,9 @@
 import { defineComponent } from 'vue';
-import type { Failures } from './api/request';
+
+/** What the calls of a load take for a missing answer (a `Failures` of its own). */
+export interface LoadFailures {
+  offline: () => void;
+}
 
 /**
  * A page whose load may get no answer. A lost answer is drawn where the data
@@ -14,8 +18,12 @@ export const loadFailure = defineComponent({
   },
   methods: {
     /** Starts a load: what its calls take for a missing answer. */
-    startLoad(): Required<Pick<Failures, 'offline'>> {
+    startLoad(): LoadFailures {
       this.loadFailed = false;
+      return this.unreachable();
+    },
+    /** For a call beside a load already started, which says so too when it gets no answer. */
+    unreachable(): LoadFailures {
       return { offline: () => (this.loadFailed = true) };
     },
   },

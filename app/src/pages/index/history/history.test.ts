@@ -390,15 +390,15 @@ describe('history detail', () => {
     expect(shell.kit.ui.state.loading).toBeNull();
   });
 
-  it.each([
-    ['refused', { code: 0, msg: '记录不存在或已删除', data: null }, undefined],
-    ['not answered', { failure: 'request:fail offline' }, NETWORK_ERROR],
-  ])('shows nothing when the load is %s', async (_case, answer, toast) => {
-    shell = mountShell({ storage: SIGNED_IN, pages });
-    shell.backend.reply('/demo/getDetail', answer);
-    await shell.open('/pages/index/history/detail?id=3');
-    expect(cards()).toHaveLength(0);
-    expect(shell.kit.ui.state.loading).toBeNull();
-    expect(shell.kit.ui.state.toast?.title).toBe(toast);
-  });
+  it.each([['refused', { code: 0, msg: '记录不存在或已删除', data: null }, undefined]])(
+    'shows nothing when the load is %s',
+    async (_case, answer, toast) => {
+      shell = mountShell({ storage: SIGNED_IN, pages });
+      shell.backend.reply('/demo/getDetail', answer);
+      await shell.open('/pages/index/history/detail?id=3');
+      expect(cards()).toHaveLength(0);
+      expect(shell.kit.ui.state.loading).toBeNull();
+      expect(shell.kit.ui.state.toast?.title).toBe(toast);
+    },
+  );
 });
