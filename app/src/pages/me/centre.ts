@@ -67,7 +67,9 @@ export function keptUser(storage: Storage): UserRecord | null {
   const id = String(storage.get('vno'));
   for (const record of [storage.get('lastUser'), storage.get('uInfo')]) {
     if (record && String(record.id) === id) {
-      const { token: _token, ...user } = record as UserRecord & { token?: string };
+      // the sign-in's record carries the session token, which the page has no use for
+      const user: UserRecord & { token?: string } = { ...record };
+      delete user.token;
       return user;
     }
   }

@@ -4,7 +4,6 @@ import type { PageDefinition } from '../../kit/pages/stack';
 import type { SystemInfo } from '../../kit/types';
 import { answerDialog, dialogText, hasText, tap } from '../../testing/dom';
 import { loadedPages } from '../../testing/loadedPages';
-import { NETWORK_ERROR } from '../../common/api/request';
 import { mountShell, settle, type Shell } from '../../testing/shell';
 
 const RECORD = {

@@ -4,7 +4,6 @@ import type { RecordedRequest, ScriptedAnswer } from '../../../kit/memory/networ
 import type { PageDefinition } from '../../../kit/pages/stack';
 import { answerDialog, dialogText, hasText, tap } from '../../../testing/dom';
 import { loadedPages } from '../../../testing/loadedPages';
-import { NETWORK_ERROR } from '../../../common/api/request';
 import { downloadName } from './answers';
 import { mountShell, settle, TEST_HOST, type Shell } from '../../../testing/shell';
 

@@ -3,7 +3,6 @@ import type { PageDefinition } from '../../../kit/pages/stack';
 import { hasText, tap } from '../../../testing/dom';
 import { loadedPages } from '../../../testing/loadedPages';
 import { mountShell, settle, useFakeClock, type Shell } from '../../../testing/shell';
-import { NETWORK_ERROR } from '../../../common/api/request';
 
 let shell: Shell;
 let pages: PageDefinition[];
