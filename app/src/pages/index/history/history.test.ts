@@ -157,6 +157,22 @@ describe('history list: paging', () => {
     expect(askedPages()).toEqual(['1', '1', '2', '2']);
   });
 
+  it('coming back online on another tab asks nothing and raises no indicator there; the history loads at its next show', async () => {
+    shell = mountShell({ storage: SIGNED_IN, pages });
+    shell.backend.reply('/user/getlistex', pagedHistory(3));
+    shell.backend.setOnline(false);
+    await shell.open(HISTORY);
+    await shell.kit.navigation.switchTab('/pages/index/image/image');
+    await settle();
+    shell.backend.setOnline(true);
+    await settle();
+    expect(askedPages()).toEqual(['1']);
+    expect(shell.kit.ui.state.loading).toBeNull();
+    await shell.kit.navigation.switchTab(HISTORY);
+    await settle();
+    expect(questions()).toEqual(['问题3', '问题2', '问题1']);
+  });
+
   it('an empty history shows the empty state and no footer', async () => {
     const page = await open([]);
     expect(page.querySelector('.van-empty__description')?.textContent).toBe('暂无历史记录');
