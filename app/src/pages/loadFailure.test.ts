@@ -100,6 +100,11 @@ const CASES: Record<string, Case> = {
     filled: '单笔充值',
   },
   exchange: { url: '/pages/me/exchange/exchange', replies: { '/user/system': ok({ exchange: '<p>兑换方法</p>' }) }, filled: '兑换方法' },
+  'sign-in notice': {
+    url: '/pages/login/login',
+    replies: { '/user/system': ok({ first: '首次登录送体验额度' }) },
+    filled: '首次登录送体验额度',
+  },
   help: { url: '/pages/index/help/help', replies: { '/user/system': ok({ help: '<p>怎么使用</p>' }) }, filled: '怎么使用' },
   wallet: { url: '/pages/wallet/wallet', replies: { '/user/index': ok({ ...BALANCES, wallet_money: 321.5 }) }, filled: '321.5' },
   'agent account': { url: '/pages/agent/agentwallet', replies: { '/user/index': ok({ ...BALANCES, agent_money: 654 }) }, filled: '654' },
