@@ -80,8 +80,8 @@ export async function uploadAvatar(host: ApiHost, filePath: string): Promise<str
   return null;
 }
 
-export async function fetchSettings(host: ApiHost): Promise<UserSettings | null> {
-  return (await accepted(host, '/user/getsetting', {}, { loading: '加载中' }))?.data || null;
+export async function fetchSettings(host: ApiHost, failures: Failures = {}): Promise<UserSettings | null> {
+  return (await accepted(host, '/user/getsetting', {}, { loading: '加载中', ...failures }))?.data || null;
 }
 
 export async function changeSettings(host: ApiHost, settings: UserSettings): Promise<boolean> {

@@ -16,17 +16,17 @@ export type BalanceGiftPath = '/user/addzengs' | '/user/dailiaddzengs' | '/user/
  */
 const yuan = (money: number | string) => money as number;
 
-export async function fetchRechargeAmounts(host: ApiHost) {
-  return (await accepted(host, '/user/geters', {}, SILENT_OFFLINE))?.data ?? null;
+export async function fetchRechargeAmounts(host: ApiHost, failures: Failures = {}) {
+  return (await accepted(host, '/user/geters', {}, { ...SILENT_OFFLINE, ...failures }))?.data ?? null;
 }
 
-export async function fetchGiftAmounts(host: ApiHost) {
-  return (await accepted(host, '/user/geter', {}, QUIET))?.data ?? null;
+export async function fetchGiftAmounts(host: ApiHost, failures: Failures = {}) {
+  return (await accepted(host, '/user/geter', {}, { ...QUIET, ...failures }))?.data ?? null;
 }
 
 /** The ladder; the page takes the list whatever the answer's code. */
-export async function fetchLevels(host: ApiHost): Promise<MemberLevel[]> {
-  const data: unknown = (await answered(host, '/user/vip', {}, SILENT_OFFLINE))?.data;
+export async function fetchLevels(host: ApiHost, failures: Failures = {}): Promise<MemberLevel[]> {
+  const data: unknown = (await answered(host, '/user/vip', {}, { ...SILENT_OFFLINE, ...failures }))?.data;
   return Array.isArray(data) ? (data as MemberLevel[]) : [];
 }
 
@@ -84,6 +84,6 @@ export async function fetchMonthBill(host: ApiHost, date: string): Promise<Money
 }
 
 /** The single records of one bill line. */
-export async function fetchBillDetails(host: ApiHost, date: string, types: string): Promise<MoneyLine[] | null> {
-  return (await accepted(host, '/user/money_list', { date, types }, { loading: LOADING, ...QUIET }))?.data ?? null;
+export async function fetchBillDetails(host: ApiHost, date: string, types: string, failures: Failures = {}): Promise<MoneyLine[] | null> {
+  return (await accepted(host, '/user/money_list', { date, types }, { loading: LOADING, ...QUIET, ...failures }))?.data ?? null;
 }

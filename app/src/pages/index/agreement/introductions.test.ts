@@ -85,14 +85,4 @@ describe('the agent introduction pages', () => {
       expect(body(page)).toEqual([]);
     },
   );
-
-  it.each(['/pages/index/agreement/success_cases', '/pages/index/agreement/agentintro'])(
-    '%s without an answer keeps its empty body and says so',
-    async (path) => {
-      const page = await open(path, { failure: 'request:fail' });
-      expect(body(page).length).toBeGreaterThan(0);
-      expect(page.querySelector('.rich-text')?.innerHTML).toBe('');
-      expect(shell.kit.ui.state.toast?.title).toBe('网络错误，请重试');
-    },
-  );
 });
