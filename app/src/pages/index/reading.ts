@@ -6,7 +6,7 @@
 import { SUCCESS, type MessageRecord } from '@yuchuan/contract';
 import { refreshBalance } from '../../common/api/account';
 import { blockClip, replayClip } from '../../common/api/answers';
-import { takeBlock } from './blocks';
+import { takeBlock } from '@yuchuan/contract';
 import type { AnswerId } from './speaker';
 import { storeList, type Conversation } from './state';
 
