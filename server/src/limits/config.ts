@@ -14,7 +14,7 @@ export interface LimitsConfig {
   /** Questions a user may keep waiting for their answer to start. */
   waitingQuestions: number;
   reportsPerDay: number;
-  clips: { maxChars: number; inFlightPerUser: number; timeoutMs: number };
+  clips: { maxChars: number; inFlightPerUser: number; timeoutMs: number; aheadWaitMs: number };
 }
 
 export interface SessionConfig {
@@ -55,6 +55,7 @@ export function loadLimitsConfig(env: NodeJS.ProcessEnv): LimitsConfig {
       maxChars: whole(env, 'CLIP_MAX_CHARS', 3000),
       inFlightPerUser: whole(env, 'CLIPS_IN_FLIGHT_PER_USER', 8),
       timeoutMs: positive(env, 'CLIP_TIMEOUT_MS', 60_000),
+      aheadWaitMs: whole(env, 'CLIP_AHEAD_WAIT_MS', 800),
     },
   };
 }

@@ -21,6 +21,7 @@ import { Accounts } from './accounts/accounts';
 import { AgentIntroTexts } from './content/agent-intro';
 import { Answers } from './conversation/answers';
 import { ClipStore } from './conversation/clips';
+import { ClipsAhead } from './conversation/clips-ahead';
 import { createConsoleServices, type ConsoleServices } from './console';
 import { Feedbacks } from './content/feedbacks';
 import { Health, type Dependency } from './health';
@@ -74,6 +75,8 @@ export interface Services {
   answers: Answers;
   clips: ClipStore;
   spokenAnswers: SpokenAnswers;
+  /** Clips of the answers read aloud, made as their blocks complete. */
+  clipsAhead: ClipsAhead;
   payments: Payments;
   speech: SpeechService;
   history: History;
@@ -150,6 +153,10 @@ export function createServices(
   const freeTries = new FreeTries(db);
   const media = new MediaStore(storage);
   const uploads = new Uploads(db, media, config.limits.uploads);
+  const clips = new ClipStore(media, speechSynthesizer(config.ai), config.limits.clips.timeoutMs, clock);
+  const throttles = new Throttles(limits, config.limits);
+  const { maxChars, aheadWaitMs } = config.limits.clips;
+  const clipsAhead = new ClipsAhead({ db, clips, throttles, clock, log, maxChars, waitMs: aheadWaitMs });
   const answers = new Answers({
     db,
     settings,
@@ -160,10 +167,9 @@ export function createServices(
     model: answeringModel(config.ai, clock),
     contextQuestions: config.ai.contextQuestions,
     waitingQuestions: config.limits.waitingQuestions,
+    clipsAhead,
   });
-  const clips = new ClipStore(media, speechSynthesizer(config.ai), config.limits.clips.timeoutMs, clock);
-  const throttles = new Throttles(limits, config.limits);
-  const spokenAnswers = new SpokenAnswers(db, clips, throttles, config.limits.clips.maxChars);
+  const spokenAnswers = new SpokenAnswers(db, clips, throttles, maxChars, clipsAhead);
   const speech = new SpeechService(config.speech, limits);
   const systemTexts = new SystemTexts(db);
   const feedbacks = new Feedbacks(db, uploads, new Settings(db, feedbackSettings), clock);
@@ -196,6 +202,7 @@ export function createServices(
     answers,
     clips,
     spokenAnswers,
+    clipsAhead,
     payments,
     speech,
     history: new History(db),

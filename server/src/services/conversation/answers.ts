@@ -12,6 +12,7 @@ import { Refusal } from '../../envelope';
 import type { AnsweringModel } from '../../providers/answering';
 import type { PushService } from '../../socket/hub';
 import type { FreeTries } from './free-tries';
+import type { AnswerReading, ClipsAhead, ReadyClip } from './clips-ahead';
 import { move } from '../money/money';
 import { userSettings } from '../accounts/users';
 
@@ -32,6 +33,9 @@ export const ANSWER_TEXTS = {
   tooLong: '（回答过长，已截断）',
   tooManyWaiting: '待回答的问题过多，请稍后再试',
 } as const;
+
+/** A clip made ahead, for the piece that completes its block. */
+type PieceClip = ReadyClip & { origin: string };
 
 /**
  * How an answer is paid for, decided when it starts: from a part of the balance
@@ -76,6 +80,13 @@ export interface AnswersOptions {
   contextQuestions: number;
   /** Questions a user may keep waiting for their answer to start; 0 for no limit. */
   waitingQuestions: number;
+  /** Makes the clips of answers read aloud as their blocks complete. */
+  clipsAhead?: ClipsAhead;
+}
+
+/** An answer read aloud as it streams: the origin the clips' addresses in its pieces begin with. */
+export interface ReadAloud {
+  origin: string;
 }
 
 /**
@@ -136,9 +147,10 @@ export class Answers {
 
   /**
    * Starts answering the user's own question; the answer streams on after this
-   * resolves. A question is answered once.
+   * resolves. A question is answered once. Read aloud, its clips are made ahead,
+   * unless the balance is too low for the app to read it.
    */
-  async start(userId: number, id: number): Promise<void> {
+  async start(userId: number, id: number, readAloud?: ReadAloud): Promise<void> {
     const { db, settings } = this.options;
     const question = await questions.own(db, userId, id);
     if (!question || question.answerType !== 'text') throw new Refusal(ANSWER_TEXTS.unknownQuestion);
@@ -155,8 +167,9 @@ export class Answers {
     });
     const paidChars = payment.kind === 'balance' ? Math.floor((payment.reservedFen * 1000) / all.answer_price_per_kchar_fen) : Infinity;
     const limit = { chars: Math.min(all.answer_max_chars, paidChars), byBalance: paidChars < all.answer_max_chars };
+    const reading = readAloud && user.moneyFen > all.mic_fen ? { ...readAloud, voice: userSettings(user) } : undefined;
     const stop = new AbortController();
-    const done = this.stream(question, user, payment, limit, stop.signal).finally(() => this.running.delete(id));
+    const done = this.stream(question, user, payment, limit, stop.signal, reading).finally(() => this.running.delete(id));
     this.running.set(id, { stop, done });
   }
 
@@ -185,6 +198,34 @@ export class Answers {
     payment: Payment,
     limit: { chars: number; byBalance: boolean },
     signal: AbortSignal,
+    readAloud?: ReadAloud & { voice: Pick<ReturnType<typeof userSettings>, 'tts_type' | 'tts_speed'> },
+  ): Promise<void> {
+    const { log, model, clipsAhead } = this.options;
+    let reading: AnswerReading | undefined;
+    try {
+      if (readAloud && clipsAhead)
+        reading = await clipsAhead.begin(user.id, question.id, { voice: readAloud.voice.tts_type, speed: readAloud.voice.tts_speed });
+    } catch (error) {
+      log.warn({ err: error, questionId: question.id }, 'clips could not be made ahead');
+    }
+    const clipOf = async (piece: string, end: boolean) => {
+      const clip = await reading?.piece(piece, end);
+      return clip ? { ...clip, origin: readAloud!.origin } : undefined;
+    };
+    try {
+      await this.streamPieces(question, user, payment, limit, signal, clipOf);
+    } finally {
+      if (reading) clipsAhead!.end(reading);
+    }
+  }
+
+  private async streamPieces(
+    question: Question,
+    user: User,
+    payment: Payment,
+    limit: { chars: number; byBalance: boolean },
+    signal: AbortSignal,
+    clipOf: (piece: string, end: boolean) => Promise<PieceClip | undefined>,
   ): Promise<void> {
     const { log, model } = this.options;
     let delivered = 0;
@@ -206,7 +247,7 @@ export class Answers {
             return;
           }
           delivered += charactersOf(kept);
-          this.send(user.id, question.id, kept, 0, at);
+          this.send(user.id, question.id, kept, 0, at, await clipOf(kept, false));
           at += kept.length;
         }
         if (kept !== piece) {
@@ -229,11 +270,12 @@ export class Answers {
     } catch (error) {
       log.error({ err: error, questionId: question.id }, 'an answer could not be settled');
     }
-    this.send(user.id, question.id, notice, 1, at);
+    this.send(user.id, question.id, notice, 1, at, await clipOf(notice, true));
   }
 
-  private send(userId: number, id: number, massage: string, end: 0 | 1, at: number): void {
-    this.options.push.toUser(userId, { type: 'massage', id, massage, end, at });
+  private send(userId: number, id: number, massage: string, end: 0 | 1, at: number, clip?: PieceClip): void {
+    const made = clip ? { clip: `${clip.origin}${clip.path}`, block: clip.block } : {};
+    this.options.push.toUser(userId, { type: 'massage', id, massage, end, at, ...made });
   }
 
   /** The user's own answer as stored, from offset `from`, and whether it has ended. */
