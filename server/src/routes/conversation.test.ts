@@ -13,7 +13,6 @@ import {
   type PieceFrame,
   type TestAccount,
   type TestServer,
-  type TestSocket,
 } from '../testing/server';
 import { chunk, fakeModel } from '../testing/fake-model';
 import { mp3Facts } from '../testing/mp3';

@@ -200,7 +200,7 @@ export class Answers {
     signal: AbortSignal,
     readAloud?: ReadAloud & { voice: Pick<ReturnType<typeof userSettings>, 'tts_type' | 'tts_speed'> },
   ): Promise<void> {
-    const { log, model, clipsAhead } = this.options;
+    const { log, clipsAhead } = this.options;
     let reading: AnswerReading | undefined;
     try {
       if (readAloud && clipsAhead)
