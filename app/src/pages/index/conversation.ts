@@ -11,7 +11,7 @@ import { NETWORK_ERROR, QUIET } from '../../common/api/request';
 import { copyText } from '../../common/clipboard';
 import { detailUrl, LOGIN_PAGE, RECHARGE_PAGE } from '../../common/pageUrls';
 import { hasUser } from '../../common/signInPrompt';
-import { fillOpenAnswers } from './stream';
+import { fillOpenAnswers, follow } from './stream';
 import {
   ENTER_WINDOW_MS,
   flushList,
@@ -159,6 +159,7 @@ async function ask(conversation: Conversation, question: string): Promise<void> 
   state.msg = '';
   const answer: MessageRecord = { type: 'system', content: '', audio: '', id, end: 0 };
   state.msgList.push({ type: 'user', content: question, audio: '', id: '' }, answer);
+  follow(conversation, answer);
   state.scrollTop += 1000;
   storeList(conversation);
   const started = await startAnswer(host, id);
@@ -173,6 +174,7 @@ async function ask(conversation: Conversation, question: string): Promise<void> 
     // refused, it will never stream: nothing is left to wait for or to fill in
     const record = state.msgList.find((item) => item.id === id);
     if (record) record.end = 1;
+    conversation.guard.ended(id);
     storeList(conversation);
   }
 }
