@@ -222,7 +222,7 @@ describe.each(testDialects)('console desks on %s', (database) => {
         code: 1,
         data: { sessions: [] },
       });
-      await socket.next((frame) => frame.type === 'kickout');
+      expect(await socket.next((frame) => frame.type === 'kickout')).toEqual({ type: 'kickout', reason: 'ended' });
       expect(await socket.closed).toBe(4000);
       expect((await server.as(account, '/user/index')).code).toBe(SESSION_ENDED);
       expect(await auditOf('user_sessions')).toEqual([

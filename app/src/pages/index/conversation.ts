@@ -45,30 +45,37 @@ export async function getLimit({ state, host }: Conversation): Promise<void> {
 }
 
 /**
- * The stored list replaces the page's, unless the conversation (stored, or on
- * the page when nothing is stored) is another account's than the one signed in:
- * then it is dropped and the conversation starts again. A list stored before
- * owners were kept goes to whoever is signed in.
+ * The stored list replaces the page's. Signed out, nothing of anyone's
+ * conversation is shown or kept. A conversation (stored, or on the page when
+ * nothing is stored) of another account than the one signed in is dropped and
+ * the conversation starts again; a list stored before owners were kept goes to
+ * whoever is signed in.
  */
 function takeStoredList(conversation: Conversation): void {
-  const { state, host, speaker } = conversation;
+  const { state, host } = conversation;
   const { storage } = host.$kit;
   const user = storage.get('vno');
   const stored = storage.get('msgList');
   const list = Array.isArray(stored) ? stored : null;
+  if (!hasUser(storage)) return startAgain(conversation, '');
   const owner = list ? storage.get('msgOwner') : state.listOwner;
-  if (hasUser(storage) && owner !== '' && String(owner) !== String(user)) {
-    storage.remove('msgList');
-    storage.remove('msgOwner');
-    speaker.stop();
-    state.msgList = [greeting()];
-    state.listOwner = user;
-    return;
-  }
+  if (owner !== '' && String(owner) !== String(user)) return startAgain(conversation, user);
   state.listOwner = owner !== '' ? owner : user;
   if (!list) return;
   state.msgList = list;
   scrollToEnd(conversation);
+}
+
+/** Nothing of an earlier conversation is left on the page or in storage. */
+function startAgain(conversation: Conversation, owner: number | string): void {
+  const { state, host, speaker } = conversation;
+  const { storage } = host.$kit;
+  storage.remove('msgList');
+  storage.remove('msgOwner');
+  state.listOwner = owner;
+  if (state.msgList.length === 1 && state.msgList[0]!.id === '') return;
+  speaker.stop();
+  state.msgList = [greeting()];
 }
 
 export function showPage(conversation: Conversation): void {

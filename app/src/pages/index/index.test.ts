@@ -549,29 +549,23 @@ describe('conversation page: signed out', () => {
     expect(pageModal()!.textContent).toContain('请登录后操作');
   });
 
-  it.each([
-    ['another account signs in: the conversation starts again', 8, ['你好，我是智能语川。']],
-    ['the same account signs in again: it is still there', 7, ['你好，我是智能语川。', '今天天气怎么样', '回答']],
-  ])('after a plain sign-out the conversation stays; %s', async (_name, next, shown) => {
+  it('signed out, the page shows the greeting only and storage keeps no conversation, even one an earlier version kept', async () => {
     await open();
     await ask();
     piece('回答', 1);
-    expect(shell.kit.storage.get('msgOwner')).toBe(7);
-    const kept = shell.kit.storage.get('msgList');
     shell.kit.storage.clear();
-    shell.kit.storage.set('msgList', kept as MessageRecord[]);
+    shell.kit.storage.set('msgList', [{ type: 'user', content: '上一个人的问题', audio: '', id: '' }]);
     shell.kit.storage.set('msgOwner', 7);
     shell.kit.events.emit('showInput', { type: 2 });
     shell.kit.navigation.appShown();
     await settle();
-    expect(bubbles()).toEqual(['你好，我是智能语川。', '今天天气怎么样', '回答']);
-    signedInAs(next);
+    expect(bubbles()).toEqual(['你好，我是智能语川。']);
+    expect(shell.kit.storage.snapshot()).toEqual({});
+    // the same account signed in again finds its history on the back end, not on the phone
+    signedInAs(7);
     shell.kit.navigation.appShown();
     await settle();
-    expect(bubbles()).toEqual(shown);
-    piece('', 1);
-    expect(shell.kit.storage.get('msgOwner')).toBe(next);
-    expect((storedList() as MessageRecord[]).map((r) => r.content)).toEqual(shown);
+    expect(bubbles()).toEqual(['你好，我是智能语川。']);
   });
 
   it('a conversation left on the page by a silent sign-out is not shown to the next account', async () => {
