@@ -205,7 +205,11 @@ export function msgChanged(conversation: Conversation, value: string, old: strin
   }
 }
 
-export function openReport({ state }: Conversation, id: number | string): void {
+/** A record without an answer id (the greeting) names nothing the back end could look at. */
+export const UNREPORTABLE = '该消息无法举报';
+
+export function openReport({ state, host }: Conversation, id: number | string): void {
+  if (id === '' || Number(id) === 0) return host.$all.showtt(UNREPORTABLE);
   state.suggestId = id;
   state.showSuggest = true;
 }

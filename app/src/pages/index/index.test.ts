@@ -860,6 +860,13 @@ describe('conversation page: report, copy and detail', () => {
     expect([page().showSuggest, page().suggestInfo]).toEqual([false, '']);
   });
 
+  it('the greeting, which has no answer id, cannot be reported: it says so and sends nothing', async () => {
+    await open();
+    el().querySelector<HTMLButtonElement>('.message__report')!.click();
+    await settle();
+    expect([shell.kit.ui.state.toast?.title, page().showSuggest, sent('/user/submitSuggest')]).toEqual(['该消息无法举报', false, []]);
+  });
+
   it("copies an answer and opens the detail of an answer from its bubble or its question's", async () => {
     await open({
       storage: {

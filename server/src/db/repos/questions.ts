@@ -281,16 +281,3 @@ export async function searchMade(db: Executor, filter: MadeFilter, offset: numbe
     deleted: row.deleted_at !== null,
   }));
 }
-
-/** The user's latest picture made by `at`, deleted or not. */
-export async function latestPicture(db: Executor, userId: number, at: number): Promise<Question | undefined> {
-  const row = await db
-    .selectFrom('questions')
-    .select(COLUMNS)
-    .where('user_id', '=', userId)
-    .where('answer_type', '=', 'image')
-    .where('created_at', '<=', at)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  return row && toQuestion(row);
-}

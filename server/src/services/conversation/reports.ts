@@ -12,7 +12,7 @@ const DAY_MS = 24 * 60 * 60_000;
 /**
  * Reports about answers, up to `perDay` a user a day (0: no limit); `questionId`
  * 0 comes from the picture pages and is about pictures. Those pages name no
- * picture, so the report keeps the reporter's latest one, for operators to look at.
+ * picture, and a report is never pinned on something its sender did not name.
  */
 export class Reports {
   constructor(
@@ -25,7 +25,7 @@ export class Reports {
     if (aboutAnswer && !(await questions.own(this.db, userId, report.questionId))) throw new Refusal(REPORT_TEXTS.unknownAnswer);
     const subject = aboutAnswer
       ? { questionId: report.questionId, about: 'answer' as const }
-      : { questionId: (await questions.latestPicture(this.db, userId, now))?.id ?? null, about: 'picture' as const };
+      : { questionId: null, about: 'picture' as const };
     return this.db.transaction().execute(async (trx) => {
       await users.lock(trx, userId);
       if (this.perDay > 0 && (await reports.sentSince(trx, userId, now - DAY_MS)) >= this.perDay) throw new Refusal(REPORT_TEXTS.tooMany);
