@@ -118,9 +118,11 @@ describe('camera, microphone and the voice components', () => {
     await expect.poll(() => page.locator('.our-loading').count(), { timeout: 30_000 }).toBe(1);
     // a tap, not a forced click: the overlay must leave the control reachable
     await live.getByRole('button', { name: '挂断' }).click({ timeout: 5_000 });
-    await expect.poll(() => live.getByRole('button', { name: '开始通话' }).count()).toBe(1);
+    // the call is over: the overlay no longer stands in the way of a new one
+    await expect.poll(() => page.locator('.our-loading').count()).toBe(0);
+    await live.getByRole('button', { name: '开始通话' }).click({ trial: true, timeout: 5_000 });
     answer();
-    await expect.poll(() => page.locator('.our-loading').count(), { timeout: 30_000 }).toBe(0);
+    await page.waitForTimeout(1000);
     expect(await page.evaluate(() => (window as unknown as { played: string[] }).played)).toEqual([]);
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
