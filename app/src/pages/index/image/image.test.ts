@@ -67,6 +67,21 @@ describe('image page: generation', () => {
     expect(shell.pageElement().querySelector('textarea')!.value).toBe('  一只橘猫在窗台上晒太阳 ');
   });
 
+  it.each([
+    ['a picture that fails to load', '/pages/index/image/show?url=http://memory.test/paint/gone.png'],
+    ['no picture named', '/pages/index/image/show'],
+  ])('the viewer says "图片加载失败" for %s, and the way back stays', async (name, url) => {
+    shell = mountShell({ storage: SIGNED_IN, pages });
+    await shell.open(IMAGE);
+    await shell.kit.navigation.navigateTo(url);
+    await settle();
+    shell.pageElement().querySelector('.show-page__picture')?.dispatchEvent(new Event('error'));
+    await settle();
+    expect(shell.pageElement().querySelector('.show-page__failed')?.textContent, name).toBe('图片加载失败');
+    await tap(shell.pageElement(), '点击返回');
+    expect(top()?.path).toBe('pages/index/image/image');
+  });
+
   it('sends an empty description too, and shows the refusal', async () => {
     await open();
     shell.backend.reply('/index/paint', { code: 0, msg: '请填写图片描述', data: null });
