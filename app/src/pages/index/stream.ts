@@ -74,8 +74,9 @@ export function follow(conversation: Conversation, record: MessageRecord): void 
 
 /** Keeps the quiet-answer guard on an answer while it is open. */
 function guard(conversation: Conversation, record: MessageRecord): void {
-  if (record.end === 1) return conversation.guard.ended(record.id);
-  conversation.guard.heard(record.id, () => void fillQuiet(conversation, String(record.id)));
+  const { guard } = conversation;
+  if (record.end === 1) return guard.ended(record.id);
+  if (!guard.heard(record.id)) guard.watch(record.id, () => fillQuiet(conversation, String(record.id)));
 }
 
 /** Hands `part`, just appended to the answer, to the block tracker. */
