@@ -172,7 +172,7 @@ describe('image page: the rest', () => {
   it.each([
     ['image page', IMAGE],
     ['viewer', '/pages/index/image/show?url=http://memory.test/paint/a.png'],
-  ])('the report dialog of the %s thanks the user whatever the outcome and sends id 0', async (_case, url) => {
+  ])('the report dialog of the %s thanks the user whatever the outcome and sends id 0, with the picture it shows', async (_case, url) => {
     shell = mountShell({ storage: SIGNED_IN, pages });
     await shell.open(url);
     shell.backend.reply('/user/submitSuggest', { failure: 'request:fail offline' });
@@ -182,7 +182,10 @@ describe('image page: the rest', () => {
     field.dispatchEvent(new Event('input'));
     await settle();
     await tap(document, '提交');
-    expect(shell.backend.sent('/user/submitSuggest').map((request) => request.fields)).toEqual([{ data: '图片不合适', id: '0', uid: '7' }]);
+    const pic = url === IMAGE ? {} : { pic: 'http://memory.test/paint/a.png' };
+    expect(shell.backend.sent('/user/submitSuggest').map((request) => request.fields)).toEqual([
+      { data: '图片不合适', id: '0', ...pic, uid: '7' },
+    ]);
     expect(shell.kit.ui.state.toast?.title).toBe('举报成功~');
     const page = shell.page<{ showSuggest: boolean; suggestInfo: string }>();
     expect([page.showSuggest, page.suggestInfo]).toEqual([false, '']);
