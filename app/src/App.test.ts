@@ -134,6 +134,17 @@ describe('event socket', () => {
     expect(kit.navigation.top?.path).toBe('pages/login/login');
   });
 
+  it.each([
+    ['a sign-in elsewhere', 'elsewhere', '账号在别处登录，如非本人操作，请修改密码'],
+    ['a session that ended', 'ended', '登录已过期，请重新登录'],
+    ['a back end that gives no reason', undefined, '账号在别处登录，如非本人操作，请修改密码'],
+  ])('the kickout notice of %s says what happened', (_case, reason, content) => {
+    const { kit, sockets } = launch({ vno: 9, token: 't' });
+    sockets[0]!.open();
+    sockets[0]!.receive({ type: 'kickout', ...(reason ? { reason } : {}) });
+    expect(kit.ui.state.modals.map((modal) => modal.content)).toEqual([content]);
+  });
+
   it('a kickout of a session this device left by signing in again only renews the connection', () => {
     const { kit, sockets } = launch();
     sockets[0]!.open();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KICKOUT_NOTICE } from '@yuchuan/contract';
+import { SESSION_ENDED_NOTICE } from '@yuchuan/contract';
 import { areaRefusal } from '@yuchuan/contract/admin';
 import { openSignedIn, signUp } from '../accounts';
 import { addOperator, consoleCall, firstSignIn, lastMessage, menu, newDesk, typeTextSource } from '../console';
@@ -53,7 +53,8 @@ describe('operator console', () => {
       await expect.poll(() => lastMessage(page), within).toBe('已结束该用户的全部会话');
 
       const notice = phone.locator('.kit-modal');
-      await expect.poll(() => textOf(notice), within).toContain(KICKOUT_NOTICE);
+      // no one signed in elsewhere: the session was ended
+      await expect.poll(() => textOf(notice), within).toContain(SESSION_ENDED_NOTICE);
       await notice.locator('.van-dialog__confirm').click();
       await expect.poll(() => path(phone), within).toBe('/pages/login/login');
 

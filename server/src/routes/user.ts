@@ -57,7 +57,7 @@ export default defineRoutes((router, { accounts, answers, settings, invitations,
   });
 
   router.route('/user/submitSuggest', async ({ fields, user }) => {
-    await reports.submit(user.id, { content: fields.data ?? '', questionId: fields.id ?? 0 });
+    await reports.submit(user.id, { content: fields.data ?? '', questionId: fields.id ?? 0, pic: fields.pic ?? '' });
     return answer(null, '举报成功');
   });
 });

@@ -1,4 +1,5 @@
-import { defineComponent, h, shallowRef, type Component, type ComponentOptions, type PropType, type ShallowRef } from 'vue';
+import { defineComponent, h, provide, ref, shallowRef, type Component, type ComponentOptions, type PropType, type ShallowRef } from 'vue';
+import { PAGE_SCROLLED } from './scroll';
 import type { PageDefinition, PageEntry, PageInstance, PageStack } from './stack';
 
 const REACH_BOTTOM_DISTANCE = 50;
@@ -49,8 +50,11 @@ export default defineComponent({
     };
     if (!page.value) load();
     let atBottom = false;
+    const scrolled = ref(false);
+    provide(PAGE_SCROLLED, scrolled);
     function onScroll(event: Event) {
       const el = event.currentTarget as HTMLElement;
+      scrolled.value = el.scrollTop > 0;
       const reached = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE;
       if (reached && !atBottom) props.stack.reachBottom();
       atBottom = reached;

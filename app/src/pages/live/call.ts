@@ -9,6 +9,7 @@ export const CALL_TEXTS = {
   connecting: '连接中',
   hangingUp: '正在挂断',
   failed: '连接失败',
+  noCamera: '无法使用摄像头，请检查权限',
 } as const;
 
 /** The toasts of starting and ending a call show this long before the call changes. */
@@ -34,6 +35,8 @@ export interface CallState {
   close: boolean;
   /** The back end is answering a question. */
   loading: boolean;
+  /** The camera could not be opened (none, or refused): the call says so. */
+  cameraFailed: boolean;
   pic: string;
   mp3: string;
   tempFilePath: string;
@@ -71,10 +74,21 @@ export interface CallEffects {
 }
 
 export function callState(): CallState {
-  return { position: 'front', playing: false, starting: false, close: false, loading: false, pic: '', mp3: '', tempFilePath: '' };
+  return {
+    position: 'front',
+    playing: false,
+    starting: false,
+    close: false,
+    loading: false,
+    cameraFailed: false,
+    pic: '',
+    mp3: '',
+    tempFilePath: '',
+  };
 }
 
 export function connect(state: CallState, fx: CallEffects): void {
+  state.cameraFailed = false;
   if (!fx.signedIn()) return fx.askSignIn();
   fx.toast(CALL_TEXTS.connecting);
   fx.after(CALL_SWITCH_MS, () => {
@@ -150,5 +164,6 @@ export function over(state: CallState, fx: CallEffects): void {
 }
 
 export function reverse(state: CallState): void {
+  state.cameraFailed = false;
   state.position = state.position === 'front' ? 'back' : 'front';
 }

@@ -69,6 +69,19 @@ describe('the picture call page', () => {
     );
   });
 
+  it('without a camera says why and offers the way back, which ends the call', async () => {
+    await open();
+    shell.kit.device.media.camera.openFailure = 'NotAllowedError';
+    button('开始通话')!.click();
+    vi.advanceTimersByTime(500);
+    await settle();
+    expect(el().querySelector('.live__notice')?.textContent).toContain('无法使用摄像头，请检查权限');
+    el().querySelector<HTMLButtonElement>('.live__back')!.click();
+    vi.advanceTimersByTime(500);
+    await settle();
+    expect([el().querySelector('.live__notice'), !!button('开始通话')]).toEqual([null, true]);
+  });
+
   it('shows the overlay while the question is answered, and gives the camera up while the page is hidden', async () => {
     await open();
     let answer: (value: object) => void = () => undefined;

@@ -210,12 +210,12 @@ describe('personal centre', () => {
       expect(top()).toBe('pages/index/index');
     });
 
-    it("sign-out keeps the conversation, marked as the signed-out account's", async () => {
+    it('sign-out leaves nothing of the conversation on the phone', async () => {
       const msgList = [{ type: 'user' as const, content: '问', audio: '', id: '' }];
-      const page = await open({ ...SIGNED_IN, msgList, uInfo: RECORD as never, invite: 'X' });
+      const page = await open({ ...SIGNED_IN, msgList, msgOwner: 7, uInfo: RECORD as never, invite: 'X' });
       await tap(page, '退出登录');
       await answerDialog(true);
-      expect(shell.kit.storage.snapshot()).toEqual({ msgList, msgOwner: 7 });
+      expect(shell.kit.storage.snapshot()).toEqual({});
     });
 
     it.each([

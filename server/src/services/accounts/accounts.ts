@@ -186,7 +186,7 @@ export class Accounts {
     const user = await users.findByMobile(this.db, input.mobile);
     if (!user) throw new Refusal(ACCOUNT_TEXTS.mobileUnknown);
     await users.setPassword(this.db, user.id, await hashPassword(password));
-    await this.sessions.endAll(user.id, 'kickout');
+    await this.sessions.endAll(user.id, 'ended');
   }
 
   private async bindWechat(ticket: string, userId: number): Promise<void> {
