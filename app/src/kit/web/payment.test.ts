@@ -114,3 +114,81 @@ describe('web payment bridge', () => {
     expect(await payment.getChannels()).toEqual([]);
   });
 });
+
+describe("web payment bridge in WeChat's browser", () => {
+  const JSAPI = {
+    appId: 'wxmp0123456789abcd',
+    timeStamp: '1714550400',
+    nonceStr: 'n0nce',
+    package: 'prepay_id=wx2025',
+    signType: 'RSA',
+    paySign: 'c2lnbg==',
+    out_trade_no: SANDBOX_INFO.out_trade_no,
+  };
+
+  function inWechat(answer: string | undefined, confirmMs = 10_000) {
+    const invoked: { name: string; params: Record<string, string> }[] = [];
+    const bridge =
+      answer === undefined
+        ? undefined
+        : {
+            invoke(name: string, params: Record<string, string>, callback: (result: { err_msg: string }) => void) {
+              invoked.push({ name, params });
+              callback({ err_msg: answer });
+            },
+          };
+    const pay = createWebPayment({
+      network: backend,
+      storage: createMemoryStorage({ vno: 7, token: 'tok-7' }),
+      ui,
+      console: { log() {}, warn() {}, error() {} },
+      serviceHost: HOST,
+      open: (url) => (opened.push(url), true),
+      wechatBridge: async () => bridge,
+      pollMs: 1000,
+      confirmMs,
+    });
+    return { pay, invoked };
+  }
+
+  it("hands WeChat's bridge the signed parameters, and reports success only once the back end has the payment", async () => {
+    states = ['created', 'paid'];
+    const { pay, invoked } = inWechat('get_brand_wcpay_request:ok');
+    const paid = failureOf(pay.requestPayment({ provider: 'wxpay', orderInfo: JSAPI }));
+    await vi.advanceTimersByTimeAsync(1000);
+    const { out_trade_no: _watched, ...params } = JSAPI;
+    expect(invoked).toEqual([{ name: 'getBrandWCPayRequest', params }]);
+    expect(ui.state.loading?.title).toBe('正在确认支付');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await paid).toBe('paid');
+    expect(ui.state.loading).toBeNull();
+    expect(backend.sent('/user/order_state')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the payer cancels', 'get_brand_wcpay_request:cancel', [], 'requestPayment:fail cancel'],
+    ['WeChat fails it', 'get_brand_wcpay_request:fail', [], 'requestPayment:fail get_brand_wcpay_request:fail'],
+    [
+      'the bridge says ok but the back end never hears of it',
+      'get_brand_wcpay_request:ok',
+      ['created', 'created', 'created'],
+      'requestPayment:fail unconfirmed',
+    ],
+  ])('fails when %s', async (_case, answer, script, errMsg) => {
+    states = script;
+    const paid = failureOf(inWechat(answer, 2500).pay.requestPayment({ provider: 'wxpay', orderInfo: JSAPI }));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await paid).toBe(errMsg);
+    expect(ui.state.loading).toBeNull();
+  });
+
+  it("pays a sandbox server's JSAPI order at its cashier where no bridge exists, and refuses a real one", async () => {
+    states = ['paid'];
+    const { pay } = inWechat(undefined);
+    const paid = failureOf(pay.requestPayment({ provider: 'wxpay', orderInfo: { ...JSAPI, pay_url: SANDBOX_INFO.pay_url } }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(opened).toEqual([`${HOST}${SANDBOX_INFO.pay_url}`]);
+    expect(await paid).toBe('paid');
+    expect(await failureOf(pay.requestPayment({ provider: 'wxpay', orderInfo: JSAPI }))).toBe('requestPayment:fail 请在微信中打开后支付');
+  });
+});

@@ -4,15 +4,19 @@ import { paymentOrder } from '@/common/api/money';
 import type { ApiHost } from '@/common/api/request';
 import type { ShowModalOptions } from '@/common/information';
 import { backOrHome } from '@/common/navigation';
+import { payMethodLabel } from '@/common/platform';
 
 export interface PayingPage extends ApiHost {
   showModal(options: ShowModalOptions): void;
 }
 
-/** The action sheet of payment methods; the pay type (position + 1), or null when dismissed. */
-export async function choosePayType(page: PayingPage): Promise<number | null> {
+/**
+ * The action sheet of payment methods; the pay type (position + 1), or null when
+ * dismissed. `label` names the method; by default the channel the payment goes through.
+ */
+export async function choosePayType(page: PayingPage, label = payMethodLabel(page)): Promise<number | null> {
   try {
-    return (await page.$kit.ui.showActionSheet({ itemList: ['微信支付'] })).tapIndex + 1;
+    return (await page.$kit.ui.showActionSheet({ itemList: [label] })).tapIndex + 1;
   } catch {
     return null;
   }
