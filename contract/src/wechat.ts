@@ -45,3 +45,12 @@ export interface JsapiPayment {
   /** The sandbox's stand-in: its cashier, for a browser without WeChat's bridge. */
   pay_url?: string;
 }
+
+/** `data` of the refusal of a JSAPI order whose payer WeChat has not named yet: the app asks WeChat's authorisation first. */
+export interface AuthorizeFirst {
+  authorize: 'wechat';
+}
+
+export function asksAuthorization(data: unknown): data is AuthorizeFirst {
+  return typeof data === 'object' && data !== null && (data as Partial<AuthorizeFirst>).authorize === 'wechat';
+}

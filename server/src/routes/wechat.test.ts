@@ -154,6 +154,7 @@ describe("WeChat's web authorisation in the sandbox", () => {
     expect(await server.as(account, '/user/newpay', { id: await order(), pay_type: 1 }, jsapi)).toMatchObject({
       code: 0,
       msg: ORDER_TEXTS.noWechatPayer,
+      data: { authorize: 'wechat' },
     });
     const code = (await authorizeInBrowser('dev-6', 'wx-user-6'))!;
     const { data } = await server.as<{ openid: string }>(account, '/user/codev2', { code });

@@ -1,4 +1,4 @@
-import type { ClientKind, OrderStatus, PaymentOrderData } from '@yuchuan/contract';
+import type { AuthorizeFirst, ClientKind, OrderStatus, PaymentOrderData } from '@yuchuan/contract';
 import type { MoneyKind, OrderPurpose } from '@yuchuan/contract/admin';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
@@ -124,7 +124,7 @@ export class Orders {
     const order = await this.waitingOrder(payerId, orderId);
     // WeChat's browser pays as the official-account openid its last authorisation gave.
     const payerOpenid = client === 'jsapi' ? (await users.find(this.db, payerId))?.jsapiOpenid : undefined;
-    if (client === 'jsapi' && !payerOpenid) throw new Refusal(ORDER_TEXTS.noWechatPayer);
+    if (client === 'jsapi' && !payerOpenid) throw new Refusal(ORDER_TEXTS.noWechatPayer, { authorize: 'wechat' } satisfies AuthorizeFirst);
     const payment = await this.payments.provider.createPayment({
       outTradeNo: order.outTradeNo,
       amountFen: order.amountFen,

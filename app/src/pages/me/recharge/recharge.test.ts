@@ -151,6 +151,33 @@ describe('recharge pages in a browser on an iPhone', () => {
   });
 });
 
+describe("recharge pages in WeChat's browser", () => {
+  it('leave for WeChat authorisation when the back end does not know whom WeChat pays as, and tell it on the way back', async () => {
+    const page = await open(
+      '/pages/me/recharge/rechargeWallet',
+      'android',
+      (s) => {
+        s.backend.reply('/user/newpay', { code: 0, msg: '请先微信授权后再支付', data: { authorize: 'wechat' } });
+        s.backend.reply('/user/codev2', ok({ openid: 'mp-1' }));
+        s.kit.device.loginCode = { code: 'web.d.s.c' };
+      },
+      'wechat',
+    );
+    await tap(page, '立即充值');
+    await chooseWechat();
+    expect(shell.backend.sent('/user/codev2')[0]!.fields).toEqual({ code: 'web.d.s.c', uid: '7' });
+    expect(shell.kit.ui.state.toast).toBeNull();
+    expect(shell.kit.device.payment.requests).toEqual([]);
+
+    // the page opened again on the way back hands the code on at once
+    shell.kit.device.loginReturned = true;
+    shell.kit.device.loginCode = { code: 'web.d.s.back' };
+    await shell.kit.navigation.redirectTo('/pages/me/recharge/rechargeWallet');
+    await settle();
+    expect(shell.backend.sent('/user/codev2').map((sent) => sent.fields.code)).toEqual(['web.d.s.c', 'web.d.s.back']);
+  });
+});
+
 describe('recharge pages on iOS', () => {
   /** An answer the test lets through when it likes. */
   function gate<T>(value: T) {

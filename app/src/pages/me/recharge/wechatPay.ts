@@ -1,5 +1,6 @@
 /** The WeChat Pay steps the recharge and transfer pages share. */
 import { WECHAT_PAY_TYPE, type PaymentOrderData } from '@yuchuan/contract';
+import { deviceOpenid } from '@/common/api/agent';
 import { paymentOrder } from '@/common/api/money';
 import type { ApiHost } from '@/common/api/request';
 import type { ShowModalOptions } from '@/common/information';
@@ -20,6 +21,11 @@ export async function choosePayType(page: PayingPage, label = payMethodLabel(pag
   } catch {
     return null;
   }
+}
+
+/** Back from the WeChat authorisation a payment asked for: the back end learns the openid, and the next tap pays. */
+export function resumeWechatAuthorization(page: PayingPage): void {
+  if (page.$kit.login.returned?.()) void deviceOpenid(page);
 }
 
 /** `/user/newpay`: the payment order information, when the bridge is to take it (pay type 1). */
