@@ -3,7 +3,7 @@ import { ScriptedBackend } from '../memory/network';
 import { createMemoryStorage } from '../memory/storage';
 import { isKitFailure, type PaymentBridge } from '../types';
 import { createUi, type Ui } from '../ui/ui';
-import { createWebPayment, NEEDS_APP, WAITING } from './payment';
+import { createWebPayment, NEEDS_APP, WAITING, type WebPaymentOptions } from './payment';
 
 const HOST = 'https://api.example.cn';
 const SANDBOX_INFO = {
@@ -31,7 +31,12 @@ beforeEach(() => {
       ? { failure: 'request:fail' }
       : { code: 1, msg: 'ok', data: { out_trade_no: SANDBOX_INFO.out_trade_no, state } };
   });
-  payment = createWebPayment({
+  payment = paymentWith({});
+});
+
+/** The bridge against the scripted back end, opening addresses into `opened`. */
+const paymentWith = (extra: Partial<WebPaymentOptions>) =>
+  createWebPayment({
     network: backend,
     storage: createMemoryStorage({ vno: 7, token: 'tok-7' }),
     ui,
@@ -39,8 +44,8 @@ beforeEach(() => {
     serviceHost: HOST,
     open: (url) => (opened.push(url), true),
     pollMs: 1000,
+    ...extra,
   });
-});
 afterEach(() => vi.useRealTimers());
 
 const failureOf = (promise: Promise<unknown>) =>
@@ -137,17 +142,7 @@ describe("web payment bridge in WeChat's browser", () => {
               callback({ err_msg: answer });
             },
           };
-    const pay = createWebPayment({
-      network: backend,
-      storage: createMemoryStorage({ vno: 7, token: 'tok-7' }),
-      ui,
-      console: { log() {}, warn() {}, error() {} },
-      serviceHost: HOST,
-      open: (url) => (opened.push(url), true),
-      wechatBridge: async () => bridge,
-      pollMs: 1000,
-      confirmMs,
-    });
+    const pay = paymentWith({ wechatBridge: async () => bridge, confirmMs });
     return { pay, invoked };
   }
 

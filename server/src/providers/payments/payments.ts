@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ClientKind } from '@yuchuan/contract';
+import type { ClientKind, JsapiPayment } from '@yuchuan/contract';
 import { Refusal } from '../../envelope';
 
 export type { ClientKind };
@@ -17,17 +17,8 @@ export interface PaymentRequest {
   payerOpenid?: string;
 }
 
-/** What WeChat's browser hands to `getBrandWCPayRequest`: the prepay id, signed by us for the official account. */
-export interface JsapiOrderInfo {
-  appId: string;
-  timeStamp: string;
-  nonceStr: string;
-  package: string;
-  signType: 'RSA';
-  paySign: string;
-  /** The sandbox's cashier, for a browser without WeChat's bridge. */
-  pay_url?: string;
-}
+/** What WeChat's browser hands to `getBrandWCPayRequest`, signed by us for the official account (the sandbox adds its cashier). */
+export type JsapiOrderInfo = Omit<JsapiPayment, 'out_trade_no'>;
 
 /** The `data` of `/user/newpay`: handed to the payment bridge unread, or opened in the browser. */
 export type PaymentOrder =
