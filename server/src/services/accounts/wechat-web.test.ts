@@ -49,6 +49,8 @@ describe('WeChat authorisation in a browser', () => {
     for (const redirect of ['https://evil.test/pages/a', '//evil.test/pages/a', '/\\evil.test', '/admin', 'pages/a']) {
       expect(() => wechat.authorizeAddress('d', redirect, ORIGIN), redirect).toThrow(WECHAT_WEB_TEXTS.redirectInvalid);
     }
+    // a request whose host we could not trust gives no origin
+    expect(() => wechat.authorizeAddress('d', '/pages/a', '')).toThrow(WECHAT_WEB_TEXTS.redirectInvalid);
   });
 
   it('signs wx.config for our pages only, with the current time and a fresh nonce', async () => {

@@ -36,8 +36,8 @@ export class WechatWeb {
 
   /** The authorise page that comes back to `redirectPath` (one of our pages) on `origin`. */
   authorizeAddress(device: string, redirectPath: string, origin: string): string {
-    if (!/^\/pages\/[^\\]*$/.test(redirectPath) || new URL(redirectPath, `${origin}/`).origin !== new URL(origin).origin)
-      throw new Refusal(WECHAT_WEB_TEXTS.redirectInvalid);
+    const ours = URL.canParse(origin) && /^\/pages\/[^\\]*$/.test(redirectPath);
+    if (!ours || new URL(redirectPath, `${origin}/`).origin !== new URL(origin).origin) throw new Refusal(WECHAT_WEB_TEXTS.redirectInvalid);
     const deadline = Math.floor((this.clock.now() + STATE_TTL_MS) / 1000).toString(36);
     return this.official.authorizeUrl(`${origin}${redirectPath}`, `${deadline}Z${this.mac(device, deadline)}`);
   }
@@ -60,7 +60,7 @@ export class WechatWeb {
     } catch {
       throw new Refusal(WECHAT_WEB_TEXTS.pageInvalid);
     }
-    if (page.origin !== new URL(origin).origin || page.hash) throw new Refusal(WECHAT_WEB_TEXTS.pageInvalid);
+    if (!URL.canParse(origin) || page.origin !== new URL(origin).origin || page.hash) throw new Refusal(WECHAT_WEB_TEXTS.pageInvalid);
     const ticket = await this.official.jsapiTicket();
     const nonceStr = randomBytes(8).toString('hex');
     const timestamp = Math.floor(this.clock.now() / 1000);
