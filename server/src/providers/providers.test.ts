@@ -169,14 +169,17 @@ describe('WeChat official account', () => {
     expect(address.hash).toBe('#wechat_redirect');
   });
 
-  it('in the sandbox takes each code of its authorise page once, within five minutes', async () => {
-    let now = 0;
-    const sandbox = new SandboxOfficialAccount(() => now);
-    const code = sandbox.issueCode('browser-1');
-    expect(await sandbox.signIn(code)).toMatchObject({ channel: 'web', unionid: expect.stringMatching(/^sandbox_union_/) });
-    await expect(sandbox.signIn(code)).rejects.toThrow('微信授权已失效');
-    const late = sandbox.issueCode('browser-1');
+  it('in the sandbox takes each code of its authorise page once, within five minutes, on any process with the secret', async () => {
+    let now = 1_000_000;
+    const user = 'ab'.repeat(16);
+    const [issuer, other, stranger] = ['secret', 'secret', 'another'].map((secret) => new SandboxOfficialAccount(secret, () => now));
+    const code = issuer!.issueCode(user);
+    expect(await other!.signIn(code)).toMatchObject({ channel: 'web', unionid: expect.stringMatching(/^sandbox_union_/) });
+    await expect(other!.signIn(code)).rejects.toThrow('微信授权已失效');
+    await expect(stranger!.signIn(issuer!.issueCode(user))).rejects.toThrow('微信授权已失效');
+    await expect(issuer!.signIn(`${code.slice(0, -1)}${code.endsWith('0') ? '1' : '0'}`)).rejects.toThrow('微信授权已失效');
+    const late = issuer!.issueCode(user);
     now += 5 * 60_000;
-    await expect(sandbox.signIn(late)).rejects.toThrow('微信授权已失效');
+    await expect(issuer!.signIn(late)).rejects.toThrow('微信授权已失效');
   });
 });

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { Refusal } from '../envelope';
 import { callWechat, oauthSignIn, sandboxWechatUser, WECHAT_CODE_INVALID, WECHAT_UNAVAILABLE, type WechatProfile } from './wechat';
 
@@ -87,17 +87,24 @@ export class WechatOfficialAccount implements OfficialAccount {
 /** Where the sandbox's own authorise page lives. */
 export const SANDBOX_AUTHORIZE_PATH = '/dev/wechat/authorize';
 const SANDBOX_CODE_TTL_MS = 5 * 60_000;
+/** A sandbox WeChat user, as its authorise page keeps it in the browser. */
+export const SANDBOX_WECHAT_USER = /^[0-9a-f]{32}$/;
+const SANDBOX_CODE = /^sbx([0-9a-z]{8}[0-9a-f]{8})([0-9a-f]{32})([0-9a-f]{32})$/;
 
 /**
- * Sandbox: our own authorise page stands for WeChat's. It hands out codes for the
- * sandbox WeChat user of the browser; each is taken once, within five minutes, as
- * WeChat's are.
+ * Sandbox: our own authorise page stands for WeChat's. Its codes name the sandbox
+ * WeChat user of the browser and a deadline five minutes on (and a nonce), signed with the
+ * sandbox secret, so that any process of the deployment takes them; each is
+ * taken once by the process that takes it, as WeChat takes its codes once.
  */
 export class SandboxOfficialAccount implements OfficialAccount {
   readonly appId = 'wxsandbox0000000000';
-  private readonly codes = new Map<string, { user: string; until: number }>();
+  private readonly taken = new Map<string, number>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly secret: string,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   authorizeUrl(redirect: string, state: string): string {
     return authorizeAddress(SANDBOX_AUTHORIZE_PATH, this.appId, redirect, state);
@@ -105,22 +112,31 @@ export class SandboxOfficialAccount implements OfficialAccount {
 
   /** A code for the sandbox WeChat user `user`, as the authorise page's "允许" gives it. */
   issueCode(user: string): string {
-    const now = this.now();
-    for (const [code, entry] of this.codes) if (entry.until <= now) this.codes.delete(code);
-    const code = `sbx${randomBytes(16).toString('hex')}`;
-    this.codes.set(code, { user, until: now + SANDBOX_CODE_TTL_MS });
-    return code;
+    if (!SANDBOX_WECHAT_USER.test(user)) throw new Error('a sandbox WeChat user is 32 hexadecimal digits');
+    const deadline = Math.floor((this.now() + SANDBOX_CODE_TTL_MS) / 1000)
+      .toString(36)
+      .padStart(8, '0');
+    // two codes of one second differ, as WeChat's do
+    const stamp = `${deadline}${randomBytes(4).toString('hex')}`;
+    return `sbx${stamp}${user}${this.mac(stamp, user)}`;
   }
 
   async signIn(code: string): Promise<WechatProfile> {
-    const entry = this.codes.get(code);
-    this.codes.delete(code);
-    if (!entry || entry.until <= this.now()) throw new Refusal(WECHAT_CODE_INVALID);
-    return sandboxWechatUser(entry.user, 'web');
+    const [, stamp = '', user = '', mac = ''] = SANDBOX_CODE.exec(code) ?? [];
+    const until = parseInt(stamp.slice(0, 8), 36) * 1000;
+    const now = this.now();
+    for (const [used, at] of this.taken) if (at <= now) this.taken.delete(used);
+    if (!mac || mac !== this.mac(stamp, user) || until <= now || this.taken.has(code)) throw new Refusal(WECHAT_CODE_INVALID);
+    this.taken.set(code, until);
+    return sandboxWechatUser(user, 'web');
   }
 
   async jsapiTicket(): Promise<string> {
     return 'sandbox-jsapi-ticket';
+  }
+
+  private mac(stamp: string, user: string): string {
+    return createHmac('sha256', this.secret).update(`sandbox-wechat-code\n${stamp}\n${user}`).digest('hex').slice(0, 32);
   }
 }
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { DEVICE_ID, WECHAT_STATE } from '@yuchuan/contract';
+import { WECHAT_STATE } from '@yuchuan/contract';
 import { escapeHtml } from '../html';
 import { defineRoutes, publicOrigin } from './route';
 
@@ -14,7 +14,7 @@ const POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self
 function cookieOf(request: FastifyRequest): string | undefined {
   for (const part of (request.headers.cookie ?? '').split(';')) {
     const [name, value] = part.trim().split('=');
-    if (name === USER_COOKIE && value && DEVICE_ID.test(value)) return value;
+    if (name === USER_COOKIE && value && /^[0-9a-f]{32}$/.test(value)) return value;
   }
   return undefined;
 }

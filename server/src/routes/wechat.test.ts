@@ -85,6 +85,9 @@ describe('WeChat sign-in in the sandbox', () => {
  * authorise page as the sandbox WeChat user `wechatUser`, and answers the login
  * code the app then holds (undefined when the user refused).
  */
+/** A sandbox WeChat user as the authorise page keeps it: 32 hexadecimal digits. */
+const wechatUserId = (n: number) => n.toString(16).padStart(32, '0');
+
 async function authorizeInBrowser(device: string, wechatUser: string, choice: 'allow' | 'deny' = 'allow') {
   const { data } = await server.post<{ url: string }>('/wechat/authorize', { device, redirect: '/pages/login/login' });
   const address = new URL(data.url, 'http://localhost/');
@@ -112,21 +115,21 @@ const webSignIn = (code: string) => server.post<WechatSignInAnswer>('/wechat/log
 
 describe("WeChat's web authorisation in the sandbox", () => {
   it('signs a browser in through the authorise page, binding a phone number the first time', async () => {
-    const first = await webSignIn((await authorizeInBrowser('dev-1', 'wx-user-1'))!);
+    const first = await webSignIn((await authorizeInBrowser('dev-1', wechatUserId(1)))!);
     expect(first).toMatchObject({ code: 1, data: { openid: expect.any(String) } });
     const bound = await codeSignIn(server.freshMobile(), first.data.openid!);
     expect(bound.code).toBe(1);
-    const again = await webSignIn((await authorizeInBrowser('dev-1', 'wx-user-1'))!);
+    const again = await webSignIn((await authorizeInBrowser('dev-1', wechatUserId(1)))!);
     expect(again).toMatchObject({ code: 1, data: { userinfo: { id: bound.data.userinfo.id } } });
   });
 
   it('refuses a code used twice, a state brought back by another device, and hands no code to a refusal', async () => {
-    const code = (await authorizeInBrowser('dev-2', 'wx-user-2'))!;
+    const code = (await authorizeInBrowser('dev-2', wechatUserId(2)))!;
     expect((await webSignIn(code)).code).toBe(1);
     expect(await webSignIn(code)).toMatchObject({ code: 0, msg: '微信授权已失效，请重试' });
-    const elsewhere = (await authorizeInBrowser('dev-2', 'wx-user-2'))!.replace('web.dev-2.', 'web.dev-3.');
+    const elsewhere = (await authorizeInBrowser('dev-2', wechatUserId(2)))!.replace('web.dev-2.', 'web.dev-3.');
     expect(await webSignIn(elsewhere)).toMatchObject({ code: 0, msg: WECHAT_WEB_TEXTS.stateInvalid });
-    expect(await authorizeInBrowser('dev-2', 'wx-user-2', 'deny')).toBeUndefined();
+    expect(await authorizeInBrowser('dev-2', wechatUserId(2), 'deny')).toBeUndefined();
     expect(await server.post('/wechat/authorize', { device: 'dev-2', redirect: 'https://evil.test/pages/x' })).toMatchObject({
       code: 0,
       msg: WECHAT_WEB_TEXTS.redirectInvalid,
@@ -134,16 +137,16 @@ describe("WeChat's web authorisation in the sandbox", () => {
   });
 
   it('is one user with the app when the unionid is the same, whichever signed in first', async () => {
-    // the app's account first: the sandbox's WeChat user of device "same-1" has one unionid on both channels
-    const byApp = await server.post<WechatSignInAnswer>('/wechat/login', { code: 'sandbox:same-1' });
+    // the app's account first: the sandbox's WeChat user of one id has one unionid on both channels
+    const byApp = await server.post<WechatSignInAnswer>('/wechat/login', { code: `sandbox:${wechatUserId(11)}` });
     const appUser = (await codeSignIn(server.freshMobile(), byApp.data.openid!)).data.userinfo;
-    const onWeb = await webSignIn((await authorizeInBrowser('dev-4', 'same-1'))!);
+    const onWeb = await webSignIn((await authorizeInBrowser('dev-4', wechatUserId(11)))!);
     expect(onWeb).toMatchObject({ code: 1, data: { userinfo: { id: appUser.id } } });
 
     // the web's account first
-    const webFirst = await webSignIn((await authorizeInBrowser('dev-5', 'same-2'))!);
+    const webFirst = await webSignIn((await authorizeInBrowser('dev-5', wechatUserId(12)))!);
     const webUser = (await codeSignIn(server.freshMobile(), webFirst.data.openid!)).data.userinfo;
-    const inApp = await server.post<WechatSignInAnswer>('/wechat/login', { code: 'sandbox:same-2' });
+    const inApp = await server.post<WechatSignInAnswer>('/wechat/login', { code: `sandbox:${wechatUserId(12)}` });
     expect(inApp).toMatchObject({ code: 1, data: { userinfo: { id: webUser.id } } });
   });
 
@@ -156,7 +159,7 @@ describe("WeChat's web authorisation in the sandbox", () => {
       msg: ORDER_TEXTS.noWechatPayer,
       data: { authorize: 'wechat' },
     });
-    const code = (await authorizeInBrowser('dev-6', 'wx-user-6'))!;
+    const code = (await authorizeInBrowser('dev-6', wechatUserId(6)))!;
     const { data } = await server.as<{ openid: string }>(account, '/user/codev2', { code });
     expect(data.openid).toMatch(/^sandbox_mp_/);
     const paid = await server.as<JsapiPayment>(account, '/user/newpay', { id: await order(), pay_type: 1 }, jsapi);

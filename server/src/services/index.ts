@@ -150,7 +150,7 @@ export function createServices(
       ? new OpenPlatformWechat(config.wechat)
       : new DisabledWechat();
   const wechatTickets = new WechatTickets(db);
-  const sandboxAccount = config.sandbox ? new SandboxOfficialAccount(() => clock.now()) : undefined;
+  const sandboxAccount = config.sandbox ? new SandboxOfficialAccount(config.payments.sandboxSecret, () => clock.now()) : undefined;
   const wechatWeb = new WechatWeb(
     sandboxAccount ?? (config.wechatWeb ? new WechatOfficialAccount(config.wechatWeb) : new DisabledOfficialAccount()),
     // the secret every process already shares signs the states

@@ -7,7 +7,7 @@ const ORIGIN = 'https://yc.test';
 
 function web() {
   const clock = new FakeClock();
-  return { clock, web: new WechatWeb(new SandboxOfficialAccount(), 'state-key', clock) };
+  return { clock, web: new WechatWeb(new SandboxOfficialAccount('sandbox-secret'), 'state-key', clock) };
 }
 
 const stateOf = (address: string) => new URL(address, `${ORIGIN}/`).searchParams.get('state')!;
