@@ -47,7 +47,7 @@ export default defineRoutes((router, { accounts, answers, settings, invitations,
     return answer(null, '注销成功');
   });
 
-  router.route('/user/codev2', async ({ fields }) => ({ openid: await accounts.wechatOpenid(fields.code) }));
+  router.route('/user/codev2', async ({ fields, user }) => ({ openid: await accounts.wechatOpenid(fields.code, user.id) }));
 
   router.route('/user/getsetting', async ({ user }) => accounts.answerSettings(user.id));
 

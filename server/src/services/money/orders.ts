@@ -1,4 +1,4 @@
-import type { ClientKind, OrderStatus, PaymentOrderData } from '@yuchuan/contract';
+import type { AuthorizeFirst, ClientKind, OrderStatus, PaymentOrderData } from '@yuchuan/contract';
 import type { MoneyKind, OrderPurpose } from '@yuchuan/contract/admin';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
@@ -7,6 +7,7 @@ import { UniqueViolation, type Account, type Database, type Executor } from '../
 import * as orders from '../../db/repos/orders';
 import type { Order } from '../../db/repos/orders';
 import * as rechargeAmounts from '../../db/repos/recharge-amounts';
+import * as users from '../../db/repos/users';
 import { Refusal } from '../../envelope';
 import type { CashierView } from '../../providers/payments/cashier';
 import type { Payments } from '../../providers/payments/config';
@@ -20,6 +21,7 @@ export const ORDER_TEXTS = {
   unknownProduct: '未知的商品',
   alreadyCredited: '该笔购买已到账',
   notFromBalance: '该订单不能用余额支付',
+  noWechatPayer: '请先微信授权后再支付',
 } as const;
 
 /** How long an order waits for its payment; a payment confirmed later is still credited. */
@@ -120,14 +122,20 @@ export class Orders {
   /** The payment at the provider, in the form the client can use. */
   async pay(payerId: number, orderId: number, client: ClientKind, payerIp: string): Promise<PaymentOrderData> {
     const order = await this.waitingOrder(payerId, orderId);
+    // WeChat's browser pays as the official-account openid its last authorisation gave.
+    const payerOpenid = client === 'jsapi' ? (await users.find(this.db, payerId))?.jsapiOpenid : undefined;
+    if (client === 'jsapi' && !payerOpenid) throw new Refusal(ORDER_TEXTS.noWechatPayer, { authorize: 'wechat' } satisfies AuthorizeFirst);
     const payment = await this.payments.provider.createPayment({
       outTradeNo: order.outTradeNo,
       amountFen: order.amountFen,
       description: order.description,
       client,
       payerIp,
+      ...(payerOpenid ? { payerOpenid } : {}),
     });
-    return payment.client === 'app' ? payment.orderInfo : { pay_url: payment.payUrl, out_trade_no: order.outTradeNo };
+    if (payment.client === 'app') return payment.orderInfo;
+    if (payment.client === 'jsapi') return { ...payment.orderInfo, out_trade_no: order.outTradeNo };
+    return { pay_url: payment.payUrl, out_trade_no: order.outTradeNo };
   }
 
   /**
