@@ -95,7 +95,7 @@ export function recordingStarted(state: CallState): void {
 }
 
 /** The stop control. */
-export function stop(state: CallState, fx: CallEffects): void {
+export function stop(_state: CallState, fx: CallEffects): void {
   fx.stopRecorder();
 }
 
