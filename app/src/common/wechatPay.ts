@@ -1,9 +1,9 @@
 /** The WeChat Pay steps the recharge and transfer pages share. */
 import { WECHAT_PAY_TYPE, type PaymentOrderData } from '@yuchuan/contract';
-import { paymentOrder } from '@/common/api/money';
-import type { ApiHost } from '@/common/api/request';
-import type { ShowModalOptions } from '@/common/information';
-import { backOrHome } from '@/common/navigation';
+import { paymentOrder } from './api/money';
+import type { ApiHost } from './api/request';
+import type { ShowModalOptions } from './information';
+import { backOrHome } from './navigation';
 
 export interface PayingPage extends ApiHost {
   showModal(options: ShowModalOptions): void;

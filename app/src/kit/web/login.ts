@@ -1,3 +1,4 @@
+import { isSuccess } from '@yuchuan/contract';
 import { kitFailure, type LoginBridge, type Network } from '../types';
 
 export const NOT_IN_APP = '微信登录需要在语川手机应用中使用';
@@ -23,7 +24,7 @@ export function createWebLogin(network: Network, serviceHost: string, backing: g
   async function inSandbox(): Promise<boolean> {
     try {
       const response = await network.request({ url: `${serviceHost}/api/dev/sandbox`, method: 'GET' });
-      return (response.data as { code?: unknown } | null)?.code === 1;
+      return isSuccess(response.data);
     } catch {
       return false;
     }

@@ -34,6 +34,7 @@ export async function replayAnswer(page: AnswerPage, item: HistoryItem): Promise
 
 const NAME_LENGTH = 20;
 /** Characters that some file system refuses in a name, and control characters. */
+// eslint-disable-next-line no-control-regex -- control characters are what it removes
 const UNSAFE_IN_NAME = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 
 /**

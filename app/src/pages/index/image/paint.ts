@@ -1,4 +1,4 @@
-import { RECHARGE_PREFIX, type Envelope } from '@yuchuan/contract';
+import { RECHARGE_PREFIX, SUCCESS, type Envelope } from '@yuchuan/contract';
 import { viewerUrl } from '../../../common/pageUrls';
 
 export type PaintOutcome =
@@ -6,7 +6,7 @@ export type PaintOutcome =
 
 /** What the image page does with the answer of `/index/paint`; the picture is shown at `mediaAddress`. */
 export function paintOutcome(answer: Envelope<unknown>, mediaAddress: (path: string) => string): PaintOutcome {
-  if (answer.code === 1) {
+  if (answer.code === SUCCESS) {
     return typeof answer.data === 'string' && answer.data.startsWith('/paint')
       ? { kind: 'show', viewer: viewerUrl(mediaAddress(answer.data)) }
       : { kind: 'failed' };
