@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import MyShowToast from './MyShowToast.vue';
-import { useFakeClock } from '../../testing/shell';
+import { useFakeClock } from '@/testing/shell';
 
 describe('MyShowToast', () => {
   afterEach(() => vi.useRealTimers());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryAudioPlayer } from '../../kit/memory/audio';
+import { MemoryAudioPlayer } from '@/kit/memory/audio';
 import { Speaker, type SpeakerState } from './speaker';
 
 /**

@@ -4,7 +4,7 @@
  * and the player are one object, so that whatever happens to a clip (refused,
  * unplayable, paused by the system, stopped by the user) moves both together.
  */
-import type { AudioPlayer, Console, PlayerFailure } from '../../kit/types';
+import type { AudioPlayer, Console, PlayerFailure } from '@/kit/types';
 
 export type SpeakerState = 'idle' | 'requesting' | 'playing' | 'paused-by-system' | 'stopped-by-user';
 

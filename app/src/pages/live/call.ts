@@ -4,7 +4,7 @@
  * only while the call is still on. One question is answered at a time.
  */
 import { SUCCESS } from '@yuchuan/contract';
-import type { CameraPosition, RecorderOptions } from '../../kit/types';
+import type { CameraPosition, RecorderOptions } from '@/kit/types';
 
 export const CALL_TEXTS = {
   connecting: '连接中',

@@ -11,7 +11,7 @@ import {
   SHARE_PAGE,
   VIP_PAGE,
   WALLET_PAGE,
-} from '../../common/pageUrls';
+} from '@/common/pageUrls';
 
 /** How a personal-centre entry is reached: opened on top, or switched to as a tab. */
 export interface CentreEntry {

@@ -1,8 +1,8 @@
 import type { HistoryItem } from '@yuchuan/contract';
-import { replayClip, wholeAnswerClip } from '../../../common/api/answers';
-import type { ApiHost } from '../../../common/api/request';
-import { copyText } from '../../../common/clipboard';
-import type { AudioPlayer } from '../../../kit/types';
+import { replayClip, wholeAnswerClip } from '@/common/api/answers';
+import type { ApiHost } from '@/common/api/request';
+import { copyText } from '@/common/clipboard';
+import type { AudioPlayer } from '@/kit/types';
 
 /** A replay needs a balance above this, in yuan. */
 export const REPLAY_MIN_BALANCE = 2;

@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HistoryItem, StorageSchema } from '@yuchuan/contract';
-import type { RecordedRequest, ScriptedAnswer } from '../../../kit/memory/network';
-import type { PageDefinition } from '../../../kit/pages/stack';
-import { answerDialog, dialogText, hasText } from '../../../testing/dom';
-import { loadedPages } from '../../../testing/loadedPages';
-import { NETWORK_ERROR } from '../../../common/api/request';
+import type { RecordedRequest, ScriptedAnswer } from '@/kit/memory/network';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { answerDialog, dialogText, hasText } from '@/testing/dom';
+import { loadedPages } from '@/testing/loadedPages';
+import { NETWORK_ERROR } from '@/common/api/request';
 import { downloadName } from './answers';
-import { mountShell, settle, TEST_HOST, type Shell } from '../../../testing/shell';
+import { mountShell, settle, TEST_HOST, type Shell } from '@/testing/shell';
 
 const SIGNED_IN: Partial<StorageSchema> = { vno: 7, token: 'tok-7' };
 const HISTORY = '/pages/index/history/history';

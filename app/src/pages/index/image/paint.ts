@@ -1,5 +1,5 @@
 import { RECHARGE_PREFIX, SUCCESS, type Envelope } from '@yuchuan/contract';
-import { viewerUrl } from '../../../common/pageUrls';
+import { viewerUrl } from '@/common/pageUrls';
 
 export type PaintOutcome =
   { kind: 'show'; viewer: string } | { kind: 'failed' } | { kind: 'recharge'; prompt: string } | { kind: 'refused'; msg: string };

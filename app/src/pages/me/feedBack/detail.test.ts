@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { PageDefinition } from '../../../kit/pages/stack';
-import { hasText, tap } from '../../../testing/dom';
-import { loadedPages } from '../../../testing/loadedPages';
-import { mountShell, settle, useFakeClock, type Shell } from '../../../testing/shell';
-import { NETWORK_ERROR } from '../../../common/api/request';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { hasText, tap } from '@/testing/dom';
+import { loadedPages } from '@/testing/loadedPages';
+import { mountShell, settle, useFakeClock, type Shell } from '@/testing/shell';
+import { NETWORK_ERROR } from '@/common/api/request';
 
 let shell: Shell;
 let pages: PageDefinition[];
