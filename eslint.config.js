@@ -51,6 +51,8 @@ export default tseslint.config(
       'app/hybrid/html/sample/**',
       'app/public/**',
       'server/media/**',
+      // written by the console build
+      'admin/src/components.d.ts',
     ],
   },
   js.configs.recommended,
