@@ -7,6 +7,7 @@ import prettier from 'eslint-config-prettier';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { defineConfig } from 'eslint/config';
 import layers from './scripts/lint/layers.js';
 
 /** Browser and device facilities: only the app's kit reaches them. */
@@ -39,7 +40,7 @@ const BROWSER_GLOBALS = [
 
 const TESTS = ['**/*.test.ts', '**/testing/**'];
 
-export default tseslint.config(
+export default defineConfig(
   {
     ignores: [
       '**/node_modules/**',
