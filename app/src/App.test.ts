@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, socketUrlOf } from './App';
-import { createMemoryKit } from './kit/memory';
-import type { PageDefinition } from './kit/pages/stack';
+import { createMemoryKit } from '@/kit/memory';
+import type { PageDefinition } from '@/kit/pages/stack';
 import type { StorageSchema } from '@yuchuan/contract';
 import { defineComponent } from 'vue';
 

@@ -1,7 +1,7 @@
 import { KICKOUT_NOTICE, HEARTBEAT_MS, SESSION_ENDED_NOTICE, type ClientFrame, type Kickout, type ServerFrame } from '@yuchuan/contract';
-import { LOGIN_PAGE } from './common/pageUrls';
-import { hasUser } from './common/session';
-import type { Kit, SocketTask } from './kit/types';
+import { LOGIN_PAGE } from '@/common/pageUrls';
+import { hasUser } from '@/common/session';
+import type { Kit, SocketTask } from '@/kit/types';
 
 /** Reconnects scheduled per launch before the socket is left closed. */
 export const RECONNECT_LIMIT = 20;

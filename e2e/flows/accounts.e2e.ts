@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { KICKOUT_NOTICE, type Envelope, type OutboxEntry, type SignInAnswer } from '@yuchuan/contract';
-import { api, freshMobile, openSignedIn, signUp, type TestAccount } from '../accounts';
+import { api, freshMobile, openSignedIn, signUp, socketBound, type TestAccount } from '../accounts';
 import { useFlow, type Service } from '../harness';
 import { button, dialog, path, shown, textOf, within } from '../screen';
 
@@ -139,13 +139,9 @@ describe('accounts', () => {
   it('a second sign-in elsewhere kicks the first device out of its event socket', async () => {
     const { page, service, browser } = flow;
     const account: TestAccount = await signUp(service);
-    let loggedIn = false;
-    page.on('websocket', (socket) => socket.on('framesent', ({ payload }) => (loggedIn ||= String(payload).includes('"login"'))));
     await signInByPassword(page, service, account.mobile, account.password);
     await landsOnConversation(page);
-    await expect.poll(() => loggedIn, within).toBe(true);
-    // the server binds the socket once it has checked the login's token
-    await page.waitForTimeout(300);
+    await socketBound(service, account);
 
     const second = await flow.phone(browser);
     try {

@@ -1,6 +1,6 @@
 import { CLIENT_HEADER, GIFT_ORDER_TYPE, type ClientKind, type EndpointPath } from '@yuchuan/contract';
 import type { FastifyRequest } from 'fastify';
-import type { Account } from '../db';
+import type { Account } from '../services/money/money';
 import { Refusal } from '../envelope';
 import { answer, defineRoutes } from './route';
 

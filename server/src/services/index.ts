@@ -218,7 +218,7 @@ export function createServices(
     systemTexts,
     feedbacks,
     agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
-    sandbox: new Sandbox(db, settings, freeTries),
+    sandbox: new Sandbox(db, settings, freeTries, relay ?? sockets),
     throttles,
     orders,
     transfers: new Transfers(db, settings, clock),

@@ -1,5 +1,5 @@
 /** Money: preset amounts and levels, recharge orders and their payment, gifts and bills. */
-import { asksAuthorization, type Envelope, type MemberLevel, type MoneyLine, type PaymentOrderData } from '@yuchuan/contract';
+import { asksAuthorization, SUCCESS, type Envelope, type MemberLevel, type MoneyLine, type PaymentOrderData } from '@yuchuan/contract';
 import { deviceOpenid } from './agent';
 import { accepted, answered, QUIET, type ApiHost, type Failures } from './request';
 
@@ -92,7 +92,7 @@ export function giveMembership(host: ApiHost, to: string, money: number | string
 export async function fetchMonthBill(host: ApiHost, date: string): Promise<MoneyLine[] | null | undefined> {
   const answer = await answered(host, '/user/moneys', { date }, { loading: LOADING, offline: 'quiet' });
   if (!answer) return undefined;
-  return answer.code === 1 ? answer.data : null;
+  return answer.code === SUCCESS ? answer.data : null;
 }
 
 /** The single records of one bill line. */

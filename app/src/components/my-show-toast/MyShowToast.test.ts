@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import MyShowToast from './MyShowToast.vue';
-import { useFakeClock } from '../../testing/shell';
-import { createUi } from '../../kit/ui/ui';
-import { KIT } from '../../shell/keys';
-import type { Kit } from '../../kit/types';
+import { useFakeClock } from '@/testing/shell';
+import { createUi } from '@/kit/ui/ui';
+import { KIT } from '@/shell/keys';
+import type { Kit } from '@/kit/types';
 
 describe('MyShowToast', () => {
   afterEach(() => vi.useRealTimers());

@@ -1,5 +1,5 @@
-import { report } from '../../common/api/reports';
-import type { ApiHost } from '../../common/api/request';
+import { report } from '@/common/api/reports';
+import type { ApiHost } from '@/common/api/request';
 
 /** The page state `ReportPopup` is bound to, and the id it reports. */
 export interface ReportPage extends ApiHost {

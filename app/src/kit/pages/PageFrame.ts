@@ -39,11 +39,13 @@ export default defineComponent({
   setup(props) {
     const page: ShallowRef<Component | null> = shallowRef(resolved.get(props.entry.definition) ?? null);
     const load = () => {
+      // eslint-disable-next-line vue/no-mutating-props -- the entry belongs to the page stack, which shows the failure
       props.entry.loadFailed = false;
       resolvePage(props.entry.definition, props.mixins).then(
         (component) => (page.value = component),
         (error) => {
           console.error(`page ${props.entry.path} failed to load`, error);
+          // eslint-disable-next-line vue/no-mutating-props -- the page stack shows the failure its entry carries
           props.entry.loadFailed = true;
         },
       );

@@ -4,13 +4,13 @@
  * wires these to its template and hooks; the streamed answer is `stream.ts`.
  */
 import { SUCCESS, type MessageRecord } from '@yuchuan/contract';
-import type { Kit } from '../../kit/types';
-import { bindInvite, fetchLimits } from '../../common/api/account';
-import { askQuestion, spokenQuestion, startAnswer } from '../../common/api/answers';
-import { NETWORK_ERROR, QUIET } from '../../common/api/request';
-import { copyText } from '../../common/clipboard';
-import { detailUrl, LOGIN_PAGE, RECHARGE_PAGE } from '../../common/pageUrls';
-import { hasUser } from '../../common/signInPrompt';
+import type { Kit } from '@/kit/types';
+import { bindInvite, fetchLimits } from '@/common/api/account';
+import { askQuestion, spokenQuestion, startAnswer } from '@/common/api/answers';
+import { NETWORK_ERROR, QUIET } from '@/common/api/request';
+import { copyText } from '@/common/clipboard';
+import { detailUrl, LOGIN_PAGE, RECHARGE_PAGE } from '@/common/pageUrls';
+import { hasUser } from '@/common/signInPrompt';
 import { fillOpenAnswers, follow } from './stream';
 import {
   ENTER_WINDOW_MS,

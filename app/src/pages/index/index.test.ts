@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LimitInfo, MessageRecord, StorageSchema, UserRecord } from '@yuchuan/contract';
-import type { MemoryAudioPlayer } from '../../kit/memory/audio';
-import type { RecordedRequest } from '../../kit/memory';
-import type { SystemInfo } from '../../kit/types';
-import { NETWORK_ERROR } from '../../common/api/request';
-import { mountShell, settle, useFakeClock, type Shell } from '../../testing/shell';
+import type { MemoryAudioPlayer } from '@/kit/memory/audio';
+import type { RecordedRequest } from '@/kit/memory';
+import type { SystemInfo } from '@/kit/types';
+import { NETWORK_ERROR } from '@/common/api/request';
+import { mountShell, settle, useFakeClock, type Shell } from '@/testing/shell';
 import type { Conversation, ConversationState } from './state';
 
 type Page = ConversationState & {

@@ -4,8 +4,8 @@
  * whole; the user stops reading by talking or with the speaker icon.
  */
 import { SUCCESS, type MessageRecord } from '@yuchuan/contract';
-import { refreshBalance } from '../../common/api/account';
-import { blockClip, replayClip } from '../../common/api/answers';
+import { refreshBalance } from '@/common/api/account';
+import { blockClip, replayClip } from '@/common/api/answers';
 import { takeBlock } from './blocks';
 import type { AnswerId } from './speaker';
 import { storeList, type Conversation } from './state';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAudioPlayer } from '../../kit/memory/audio';
+import { MemoryAudioPlayer } from '@/kit/memory/audio';
 import { CLIP_WAIT_MS, Speaker, type SpeakerState } from './speaker';
 
 /**

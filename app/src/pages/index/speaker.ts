@@ -9,7 +9,7 @@
  * scramble the answer. A clip waits for the blocks before it; a block that is
  * refused, lost or later than `CLIP_WAIT_MS` is skipped.
  */
-import type { AudioPlayer, Console, PlayerFailure } from '../../kit/types';
+import type { AudioPlayer, Console, PlayerFailure } from '@/kit/types';
 
 export type SpeakerState = 'idle' | 'requesting' | 'playing' | 'paused-by-system' | 'stopped-by-user';
 

@@ -4,9 +4,9 @@
  */
 import { toRaw, type nextTick } from 'vue';
 import type { AnswerPiece, MessageRecord, UserRecord } from '@yuchuan/contract';
-import { balanceOf, fetchUser } from '../../common/api/account';
-import { QUIET, type ApiHost } from '../../common/api/request';
-import { hasUser } from '../../common/signInPrompt';
+import { balanceOf, fetchUser } from '@/common/api/account';
+import { QUIET, type ApiHost } from '@/common/api/request';
+import { hasUser } from '@/common/signInPrompt';
 import { AnswerGuard } from './answerGuard';
 import { Speaker, type AnswerId } from './speaker';
 

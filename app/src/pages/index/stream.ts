@@ -6,7 +6,7 @@
  */
 import { toRaw } from 'vue';
 import type { AnswerPiece, MessageRecord, ServerFrame } from '@yuchuan/contract';
-import { answerSoFar } from '../../common/api/answers';
+import { answerSoFar } from '@/common/api/answers';
 import { sentencePieces, trackPiece } from './blocks';
 import { insertAudioContexts, openAnswers } from './reading';
 import { getMoney, scrollToEnd, storeList, type Conversation } from './state';

@@ -3,7 +3,8 @@
  * taken, both uploaded and sent, and the answer comes back as one clip, played
  * only while the call is still on. One question is answered at a time.
  */
-import type { CameraPosition, RecorderOptions } from '../../kit/types';
+import { SUCCESS } from '@yuchuan/contract';
+import type { CameraPosition, RecorderOptions } from '@/kit/types';
 
 export const CALL_TEXTS = {
   connecting: '连接中',
@@ -109,7 +110,7 @@ export function recordingStarted(state: CallState): void {
 }
 
 /** The stop control. */
-export function stop(state: CallState, fx: CallEffects): void {
+export function stop(_state: CallState, fx: CallEffects): void {
   fx.stopRecorder();
 }
 
@@ -143,7 +144,7 @@ async function question(state: CallState, recording: string, fx: CallEffects): P
   try {
     const answer = await fx.ask(pic, mp3);
     if (!answer) return;
-    if (answer.code !== 1) fx.toast(answer.msg || CALL_TEXTS.failed);
+    if (answer.code !== SUCCESS) fx.toast(answer.msg || CALL_TEXTS.failed);
     else if (state.playing && answer.data?.url) fx.play(answer.data.url);
   } finally {
     state.loading = false;

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SystemInfo } from '../../kit/types';
-import { mountShell, settle, useFakeClock, type Shell } from '../../testing/shell';
+import type { SystemInfo } from '@/kit/types';
+import { mountShell, settle, useFakeClock, type Shell } from '@/testing/shell';
 import { CALL_RECORDER } from './call';
 
 let shell: Shell;

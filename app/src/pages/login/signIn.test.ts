@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { StorageSchema } from '@yuchuan/contract';
-import { NETWORK_ERROR } from '../../common/api/request';
-import { mountShell, settle, useFakeClock, type Shell } from '../../testing/shell';
-import { answerDialog, dialogText, tap, typeInto } from '../../testing/dom';
-import { loadedPages } from '../../testing/loadedPages';
-import type { PageDefinition } from '../../kit/pages/stack';
+import { NETWORK_ERROR } from '@/common/api/request';
+import { mountShell, settle, useFakeClock, type Shell } from '@/testing/shell';
+import { answerDialog, dialogText, tap, typeInto } from '@/testing/dom';
+import { loadedPages } from '@/testing/loadedPages';
+import type { PageDefinition } from '@/kit/pages/stack';
 
 const USER = { id: 7, wechat: '小川', avatar: '', member_num: 'M0007', mobile: '13900000007', switch: 1, token: 'tok-7' };
 

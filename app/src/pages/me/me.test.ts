@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StorageSchema } from '@yuchuan/contract';
-import type { PageDefinition } from '../../kit/pages/stack';
-import type { SystemInfo } from '../../kit/types';
-import { answerDialog, dialogText, hasText, tap } from '../../testing/dom';
-import { loadedPages } from '../../testing/loadedPages';
-import { mountShell, settle, type Shell } from '../../testing/shell';
+import type { PageDefinition } from '@/kit/pages/stack';
+import type { SystemInfo } from '@/kit/types';
+import { answerDialog, dialogText, hasText, tap } from '@/testing/dom';
+import { loadedPages } from '@/testing/loadedPages';
+import { mountShell, settle, type Shell } from '@/testing/shell';
 
 const RECORD = {
   id: 7,

@@ -1,8 +1,7 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     // One WeChat user is one account whether it came by the app or by the official account: the unionid joins them.
     await db.schema.alterTable('users').addColumn('wechat_unionid', 'text').execute();
     await db.schema.alterTable('users').addColumn('wechat_mp_openid', 'text').execute();

@@ -9,10 +9,13 @@ import type { Order } from '../../db/repos/orders';
 import * as rechargeAmounts from '../../db/repos/recharge-amounts';
 import * as users from '../../db/repos/users';
 import { Refusal } from '../../envelope';
-import type { CashierView } from '../../providers/payments/cashier';
+import { renderCashierPage, type CashierView } from '../../providers/payments/cashier';
 import type { Payments } from '../../providers/payments/config';
-import { newOutTradeNo, PaymentRefusal, type NotifyRequest } from '../../providers/payments/payments';
+import { newOutTradeNo, notifyReply, PaymentRefusal, type NotifyRequest } from '../../providers/payments/payments';
 import { ACCOUNT_NAMES, checkAmount, move, recipient } from './money';
+
+/** Where the sandbox cashier is served, for its routes. */
+export { CASHIER_PREFIX, cashierPaths } from '../../providers/payments/cashier';
 
 export const ORDER_TEXTS = {
   unknown: '订单不存在',
@@ -234,6 +237,11 @@ export class Orders {
     return this.credit(confirmed, { provider: this.payments.provider.name, transactionId: confirmation.transactionId });
   }
 
+  /** A notify and what the provider is answered: its status and body, as the provider's protocol has them. */
+  async answerNotify(notify: NotifyRequest): Promise<{ status: number; body: string }> {
+    return notifyReply(await this.notify(notify));
+  }
+
   /**
    * An App Store purchase: verified with Apple, worth the preset amount of its
    * product, credited to the payer's traffic account once per transaction.
@@ -267,6 +275,12 @@ export class Orders {
     const order = await orders.findByOutTradeNo(this.db, outTradeNo);
     if (!order) return undefined;
     return { outTradeNo, amountFen: order.amountFen, description: order.description, state: await this.currentState(order) };
+  }
+
+  /** The sandbox cashier's page of an order; undefined for an order we never made. */
+  async cashierPage(outTradeNo: string): Promise<string | undefined> {
+    const view = await this.cashierView(outTradeNo);
+    return view && renderCashierPage(view);
   }
 
   /** The notify a sandbox cashier button sends: signed like a provider's, for the order's own amount. */

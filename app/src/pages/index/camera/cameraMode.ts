@@ -5,16 +5,16 @@
  * read aloud as any other.
  */
 import { SUCCESS, type MessageRecord } from '@yuchuan/contract';
-import type { CameraPosition, KitFailure } from '../../../kit/types';
-import { askAboutPhoto, startAnswer } from '../../../common/api/answers';
-import { NETWORK_ERROR } from '../../../common/api/request';
-import { NO_SOCKET, speechAddress } from '../../../common/api/speech';
-import { uploadTaken } from '../../../common/api/uploads';
-import { LOGIN_PAGE, RECHARGE_PAGE } from '../../../common/pageUrls';
-import { hasUser } from '../../../common/signInPrompt';
-import { Timers } from '../../../common/timers';
-import { DICTATION_RECORDER, Dictation } from '../../../components/vendle-xfyun/dictation';
-import { SpeechLink, takeRecorder } from '../../../components/vendle-xfyun/speechLink';
+import type { CameraPosition, KitFailure } from '@/kit/types';
+import { askAboutPhoto, startAnswer } from '@/common/api/answers';
+import { NETWORK_ERROR } from '@/common/api/request';
+import { NO_SOCKET, speechAddress } from '@/common/api/speech';
+import { uploadTaken } from '@/common/api/uploads';
+import { LOGIN_PAGE, RECHARGE_PAGE } from '@/common/pageUrls';
+import { hasUser } from '@/common/signInPrompt';
+import { Timers } from '@/common/timers';
+import { DICTATION_RECORDER, Dictation } from '@/components/vendle-xfyun/dictation';
+import { SpeechLink, takeRecorder } from '@/components/vendle-xfyun/speechLink';
 import { offer, userKnown } from '../conversation';
 import { storeList, type Conversation, type ConversationState } from '../state';
 import { follow } from '../stream';

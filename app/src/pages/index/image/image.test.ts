@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StorageSchema } from '@yuchuan/contract';
-import type { ScriptedAnswer } from '../../../kit/memory/network';
-import type { PageDefinition } from '../../../kit/pages/stack';
-import { answerDialog, dialogText, hasText, tap } from '../../../testing/dom';
-import { loadedPages } from '../../../testing/loadedPages';
-import { NETWORK_ERROR } from '../../../common/api/request';
-import { mountShell, settle, TEST_HOST, type Shell } from '../../../testing/shell';
+import type { ScriptedAnswer } from '@/kit/memory/network';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { answerDialog, dialogText, hasText, tap } from '@/testing/dom';
+import { loadedPages } from '@/testing/loadedPages';
+import { NETWORK_ERROR } from '@/common/api/request';
+import { mountShell, settle, TEST_HOST, type Shell } from '@/testing/shell';
 
 const SIGNED_IN: Partial<StorageSchema> = { vno: 7, token: 'tok-7' };
 const IMAGE = '/pages/index/image/image';

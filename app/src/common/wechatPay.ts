@@ -1,11 +1,11 @@
 /** The WeChat Pay steps the recharge and transfer pages share. */
 import { WECHAT_PAY_TYPE, type PaymentOrderData } from '@yuchuan/contract';
-import { deviceOpenid } from '@/common/api/agent';
-import { paymentOrder } from '@/common/api/money';
-import type { ApiHost } from '@/common/api/request';
-import type { ShowModalOptions } from '@/common/information';
-import { backOrHome } from '@/common/navigation';
-import { payMethodLabel } from '@/common/platform';
+import { deviceOpenid } from './api/agent';
+import { paymentOrder } from './api/money';
+import type { ApiHost } from './api/request';
+import type { ShowModalOptions } from './information';
+import { backOrHome } from './navigation';
+import { payMethodLabel } from './platform';
 
 export interface PayingPage extends ApiHost {
   showModal(options: ShowModalOptions): void;

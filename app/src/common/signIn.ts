@@ -4,9 +4,9 @@
  */
 import { NOTICE_PREFIX, type SignInAnswer, type SignedInUser } from '@yuchuan/contract';
 import type { ComponentPublicInstance } from 'vue';
-import type { Accepted } from '../../common/api/request';
-import { AGENT_PAGE, HOME_TAB } from '../../common/pageUrls';
-import type { Storage } from '../../kit/types';
+import type { Accepted } from './api/request';
+import { AGENT_PAGE, HOME_TAB } from './pageUrls';
+import type { Storage } from '@/kit/types';
 
 export const LANDING_DELAY_MS = 1200;
 export const SIGNED_IN = '登录成功';
