@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Envelope, SignInAnswer } from '@yuchuan/contract';
 import type { Service } from './harness';
+import { within } from './screen';
 
 export interface TestAccount {
   mobile: string;
@@ -36,6 +37,12 @@ export async function api<D = unknown>(
 export async function credit(service: Service, account: TestAccount, yuan: string): Promise<void> {
   const answer = await api(service, '/dev/credit', { mobile: account.mobile, amount: yuan });
   expect(answer.code, answer.msg).toBe(1);
+}
+
+/** Waits until the server has bound an event socket of the account: it binds once it has checked the login's token. */
+export async function socketBound(service: Service, account: { mobile: string }): Promise<void> {
+  const online = async () => (await api<{ online: number }>(service, '/dev/online', { mobile: account.mobile })).data.online;
+  await expect.poll(online, within).toBeGreaterThan(0);
 }
 
 /** The last SMS code the sandbox sent to `mobile`. */

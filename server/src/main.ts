@@ -27,9 +27,14 @@ const server = await buildServer(config).catch((error: unknown) => {
 });
 const { app } = server;
 if (config.sandbox) {
-  app.log.warn('SANDBOX mode: SMS codes are not sent but shown at /dev/sms, and WeChat sign-in accepts "sandbox:<device id>" codes');
-} else if (!config.wechat.appId || !config.wechat.appSecret) {
-  app.log.warn('WeChat sign-in is off: set WECHAT_APP_ID and WECHAT_APP_SECRET to turn it on');
+  app.log.warn(
+    'SANDBOX mode: SMS codes are not sent but shown at /dev/sms, WeChat sign-in accepts "sandbox:<device id>" codes, and WeChat\'s browser authorises at /dev/wechat/authorize',
+  );
+} else {
+  if (!config.wechat.appId || !config.wechat.appSecret)
+    app.log.warn('WeChat sign-in is off: set WECHAT_APP_ID and WECHAT_APP_SECRET to turn it on');
+  if (!config.wechatWeb)
+    app.log.warn("WeChat's browser has no WeChat sign-in, JSAPI payment or sharing: set WECHAT_MP_APP_ID and WECHAT_MP_APP_SECRET");
 }
 if (config.cluster.redis && config.storage.kind === 'local') {
   app.log.warn(`media are kept in ${config.dataDir}/media: every process needs the same folder (a shared volume), or set S3_*`);

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StorageSchema } from '@yuchuan/contract';
-import { config } from '../config';
-import { tap } from '../testing/dom';
-import { loadedPages } from '../testing/loadedPages';
-import { mountShell, settle, type Shell } from '../testing/shell';
+import { config } from '@/config';
+import { tap } from '@/testing/dom';
+import { loadedPages } from '@/testing/loadedPages';
+import { mountShell, settle, type Shell } from '@/testing/shell';
 
 const SIGNED_IN: Partial<StorageSchema> = { vno: 7, token: 'tok-7', appshenhe: 0 };
 const ok = (data: unknown) => ({ code: 1, msg: 'ok', data });

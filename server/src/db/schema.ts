@@ -44,6 +44,9 @@ export interface UsersTable {
   nickname: Generated<string>;
   avatar: Generated<string>;
   wechat_openid: string | null;
+  wechat_unionid: string | null;
+  wechat_mp_openid: string | null;
+  jsapi_openid: string | null;
   money_fen: Generated<number>;
   agent_fen: Generated<number>;
   wallet_fen: Generated<number>;
@@ -97,6 +100,8 @@ export interface WechatTicketsTable {
   nickname: Generated<string>;
   avatar: Generated<string>;
   expires_at: number;
+  channel: Generated<string>;
+  unionid: string | null;
 }
 
 export interface MoneyRecordsTable {

@@ -101,7 +101,7 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
     await credit(server, account, '0.05');
     const socket = await signedInSocket(server, url, account);
     const ids: number[] = [];
-    for (const n of [1, 2]) ids.push((await server.as<number>(account, '/index/addapi', { text: '同一个问题' })).data);
+    for (let n = 0; n < 2; n += 1) ids.push((await server.as<number>(account, '/index/addapi', { text: '同一个问题' })).data);
     const starts = await Promise.all(ids.map((id) => server.as(account, '/index/api', { id })));
     expect(starts.map((start) => start.code).sort()).toEqual([0, 1]);
     await answerFrames(socket, ids[starts.findIndex((start) => start.code === 1)]!);

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { SharedRedis } from '../cluster/redis';
 import type { Clock } from '../clock';
@@ -13,6 +14,7 @@ import { createPainter } from '../providers/painters';
 import { HttpSmsGateway, SandboxSms } from '../providers/sms';
 import { OpenPlatformWechat, SandboxWechat, type WechatProvider } from '../providers/wechat';
 import { DisabledWechat } from '../providers/wechat-disabled';
+import { DisabledOfficialAccount, SandboxOfficialAccount, WechatOfficialAccount } from '../providers/wechat-web';
 import { createStorage } from '../providers/storage/config';
 import { SocketHub, type OnlineCount, type PushService } from '../socket/hub';
 import { SocketRelay } from '../socket/relay';
@@ -41,6 +43,7 @@ import { SystemTexts } from './content/system-texts';
 import { Throttles } from './accounts/throttles';
 import { Uploads } from './media/uploads';
 import { WechatTickets } from './accounts/wechat-tickets';
+import { WechatWeb } from './accounts/wechat-web';
 import { Bills } from './money/bills';
 import { MoneyCatalog } from './money/money-catalog';
 import { Orders } from './money/orders';
@@ -68,6 +71,7 @@ export interface Services {
   /** The SMS outbox, in sandbox mode only. */
   smsOutbox?: SandboxSms;
   wechatTickets: WechatTickets;
+  wechatWeb: WechatWeb;
   invitations: Invitations;
   freeTries: FreeTries;
   media: MediaStore;
@@ -149,6 +153,14 @@ export function createServices(
       ? new OpenPlatformWechat(config.wechat)
       : new DisabledWechat();
   const wechatTickets = new WechatTickets(db);
+  const sandboxAccount = config.sandbox ? new SandboxOfficialAccount(config.payments.sandboxSecret, () => clock.now()) : undefined;
+  const wechatWeb = new WechatWeb(
+    sandboxAccount ?? (config.wechatWeb ? new WechatOfficialAccount(config.wechatWeb) : new DisabledOfficialAccount()),
+    // the secret every process already shares signs the states
+    config.sandbox ? config.payments.sandboxSecret : (config.wechatWeb?.appSecret ?? randomBytes(32).toString('hex')),
+    clock,
+    sandboxAccount && ((user) => sandboxAccount.issueCode(user)),
+  );
   const invitations = new Invitations(db, settings, clock);
   const freeTries = new FreeTries(db);
   const media = new MediaStore(storage);
@@ -191,10 +203,11 @@ export function createServices(
     online: relay ?? sockets,
     health: new Health(dependencies, log),
     sessions,
-    accounts: new Accounts(db, settings, sessions, smsCodes, wechat, wechatTickets, invitations),
+    accounts: new Accounts(db, settings, sessions, smsCodes, wechat, wechatWeb, wechatTickets, invitations),
     smsCodes,
     smsOutbox,
     wechatTickets,
+    wechatWeb,
     invitations,
     freeTries,
     media,
@@ -212,7 +225,7 @@ export function createServices(
     systemTexts,
     feedbacks,
     agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
-    sandbox: new Sandbox(db, settings, freeTries),
+    sandbox: new Sandbox(db, settings, freeTries, relay ?? sockets),
     throttles,
     orders,
     transfers: new Transfers(db, settings, clock),

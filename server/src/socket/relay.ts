@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServerFrame } from '@yuchuan/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { lua, type SharedRedis } from '../cluster/redis';
-import type { SessionEnder } from '../services/accounts/sessions';
+import type { SessionEnd, SessionEnder } from '../services/accounts/sessions';
 import type { Membership, OnlineCount, PushService, SocketHub } from './hub';
 
 /** This process's bound sockets of a user, counted in the user's hash; the hash outlives a crash by a day at most. */
@@ -36,7 +36,7 @@ interface Member {
 interface EndedSessions {
   from: string;
   ids: number[];
-  how: 'kickout' | 'close';
+  how: SessionEnd;
 }
 
 /**
@@ -102,7 +102,7 @@ export class SocketRelay implements PushService, SessionEnder, Membership, Onlin
     return sent;
   }
 
-  endSessions(sessionIds: readonly number[], how: 'kickout' | 'close'): void {
+  endSessions(sessionIds: readonly number[], how: SessionEnd): void {
     if (sessionIds.length === 0) return;
     this.hub.endSessions(sessionIds, how);
     const ended: EndedSessions = { from: this.processId, ids: [...sessionIds], how };

@@ -38,7 +38,7 @@ export async function agentJoinOrder(host: ApiHost, openid: string): Promise<num
 
 /** Any answer for one page of a promotion list (the page shows the indicator and the refusal); null when none came. */
 export function fetchPromotionPage(host: ApiHost, user: number, page: number, size: number) {
-  return answered(host, '/agent/page', { user, page, size }, { offline: 'quiet' });
+  return answered(host, '/agent/page', { user, page, size }, { loading: '加载中', offline: 'quiet' });
 }
 
 /** The test payment of ¥0.01; a refusal shows its `msg`. */

@@ -11,8 +11,8 @@ import {
   SHARE_PAGE,
   VIP_PAGE,
   WALLET_PAGE,
-} from '../../common/pageUrls';
-import type { Storage } from '../../kit/types';
+} from '@/common/pageUrls';
+import type { Storage } from '@/kit/types';
 
 /** How a personal-centre entry is reached: opened on top, or switched to as a tab. */
 export interface CentreEntry {

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StorageSchema } from '@yuchuan/contract';
-import type { PageDefinition } from '../../kit/pages/stack';
-import type { SystemInfo } from '../../kit/types';
-import { answerDialog, dialogText, hasText, tap } from '../../testing/dom';
-import { loadedPages } from '../../testing/loadedPages';
-import { mountShell, settle, type Shell } from '../../testing/shell';
+import type { PageDefinition } from '@/kit/pages/stack';
+import type { SystemInfo } from '@/kit/types';
+import { answerDialog, dialogText, hasText, tap } from '@/testing/dom';
+import { loadedPages } from '@/testing/loadedPages';
+import { mountShell, settle, type Shell } from '@/testing/shell';
 
 const RECORD = {
   id: 7,
@@ -210,12 +210,12 @@ describe('personal centre', () => {
       expect(top()).toBe('pages/index/index');
     });
 
-    it("sign-out keeps the conversation, marked as the signed-out account's", async () => {
+    it('sign-out leaves nothing of the conversation on the phone', async () => {
       const msgList = [{ type: 'user' as const, content: '问', audio: '', id: '' }];
-      const page = await open({ ...SIGNED_IN, msgList, uInfo: RECORD as never, invite: 'X' });
+      const page = await open({ ...SIGNED_IN, msgList, msgOwner: 7, uInfo: RECORD as never, invite: 'X' });
       await tap(page, '退出登录');
       await answerDialog(true);
-      expect(shell.kit.storage.snapshot()).toEqual({ msgList, msgOwner: 7 });
+      expect(shell.kit.storage.snapshot()).toEqual({});
     });
 
     it.each([

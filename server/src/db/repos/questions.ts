@@ -86,6 +86,16 @@ export async function own(db: Executor, userId: number, id: number): Promise<Que
   return row && toQuestion(row);
 }
 
+/** The user's own picture answer stored at `path`. */
+export async function ownPicture(db: Executor, userId: number, path: string): Promise<Question | undefined> {
+  const row = await ownQuestions(db, userId)
+    .where('answer_type', '=', 'image')
+    .where('answer', '=', path)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return row && toQuestion(row);
+}
+
 /** Marks the answer as started (and alive); false when it already was, so one question is answered once. */
 export async function claim(db: Executor, userId: number, id: number, now = Date.now()): Promise<boolean> {
   const result = await updateOwn(db, userId, id)
@@ -281,20 +291,6 @@ export async function searchMade(db: Executor, filter: MadeFilter, offset: numbe
     deleted: row.deleted_at !== null,
   }));
 }
-
-/** The user's latest picture made by `at`, deleted or not. */
-export async function latestPicture(db: Executor, userId: number, at: number): Promise<Question | undefined> {
-  const row = await db
-    .selectFrom('questions')
-    .select(COLUMNS)
-    .where('user_id', '=', userId)
-    .where('answer_type', '=', 'image')
-    .where('created_at', '<=', at)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  return row && toQuestion(row);
-}
-
 /** How an answer's clips are made: 0 by the app's asking, 1 ahead, 2 no more (the app stopped reading it). */
 export type ReadAhead = 0 | 1 | 2;
 

@@ -53,6 +53,18 @@ export class SandboxPayments implements PaymentProvider {
     checkPaymentRequest(request);
     const payUrl = cashierPaths(request.outTradeNo).page;
     if (request.client === 'h5') return { client: 'h5', payUrl };
+    if (request.client === 'jsapi') {
+      if (!request.payerOpenid) throw new Error("a JSAPI payment needs the payer's openid");
+      const timeStamp = String(Math.floor(this.now() / 1000));
+      const nonceStr = randomBytes(16).toString('hex');
+      const pack = `prepay_id=sandbox_${request.outTradeNo}`;
+      const paySign = sign(this.secret, 'jsapi', `${timeStamp}\n${nonceStr}\n${pack}\n${request.payerOpenid}`).toString('base64');
+      // No WeChat here: the web kit's stand-in for WeChat's bridge pays at `pay_url`.
+      return {
+        client: 'jsapi',
+        orderInfo: { appId: 'wxsandbox0000000000', timeStamp, nonceStr, package: pack, signType: 'RSA', paySign, pay_url: payUrl },
+      };
+    }
     // What the web kit's payment bridge acts on like an H5 address: it opens `pay_url`.
     return {
       client: 'app',

@@ -2,9 +2,9 @@
 // The pages draw operator HTML through DOMPurify, which needs a faithful HTML parser.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AgentIntro } from '@yuchuan/contract';
-import type { PageDefinition } from '../../../kit/pages/stack';
-import { loadedPages } from '../../../testing/loadedPages';
-import { mountShell, settle, type Shell } from '../../../testing/shell';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { loadedPages } from '@/testing/loadedPages';
+import { mountShell, settle, type Shell } from '@/testing/shell';
 
 const INTRO: AgentIntro = {
   success_cases: '<p><b>案例一</b>书店店主的推广故事</p>',

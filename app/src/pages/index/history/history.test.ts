@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HISTORY_PAGE_SIZE, type HistoryItem, type StorageSchema } from '@yuchuan/contract';
-import type { RecordedRequest, ScriptedAnswer } from '../../../kit/memory/network';
-import type { PageDefinition } from '../../../kit/pages/stack';
-import { answerDialog, dialogText, hasText, tap } from '../../../testing/dom';
-import { loadedPages } from '../../../testing/loadedPages';
+import type { RecordedRequest, ScriptedAnswer } from '@/kit/memory/network';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { answerDialog, dialogText, hasText, tap } from '@/testing/dom';
+import { loadedPages } from '@/testing/loadedPages';
 import { downloadName } from './answers';
-import { mountShell, settle, TEST_HOST, type Shell } from '../../../testing/shell';
+import { mountShell, settle, TEST_HOST, type Shell } from '@/testing/shell';
 
 const SIGNED_IN: Partial<StorageSchema> = { vno: 7, token: 'tok-7' };
 const HISTORY = '/pages/index/history/history';

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { PageDefinition } from '../../../kit/pages/stack';
-import { hasText, tap } from '../../../testing/dom';
-import { loadedPages } from '../../../testing/loadedPages';
-import { mountShell, settle, useFakeClock, type Shell } from '../../../testing/shell';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { hasText, tap } from '@/testing/dom';
+import { loadedPages } from '@/testing/loadedPages';
+import { mountShell, settle, useFakeClock, type Shell } from '@/testing/shell';
 
 let shell: Shell;
 let pages: PageDefinition[];
