@@ -1,8 +1,7 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     // 0: the app reads the answer itself; 1: the back end makes its clips ahead; 2: the app stopped reading it.
     await db.schema
       .alterTable('questions')
