@@ -243,6 +243,7 @@ export function createServices(
       await recovery.close();
       limits.close();
       await answers.close();
+      clipsAhead.close();
       await clips.close();
       await pictures.close();
       await relay?.close();

@@ -10,6 +10,7 @@ import type { User } from '../../db/repos/users';
 import type { CoreSettings } from '../../db/settings';
 import { Refusal } from '../../envelope';
 import type { AnsweringModel } from '../../providers/answering';
+import type { SpeechRequest } from '../../providers/speech';
 import type { PushService } from '../../socket/hub';
 import type { FreeTries } from './free-tries';
 import type { AnswerReading, ClipsAhead, ReadyClip } from './clips-ahead';
@@ -167,7 +168,8 @@ export class Answers {
     });
     const paidChars = payment.kind === 'balance' ? Math.floor((payment.reservedFen * 1000) / all.answer_price_per_kchar_fen) : Infinity;
     const limit = { chars: Math.min(all.answer_max_chars, paidChars), byBalance: paidChars < all.answer_max_chars };
-    const reading = readAloud && user.moneyFen > all.mic_fen ? { ...readAloud, voice: userSettings(user) } : undefined;
+    const { tts_type: voice, tts_speed: speed } = userSettings(user);
+    const reading = readAloud && user.moneyFen > all.mic_fen ? { origin: readAloud.origin, voice: { voice, speed } } : undefined;
     const stop = new AbortController();
     const done = this.stream(question, user, payment, limit, stop.signal, reading).finally(() => this.running.delete(id));
     this.running.set(id, { stop, done });
@@ -198,13 +200,12 @@ export class Answers {
     payment: Payment,
     limit: { chars: number; byBalance: boolean },
     signal: AbortSignal,
-    readAloud?: ReadAloud & { voice: Pick<ReturnType<typeof userSettings>, 'tts_type' | 'tts_speed'> },
+    readAloud?: ReadAloud & { voice: Omit<SpeechRequest, 'text'> },
   ): Promise<void> {
     const { log, clipsAhead } = this.options;
     let reading: AnswerReading | undefined;
     try {
-      if (readAloud && clipsAhead)
-        reading = await clipsAhead.begin(user.id, question.id, { voice: readAloud.voice.tts_type, speed: readAloud.voice.tts_speed });
+      if (readAloud && clipsAhead) reading = await clipsAhead.begin(user.id, question.id, readAloud.voice);
     } catch (error) {
       log.warn({ err: error, questionId: question.id }, 'clips could not be made ahead');
     }

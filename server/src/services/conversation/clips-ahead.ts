@@ -105,6 +105,8 @@ export class AnswerReading {
  */
 export class ClipsAhead {
   private readonly readings = new Map<number, AnswerReading>();
+  /** The drops to come of answers that have ended. */
+  private readonly drops = new Set<() => void>();
 
   constructor(private readonly options: ClipsAheadOptions) {}
 
@@ -118,9 +120,18 @@ export class ClipsAhead {
 
   /** The answer has ended: its clips stay at hand a while, for the app that asks for one after all. */
   end(reading: AnswerReading): void {
-    this.options.clock.after(AHEAD_KEPT_MS, () => {
+    const cancel = this.options.clock.after(AHEAD_KEPT_MS, () => {
+      this.drops.delete(cancel);
       if (this.readings.get(reading.id) === reading) this.readings.delete(reading.id);
     });
+    this.drops.add(cancel);
+  }
+
+  /** Nothing is kept at hand any more, and no timer of it holds the process. */
+  close(): void {
+    for (const cancel of this.drops) cancel();
+    this.drops.clear();
+    this.readings.clear();
   }
 
   /** The clip of `text` of the user's answer `id` made ahead; undefined when none was, or it could not be. */
