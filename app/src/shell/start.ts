@@ -10,6 +10,7 @@ import OfflineBar from '@/components/offline-bar/OfflineBar.vue';
 import PageHost from '@/kit/pages/PageHost.vue';
 import type { PageDefinition } from '@/kit/pages/stack';
 import { createWebKit } from '@/kit/web';
+import { applyEntryStyles } from '@/kit/web/entryStyles';
 import { appConfig, kitTabBar } from '@/pages.config';
 import { installShell } from './install';
 
@@ -28,14 +29,16 @@ export function startApp(pages: PageDefinition[]): void {
 
   const vueApp = createApp({ render: () => [h(PageHost, { kit, tabBar: kitTabBar, pageMixins: [information] }), h(OfflineBar)] });
   installShell(vueApp, { kit, all, app });
-  vueApp.mount('#app');
-
-  app.onLaunch();
-  app.onShow();
-  kit.system.onForeground(() => {
+  // the launch screen shows until the app can draw styled
+  void applyEntryStyles().then(() => {
+    vueApp.mount('#app');
+    app.onLaunch();
     app.onShow();
-    kit.navigation.appShown();
+    kit.system.onForeground(() => {
+      app.onShow();
+      kit.navigation.appShown();
+    });
+    kit.system.onBackground(() => kit.navigation.appHidden());
+    kit.start().catch((failure) => kit.console.error(failure));
   });
-  kit.system.onBackground(() => kit.navigation.appHidden());
-  kit.start().catch((failure) => kit.console.error(failure));
 }
