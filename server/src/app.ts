@@ -3,7 +3,7 @@ import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import type { Kysely } from 'kysely';
+import type { Kysely, KyselyPlugin } from 'kysely';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import { registerConsole } from './admin';
@@ -16,6 +16,7 @@ import { ACCESS_TEXTS, API_PREFIX, createRouter } from './routes/route';
 import { MAX_UPLOAD_BYTES } from './routes/uploads';
 import { registerSecurityHeaders } from './security-headers';
 import { createServices, type Services } from './services';
+import { isOutOfSpace } from './services/health';
 import type { LeaseTiming } from './services/conversation/recovery';
 import { registerEventSocket, type SocketTiming } from './socket/event-socket';
 import type { PushService } from './socket/hub';
@@ -43,7 +44,15 @@ export interface ServerOptions {
   withoutSecurityHeaders?: boolean;
   /** Benchmarks see each push as it leaves. */
   wrapPush?: (push: PushService) => PushService;
+  /** Tests stand between the services and the database (a disk that fills up). */
+  databasePlugin?: KyselyPlugin;
 }
+
+export const SERVER_TEXTS = {
+  busy: '服务器繁忙，请稍后重试',
+  outOfSpace: '服务器存储空间不足，请稍后重试',
+  restarting: '服务正在重启，请稍后重试',
+} as const;
 
 const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
 
@@ -104,7 +113,9 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
     // a path that does not lead to a file (an escape, a name static serving refuses) is simply not there
     if (status < 500 && !isApi(request.url) && (request.method === 'GET' || request.method === 'HEAD')) return notFound(request, reply);
     if (status >= 500) request.log.error(error);
-    const msg = status === 413 ? '内容过大' : status >= 500 ? '服务器繁忙，请稍后重试' : '请求格式不正确';
+    const full = status >= 500 && isOutOfSpace(error);
+    if (full) services.health.outOfSpace();
+    const msg = status === 413 ? '内容过大' : full ? SERVER_TEXTS.outOfSpace : status >= 500 ? SERVER_TEXTS.busy : '请求格式不正确';
     return reply.status(status >= 500 ? 500 : 200).send(refuse(msg));
   });
   app.setNotFoundHandler(notFound);
@@ -120,6 +131,7 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
     // Redis first: a start that cannot reach it changes nothing in the database
     if (cluster.redis) redis = await openRedis(cluster.redis.url, cluster.redis.prefix, app.log);
     db = await openDatabase({ databaseUrl, dataDir, poolSize: cluster.databasePoolSize });
+    if (options.databasePlugin) db = db.withPlugin(options.databasePlugin);
   } catch (error) {
     await redis?.close();
     await db?.destroy();

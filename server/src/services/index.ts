@@ -30,7 +30,7 @@ import { Invitations } from './money/invitations';
 import { MediaStore } from './media/media';
 import { PictureCalls } from './conversation/picture-calls';
 import { Pictures } from './conversation/pictures';
-import { Recovery, type LeaseTiming } from './conversation/recovery';
+import { Recovery, STORE_RETRY_MS, type LeaseTiming } from './conversation/recovery';
 import { Reports } from './conversation/reports';
 import { Sandbox } from './sandbox';
 import { Sessions } from './accounts/sessions';
@@ -160,6 +160,7 @@ export function createServices(
     model: answeringModel(config.ai, clock),
     contextQuestions: config.ai.contextQuestions,
     waitingQuestions: config.limits.waitingQuestions,
+    storeRetryMs: leaseTiming?.storeRetryMs ?? STORE_RETRY_MS,
   });
   const clips = new ClipStore(media, speechSynthesizer(config.ai), config.limits.clips.timeoutMs, clock);
   const throttles = new Throttles(limits, config.limits);

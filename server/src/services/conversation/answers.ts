@@ -76,7 +76,11 @@ export interface AnswersOptions {
   contextQuestions: number;
   /** Questions a user may keep waiting for their answer to start; 0 for no limit. */
   waitingQuestions: number;
+  /** How long a streaming answer's writes are tried again (the database away for a moment) before it is given up. */
+  storeRetryMs: number;
 }
+
+const pause = (ms: number) => new Promise((wait) => setTimeout(wait, ms));
 
 /**
  * Questions and their answers: the checks before a question, the answer streamed
@@ -192,6 +196,8 @@ export class Answers {
     let at = 0;
     let cut = false;
     let failure: unknown;
+    // what is stored of the answer, so that a write tried again is never stored twice
+    let stored = '';
     try {
       const context = await this.context(question);
       const pieces = model.answer({ question: question.question, pic: question.pic, aiMode: userSettings(user).ai_mode, context, signal });
@@ -201,11 +207,12 @@ export class Answers {
         const kept = chars.length > limit.chars - delivered ? chars.slice(0, limit.chars - delivered).join('') : piece;
         if (kept !== '') {
           // Stored before it is sent, so whoever asks for it (a clip, the history, a reconnecting app) finds it.
-          if (!(await questions.appendAnswer(this.options.db, question.id, kept))) {
+          if (!(await this.append(question, kept, stored))) {
             log.warn({ questionId: question.id }, 'an answer was ended elsewhere');
             return;
           }
           delivered += charactersOf(kept);
+          stored += kept;
           this.send(user.id, question.id, kept, 0, at);
           at += kept.length;
         }
@@ -225,11 +232,43 @@ export class Answers {
       notice = limit.byBalance ? ANSWER_TEXTS.balanceUsedUp : ANSWER_TEXTS.tooLong;
     }
     try {
-      if (!(await this.settle(question.id, user.id, payment, delivered, notice))) return;
+      if (!(await this.retried(() => this.settle(question.id, user.id, payment, delivered, notice)))) return;
     } catch (error) {
+      // Not ended where the app fills in from, so it is not ended on the socket either: the sweep ends it once it can.
       log.error({ err: error, questionId: question.id }, 'an answer could not be settled');
+      return;
     }
     this.send(user.id, question.id, notice, 1, at);
+  }
+
+  /**
+   * Appends a piece, tried again while the database is away for a moment; a try
+   * whose outcome was lost with the connection is not repeated when it was stored.
+   */
+  private append(question: Question, piece: string, stored: string): Promise<boolean> {
+    const { db } = this.options;
+    let tried = false;
+    return this.retried(async () => {
+      if (tried) {
+        const now = await questions.own(db, question.userId, question.id);
+        if (now && !now.answerEnded && now.answer === stored + piece) return true;
+      }
+      tried = true;
+      return questions.appendAnswer(db, question.id, piece);
+    });
+  }
+
+  /** Runs `write` until it works or `storeRetryMs` has passed; the last failure is thrown. */
+  private async retried<T>(write: () => Promise<T>): Promise<T> {
+    const giveUpAt = Date.now() + this.options.storeRetryMs;
+    for (let wait = 50; ; wait = Math.min(wait * 2, 1_000)) {
+      try {
+        return await write();
+      } catch (error) {
+        if (Date.now() + wait > giveUpAt) throw error;
+        await pause(wait);
+      }
+    }
   }
 
   private send(userId: number, id: number, massage: string, end: 0 | 1, at: number): void {
