@@ -82,6 +82,14 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
   );
 }
 
+/** Why the database did not open, naming the setting and where it pointed (never the password). */
+function databaseFailure(databaseUrl: string, dataDir: string, error: unknown): string {
+  const reason = error instanceof Error ? error.message : String(error);
+  if (!databaseUrl) return `The SQLite database in DATA_DIR (${dataDir}) cannot be opened: ${reason}`;
+  const host = URL.canParse(databaseUrl) ? new URL(databaseUrl).host : 'an address that does not read';
+  return `DATABASE_URL: the database at ${host || 'the default host'} cannot be reached: ${reason}`;
+}
+
 /** The whole service: API, event socket, media and the built app. */
 export async function buildServer(config: ServerConfig, options: ServerOptions = {}): Promise<Server> {
   const app = Fastify({
@@ -96,6 +104,8 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     clientErrorHandler: answerClientError,
     frameworkErrors: (_error, request, reply) => badAddress(request as FastifyRequest, reply as FastifyReply),
+    // refused below, in the envelope
+    return503OnClosing: false,
   });
   if (!options.withoutSecurityHeaders) registerSecurityHeaders(app, config, isApi);
   // Answers of 1 KB or more go out compressed; the built app's files are compressed ahead (see web.ts).
@@ -124,13 +134,18 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
   const { databaseUrl, dataDir, cluster } = config;
   if (cluster.redis && !databaseUrl)
     throw new InstanceConflict('Several processes (REDIS_URL) need DATABASE_URL: SQLite serves a single process.');
-  const guard = await guardInstance({ databaseUrl, dataDir, redis: cluster.redis !== null });
+  const guard = await guardInstance({ databaseUrl, dataDir, redis: cluster.redis !== null }).catch((error: unknown) => {
+    if (error instanceof InstanceConflict) throw error;
+    throw new Error(databaseFailure(databaseUrl, dataDir, error), { cause: error });
+  });
   let db: Kysely<Database> | undefined;
   let redis: SharedRedis | undefined;
   try {
     // Redis first: a start that cannot reach it changes nothing in the database
     if (cluster.redis) redis = await openRedis(cluster.redis.url, cluster.redis.prefix, app.log);
-    db = await openDatabase({ databaseUrl, dataDir, poolSize: cluster.databasePoolSize });
+    db = await openDatabase({ databaseUrl, dataDir, poolSize: cluster.databasePoolSize }).catch((error: unknown) => {
+      throw new Error(databaseFailure(databaseUrl, dataDir, error), { cause: error });
+    });
     if (options.databasePlugin) db = db.withPlugin(options.databasePlugin);
   } catch (error) {
     await redis?.close();
@@ -141,8 +156,14 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
   const services = createServices(config, app.log, db, clock, { redis, wrapPush: options.wrapPush, leaseTiming: options.leaseTiming });
   await services.start();
   await services.recovery.start();
-  // A stopping process still answers what reaches it on an open connection, then lets the connection go.
+  // A stopping process still answers what reaches it on an open connection, then lets the connection go;
+  // once it closes, what still arrives is refused in words.
+  app.addHook('preClose', async () => services.health.close());
   app.addHook('onRequest', (_request, reply, done) => {
+    if (services.health.closed) {
+      reply.status(503).header('connection', 'close').send(refuse(SERVER_TEXTS.restarting));
+      return;
+    }
     if (services.health.draining) reply.header('connection', 'close');
     done();
   });

@@ -28,6 +28,7 @@ export function isOutOfSpace(error: unknown): boolean {
 /** Whether this process should be sent work: its dependencies answer and it is not stopping. */
 export class Health {
   private stopping = false;
+  private closing = false;
   private outOfSpaceAt = -Infinity;
 
   constructor(
@@ -42,6 +43,16 @@ export class Health {
 
   get draining(): boolean {
     return this.stopping;
+  }
+
+  /** The server is closing: nothing more is served. */
+  close(): void {
+    this.stopping = true;
+    this.closing = true;
+  }
+
+  get closed(): boolean {
+    return this.closing;
   }
 
   /** A write failed for want of room. */
