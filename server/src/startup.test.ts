@@ -38,7 +38,7 @@ describe('a start that cannot go on', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, RegExp]>([
     [
       'a database that cannot be reached',
       { DATABASE_URL: 'postgres://someone:secret@127.0.0.1:1/yuchuan' },

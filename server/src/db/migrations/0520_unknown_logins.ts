@@ -1,0 +1,14 @@
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
+
+export default {
+  async up(db: Kysely<any>) {
+    // Wrong passwords in a row for an account nobody has, counted as a registered one's are, so both answer alike.
+    await db.schema
+      .createTable('unknown_logins')
+      .addColumn('account', 'text', (c) => c.primaryKey())
+      .addColumn('failed_logins', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('login_locked_until', 'bigint')
+      .execute();
+  },
+} satisfies Migration;
