@@ -155,6 +155,7 @@ export function createServices(
     settings,
     push,
     freeTries,
+    uploads,
     log,
     clock,
     model: answeringModel(config.ai, clock),

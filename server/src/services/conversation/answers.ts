@@ -12,12 +12,13 @@ import { Refusal } from '../../envelope';
 import type { AnsweringModel } from '../../providers/answering';
 import type { PushService } from '../../socket/hub';
 import type { FreeTries } from './free-tries';
+import type { Uploads } from '../media/uploads';
 import { move } from '../money/money';
 import { userSettings } from '../accounts/users';
 
 export const ANSWER_TEXTS = {
   emptyQuestion: '请输入内容',
-  badPicture: '图片地址格式不正确',
+  badPicture: '图片无效，请重新上传',
   noFreeTries: '您已耗尽当天免费尝试数量！余额不足，请充值！',
   noBalance: '余额不足，请充值！',
   voiceTooDear: '语音比文字略贵。余额不足，请充值。',
@@ -55,15 +56,6 @@ export function answerPriceFen(chars: number, perKiloFen: number): number {
   return Math.ceil((chars * perKiloFen) / 1000);
 }
 
-export function isAbsoluteAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.host !== '';
-  } catch {
-    return false;
-  }
-}
-
 export interface AnswersOptions {
   db: Kysely<Database>;
   settings: CoreSettings;
@@ -74,6 +66,8 @@ export interface AnswersOptions {
   clock: Clock;
   /** Earlier questions sent along as context. */
   contextQuestions: number;
+  /** Where a question's picture must come from. */
+  uploads: Uploads;
   /** Questions a user may keep waiting for their answer to start; 0 for no limit. */
   waitingQuestions: number;
   /** How long a streaming answer's writes are tried again (the database away for a moment) before it is given up. */
@@ -123,10 +117,18 @@ export class Answers {
     if (user.moneyFen < (await this.options.settings.get('mic_fen'))) throw new Refusal(ANSWER_TEXTS.voiceTooDear);
   }
 
-  /** Stores a question the user can pay for; answers its id. */
-  async ask(userId: number, input: { text: string; pic?: string }): Promise<number> {
+  /**
+   * Stores a question the user can pay for; answers its id. A picture must be
+   * one of the asker's own uploads, kept as its address under `origin`.
+   */
+  async ask(userId: number, input: { text: string; pic?: string }, origin: string): Promise<number> {
     if (input.text.trim() === '') throw new Refusal(ANSWER_TEXTS.emptyQuestion);
-    if (input.pic && !isAbsoluteAddress(input.pic)) throw new Refusal(ANSWER_TEXTS.badPicture);
+    let pic = '';
+    if (input.pic) {
+      const upload = await this.options.uploads.own(userId, input.pic);
+      if (upload?.kind !== 'image') throw new Refusal(ANSWER_TEXTS.badPicture);
+      pic = `${origin}${upload.path}`;
+    }
     await this.refuseUnaffordable(await this.user(userId));
     const { waitingQuestions: max } = this.options;
     return this.options.db.transaction().execute(async (trx) => {
@@ -134,7 +136,7 @@ export class Answers {
       const now = this.options.clock.now();
       if (max > 0 && (await questions.waitingOf(trx, userId, now - WAITING_HOLDS_MS)) >= max)
         throw new Refusal(ANSWER_TEXTS.tooManyWaiting);
-      return questions.create(trx, { userId, question: input.text, pic: input.pic ?? '' }, now);
+      return questions.create(trx, { userId, question: input.text, pic }, now);
     });
   }
 
