@@ -1,5 +1,6 @@
 import type { Duplex } from 'node:stream';
 import compress from '@fastify/compress';
+import { CONSOLE_API_PREFIX } from '@yuchuan/contract/admin';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -54,16 +55,19 @@ export const SERVER_TEXTS = {
   restarting: '服务正在重启，请稍后重试',
 } as const;
 
-const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
+const under = (prefix: string, url: string) => url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`);
+const isApi = (url: string) => under(API_PREFIX, url);
+/** The app's API and the console's answer in the envelope, whatever goes wrong. */
+const answersInEnvelope = (url: string) => isApi(url) || under(CONSOLE_API_PREFIX, url);
 
 function notFound(request: FastifyRequest, reply: FastifyReply) {
-  if (isApi(request.url)) return reply.status(404).send(refuse('接口不存在'));
+  if (answersInEnvelope(request.url)) return reply.status(404).send(refuse('接口不存在'));
   return reply.status(404).type('text/plain; charset=utf-8').send('未找到');
 }
 
 /** An address that does not decode: refused at the API, unknown elsewhere. */
 function badAddress(request: FastifyRequest, reply: FastifyReply) {
-  return isApi(request.url) ? reply.status(400).send(refuse(ACCESS_TEXTS.badAddress)) : notFound(request, reply);
+  return answersInEnvelope(request.url) ? reply.status(400).send(refuse(ACCESS_TEXTS.badAddress)) : notFound(request, reply);
 }
 
 /** Requests the HTTP parser gives up on never reach Fastify: they are answered here, as the envelope. */
@@ -121,7 +125,8 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
     }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     // a path that does not lead to a file (an escape, a name static serving refuses) is simply not there
-    if (status < 500 && !isApi(request.url) && (request.method === 'GET' || request.method === 'HEAD')) return notFound(request, reply);
+    if (status < 500 && !answersInEnvelope(request.url) && (request.method === 'GET' || request.method === 'HEAD'))
+      return notFound(request, reply);
     if (status >= 500) request.log.error(error);
     const full = status >= 500 && isOutOfSpace(error);
     if (full) services.health.outOfSpace();
