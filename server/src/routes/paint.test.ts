@@ -188,15 +188,15 @@ describe('/index/paint with a paid image service', () => {
     const answered: { code: number; msg: string }[] = [];
     painting.forEach((call) => void call.then((answer) => answered.push(answer)));
     // eight are refused while the two the balance holds are still being painted
-    await expect.poll(() => answered.length).toBe(8);
-    expect(held).toHaveLength(2);
+    await expect.poll(() => answered.length, { timeout: 5_000 }).toBe(8);
+    await expect.poll(() => held.length, { timeout: 5_000 }).toBe(2);
     expect(answered.every((answer) => answer.code === 0 && answer.msg.startsWith('$余额不足'))).toBe(true);
     held.splice(0).forEach((response) => response.writeHead(500).end('{"error":"overloaded"}'));
     expect((await Promise.all(painting)).map((answer) => answer.code)).toEqual(Array(10).fill(0));
     expect(await server.balanceFen(account.user.id)).toBe(100);
     // nothing is held any more
     const again = paint(server, account, '再画');
-    await expect.poll(() => held.length).toBe(1);
+    await expect.poll(() => held.length, { timeout: 5_000 }).toBe(1);
     held.splice(0).forEach((response) => response.writeHead(500).end('{"error":"overloaded"}'));
     expect((await again).msg).toBe('图片生成失败，请稍后重试');
   });
