@@ -1,9 +1,8 @@
-import type { AnswerSoFar } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createTestDatabase, type TestDatabase } from '../../server/src/testing/databases';
 import { startOwnRedis, type OwnRedis } from '../../server/src/testing/redis-server';
-import { api, credit, openSignedIn, signUp } from '../accounts';
+import { credit, endedAnswer, openSignedIn, signUp } from '../accounts';
 import { launchBrowser, newPhone, startService, type Service } from '../harness';
 import { startProxy, type Proxy } from '../proxy';
 import { screenshots } from '../screen';
@@ -71,18 +70,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('Redis stopping in the middle of a
     await redis.start();
     const back = Date.now();
 
-    const id = await page.evaluate(() => (JSON.parse(localStorage.getItem('yc:msgList') ?? '[]') as { id: number }[]).at(-1)!.id);
-    let whole = '';
-    await expect
-      .poll(
-        async () => {
-          const stored = (await api<AnswerSoFar>(front, '/index/answer', { uid: user.userinfo.id, id }, user.userinfo.token)).data;
-          whole = stored.text;
-          return stored.end;
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(1);
+    const whole = await endedAnswer(page, front, user, 20_000);
     expect(whole).toMatch(/。$/);
     await expect.poll(() => bubbles(page).nth(2).innerText(), { timeout: 20_000 - (Date.now() - back) }).toBe(whole);
     await expect.poll(() => input(page).isDisabled(), { timeout: 5_000 }).toBe(false);

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, type ServerConfig } from '../config';
 import { CLOSE } from '../socket/hub';
 import { startOwnRedis, type OwnRedis } from '../testing/redis-server';
-import { signedInSocket, startTestServer, type TestAccount, type TestServer, type TestSocket } from '../testing/server';
+import { signedInSocket, startAnswer, startTestServer, type TestAccount, type TestServer, type TestSocket } from '../testing/server';
 import { startTcpProxy, type TcpProxy } from '../testing/tcp-proxy';
 
 const base = loadConfig({});
@@ -24,13 +24,6 @@ function logLines(): { stream: PassThrough; messages: () => string[] } {
   stream.on('data', (chunk: Buffer) => (text += String(chunk)));
   const lines = () => text.split('\n').filter((line) => line.endsWith('}'));
   return { stream, messages: () => lines().map((line) => String((JSON.parse(line) as { msg?: unknown }).msg)) };
-}
-
-async function ask(server: TestServer, account: TestAccount, text: string): Promise<number> {
-  const asked = await server.as<number>(account, '/index/addapi', { text });
-  expect(asked.code, asked.msg).toBe(1);
-  expect((await server.as(account, '/index/api', { id: asked.data })).code).toBe(1);
-  return asked.data;
 }
 
 /** What the app does after a close: it reconnects and fills in the answer from the offset it has. */
@@ -85,7 +78,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('when Redis goes away', () => {
   it('close the sockets of the other process with the restart code once Redis is back, and the answer is whole when filled in', async () => {
     const account = await richAccount();
     const there = await signedInSocket(second, urls[1]!, account);
-    const id = await ask(first, account, '请介绍一下长城');
+    const id = await startAnswer(first, account, '请介绍一下长城');
     await firstPiece(there, id);
     await redis.stop();
     await pause(800);
@@ -98,14 +91,14 @@ describe.runIf(process.env.TEST_DATABASE_URL)('when Redis goes away', () => {
     expect(whole).toMatch(/。$/);
     // a socket opened after that hears the pushes again
     const again = await signedInSocket(second, urls[1]!, account);
-    const next = await ask(first, account, '你好');
+    const next = await startAnswer(first, account, '你好');
     await again.next((frame) => frame.type === 'massage' && frame.id === next && frame.end === 1);
   });
 
   it('tell the other processes whose pushes could not be published, when only the publishing process lost Redis', async () => {
     const account = await richAccount();
     const there = await signedInSocket(second, urls[1]!, account);
-    const id = await ask(first, account, '天空为什么是蓝色的');
+    const id = await startAnswer(first, account, '天空为什么是蓝色的');
     await firstPiece(there, id);
     proxy.cut();
     await pause(600);

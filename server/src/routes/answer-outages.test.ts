@@ -3,19 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import { ANSWER_TEXTS } from '../services/conversation/answers';
 import { FullDisk } from '../testing/full-disk';
-import { signedInSocket, startTestServer, type TestAccount, type TestServer, type TestSocket } from '../testing/server';
+import { signedInSocket, startAnswer, startTestServer, type TestAccount, type TestServer, type TestSocket } from '../testing/server';
 import { startTcpProxy, type TcpProxy } from '../testing/tcp-proxy';
 
 const pause = (ms: number) => new Promise((wait) => setTimeout(wait, ms));
 const paced = { ai: { ...loadConfig({}).ai, offlinePieceMs: 40 } };
 /** Writes tried again for 1 s; an answer nobody renewed for 1.5 s is swept. */
 const leaseTiming = { keepAliveMs: 250, abandonedAfterMs: 1_500, storeRetryMs: 1_000 };
-
-async function answering(server: TestServer, account: TestAccount, text: string): Promise<number> {
-  const { data: id } = await server.as<number>(account, '/index/addapi', { text });
-  expect((await server.as(account, '/index/api', { id })).code).toBe(1);
-  return id;
-}
 
 async function ended(socket: TestSocket, id: number): Promise<{ text: string; ends: number }> {
   await socket.next((frame) => frame.type === 'massage' && frame.id === id && frame.end === 1);
@@ -50,7 +44,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('an answer while the database link
 
   it('goes on after a blip shorter than the retries: the whole answer stored and sent once, without a notice', async () => {
     const socket = await signedInSocket(server, url, account);
-    const id = await answering(server, account, '请介绍一下长城');
+    const id = await startAnswer(server, account, '请介绍一下长城');
     await firstPiece(socket, id);
     proxy.cut();
     await pause(400);
@@ -65,7 +59,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('an answer while the database link
   it('gives the answer up after the retries and ends it at once with the notice, stored and billed', async () => {
     const socket = await signedInSocket(server, url, account);
     const before = await server.balanceFen(account.user.id);
-    const id = await answering(server, account, '天空为什么是蓝色的');
+    const id = await startAnswer(server, account, '天空为什么是蓝色的');
     await firstPiece(socket, id);
     proxy.cut();
     // longer than the appends are tried, shorter than the end is tried after them
@@ -94,7 +88,7 @@ describe('an answer on a full SQLite disk', () => {
     const account = await server.signUp();
     expect((await server.post('/dev/credit', { mobile: account.mobile, amount: '10' })).code).toBe(1);
     const socket = await signedInSocket(server, url, account);
-    const id = await answering(server, account, '请介绍一下长城');
+    const id = await startAnswer(server, account, '请介绍一下长城');
     await firstPiece(socket, id);
     disk.full = true;
     // the answer gives up and its end cannot be stored either: the socket is not told it ended

@@ -155,25 +155,26 @@ export class SocketRelay implements PushService, SessionEnder, Membership, Onlin
     });
   }
 
+  /** A message of another process on one of the deployment's own channels; undefined when it does not read or is our own. */
+  private fromOthers<T extends { from: string }>(message: string, what: string): T | undefined {
+    try {
+      const read = JSON.parse(message) as T;
+      return read.from === this.processId ? undefined : read;
+    } catch (error) {
+      this.log.error({ err: error }, `${what} that do not read were published`);
+      return undefined;
+    }
+  }
+
   private received(channel: string, message: string): void {
     if (channel === this.sessionsChannel) {
-      let ended: EndedSessions;
-      try {
-        ended = JSON.parse(message) as EndedSessions;
-      } catch (error) {
-        return this.log.error({ err: error }, 'ended sessions that do not read were published');
-      }
-      if (ended.from !== this.processId) this.hub.endSessions(ended.ids, ended.how);
+      const ended = this.fromOthers<EndedSessions>(message, 'ended sessions');
+      if (ended) this.hub.endSessions(ended.ids, ended.how);
       return;
     }
     if (channel === this.missedChannel) {
-      let missed: Missed;
-      try {
-        missed = JSON.parse(message) as Missed;
-      } catch (error) {
-        return this.log.error({ err: error }, 'missed pushes that do not read were told');
-      }
-      if (missed.from !== this.processId && restartBound(this.hub, new Set(missed.users)) > 0)
+      const missed = this.fromOthers<Missed>(message, 'missed pushes');
+      if (missed && restartBound(this.hub, new Set(missed.users)) > 0)
         this.log.warn({ users: missed.users.length }, 'another process could not publish pushes: sockets closed to fill in');
       return;
     }
