@@ -94,6 +94,7 @@ describe('an answer on a full SQLite disk', () => {
     // the answer gives up and its end cannot be stored either: the socket is not told it ended
     await pause(2_500);
     expect(socket.frames.some((frame) => frame.id === id && frame.end === 1)).toBe(false);
+    expect(await server.services.health.readiness()).toEqual({ status: 'unavailable', failing: ['storage'] });
     disk.full = false;
     const { text, ends } = await ended(socket, id);
     expect(ends).toBe(1);

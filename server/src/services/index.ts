@@ -150,6 +150,7 @@ export function createServices(
   const freeTries = new FreeTries(db);
   const media = new MediaStore(storage);
   const uploads = new Uploads(db, media, config.limits.uploads);
+  const health = new Health(dependencies, log);
   const answers = new Answers({
     db,
     settings,
@@ -162,6 +163,7 @@ export function createServices(
     contextQuestions: config.ai.contextQuestions,
     waitingQuestions: config.limits.waitingQuestions,
     storeRetryMs: leaseTiming?.storeRetryMs ?? STORE_RETRY_MS,
+    health,
   });
   const clips = new ClipStore(media, speechSynthesizer(config.ai), config.limits.clips.timeoutMs, clock);
   const throttles = new Throttles(limits, config.limits);
@@ -185,7 +187,7 @@ export function createServices(
     push,
     sockets,
     online: relay ?? sockets,
-    health: new Health(dependencies, log),
+    health,
     sessions,
     accounts: new Accounts(db, settings, sessions, smsCodes, wechat, wechatTickets, invitations),
     smsCodes,

@@ -13,6 +13,7 @@ import type { AnsweringModel } from '../../providers/answering';
 import type { PushService } from '../../socket/hub';
 import type { FreeTries } from './free-tries';
 import type { Uploads } from '../media/uploads';
+import { isOutOfSpace, type Health } from '../health';
 import { move } from '../money/money';
 import { userSettings } from '../accounts/users';
 
@@ -72,6 +73,8 @@ export interface AnswersOptions {
   waitingQuestions: number;
   /** How long a streaming answer's writes are tried again (the database away for a moment) before it is given up. */
   storeRetryMs: number;
+  /** Told when a write finds no room, so that the process reads as not ready. */
+  health: Health;
 }
 
 const pause = (ms: number) => new Promise((wait) => setTimeout(wait, ms));
@@ -267,6 +270,7 @@ export class Answers {
       try {
         return await write();
       } catch (error) {
+        if (isOutOfSpace(error)) this.options.health.outOfSpace();
         if (Date.now() + wait > giveUpAt) throw error;
         await pause(wait);
       }
