@@ -7,6 +7,7 @@ import type { ColumnType, Generated } from 'kysely';
  */
 export interface Database {
   users: UsersTable;
+  unknown_logins: UnknownLoginsTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   wechat_tickets: WechatTicketsTable;
@@ -334,4 +335,11 @@ export interface ShopAddressesTable {
   address: string;
   zipcode: string;
   updated_at: number;
+}
+
+/** Wrong passwords in a row for an account that does not exist. */
+export interface UnknownLoginsTable {
+  account: string;
+  failed_logins: Generated<number>;
+  login_locked_until: number | null;
 }

@@ -32,7 +32,7 @@ import { Invitations } from './money/invitations';
 import { MediaStore } from './media/media';
 import { PictureCalls } from './conversation/picture-calls';
 import { Pictures } from './conversation/pictures';
-import { Recovery, type LeaseTiming } from './conversation/recovery';
+import { Recovery, STORE_RETRY_MS, type LeaseTiming } from './conversation/recovery';
 import { Reports } from './conversation/reports';
 import { Sandbox } from './sandbox';
 import { Sessions } from './accounts/sessions';
@@ -162,16 +162,20 @@ export function createServices(
   const freeTries = new FreeTries(db);
   const media = new MediaStore(storage);
   const uploads = new Uploads(db, media, config.limits.uploads);
+  const health = new Health(dependencies, log);
   const answers = new Answers({
     db,
     settings,
     push,
     freeTries,
+    uploads,
     log,
     clock,
     model: answeringModel(config.ai, clock),
     contextQuestions: config.ai.contextQuestions,
     waitingQuestions: config.limits.waitingQuestions,
+    storeRetryMs: leaseTiming?.storeRetryMs ?? STORE_RETRY_MS,
+    health,
   });
   const clips = new ClipStore(media, speechSynthesizer(config.ai), config.limits.clips.timeoutMs, clock);
   const throttles = new Throttles(limits, config.limits);
@@ -195,7 +199,7 @@ export function createServices(
     push,
     sockets,
     online: relay ?? sockets,
-    health: new Health(dependencies, log),
+    health,
     sessions,
     accounts: new Accounts(db, settings, sessions, smsCodes, wechat, wechatWeb, wechatTickets, invitations),
     smsCodes,

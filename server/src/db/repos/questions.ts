@@ -156,7 +156,12 @@ export async function reserve(db: Executor, id: number, fen: number): Promise<vo
   await db.updateTable('questions').set({ reserved_fen: fen }).where('id', '=', id).execute();
 }
 
-/** What the user's running answers hold of the balance. */
+/** A picture being painted holds its price of the balance, as a running answer holds its part. */
+export async function reserveForPicture(db: Executor, id: number, fen: number, now: number): Promise<void> {
+  await db.updateTable('questions').set({ reserved_fen: fen, answer_started_at: now }).where('id', '=', id).execute();
+}
+
+/** What the user's running answers and pictures being painted hold of the balance. */
 export async function reservedBy(db: Executor, userId: number): Promise<number> {
   const row = await db
     .selectFrom('questions')

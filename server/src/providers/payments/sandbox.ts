@@ -27,6 +27,16 @@ function sign(secret: Buffer, label: string, text: string): Buffer {
   return createHmac('sha256', secret).update(`${label}\n${text}`).digest();
 }
 
+/** A signed text should be a JSON object; anything else reads as nothing. */
+function readJson(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function signedBy(secret: Buffer, label: string, text: string, signature: string): boolean {
   const expected = sign(secret, label, text);
   const given = Buffer.from(signature, 'base64url');
@@ -94,7 +104,14 @@ export class SandboxPayments implements PaymentProvider {
       throw new PaymentRefusal('signature', NOTIFY_REFUSED);
     }
     if (isStale(timestamp, this.now())) throw new PaymentRefusal('stale', NOTIFY_REFUSED);
-    const record = JSON.parse(body) as { out_trade_no: string; transaction_id: string; amount_fen: number; paid: boolean };
+    const record = readJson(body);
+    if (
+      typeof record?.out_trade_no !== 'string' ||
+      typeof record.transaction_id !== 'string' ||
+      typeof record.amount_fen !== 'number' ||
+      typeof record.paid !== 'boolean'
+    )
+      throw new PaymentRefusal('malformed', NOTIFY_REFUSED);
     const confirmation = {
       outTradeNo: record.out_trade_no,
       transactionId: record.transaction_id,
@@ -126,7 +143,9 @@ export class SandboxAppleReceipts implements AppleReceiptVerifier {
     if (prefix !== RECEIPT_PREFIX || !payload || !signature || rest.length || !signedBy(this.secret, 'receipt', payload, signature)) {
       throw new PaymentRefusal('signature', RECEIPT_INVALID);
     }
-    const record = JSON.parse(Buffer.from(payload, 'base64url').toString()) as { product_id: string; transaction_id: string };
+    const record = readJson(Buffer.from(payload, 'base64url').toString());
+    if (typeof record?.product_id !== 'string' || typeof record.transaction_id !== 'string')
+      throw new PaymentRefusal('malformed', RECEIPT_INVALID);
     return { productId: record.product_id, transactionId: record.transaction_id };
   }
 }

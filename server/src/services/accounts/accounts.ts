@@ -9,6 +9,7 @@ import { Refusal } from '../../envelope';
 import type { PhoneConsent, WechatProfile, WechatProvider } from '../../providers/wechat';
 import type { Invitations } from '../money/invitations';
 import { move } from '../money/money';
+import * as unknownLogins from '../../db/repos/unknown-logins';
 import { hashPassword, verifyPassword } from './passwords';
 import type { Sessions } from './sessions';
 import type { SmsCodes } from './sms-codes';
@@ -141,7 +142,13 @@ export class Accounts {
   /** Account: a phone number or a member number. Too many attempts without the right password close it for a while. */
   async passwordSignIn(input: { account: string; password: string } & WithWechat, now = Date.now()): Promise<SignedInUser> {
     const user = await users.findByAccount(this.db, input.account);
-    if (!user) throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
+    if (!user) {
+      // counted and checked as a registered account is, so that the answer does not tell whether one is
+      if (!(await unknownLogins.takeAttempt(this.db, input.account, MAX_FAILED_LOGINS, now, now + LOGIN_LOCK_MS)))
+        throw new Refusal(ACCOUNT_TEXTS.locked);
+      await verifyPassword(input.password, null);
+      throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
+    }
     if (!(await users.takeLoginAttempt(this.db, user.id, MAX_FAILED_LOGINS, now, now + LOGIN_LOCK_MS)))
       throw new Refusal(ACCOUNT_TEXTS.locked);
     if (!(await verifyPassword(input.password, user.passwordHash))) throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
