@@ -34,7 +34,8 @@ const shared: UserConfig = {
 /**
  * The app, with the reader page as a second entry; `--mode testbench` builds the
  * browser tests' app instead, with its test page, into a folder of its own, so
- * nothing of it reaches the app that ships.
+ * nothing of it reaches the app that ships; `--mode native` builds the web assets
+ * of the Android and iOS shells.
  */
 export default defineConfig(({ mode }) => {
   if (mode === 'testbench') {
@@ -43,6 +44,18 @@ export default defineConfig(({ mode }) => {
       root: here('./testbench'),
       publicDir: here('./public'),
       build: { target: 'es2020', outDir: here('./dist-testbench'), emptyOutDir: true },
+    };
+  }
+  if (mode === 'native') {
+    // The shells' web assets: read from the phone's own storage, so no worker, no compressed copies
+    return {
+      ...shared,
+      build: {
+        target: 'es2020',
+        outDir: here('./dist-native'),
+        emptyOutDir: true,
+        rollupOptions: { input: { main: here('./index.html'), reader: here('./hybrid/html/index.html') } },
+      },
     };
   }
   const pageChunk = sharedPageChunk('app/index.html');
