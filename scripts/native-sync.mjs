@@ -43,7 +43,9 @@ function capableNode() {
   const home = join(cache, 'node_modules', name);
   const binary = process.platform === 'win32' ? join(home, 'bin', 'node.exe') : join(home, 'bin', 'node');
   if (!existsSync(binary)) {
-    console.log(`Node ${process.version} is older than the Capacitor command line allows: fetching ${name}@${REGISTRY_NODE} from the npm registry`);
+    console.log(
+      `Node ${process.version} is older than the Capacitor command line allows: fetching ${name}@${REGISTRY_NODE} from the npm registry`,
+    );
     run('npm', ['install', '--prefix', cache, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', `${name}@${REGISTRY_NODE}`], {
       shell: process.platform === 'win32',
     });
