@@ -2,7 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { SpeechRecognitionPlugin } from '@capgo/capacitor-speech-recognition';
 import { describe, expect, it, vi } from 'vitest';
 import { SPEECH_OPTIONS } from '../../components/vendle-xfyun/app-record/holdToTalk';
-import { createNativeSpeech, NO_NATIVE_RECOGNIZER } from './speech';
+import { createNativeSpeech, NO_NATIVE_RECOGNIZER, SEGMENT_PAUSE_MS } from './speech';
 
 type Listener = (event: never) => void;
 
@@ -47,6 +47,36 @@ describe('the platform recognizer in the shells', () => {
     expect(plugin.stop).toHaveBeenCalled();
     fire('listeningState', { status: 'stopped' });
     expect(seen).toEqual(['start', 'recognizing 今天', 'recognizing 今天天气', 'recognition 今天天气', 'end']);
+  });
+
+  it('gives one final segment per sentence: a pause in the interim text ends one', async () => {
+    vi.useFakeTimers();
+    try {
+      const { plugin, fire } = fakeRecognizer();
+      const speech = createNativeSpeech(plugin, () => {});
+      const seen = recorded(speech);
+      speech.start({ ...SPEECH_OPTIONS });
+      await vi.waitFor(() => expect(plugin.start).toHaveBeenCalled());
+      fire('partialResults', { matches: ['今天天气'] });
+      vi.advanceTimersByTime(SEGMENT_PAUSE_MS);
+      fire('partialResults', { matches: ['今天天气很好'] });
+      vi.advanceTimersByTime(SEGMENT_PAUSE_MS - 1);
+      fire('partialResults', { matches: ['今天天气很好吗'] });
+      speech.stop();
+      fire('listeningState', { status: 'stopped' });
+      fire('listeningState', { status: 'stopped' });
+      expect(seen).toEqual([
+        'start',
+        'recognizing 今天天气',
+        'recognition 今天天气',
+        'recognizing 很好',
+        'recognizing 很好吗',
+        'recognition 很好吗',
+        'end',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ends with an error and no text when the permission was refused or the recognizer fails', async () => {

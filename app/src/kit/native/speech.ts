@@ -3,6 +3,8 @@ import { kitFailure, type MicrophonePermission, type SpeechEventName, type Speec
 import { pluginFailure } from './failure';
 
 export const NO_NATIVE_RECOGNIZER = '本机没有可用的语音识别服务，请改用文字输入';
+/** A pause this long in the interim text ends a sentence: what was said since the last one is its final segment. */
+export const SEGMENT_PAUSE_MS = 700;
 
 type Handler<E extends SpeechEventName> = (payload: SpeechEvents[E]) => void;
 
@@ -25,14 +27,18 @@ export interface NativeSpeech extends SpeechRecognizer {
 }
 
 /**
- * The platform's recognizer: interim text while the user speaks; when listening
- * stops, the last text heard is the final segment, then the end event.
+ * The platform's recognizer. The plugin reports the whole utterance so far; the
+ * app takes one final segment per sentence, so a pause in it, or the end of
+ * listening, makes what was said since the last segment the next one.
  */
 export function createNativeSpeech(plugin: SpeechRecognitionPlugin, report: (error: unknown) => void): NativeSpeech {
   const handlers = new Map<SpeechEventName, Set<Handler<never>>>();
   let unavailable = '';
   let active = false;
+  /** The utterance so far, and how much of it the segments already gave. */
   let heard = '';
+  let given = 0;
+  let pause: ReturnType<typeof setTimeout> | undefined;
 
   function emit<E extends SpeechEventName>(event: E, payload: SpeechEvents[E]): void {
     for (const handler of [...(handlers.get(event) ?? [])]) {
@@ -44,12 +50,19 @@ export function createNativeSpeech(plugin: SpeechRecognitionPlugin, report: (err
     }
   }
 
+  function segment(): void {
+    clearTimeout(pause);
+    const result = heard.slice(given);
+    given = heard.length;
+    if (result) emit('recognition', { result });
+  }
+
   function finish(): void {
     if (!active) return;
+    segment();
     active = false;
-    const result = heard;
     heard = '';
-    if (result) emit('recognition', { result });
+    given = 0;
     emit('end', {});
   }
 
@@ -67,8 +80,16 @@ export function createNativeSpeech(plugin: SpeechRecognitionPlugin, report: (err
     plugin.addListener('partialResults', ({ matches, accumulatedText }) => {
       const text = accumulatedText || matches?.[0] || '';
       if (!active || !text) return;
+      // a recognizer that revised words already given gives the revised rest as new
+      let same = 0;
+      while (same < given && text[same] === heard[same]) same++;
+      given = same;
       heard = text;
-      emit('recognizing', { partialResult: text });
+      clearTimeout(pause);
+      const partial = text.slice(given);
+      if (!partial) return;
+      emit('recognizing', { partialResult: partial });
+      pause = setTimeout(segment, SEGMENT_PAUSE_MS);
     }),
     plugin.addListener('audioLevel', ({ level }) => active && emit('volumeChange', { volume: level })),
     plugin.addListener('error', ({ code, message }) => active && fail(new Error(`${code} ${message}`))),
@@ -83,12 +104,12 @@ export function createNativeSpeech(plugin: SpeechRecognitionPlugin, report: (err
       if (active) return;
       active = true;
       heard = '';
+      given = 0;
       void (async () => {
         await listening;
         const granted = permission((await plugin.checkPermissions().catch(() => undefined))?.speechRecognition);
         if (granted !== 'authorized') return fail(new Error('auth deny'));
         emit('start', {});
-        // the answer is the last text heard, which the partial results already gave
         await plugin.start({ language: languageTag(options.lang), partialResults: true, popup: options.userInterface });
       })().catch(fail);
     },
