@@ -27,8 +27,8 @@ export interface NativeCall {
   options: Record<string, unknown>;
 }
 
-export function standInNativeShell(context: BrowserContext, script: NativeScript): Promise<void> {
-  return context.addInitScript((given: NativeScript) => {
+export async function standInNativeShell(context: BrowserContext, script: NativeScript): Promise<void> {
+  await context.addInitScript((given: NativeScript) => {
     type Options = Record<string, unknown>;
     type Callback = (data: unknown) => void;
     const calls: NativeCall[] = [];

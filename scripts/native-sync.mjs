@@ -6,7 +6,7 @@
  * from the npm registry, kept under node_modules/.cache for the next run.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,3 +60,34 @@ for (const platform of ['android', 'ios']) {
   if (!existsSync(join(app, platform))) run(node, [cli, 'add', platform], { cwd: app });
 }
 run(node, [cli, 'sync', ...process.argv.slice(2)], { cwd: app });
+
+/** The app's Capacitor plugins: its dependencies whose package says it is one. */
+function plugins() {
+  const { dependencies = {} } = JSON.parse(readFileSync(join(app, 'package.json'), 'utf8'));
+  const resolve = createRequire(join(app, 'package.json')).resolve;
+  return Object.keys(dependencies).filter((name) => {
+    try {
+      return 'capacitor' in JSON.parse(readFileSync(resolve(`${name}/package.json`), 'utf8'));
+    } catch {
+      return false;
+    }
+  });
+}
+
+// What the shells are built from must be there, in both: the web assets and every plugin
+const problems = [];
+const read = (path) => (existsSync(join(app, path)) ? readFileSync(join(app, path), 'utf8') : undefined);
+for (const path of ['android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html']) {
+  if (!read(path)) problems.push(`${path} is missing`);
+}
+const androidList = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json') ?? '[]').map(({ pkg }) => pkg);
+const iosList = read('ios/App/CapApp-SPM/Package.swift') ?? '';
+for (const name of plugins()) {
+  if (!androidList.includes(name)) problems.push(`the Android project does not list the plugin ${name}`);
+  if (!iosList.includes(`node_modules/${name}"`)) problems.push(`the iOS project does not list the plugin ${name}`);
+}
+if (problems.length) {
+  console.error(`cap sync left the shells incomplete:\n  ${problems.join('\n  ')}`);
+  process.exit(1);
+}
+console.log(`Both shells hold the web assets and ${androidList.length} plugins.`);
