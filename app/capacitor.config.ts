@@ -37,9 +37,9 @@ const config: CapacitorConfig = {
     CapacitorWechat: { appId: settings.VITE_WECHAT_APP_ID ?? '', universalLink: settings.VITE_WECHAT_UNIVERSAL_LINK ?? '' },
     // hidden by the app once its first page is drawn
     SplashScreen: { launchAutoHide: false, backgroundColor: '#f4f6fb', showSpinner: false },
-    // the web view shrinks above the keyboard, so the input row stays in sight
+    // the web view shrinks above the keyboard, so the input row stays in sight; the pages keep
+    // clear of notches and system bars through env(safe-area-inset-*), as in a browser
     Keyboard: { resize: 'native', resizeOnFullScreen: true },
-    StatusBar: { style: 'LIGHT', overlaysWebView: false, backgroundColor: '#ffffff' },
   },
 };
 
