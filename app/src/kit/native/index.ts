@@ -86,7 +86,12 @@ export function createNativeKit(options: WebKitOptions): WebKit {
         if (!(await saved.removeSaved(path))) await (await devices()).createWebUserFiles(files).removeFile(path);
       },
     },
-    login: createNativeLogin(CapacitorWechat, report),
+    login: createNativeLogin(CapacitorWechat, report, async () =>
+      (await devices())
+        .createWebLogin(network, serviceHost)
+        .login({ provider: 'weixin' })
+        .catch(() => undefined),
+    ),
     payment: createNativePayment({
       platform,
       wechat: CapacitorWechat,

@@ -14,13 +14,22 @@ function randomState(): string {
 /**
  * Sign-in through the WeChat app: its authorization code goes to the back end as in
  * the browser. The state sent with the request must come back, so an answer meant
- * for another request is not taken.
+ * for another request is not taken. A phone without WeChat (an emulator) signs in
+ * against a sandbox server as the browser does, with the sandbox's own code.
  */
-export function createNativeLogin(wechat: CapacitorWechatPlugin, report: (error: unknown) => void): LoginBridge {
+export function createNativeLogin(
+  wechat: CapacitorWechatPlugin,
+  report: (error: unknown) => void,
+  sandbox: () => Promise<{ code: string } | undefined> = async () => undefined,
+): LoginBridge {
   return {
     async login() {
       const { installed } = await wechat.isInstalled().catch(() => ({ installed: false }));
-      if (!installed) throw kitFailure(WECHAT_MISSING);
+      if (!installed) {
+        const stand = await sandbox().catch(() => undefined);
+        if (stand) return stand;
+        throw kitFailure(WECHAT_MISSING);
+      }
       const state = randomState();
       let answer;
       try {

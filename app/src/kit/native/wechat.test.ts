@@ -26,6 +26,20 @@ describe('WeChat sign-in in the shells', () => {
     expect(wechat.auth).toHaveBeenCalledWith({ scope: 'snsapi_userinfo', state: expect.stringMatching(/^[0-9a-f]{24}$/) });
   });
 
+  it('without the WeChat app signs in with the sandbox’s code where the server is a sandbox', async () => {
+    const without = fakeWechat({ isInstalled: async () => ({ installed: false }) });
+    expect(
+      await createNativeLogin(
+        without,
+        () => {},
+        async () => ({ code: 'sandbox:device' }),
+      ).login({ provider: 'weixin' }),
+    ).toEqual({
+      code: 'sandbox:device',
+    });
+    expect(without.auth).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['WeChat is not installed', { isInstalled: async () => ({ installed: false }) }, WECHAT_MISSING],
     ['the user cancels', { auth: () => Promise.reject(Object.assign(new Error('User cancelled'), { code: -2 })) }, LOGIN_CANCELLED],
