@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 /**
  * The Android and iOS shells around the app's native build (`dist-native`). Their
@@ -39,7 +40,7 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#f4f6fb', showSpinner: false },
     // the web view shrinks above the keyboard, so the input row stays in sight; the pages keep
     // clear of notches and system bars through env(safe-area-inset-*), as in a browser
-    Keyboard: { resize: 'native', resizeOnFullScreen: true },
+    Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
   },
 };
 
