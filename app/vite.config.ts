@@ -16,6 +16,9 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 /** The component of the page the app opens first. */
 const ENTRY_PAGE = 'src/pages/index/index.vue';
 
+/** The native shells' kit and its plugins: a browser never loads them, so its worker does not keep them. */
+const SHELL_ONLY = /[\\/](src[\\/]kit[\\/]native|node_modules[\\/](@capacitor|@capacitor-community|@capgo))[\\/]/;
+
 /** Paths of the service that are never the app's own pages, nor cached by its worker. */
 const SERVICE_PATHS = /^\/(api|admin|dev|tliao|uploads|clips|paint|qrcode|v1|v2)(\/|$)/;
 
@@ -72,6 +75,7 @@ export default defineConfig(({ mode }) => {
         manifest: false,
         workbox: {
           globPatterns: ['**/*.{html,js,css,svg,png,webp,ico,woff2,webmanifest}'],
+          globIgnores: ['assets/shell-*'],
           navigateFallback: '/index.html',
           navigateFallbackDenylist: [SERVICE_PATHS, /^\/hybrid\//],
           // the query of a page address chooses nothing of the shell
@@ -95,7 +99,13 @@ export default defineConfig(({ mode }) => {
       rollupOptions: {
         preserveEntrySignatures: 'allow-extension',
         treeshake: { manualPureFunctions: ['endpoint'] },
-        output: { codeSplitting: { groups: pageChunk.groups } },
+        output: {
+          codeSplitting: { groups: pageChunk.groups },
+          chunkFileNames: (chunk) =>
+            chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => SHELL_ONLY.test(id))
+              ? 'assets/shell-[name]-[hash].js'
+              : 'assets/[name]-[hash].js',
+        },
         input: {
           main: here('./index.html'),
           reader: here('./hybrid/html/index.html'),

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { APP_DIST, CONSOLE_DIST, CONSOLE_MARKERS, entryScript, markersIn, NATIVE_MARKERS } from '../bundles';
 
@@ -14,7 +16,9 @@ describe('builds', () => {
     const entry = entryScript(APP_DIST);
     const found = markersIn(APP_DIST, NATIVE_MARKERS);
     expect(found.filter(({ file }) => file === entry)).toEqual([]);
-    // the native kit is there all the same, in a chunk of its own
+    // the native kit is there all the same, in chunks of its own, which the browser's worker does not keep
     expect(new Set(found.map(({ marker }) => marker))).toEqual(new Set(NATIVE_MARKERS));
+    expect(found.every(({ file }) => file.startsWith('assets/shell-'))).toBe(true);
+    expect(readFileSync(join(APP_DIST, 'sw.js'), 'utf8')).not.toContain('assets/shell-');
   });
 });
