@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, signUp, type TestAccount } from '../accounts';
+import { api, signUp, storeSignedIn, type TestAccount } from '../accounts';
 import { useFlow, type Service } from '../harness';
 import { fireNative, NATIVE_APP_DIR, nativeCalls, standInNativeShell, type NativeScript } from '../native-bridge';
 import { button, dialog, shown, textOf, within } from '../screen';
@@ -12,14 +12,7 @@ const stored = (page: Page, key: string) => page.evaluate((name) => JSON.parse(l
 
 /** Starts the shell's build as the phone would, signed in as `account` when one is given. */
 async function launch(page: Page, service: Service, account?: TestAccount) {
-  if (account) {
-    await page.goto(`${service.origin}/static/images/icon_01_sy.png`);
-    await page.evaluate((user) => {
-      localStorage.setItem('yc:vno', JSON.stringify(user.id));
-      localStorage.setItem('yc:token', JSON.stringify(user.token));
-      localStorage.setItem('yc:uInfo', JSON.stringify(user));
-    }, account.userinfo);
-  }
+  if (account) await storeSignedIn(page, service, account);
   await page.goto(`${service.origin}/`);
 }
 
