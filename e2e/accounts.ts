@@ -65,14 +65,19 @@ export async function signUp(service: Service, password = 'abc12345'): Promise<T
   return { mobile, password, userinfo: answer.data.userinfo };
 }
 
-/** Puts a signed-in account into the phone's storage, as the sign-in pages leave it, and opens `path`. */
-export async function openSignedIn(page: Page, service: Service, account: TestAccount, path = '/pages/index/index'): Promise<void> {
+/** Puts a signed-in account into the phone's storage, as the sign-in pages leave it, before any page of the app opens. */
+export async function storeSignedIn(page: Page, service: Service, account: TestAccount): Promise<void> {
   await page.goto(`${service.origin}/static/images/icon_01_sy.png`);
   await page.evaluate((user) => {
     localStorage.setItem('yc:vno', JSON.stringify(user.id));
     localStorage.setItem('yc:token', JSON.stringify(user.token));
     localStorage.setItem('yc:uInfo', JSON.stringify(user));
   }, account.userinfo);
+}
+
+/** Signs the account in on the phone and opens `path`. */
+export async function openSignedIn(page: Page, service: Service, account: TestAccount, path = '/pages/index/index'): Promise<void> {
+  await storeSignedIn(page, service, account);
   await page.goto(`${service.origin}${path}`);
 }
 

@@ -16,6 +16,7 @@ import { routeModules } from './routes';
 import { ACCESS_TEXTS, API_PREFIX, createRouter } from './routes/route';
 import { MAX_UPLOAD_BYTES } from './routes/uploads';
 import { registerSecurityHeaders } from './security-headers';
+import { registerShellOrigins } from './shell-origins';
 import { createServices, type Services } from './services';
 import { isOutOfSpace } from './services/health';
 import type { LeaseTiming } from './services/conversation/recovery';
@@ -112,6 +113,7 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
     return503OnClosing: false,
   });
   if (!options.withoutSecurityHeaders) registerSecurityHeaders(app, config, isApi);
+  registerShellOrigins(app, config.shellOrigins);
   // Answers of 1 KB or more go out compressed; the built app's files are compressed ahead (see web.ts).
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(formbody);

@@ -9,13 +9,13 @@ import { shellConfig as config } from '@/shellConfig';
 import OfflineBar from '@/components/offline-bar/OfflineBar.vue';
 import PageHost from '@/kit/pages/PageHost.vue';
 import type { PageDefinition } from '@/kit/pages/stack';
-import { createWebKit } from '@/kit/web';
+import { createKit } from '@/kit/choice';
 import { appConfig, kitTabBar } from '@/pages.config';
 import { installShell } from './install';
 
-/** Starts the app in the browser on these pages. */
-export function startApp(pages: PageDefinition[]): void {
-  const kit = createWebKit({
+/** Starts the app on these pages, in the browser or in a native shell. */
+export async function startApp(pages: PageDefinition[]): Promise<void> {
+  const kit = await createKit({
     pages,
     entryPath: appConfig.entryPage,
     appName: appConfig.name,
