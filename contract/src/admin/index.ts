@@ -10,3 +10,4 @@ export * from './texts';
 export * from './audit';
 export * from './time';
 export * from './withdrawals';
+export * from './answers';

@@ -14,6 +14,9 @@ import {
   type PaymentOrder,
   type PaymentProvider,
   type PaymentRequest,
+  type RefundLookup,
+  type RefundOutcome,
+  type RefundRequest,
 } from './payments';
 
 export interface WechatPaySettings {
@@ -45,12 +48,30 @@ interface WechatTransaction {
   amount?: { total?: number; currency?: string };
 }
 
+/** What a refund's answer and its notify's resource carry. */
+interface WechatRefund {
+  mchid?: string;
+  out_refund_no?: string;
+  refund_id?: string;
+  /** The answer's word; a notify says `refund_status`. */
+  status?: string;
+  refund_status?: string;
+  amount?: { refund?: number };
+}
+
 interface NotifyEnvelope {
   resource?: { algorithm?: string; original_type?: string; ciphertext?: string; associated_data?: string; nonce?: string };
 }
 
 const SIGNATURE_SCHEME = 'WECHATPAY2-SHA256-RSA2048';
 const DESCRIPTION_LIMIT = 127;
+
+/** SUCCESS is done, PROCESSING on its way; CLOSED and ABNORMAL give nothing back. */
+function refundState(status: string | undefined): RefundOutcome['state'] {
+  if (status === 'SUCCESS') return 'done';
+  if (status === 'PROCESSING') return 'pending';
+  return 'failed';
+}
 
 /** The platform key and the serial that notifies and answers must name. */
 function platformKeyOf(pem: string, serial: string): { key: KeyObject; serial: string } {
@@ -134,6 +155,41 @@ export class WechatPay implements PaymentProvider {
     return checkAgainstOrder(this.confirmation(transaction), order);
   }
 
+  /** Refund notifies come to the path beside the payment notifies': …/refund-notify. */
+  private get refundNotifyUrl(): string {
+    return new URL('refund-notify', this.settings.notifyUrl).toString();
+  }
+
+  async refund(request: RefundRequest): Promise<RefundOutcome> {
+    const answer = await this.call<WechatRefund>('POST', '/v3/refund/domestic/refunds', {
+      out_trade_no: request.outTradeNo,
+      out_refund_no: request.outRefundNo,
+      reason: request.reason.slice(0, 80),
+      notify_url: this.refundNotifyUrl,
+      amount: { refund: request.refundFen, total: request.totalFen, currency: 'CNY' },
+    });
+    if (answer.out_refund_no !== request.outRefundNo) throw new PaymentRefusal('mismatch', PAY_UNAVAILABLE);
+    return { outRefundNo: request.outRefundNo, refundId: answer.refund_id ?? '', state: refundState(answer.status) };
+  }
+
+  async verifyRefundNotify(notify: NotifyRequest, lookup: RefundLookup): Promise<RefundOutcome> {
+    const body = notify.body.toString();
+    this.checkSigned(notify.headers, body, NOTIFY_REFUSED);
+    let envelope: NotifyEnvelope;
+    try {
+      envelope = JSON.parse(body) as NotifyEnvelope;
+    } catch (failure) {
+      throw new PaymentRefusal('malformed', NOTIFY_REFUSED, failure);
+    }
+    const refund = this.openResource<WechatRefund>(envelope, 'refund');
+    if (refund.mchid !== this.settings.mchId || typeof refund.out_refund_no !== 'string')
+      throw new PaymentRefusal('mismatch', NOTIFY_REFUSED);
+    const ours = await lookup(refund.out_refund_no);
+    if (!ours) throw new PaymentRefusal('unknown-order', NOTIFY_REFUSED);
+    if (refund.amount?.refund !== ours.amountFen) throw new PaymentRefusal('mismatch', NOTIFY_REFUSED);
+    return { outRefundNo: ours.outRefundNo, refundId: refund.refund_id ?? '', state: refundState(refund.refund_status) };
+  }
+
   private confirmation(transaction: WechatTransaction): PaymentConfirmation {
     if (transaction.mchid !== this.settings.mchId || transaction.appid !== this.settings.appId)
       throw new PaymentRefusal('mismatch', NOTIFY_REFUSED);
@@ -148,9 +204,9 @@ export class WechatPay implements PaymentProvider {
   }
 
   /** AEAD_AES_256_GCM under the APIv3 key; the tag is the ciphertext's last 16 bytes. */
-  private openResource(envelope: NotifyEnvelope): WechatTransaction {
+  private openResource<T = WechatTransaction>(envelope: NotifyEnvelope, type = 'transaction'): T {
     const resource = envelope.resource;
-    if (resource?.algorithm !== 'AEAD_AES_256_GCM' || resource.original_type !== 'transaction' || !resource.ciphertext || !resource.nonce) {
+    if (resource?.algorithm !== 'AEAD_AES_256_GCM' || resource.original_type !== type || !resource.ciphertext || !resource.nonce) {
       throw new PaymentRefusal('malformed', NOTIFY_REFUSED);
     }
     try {
@@ -159,7 +215,7 @@ export class WechatPay implements PaymentProvider {
       decipher.setAAD(Buffer.from(resource.associated_data ?? ''));
       decipher.setAuthTag(sealed.subarray(sealed.length - 16));
       const plain = Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final()]);
-      return JSON.parse(plain.toString('utf8')) as WechatTransaction;
+      return JSON.parse(plain.toString('utf8')) as T;
     } catch (failure) {
       throw new PaymentRefusal('signature', NOTIFY_REFUSED, failure);
     }
