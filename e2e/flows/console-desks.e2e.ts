@@ -59,7 +59,7 @@ describe('operator console: feedback, texts and money', () => {
       const hostile =
         '<p>1. 会员按累计充值自动升级。</p><script>window.parent.__ran = 1; window.__ran = 1</script>' +
         '<img src="/static/images/icon_01_sy.png" onerror="window.__ran = 2" onload="window.__ran = 3"><p onclick="window.__ran = 4">2. 充值不设有效期。</p>';
-      await typeTextSource(page, '会员与充值说明', hostile);
+      await typeTextSource(page, '会员协议', hostile);
       const preview = page.frameLocator('.phone-preview__screen');
       await expect.poll(() => textOf(preview.locator('body')), within).toBe('1. 会员按累计充值自动升级。\n\n2. 充值不设有效期。');
       await page.getByRole('button', { name: '保存', exact: true }).click();

@@ -11,3 +11,4 @@ export * from './audit';
 export * from './time';
 export * from './withdrawals';
 export * from './answers';
+export * from './placeholders';

@@ -75,7 +75,7 @@ describe.each(testDialects)('console desks on %s', (database) => {
       expect(answer).toMatchObject({ code: 1, data: { free_tries_per_day: 5, mic_fen: 2.5, appshenhe: 1 } });
       expect(await auditOf('setting')).toEqual([
         { operator_name: admin.name, target: '每日免费次数', before_value: '3次', after_value: '5次' },
-        { operator_name: admin.name, target: '语音提问门槛（mic）', before_value: '1元', after_value: '2.5元' },
+        { operator_name: admin.name, target: '语音提问门槛', before_value: '1元', after_value: '2.5元' },
         { operator_name: admin.name, target: '审核模式', before_value: '关闭', after_value: '开启' },
       ]);
       expect(await server.as<LimitInfo>(account, '/user/limit')).toMatchObject({ data: { max: 5, mic: 2.5, appshenhe: 1 } });
@@ -103,7 +103,7 @@ describe.each(testDialects)('console desks on %s', (database) => {
         'withdraw_tip',
         'limit_notice',
       ]);
-      expect(list.data[0]).toMatchObject({ label: '登录页提示', format: 'plain' });
+      expect(list.data[0]).toMatchObject({ label: '注册说明', format: 'plain' });
       const before = list.data.find((entry) => entry.name === 'vipxy')!.content;
 
       const hostile = '<p onclick="steal()">会员说明</p><script>steal()</script><img src="x" onerror="steal()">';
@@ -126,8 +126,8 @@ describe.each(testDialects)('console desks on %s', (database) => {
         data: { vipxy: '<p>会员说明</p><img src="x">', first: '欢迎使用语川\n新用户每天免费3次' },
       });
       expect(await auditOf('text')).toMatchObject([
-        { operator_name: admin.name, target: '会员与充值说明', before_value: before, after_value: '<p>会员说明</p><img src="x">' },
-        { target: '登录页提示', after_value: '欢迎使用语川\n新用户每天免费3次' },
+        { operator_name: admin.name, target: '会员协议', before_value: before, after_value: '<p>会员说明</p><img src="x">' },
+        { target: '注册说明', after_value: '欢迎使用语川\n新用户每天免费3次' },
       ]);
 
       expect(await admin.call('/texts/save', { name: 'vipxy', content: '<p>会员说明</p><img src="x">' })).toMatchObject({

@@ -380,9 +380,9 @@ describe.each(testDialects)('console money desks on %s', (database) => {
         .orderBy('id')
         .execute();
       expect(audit).toEqual([
-        { target: '赠送会员入口（switch）', before_value: '开启', after_value: '关闭' },
+        { target: '赠送会员入口', before_value: '开启', after_value: '关闭' },
         { target: '每日反馈上限', before_value: '5条', after_value: '1条' },
-        { target: '代理介绍展示（agent_show_mode）', before_value: '开启', after_value: '关闭' },
+        { target: '代理介绍展示', before_value: '开启', after_value: '关闭' },
       ]);
     });
   });
