@@ -5,6 +5,9 @@ import { CONSOLE_SETTING_KEYS, CONSOLE_SETTINGS, type ConsoleSettingKey, type Co
  * label in braces, filled in with its value when the app is sent the text, so a
  * text never goes on quoting a price that has changed. Switches have no value to quote.
  */
+/** The texts whose placeholders are filled in: those the app reads from /user/system. */
+export const PLACEHOLDER_TEXTS: readonly string[] = ['first', 'vipxy', 'exchange', 'help', 'zeng', 'lxtext'];
+
 export const PLACEHOLDER_KEYS = CONSOLE_SETTING_KEYS.filter((key) => CONSOLE_SETTINGS[key].kind !== 'flag');
 
 export const placeholderOf = (key: ConsoleSettingKey) => `{${CONSOLE_SETTINGS[key].label}}`;
