@@ -36,6 +36,7 @@ describe('operator console', () => {
         '系统文案',
         '系统设置',
         '操作记录',
+        '操作员管理',
       ]);
       await expect.poll(() => textOf(page.locator('[data-tile="usersToday"]')), within).toMatch(/今日新增用户\s*[1-9]/);
 
