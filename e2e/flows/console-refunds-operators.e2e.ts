@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, openSignedIn, signUp, type TestAccount } from '../accounts';
-import { atDesk, firstSignIn, lastMessage, newDesk } from '../console';
+import { atDesk, firstSignIn, lastMessage, newDesk, typeTextSource } from '../console';
 import { useFlow, type Service } from '../harness';
 import { path, screenshots, shown, textOf, within } from '../screen';
 
@@ -129,5 +129,21 @@ describe('operator console: refunds, operators and texts that quote the settings
     await openSignedIn(phone, service, account, '/pages/me/billDetails/detail/detail');
     await expect.poll(() => textOf(shown(phone)), within).toContain('每1000字0.8元');
     expect(await textOf(shown(phone))).not.toContain('{回答价格}');
+
+    // The text itself, edited: the preview fills the placeholder in, the audit list shows the words that changed.
+    await atDesk(browser, service, 'admin', async (page) => {
+      await typeTextSource(page, '流量费说明', '<p>流量费：每1000字<b>{回答价格}</b>元，新用户首充有礼。</p>');
+      expect(await textOf(page.locator('.texts__placeholders'))).toContain('{回答价格}');
+      const preview = page.frameLocator('.phone-preview__screen');
+      await expect.poll(() => textOf(preview.locator('body')), within).toBe('流量费：每1000字0.8元，新用户首充有礼。');
+      await page.getByRole('button', { name: '保存', exact: true }).click();
+      await expect.poll(() => lastMessage(page), within).toBe('文案已保存');
+      await screenshot(page, 'text-placeholders');
+      await page.locator('.layout__menu').getByText('操作记录').click();
+      const row = rowsOf(page).filter({ hasText: '编辑文案' }).first();
+      await expect.poll(async () => (await row.locator('ins').allInnerTexts()).join(''), within).toContain('新用户首充有礼');
+      expect(await textOf(row)).not.toContain('<p>');
+      await screenshot(page, 'audit-text-edit');
+    });
   });
 });
