@@ -172,6 +172,8 @@ export interface OrderRow {
   createdAt: number;
   paidAt: number | null;
   creditedAt: number | null;
+  /** What refunds have taken back, those still at the provider included. */
+  refunded: number;
 }
 
 /** A withdrawal as finance reviews it; money in yuan. */
@@ -242,8 +244,7 @@ export interface OrderEvent {
 }
 
 export interface OrderDetail extends OrderRow {
-  /** What refunds have taken back (those still at the provider included), and what may still be refunded. */
-  refunded: number;
+  /** What may still be refunded. */
   refundable: number;
   refunds: RefundRow[];
   events: OrderEvent[];

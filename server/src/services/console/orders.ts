@@ -54,6 +54,7 @@ function orderRow(order: orders.ListedOrder): OrderRow {
     createdAt: order.createdAt,
     paidAt: order.paidAt,
     creditedAt: order.creditedAt,
+    refunded: toYuan(order.refundedFen),
   };
 }
 
@@ -74,6 +75,7 @@ const COLUMNS: CsvColumn<OrderRow>[] = [
   { header: '交易号', value: (row) => row.transactionId },
   { header: '支付时间', value: (row) => time(row.paidAt) },
   { header: '到账时间', value: (row) => time(row.creditedAt) },
+  { header: '已退款（元）', value: (row) => row.refunded },
   { header: '说明', value: (row) => row.description },
 ];
 
@@ -93,7 +95,6 @@ export class OrderDesk {
     const [made, events] = await Promise.all([refunds.ofOrder(this.db, id), orderEvents.ofOrder(this.db, id)]);
     return {
       ...orderRow(row),
-      refunded: toYuan(row.refundedFen),
       refundable: row.state === 'credited' ? toYuan(row.amountFen - row.refundedFen) : 0,
       refunds: made.map((refund) => ({
         id: refund.id,
