@@ -153,6 +153,7 @@ describe.each(testDialects)('refunds and balance corrections on %s', (database) 
         verifyNotify: () => Promise.reject(new Error('no payments here')),
         async refund(request) {
           asked.push(request);
+          if (request.reason === '渠道拒绝') throw new PaymentRefusal('declined', '支付渠道拒绝了这笔退款：余额不足');
           return { outRefundNo: request.outRefundNo, refundId: '', state: 'pending' };
         },
         async verifyRefundNotify(notify, lookup) {

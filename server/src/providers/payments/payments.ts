@@ -83,7 +83,17 @@ export interface PaymentProvider {
   verifyRefundNotify?(notify: NotifyRequest, lookup: RefundLookup): Promise<RefundOutcome>;
 }
 
-export type RefusalReason = 'malformed' | 'signature' | 'stale' | 'unknown-order' | 'mismatch' | 'unavailable' | 'revoked' | 'disabled';
+export type RefusalReason =
+  | 'malformed'
+  | 'signature'
+  | 'stale'
+  | 'unknown-order'
+  | 'mismatch'
+  | 'unavailable'
+  | 'revoked'
+  | 'disabled'
+  /** The provider answered that it will not do it (a refund it turned down): nothing happened there. */
+  | 'declined';
 
 /** A payment step refused; `reason` tells the log and the tests why. */
 export class PaymentRefusal extends Refusal {

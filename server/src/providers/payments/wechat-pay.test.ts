@@ -104,7 +104,9 @@ class FakeWechatPayApi {
         return answer(200, { h5_url: 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx2016' });
       if (path.startsWith('/v3/pay/transactions/out-trade-no/')) return answer(200, transaction({ trade_type: 'MWEB' }));
       if (path === '/v3/refund/domestic/refunds') {
-        const asked = JSON.parse(body) as { out_refund_no: string };
+        const asked = JSON.parse(body) as { out_refund_no: string; amount: { refund: number } };
+        if (asked.amount.refund === 999) return answer(403, { code: 'NOT_ENOUGH', message: '基本账户余额不足，请充值后重新发起' });
+        if (asked.amount.refund === 998) return answer(500, { code: 'SYSTEM_ERROR', message: '系统错误' });
         return answer(200, { refund_id: '50000000382019052709732678859', out_refund_no: asked.out_refund_no, status: 'PROCESSING' });
       }
       answer(404, { code: 'NOT_FOUND', message: '' });
@@ -317,6 +319,20 @@ describe('WeChat Pay refunds', () => {
         amount: { refund: 400, total: 1000, currency: 'CNY' },
       },
     });
+  });
+
+  it('tells a refund WeChat Pay turned down, with its words, from one it could not answer', async () => {
+    const ask = (refundFen: number) =>
+      new WechatPay(settings).refund({
+        outTradeNo: ORDER.outTradeNo,
+        outRefundNo: REFUND.outRefundNo,
+        refundFen,
+        totalFen: 1000,
+        reason: '',
+      });
+    await expect(ask(999)).rejects.toThrow('支付渠道拒绝了这笔退款：基本账户余额不足，请充值后重新发起');
+    expect(await refusalReason(ask(999))).toBe('declined');
+    expect(await refusalReason(ask(998))).toBe('unavailable');
   });
 
   it('opens a refund notify to its outcome, and believes none that is not ours', async () => {

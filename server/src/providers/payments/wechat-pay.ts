@@ -66,6 +66,17 @@ interface NotifyEnvelope {
 const SIGNATURE_SCHEME = 'WECHATPAY2-SHA256-RSA2048';
 const DESCRIPTION_LIMIT = 127;
 
+/** WeChat Pay's own words of why, when it gave them. */
+function declinedMessage(text: string): string {
+  try {
+    const { message } = JSON.parse(text) as { message?: unknown };
+    if (typeof message === 'string' && message) return `支付渠道拒绝了这笔退款：${message.slice(0, 100)}`;
+  } catch {
+    // Not JSON: the plain refusal below.
+  }
+  return '支付渠道拒绝了这笔退款';
+}
+
 /** SUCCESS is done, PROCESSING on its way; CLOSED and ABNORMAL give nothing back. */
 function refundState(status: string | undefined): RefundOutcome['state'] {
   if (status === 'SUCCESS') return 'done';
@@ -161,13 +172,18 @@ export class WechatPay implements PaymentProvider {
   }
 
   async refund(request: RefundRequest): Promise<RefundOutcome> {
-    const answer = await this.call<WechatRefund>('POST', '/v3/refund/domestic/refunds', {
-      out_trade_no: request.outTradeNo,
-      out_refund_no: request.outRefundNo,
-      reason: request.reason.slice(0, 80),
-      notify_url: this.refundNotifyUrl,
-      amount: { refund: request.refundFen, total: request.totalFen, currency: 'CNY' },
-    });
+    const answer = await this.call<WechatRefund>(
+      'POST',
+      '/v3/refund/domestic/refunds',
+      {
+        out_trade_no: request.outTradeNo,
+        out_refund_no: request.outRefundNo,
+        reason: request.reason.slice(0, 80),
+        notify_url: this.refundNotifyUrl,
+        amount: { refund: request.refundFen, total: request.totalFen, currency: 'CNY' },
+      },
+      { declinedBelow500: true },
+    );
     if (answer.out_refund_no !== request.outRefundNo) throw new PaymentRefusal('mismatch', PAY_UNAVAILABLE);
     return { outRefundNo: request.outRefundNo, refundId: answer.refund_id ?? '', state: refundState(answer.status) };
   }
@@ -247,7 +263,7 @@ export class WechatPay implements PaymentProvider {
   }
 
   /** One signed call; the answer counts only when WeChat Pay signed it. */
-  private async call<T>(method: 'GET' | 'POST', path: string, payload?: unknown): Promise<T> {
+  private async call<T>(method: 'GET' | 'POST', path: string, payload?: unknown, options: { declinedBelow500?: boolean } = {}): Promise<T> {
     const body = payload === undefined ? '' : JSON.stringify(payload);
     let status: number;
     let text: string;
@@ -271,8 +287,13 @@ export class WechatPay implements PaymentProvider {
     } catch (failure) {
       throw new PaymentRefusal('unavailable', PAY_UNAVAILABLE, failure);
     }
-    if (status < 200 || status >= 300)
-      throw new PaymentRefusal('unavailable', PAY_UNAVAILABLE, new Error(`WeChat Pay answered HTTP ${status}: ${text.slice(0, 200)}`));
+    if (status < 200 || status >= 300) {
+      const cause = new Error(`WeChat Pay answered HTTP ${status}: ${text.slice(0, 200)}`);
+      // A 4xx to a refund is WeChat Pay's word that it did not take it (a 5xx or no answer leaves that open).
+      if (options.declinedBelow500 && status >= 400 && status < 500 && status !== 429)
+        throw new PaymentRefusal('declined', declinedMessage(text), cause);
+      throw new PaymentRefusal('unavailable', PAY_UNAVAILABLE, cause);
+    }
     this.checkSigned(headers, text, PAY_UNAVAILABLE);
     try {
       return JSON.parse(text) as T;

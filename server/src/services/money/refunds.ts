@@ -17,7 +17,6 @@ export const REFUND_TEXTS = {
   notCredited: '只有已到账的订单可以退款',
   noChannel: '该订单的支付渠道不支持在线退款',
   balanceShort: '用户该账户的余额少于退款金额，无法扣回',
-  refused: '支付渠道拒绝了这笔退款',
 } as const;
 
 export const tooMuch = (leftFen: number) => `退款金额不能超过可退金额${toYuan(leftFen).toFixed(2)}元`;
@@ -85,9 +84,14 @@ export class Refunds {
         reason,
       });
     } catch (failure) {
-      // The provider may have taken it all the same: the refund waits for its notify rather than being given back twice.
       if (!(failure instanceof PaymentRefusal)) throw failure;
       this.log.warn({ reason: failure.reason, outRefundNo: refund.outRefundNo }, 'refund not confirmed by the provider');
+      // Turned down, nothing happened there: the money goes back and the operator reads why.
+      if (failure.reason === 'declined') {
+        await this.settle(refund, { outRefundNo: refund.outRefundNo, refundId: '', state: 'failed' });
+        throw failure;
+      }
+      // Without an answer the provider may have taken it all the same: the refund waits for its notify rather than being paid twice.
       return refund;
     }
     if (outcome.state !== 'pending') await this.settle(refund, outcome);
