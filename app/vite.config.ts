@@ -59,6 +59,8 @@ export default defineConfig(({ mode }) => {
         manifest: false,
         workbox: {
           globPatterns: ['**/*.{html,js,css,svg,png,webp,ico,woff2,webmanifest}'],
+          // the image tab's examples draw offline; their PNG forms serve only browsers without WebP
+          globIgnores: ['**/node_modules/**/*', 'examples/*.png'],
           navigateFallback: '/index.html',
           navigateFallbackDenylist: [SERVICE_PATHS, /^\/hybrid\//],
           // the query of a page address chooses nothing of the shell

@@ -34,6 +34,8 @@ export interface ServerConfig {
   sms: { gatewayUrl: string; gatewayToken: string; signature: string };
   /** WeChat open-platform app; WeChat sign-in is off without it (unless in sandbox). */
   wechat: { appId: string; appSecret: string };
+  /** WeChat official account (web authorisation, JSAPI payment, the JS-SDK); WeChat's browser gets none of them without it (unless in sandbox). */
+  wechatWeb: { appId: string; appSecret: string } | null;
   /** The answering model and speech synthesis; offline defaults without endpoints. */
   ai: AiConfig;
   /** The image service of `/index/paint`; the offline demo painter without one. */
@@ -63,6 +65,16 @@ function port(value: string | undefined): number {
   return n;
 }
 
+/** The official account's two settings: both or neither. */
+function officialAccount(env: NodeJS.ProcessEnv): ServerConfig['wechatWeb'] {
+  const appId = env.WECHAT_MP_APP_ID || '';
+  const appSecret = env.WECHAT_MP_APP_SECRET || '';
+  if (!appId && !appSecret) return null;
+  if (!appId || !appSecret)
+    throw new Error('The WeChat official account is partly configured; set both WECHAT_MP_APP_ID and WECHAT_MP_APP_SECRET');
+  return { appId, appSecret };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: port(env.PORT),
@@ -78,6 +90,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     sms: { gatewayUrl: env.SMS_GATEWAY_URL || '', gatewayToken: env.SMS_GATEWAY_TOKEN || '', signature: env.SMS_SIGNATURE || '语川' },
     wechat: { appId: env.WECHAT_APP_ID || '', appSecret: env.WECHAT_APP_SECRET || '' },
+    wechatWeb: officialAccount(env),
     ai: loadAiConfig(env),
     painter: painterConfig(env),
     payments: loadPaymentConfig(env),

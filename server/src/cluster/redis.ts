@@ -23,6 +23,8 @@ export interface SharedRedis {
   run(script: LuaScript, keys: readonly string[], args: readonly (string | number)[]): Promise<unknown>;
   /** Rejects when Redis cannot be reached. */
   check(): Promise<void>;
+  /** Whether commands reach Redis now, as far as the link knows. */
+  readonly reachable: boolean;
   close(): Promise<void>;
 }
 
@@ -43,7 +45,9 @@ function watch(redis: Redis, role: string, log: FastifyBaseLogger): void {
 
 /** Connects to Redis and waits until it answers, so a start with an unreachable Redis fails at once and says why. */
 export async function openRedis(url: string, prefix: string, log: FastifyBaseLogger): Promise<SharedRedis> {
-  const options = { maxRetriesPerRequest: 2, connectTimeout: 5_000, lazyConnect: true };
+  // A command fails at once while the link is down and within a second when Redis stops answering: a request
+  // never waits for Redis to come back.
+  const options = { maxRetriesPerRequest: 1, connectTimeout: 5_000, commandTimeout: 1_000, enableOfflineQueue: false, lazyConnect: true };
   const commands = new Redis(url, { ...options, connectionName: 'yuchuan' });
   const subscriber = new Redis(url, { ...options, connectionName: 'yuchuan-sub' });
   watch(commands, 'commands', log);
@@ -69,6 +73,9 @@ export async function openRedis(url: string, prefix: string, log: FastifyBaseLog
     },
     async check() {
       await commands.ping();
+    },
+    get reachable() {
+      return commands.status === 'ready';
     },
     async close() {
       await Promise.allSettled([commands.quit(), subscriber.quit()]);

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { CASHIER_PREFIX, cashierPaths, renderCashierPage } from '../providers/payments/cashier';
-import { notifyReply } from '../providers/payments/payments';
 import type { Services } from '../services';
+import { CASHIER_PREFIX, cashierPaths } from '../services/money/orders';
 import { defineRoutes } from './route';
 
 /** Where payment providers send their notifies (WECHAT_PAY_NOTIFY_URL names it); the sandbox cashier too. */
@@ -16,13 +15,12 @@ function notifyRoute(app: FastifyInstance, { orders, refunds }: Services): void 
   void app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-    for (const [path, notify] of [
-      [NOTIFY_PATH, orders.notify.bind(orders)],
-      [REFUND_NOTIFY_PATH, refunds.notify.bind(refunds)],
+    for (const [path, answer] of [
+      [NOTIFY_PATH, orders.answerNotify.bind(orders)],
+      [REFUND_NOTIFY_PATH, refunds.answerNotify.bind(refunds)],
     ] as const) {
       scope.post(path, async (request, reply) => {
-        const accepted = await notify({ headers: request.headers, body: (request.body as Buffer | undefined) ?? Buffer.alloc(0) });
-        const { status, body } = notifyReply(accepted);
+        const { status, body } = await answer({ headers: request.headers, body: (request.body as Buffer | undefined) ?? Buffer.alloc(0) });
         return reply.status(status).type('application/json; charset=utf-8').send(body);
       });
     }
@@ -36,9 +34,9 @@ function notifyRoute(app: FastifyInstance, { orders, refunds }: Services): void 
  */
 function cashier(app: FastifyInstance, { orders }: Services): void {
   app.get<{ Params: { no: string } }>(`${CASHIER_PREFIX}/:no`, async (request, reply) => {
-    const view = await orders.cashierView(request.params.no);
-    if (!view) return notFound(reply);
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(renderCashierPage(view));
+    const page = await orders.cashierPage(request.params.no);
+    if (page === undefined) return notFound(reply);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page);
   });
   for (const [action, paid] of [
     ['pay', true],

@@ -6,9 +6,14 @@ export { createWebPayment } from './payment';
 export { createWebRecorder } from './recorder';
 export { createWebSavedFiles } from './saved-files';
 export { createWebShare } from './share';
+export { createWechatShare } from './wechat-share';
+export { weixinBridge } from './weixin-bridge';
 export { chooseImage } from './picker';
 export { registerServiceWorker } from './serviceWorker';
 export { createWebSpeech, testWebMicrophone } from './speech';
 export { createWebUserFiles } from './user-files';
 export { downloadFile, uploadFile } from './transfers';
 export { writeClipboard } from './clipboard';
+
+/** WeChat's JS-SDK, a chunk of its own: only WeChat's browser shares through it. */
+export const loadWechatSdk = async () => (await import('weixin-js-sdk')).default as unknown as import('./wechat-share').JsSdk;

@@ -1,4 +1,3 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { idColumn } from '../ddl';
 
@@ -8,7 +7,7 @@ import { idColumn } from '../ddl';
  * state changes, refunds), and operators an admin switches off.
  */
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     await db.schema
       .alterTable('orders')
       .addColumn('refunded_fen', 'bigint', (c) => c.notNull().defaultTo(0))

@@ -1,4 +1,3 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
 const SEEDED =
@@ -10,7 +9,7 @@ const QUOTING =
 
 /** The traffic-fee explanation as first seeded quoted the prices as numbers; it now quotes the settings. An operator's own text stays. */
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     await db.updateTable('system_texts').set({ content: QUOTING }).where('name', '=', 'lxtext').where('content', '=', SEEDED).execute();
   },
 } satisfies Migration;

@@ -10,7 +10,7 @@ import * as refunds from '../../db/repos/refunds';
 import type { Refund } from '../../db/repos/refunds';
 import { Refusal } from '../../envelope';
 import type { Payments } from '../../providers/payments/config';
-import { newOutTradeNo, PaymentRefusal, type NotifyRequest, type RefundOutcome } from '../../providers/payments/payments';
+import { newOutTradeNo, notifyReply, PaymentRefusal, type NotifyRequest, type RefundOutcome } from '../../providers/payments/payments';
 
 export const REFUND_TEXTS = {
   unknown: '订单不存在',
@@ -117,6 +117,11 @@ export class Refunds {
     if (!refund) return false;
     if (outcome.state !== 'pending') await this.settle(refund, outcome);
     return true;
+  }
+
+  /** A refund's notify and what the provider is answered, as its protocol has it. */
+  async answerNotify(notify: NotifyRequest): Promise<{ status: number; body: string }> {
+    return notifyReply(await this.notify(notify));
   }
 
   private async settle(refund: Refund, outcome: RefundOutcome): Promise<void> {

@@ -1,21 +1,31 @@
 /** The WeChat Pay steps the recharge and transfer pages share. */
 import { WECHAT_PAY_TYPE, type PaymentOrderData } from '@yuchuan/contract';
-import { paymentOrder } from '@/common/api/money';
-import type { ApiHost } from '@/common/api/request';
-import type { ShowModalOptions } from '@/common/information';
-import { backOrHome } from '@/common/navigation';
+import { deviceOpenid } from './api/agent';
+import { paymentOrder } from './api/money';
+import type { ApiHost } from './api/request';
+import type { ShowModalOptions } from './information';
+import { backOrHome } from './navigation';
+import { payMethodLabel } from './platform';
 
 export interface PayingPage extends ApiHost {
   showModal(options: ShowModalOptions): void;
 }
 
-/** The action sheet of payment methods; the pay type (position + 1), or null when dismissed. */
-export async function choosePayType(page: PayingPage): Promise<number | null> {
+/**
+ * The action sheet of payment methods; the pay type (position + 1), or null when
+ * dismissed. `label` names the method; by default the channel the payment goes through.
+ */
+export async function choosePayType(page: PayingPage, label = payMethodLabel(page)): Promise<number | null> {
   try {
-    return (await page.$kit.ui.showActionSheet({ itemList: ['微信支付'] })).tapIndex + 1;
+    return (await page.$kit.ui.showActionSheet({ itemList: [label] })).tapIndex + 1;
   } catch {
     return null;
   }
+}
+
+/** Back from the WeChat authorisation a payment asked for: the back end learns the openid, and the next tap pays. */
+export function resumeWechatAuthorization(page: PayingPage): void {
+  if (page.$kit.login.returned?.()) void deviceOpenid(page);
 }
 
 /** `/user/newpay`: the payment order information, when the bridge is to take it (pay type 1). */

@@ -1,4 +1,4 @@
 import { pageVariant } from '@/common/pageVariant';
-import page from '../wallet/withdraw.vue';
+import page from './withdrawLog.vue';
 
 export default pageVariant(page, 'agent');

@@ -4,9 +4,9 @@
  */
 import { NOTICE_PREFIX, type SignInAnswer, type SignedInUser } from '@yuchuan/contract';
 import type { ComponentPublicInstance } from 'vue';
-import type { Accepted } from '../../common/api/request';
-import { AGENT_PAGE, HOME_TAB } from '../../common/pageUrls';
-import type { Storage } from '../../kit/types';
+import type { Accepted } from './api/request';
+import { AGENT_PAGE, HOME_TAB } from './pageUrls';
+import type { Storage } from '@/kit/types';
 
 export const LANDING_DELAY_MS = 1200;
 export const SIGNED_IN = '登录成功';
@@ -75,19 +75,11 @@ export function blank(value: string): boolean {
 
 /**
  * Sign-out and account deletion: storage first, so that the socket's close finds
- * no user and stays closed. After a sign-out the conversation stays on the device
- * marked with its owner, so that only that account sees it again; a deleted
- * account leaves nothing behind.
+ * no user and stays closed. Nothing of the account stays on the device (on a
+ * shared phone the next person would see it); its history is on the back end.
  */
-export function signOut(page: SignInPage, conversation: 'keep' | 'drop' = 'keep'): void {
-  const { storage } = page.$kit;
-  const list = conversation === 'keep' ? storage.get('msgList') : [];
-  const owner = storage.get('msgOwner') || storage.get('vno');
-  storage.clear();
-  if (Array.isArray(list) && list.length > 0 && owner !== '') {
-    storage.set('msgList', list);
-    storage.set('msgOwner', owner);
-  }
+export function signOut(page: SignInPage): void {
+  page.$kit.storage.clear();
   page.$app.closeSocket();
   page.$all.goSwitchTab(HOME_TAB);
 }

@@ -1,4 +1,4 @@
 import { pageVariant } from '@/common/pageVariant';
-import page from '../wallet/withdrawLog.vue';
+import page from './income.vue';
 
 export default pageVariant(page, 'agent');
