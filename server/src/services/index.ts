@@ -46,6 +46,7 @@ import { WechatWeb } from './accounts/wechat-web';
 import { Bills } from './money/bills';
 import { MoneyCatalog } from './money/money-catalog';
 import { Orders } from './money/orders';
+import { Refunds } from './money/refunds';
 import { Shop } from './money/shop';
 import { Transfers } from './money/transfers';
 import { Agents } from './money/agents';
@@ -92,6 +93,8 @@ export interface Services {
   throttles: Throttles;
   /** Orders, their payment and crediting. */
   orders: Orders;
+  /** Refunds of paid orders, at the provider or to a balance. */
+  refunds: Refunds;
   /** Gifts from a balance and the membership gift. */
   transfers: Transfers;
   bills: Bills;
@@ -187,6 +190,7 @@ export function createServices(
   const painter = createPainter(config.painter);
   const payments = createPayments(config);
   const orders = new Orders(db, payments, clock, log);
+  const refunds = new Refunds(db, payments, clock, log);
   log.info(`image generation by the ${painter.name}`);
   log.info(`payments by the ${payments.provider.name} provider`);
   log.info(`media kept in ${storage.name}`);
@@ -225,13 +229,24 @@ export function createServices(
     sandbox: new Sandbox(db, settings, freeTries, relay ?? sockets),
     throttles,
     orders,
+    refunds,
     transfers: new Transfers(db, settings, clock),
     bills: new Bills(db),
     moneyCatalog: new MoneyCatalog(db),
     agents: new Agents(db, settings, orders, clock),
     withdrawals,
     shop: new Shop(db, orders, clock),
-    console: createConsoleServices({ db, clock, settings, sessions, online: relay ?? sockets, systemTexts, feedbacks, withdrawals }),
+    console: createConsoleServices({
+      db,
+      clock,
+      settings,
+      sessions,
+      online: relay ?? sockets,
+      systemTexts,
+      feedbacks,
+      withdrawals,
+      refunds,
+    }),
     recovery,
     async start() {
       await relay?.start();

@@ -15,6 +15,8 @@ import {
   type PaymentOrder,
   type PaymentProvider,
   type PaymentRequest,
+  type RefundOutcome,
+  type RefundRequest,
 } from './payments';
 
 const TIMESTAMP = 'x-sandbox-timestamp';
@@ -119,6 +121,13 @@ export class SandboxPayments implements PaymentProvider {
       paid: record.paid,
     };
     return checkAgainstOrder(confirmation, await lookup(confirmation.outTradeNo));
+  }
+
+  /** No money moves in the sandbox: a refund is done at once. */
+  async refund(request: RefundRequest): Promise<RefundOutcome> {
+    if (!Number.isSafeInteger(request.refundFen) || request.refundFen <= 0 || request.refundFen > request.totalFen)
+      throw new Error(`refund of ${request.refundFen} fen does not fit an order of ${request.totalFen}`);
+    return { outRefundNo: request.outRefundNo, refundId: `SANDBOXREFUND${randomBytes(8).toString('hex').toUpperCase()}`, state: 'done' };
   }
 }
 

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Clock } from '../../clock';
 import { UniqueViolation, type Account, type Database, type Executor } from '../../db';
+import * as orderEvents from '../../db/repos/order-events';
 import * as orders from '../../db/repos/orders';
 import type { Order } from '../../db/repos/orders';
 import * as rechargeAmounts from '../../db/repos/recharge-amounts';
@@ -230,8 +231,15 @@ export class Orders {
     // The provider has checked the confirmation against this very order.
     const confirmed: Order | undefined = order;
     if (!confirmed) return false;
+    await this.event(
+      this.db,
+      confirmed.id,
+      'notify',
+      confirmation.paid ? `支付成功通知，交易号${confirmation.transactionId}` : '未支付通知',
+    );
     if (!confirmation.paid) {
       await orders.markFailed(this.db, confirmed.id);
+      await this.event(this.db, confirmed.id, 'state', '支付失败');
       return true;
     }
     return this.credit(confirmed, { provider: this.payments.provider.name, transactionId: confirmation.transactionId });
@@ -297,8 +305,14 @@ export class Orders {
     if (!(await orders.claimPayment(trx, order.id, { ...payment, at: now }))) return;
     const action = this.actions.get(order.purpose);
     if (!action) throw new Error(`no action credits orders for "${order.purpose}"`);
+    await this.event(trx, order.id, 'state', `已支付（${payment.provider}）`);
     await action(trx, order);
     await orders.markCredited(trx, order.id, now);
+    await this.event(trx, order.id, 'state', '已到账');
+  }
+
+  private event(db: Executor, orderId: number, kind: orderEvents.OrderEventKind, detail: string): Promise<void> {
+    return orderEvents.add(db, orderId, { kind, detail, createdAt: this.clock.now() });
   }
 
   private async creditAccount(trx: Transaction<Database>, order: Order, kind: MoneyKind, memo: string): Promise<void> {
@@ -322,7 +336,7 @@ export class Orders {
   /** A waiting order past its time reads, and is stored, as expired. */
   private async currentState(order: Order): Promise<Order['state']> {
     if (order.state !== 'created' || order.expiresAt > this.clock.now()) return order.state;
-    await orders.expire(this.db, order.id, this.clock.now());
+    if (await orders.expire(this.db, order.id, this.clock.now())) await this.event(this.db, order.id, 'state', '已过期');
     return (await orders.find(this.db, order.id))?.state ?? order.state;
   }
 }
