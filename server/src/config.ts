@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadClusterConfig, type ClusterConfig } from './cluster/config';
+import { loadMetricsConfig, type MetricsConfig } from './metrics/serve';
 import { loadLimitsConfig, loadSessionConfig, loadTrustProxy, type LimitsConfig, type SessionConfig } from './limits/config';
 import { loadAiConfig, type AiConfig } from './providers/ai-config';
 import { painterConfig, type PainterConfig } from './providers/painter';
@@ -51,6 +52,8 @@ export interface ServerConfig {
   cluster: ClusterConfig;
   /** Where stored media live. */
   storage: StorageConfig;
+  /** Where the Prometheus figures are answered: a port of their own, or the public one with a token. */
+  metrics: MetricsConfig;
 }
 
 function flag(value: string | undefined): boolean {
@@ -87,6 +90,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: loadTrustProxy(env),
     cluster: loadClusterConfig(env),
     storage: loadStorageConfig(env),
+    metrics: loadMetricsConfig(env),
   };
 }
 

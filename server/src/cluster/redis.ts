@@ -27,9 +27,10 @@ export interface SharedRedis {
 }
 
 /** One failure logged per outage, not one per reconnect attempt. */
-function watch(redis: Redis, role: string, log: FastifyBaseLogger): void {
+function watch(redis: Redis, role: string, log: FastifyBaseLogger, onError: () => void): void {
   let failing = '';
   redis.on('error', (error: Error) => {
+    onError();
     if (error.message === failing) return;
     failing = error.message;
     log.error({ err: error }, `Redis (${role}) failed`);
@@ -42,12 +43,17 @@ function watch(redis: Redis, role: string, log: FastifyBaseLogger): void {
 }
 
 /** Connects to Redis and waits until it answers, so a start with an unreachable Redis fails at once and says why. */
-export async function openRedis(url: string, prefix: string, log: FastifyBaseLogger): Promise<SharedRedis> {
+export async function openRedis(
+  url: string,
+  prefix: string,
+  log: FastifyBaseLogger,
+  onError: () => void = () => undefined,
+): Promise<SharedRedis> {
   const options = { maxRetriesPerRequest: 2, connectTimeout: 5_000, lazyConnect: true };
   const commands = new Redis(url, { ...options, connectionName: 'yuchuan' });
   const subscriber = new Redis(url, { ...options, connectionName: 'yuchuan-sub' });
-  watch(commands, 'commands', log);
-  watch(subscriber, 'subscriber', log);
+  watch(commands, 'commands', log, onError);
+  watch(subscriber, 'subscriber', log, onError);
   try {
     await Promise.all([commands.connect(), subscriber.connect()]);
   } catch (error) {
@@ -63,7 +69,10 @@ export async function openRedis(url: string, prefix: string, log: FastifyBaseLog
       try {
         return await commands.evalsha(script.sha, keys.length, ...keys, ...args);
       } catch (error) {
-        if (!String((error as Error).message).startsWith('NOSCRIPT')) throw error;
+        if (!String((error as Error).message).startsWith('NOSCRIPT')) {
+          onError();
+          throw error;
+        }
         return commands.eval(script.source, keys.length, ...keys, ...args);
       }
     },

@@ -6,6 +6,7 @@ import type { ServerConfig } from '../config';
 import type { Database } from '../db';
 import { agentIntroSettings, coreSettings, feedbackSettings, Settings, type CoreSettings } from '../db/settings';
 import { MemoryLimits } from '../limits/limits';
+import { Metrics } from '../metrics/metrics';
 import { RedisLimits } from '../limits/redis-limits';
 import { answeringModel, speechSynthesizer } from '../providers/ai-config';
 import { createPayments, type Payments } from '../providers/payments/config';
@@ -61,6 +62,8 @@ export interface Services {
   online: OnlineCount;
   /** Whether the process should be sent work. */
   health: Health;
+  /** The process's figures for Prometheus. */
+  metrics: Metrics;
   sessions: Sessions;
   accounts: Accounts;
   smsCodes: SmsCodes;
@@ -116,6 +119,8 @@ export interface Foundations {
   wrapPush?: (push: PushService) => PushService;
   /** Tests that move the clock by days renew and sweep streaming answers less often. */
   leaseTiming?: LeaseTiming;
+  /** Where the services count; a registry of their own when not given. */
+  metrics?: Metrics;
 }
 
 export function createServices(
@@ -123,7 +128,7 @@ export function createServices(
   log: FastifyBaseLogger,
   db: Kysely<Database>,
   clock: Clock,
-  { redis, wrapPush = (push) => push, leaseTiming }: Foundations = {},
+  { redis, wrapPush = (push) => push, leaseTiming, metrics = new Metrics({ defaults: false }) }: Foundations = {},
 ): Services {
   const settings = new Settings(db, coreSettings);
   const limits = redis ? new RedisLimits(redis, log) : new MemoryLimits(clock);
@@ -160,9 +165,11 @@ export function createServices(
     model: answeringModel(config.ai, clock),
     contextQuestions: config.ai.contextQuestions,
     waitingQuestions: config.limits.waitingQuestions,
+    metrics,
   });
-  const clips = new ClipStore(media, speechSynthesizer(config.ai), config.limits.clips.timeoutMs, clock);
-  const throttles = new Throttles(limits, config.limits);
+  const synthesizer = speechSynthesizer(config.ai);
+  const clips = new ClipStore(media, synthesizer, config.limits.clips.timeoutMs, clock, metrics);
+  const throttles = new Throttles(limits, config.limits, metrics);
   const spokenAnswers = new SpokenAnswers(db, clips, throttles, config.limits.clips.maxChars);
   const speech = new SpeechService(config.speech, limits);
   const systemTexts = new SystemTexts(db);
@@ -170,12 +177,18 @@ export function createServices(
   const withdrawals = new Withdrawals(db, settings, clock);
   const painter = createPainter(config.painter);
   const payments = createPayments(config);
-  const orders = new Orders(db, payments, clock, log);
+  const orders = new Orders(db, payments, clock, log, metrics);
   log.info(`image generation by the ${painter.name}`);
   log.info(`payments by the ${payments.provider.name} provider`);
   log.info(`media kept in ${storage.name}`);
-  const pictures = new Pictures(db, media, painter, config.painter.timeoutMs, clock);
+  const pictures = new Pictures(db, media, painter, config.painter.timeoutMs, clock, metrics);
   const recovery = new Recovery(db, clock, answers, pictures, log, leaseTiming);
+  metrics.read({
+    socketsOnline: () => sockets.connections.size,
+    answersStreaming: () => answers.streaming,
+    withdrawalsWaiting: () => withdrawals.waiting(),
+    speechRestarts: () => Math.max(0, (synthesizer.processesStarted ?? 1) - 1),
+  });
   return {
     config,
     log,
@@ -184,6 +197,7 @@ export function createServices(
     sockets,
     online: relay ?? sockets,
     health: new Health(dependencies, log),
+    metrics,
     sessions,
     accounts: new Accounts(db, settings, sessions, smsCodes, wechat, wechatTickets, invitations),
     smsCodes,

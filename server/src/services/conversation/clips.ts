@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { within, type Clock } from '../../clock';
+import type { Metrics } from '../../metrics/metrics';
 import type { SpeechRequest, SpeechSynthesizer } from '../../providers/speech';
 import type { MediaStore } from '../media/media';
 
@@ -26,6 +27,7 @@ export class ClipStore {
     private readonly synthesizer: SpeechSynthesizer,
     private readonly timeoutMs: number,
     private readonly clock: Clock,
+    private readonly metrics?: Metrics,
   ) {}
 
   /** The clip's path under the service host, e.g. "/clips/3f/3f9a….wav". */
@@ -51,13 +53,19 @@ export class ClipStore {
   private async synthesize(request: SpeechRequest): Promise<Uint8Array> {
     if (this.speaking >= this.synthesizer.concurrency) await new Promise<void>((turn) => this.waiting.push(turn));
     else this.speaking += 1;
+    const began = performance.now();
     try {
-      return await within(
+      const audio = await within(
         this.clock,
         this.timeoutMs,
         (signal) => this.synthesizer.synthesize(request, signal),
         () => new ClipTimeout(`no clip within ${this.timeoutMs} ms`),
       );
+      this.metrics?.clipMade((performance.now() - began) / 1000);
+      return audio;
+    } catch (error) {
+      this.metrics?.clipFailed();
+      throw error;
     } finally {
       // the place passes straight to the next job in line
       const next = this.waiting.shift();
