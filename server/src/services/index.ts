@@ -19,6 +19,7 @@ import { SocketHub, type OnlineCount, type PushService } from '../socket/hub';
 import { SocketRelay } from '../socket/relay';
 import { SpeechService } from '../speech/service';
 import { Accounts } from './accounts/accounts';
+import { ApiDocuments } from './api-documents/documents';
 import { AgentIntroTexts } from './content/agent-intro';
 import { Answers } from './conversation/answers';
 import { ClipStore } from './conversation/clips';
@@ -64,6 +65,8 @@ export interface Services {
   health: Health;
   /** The process's figures for Prometheus. */
   metrics: Metrics;
+  /** The OpenAPI documents of the app's API and the console's, made from the contract. */
+  apiDocuments: ApiDocuments;
   sessions: Sessions;
   accounts: Accounts;
   smsCodes: SmsCodes;
@@ -198,6 +201,7 @@ export function createServices(
     online: relay ?? sockets,
     health: new Health(dependencies, log),
     metrics,
+    apiDocuments: new ApiDocuments(),
     sessions,
     accounts: new Accounts(db, settings, sessions, smsCodes, wechat, wechatTickets, invitations),
     smsCodes,
