@@ -22,7 +22,8 @@ export interface DatabaseOptions {
   onError?: OnQueryError;
 }
 
-const SQLITE_FILE = 'yuchuan.sqlite';
+/** The SQLite database's file in DATA_DIR. */
+export const SQLITE_FILE = 'yuchuan.sqlite';
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
