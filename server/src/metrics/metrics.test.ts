@@ -49,7 +49,8 @@ describe('metrics', () => {
     const { data: id } = await server.as<number>(account, '/index/addapi', { text: '天空为什么是蓝色的？' });
     expect((await server.as(account, '/index/api', { id })).code).toBe(1);
     await server.services.answers.settled(id);
-    for (const n of [1, 2]) await server.post('/user/resetpwd', { mobile: server.freshMobile(), newpassword: `abc1234${n}`, code: '000000' });
+    for (const n of [1, 2])
+      await server.post('/user/resetpwd', { mobile: server.freshMobile(), newpassword: `abc1234${n}`, code: '000000' });
 
     const text = await scrape();
     expect(value(text, 'yuchuan_payments_credited_total{purpose="recharge"}')).toBe(1);

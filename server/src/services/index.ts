@@ -171,7 +171,7 @@ export function createServices(
     metrics,
   });
   const synthesizer = speechSynthesizer(config.ai);
-  const clips = new ClipStore(media, synthesizer, config.limits.clips.timeoutMs, clock, metrics);
+  const clips = new ClipStore(media, synthesizer, config.limits.clips.timeoutMs, clock, metrics, config.limits.clips.kept);
   const throttles = new Throttles(limits, config.limits, metrics);
   const spokenAnswers = new SpokenAnswers(db, clips, throttles, config.limits.clips.maxChars);
   const speech = new SpeechService(config.speech, limits);
@@ -203,7 +203,7 @@ export function createServices(
     metrics,
     apiDocuments: new ApiDocuments(),
     sessions,
-    accounts: new Accounts(db, settings, sessions, smsCodes, wechat, wechatTickets, invitations),
+    accounts: new Accounts(db, settings, sessions, smsCodes, wechat, wechatTickets, invitations, media),
     smsCodes,
     smsOutbox,
     wechatTickets,
@@ -216,7 +216,7 @@ export function createServices(
     spokenAnswers,
     payments,
     speech,
-    history: new History(db),
+    history: new History(db, media),
     reports: new Reports(db, config.limits.reportsPerDay),
     pictures,
     pictureCalls: new PictureCalls({ uploads, media, transcriber: speech.transcriber, answers, spokenAnswers }),

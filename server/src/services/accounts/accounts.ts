@@ -1,12 +1,15 @@
 import type { SignedInUser, UserRecord, UserSettings } from '@yuchuan/contract';
 import type { Kysely } from 'kysely';
 import { UniqueViolation, type Account, type Database, type Movement } from '../../db';
+import * as questions from '../../db/repos/questions';
 import * as shopAddresses from '../../db/repos/shop-addresses';
 import * as users from '../../db/repos/users';
 import type { User } from '../../db/repos/users';
 import type { CoreSettings } from '../../db/settings';
 import { Refusal } from '../../envelope';
 import type { PhoneConsent, WechatProvider } from '../../providers/wechat';
+import { removePictures } from '../conversation/history';
+import type { MediaStore } from '../media/media';
 import type { Invitations } from '../money/invitations';
 import { move } from '../money/money';
 import { hashPassword, verifyPassword } from './passwords';
@@ -59,6 +62,7 @@ export class Accounts {
     private readonly wechat: WechatProvider,
     private readonly tickets: WechatTickets,
     private readonly invitations: Invitations,
+    private readonly media?: MediaStore,
   ) {}
 
   async user(userId: number): Promise<User> {
@@ -227,5 +231,7 @@ export class Accounts {
       await shopAddresses.remove(trx, userId);
     });
     await this.sessions.endAll(userId, 'close');
+    // the account's pictures are its history, and go with it
+    await removePictures(this.media, await questions.picturesOf(this.db, userId));
   }
 }
