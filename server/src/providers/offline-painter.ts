@@ -17,7 +17,7 @@ interface Thread {
   idle?: NodeJS.Timeout;
 }
 
-const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+const THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
 /** A thread holds tens of megabytes of its own: one left without work this long ends, and the next picture starts one. */
 const IDLE_MS = 30_000;
 
