@@ -1,6 +1,6 @@
 /**
  * Load test of several processes, on loopback: 2,000 signed-in event sockets,
- * 200 of them asking questions at once (each three in turn), answered by the
+ * 200 of them asking questions at once (each ten in turn), answered by the
  * offline model as fast as it goes. Once on one back-end process, then spread
  * over two and over four on the same PostgreSQL and Redis, most askers'
  * questions going to a process that does not hold their socket. Prints the
@@ -26,7 +26,7 @@ import type { Asked, Phone, ToPhones } from './scale-clients';
 
 const SOCKETS = 2_000;
 const ASKERS = 200;
-const ROUNDS = 3;
+const ROUNDS = 10;
 const CLIENT_PROCESSES = 4;
 const RUN_LIMIT_MS = 180_000;
 
@@ -146,6 +146,8 @@ async function run(backends: Backend[], users: { uid: number; token: string }[])
       Promise.all(clients.map((client) => ask<Asked | { error: string }>(client, { ask: ROUNDS } satisfies ToPhones))),
       `${ASKERS * ROUNDS} answers`,
     );
+    // a failed probe ends the run: the askers are then stopped, which is no failure of theirs to report
+    asking.catch(() => undefined);
     const [results, userIndex] = await Promise.all([asking, probeUserIndex(backends, users[ASKERS]!, asking)]);
     const after = await cpu();
     const failed = results.find((result): result is { error: string } => 'error' in result);
@@ -253,6 +255,8 @@ export default async function scale(): Promise<void> {
       SPEECH_SIGNING_SECRET: 'load-test',
       SANDBOX_PAY_SECRET: 'load-test',
       OFFLINE_PIECE_MS: '0',
+      // the load is one user's many answers and the prober's many requests: no rate limit is what is measured
+      API_REQUESTS_PER_MINUTE: '0',
       LOG_LEVEL: 'warn',
     };
     console.log(

@@ -118,7 +118,8 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
   const { databaseUrl, dataDir, cluster } = config;
   if (cluster.redis && !databaseUrl)
     throw new InstanceConflict('Several processes (REDIS_URL) need DATABASE_URL: SQLite serves a single process.');
-  const metrics = new Metrics();
+  // prom-client's process figures watch the event loop and the collector: only where someone reads them
+  const metrics = new Metrics({ defaults: config.metrics.port !== null || config.metrics.token !== '' });
   countRequests(app, metrics);
   const guard = await guardInstance({ databaseUrl, dataDir, redis: cluster.redis !== null });
   let db: Kysely<Database> | undefined;
@@ -162,7 +163,9 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
   let metricsListener: HttpServer | undefined;
   if (config.metrics.port !== null) {
     const port = config.metrics.port;
-    app.addHook('onListen', async () => void (metricsListener = await listenForMetrics(metrics, port, config.host)));
+    app.addHook('onListen', async () => {
+      metricsListener ??= await listenForMetrics(metrics, port, config.host);
+    });
     app.addHook('onClose', async () => {
       metricsListener?.closeAllConnections();
       await new Promise((closed) => (metricsListener ? metricsListener.close(closed) : closed(undefined)));

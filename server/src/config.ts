@@ -67,6 +67,10 @@ function port(value: string | undefined): number {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const metrics = loadMetricsConfig(env);
+  if (metrics.port !== null && metrics.port !== 0 && metrics.port === port(env.PORT)) {
+    throw new Error('METRICS_PORT must be another port than PORT: the figures are kept off the public one');
+  }
   return {
     port: port(env.PORT),
     logLevel: env.LOG_LEVEL || 'info',
@@ -90,7 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: loadTrustProxy(env),
     cluster: loadClusterConfig(env),
     storage: loadStorageConfig(env),
-    metrics: loadMetricsConfig(env),
+    metrics,
   };
 }
 

@@ -78,6 +78,13 @@ describe('metrics', () => {
     }
   });
 
+  it('takes a port of its own, never the public one', () => {
+    expect(loadConfig({ METRICS_PORT: '9464', METRICS_TOKEN: ' t ' }).metrics).toEqual({ port: 9464, token: 't' });
+    expect(loadConfig({}).metrics).toEqual({ port: null, token: '' });
+    expect(() => loadConfig({ PORT: '9464', METRICS_PORT: '9464' })).toThrow(/METRICS_PORT/);
+    expect(() => loadConfig({ METRICS_PORT: 'public' })).toThrow(/METRICS_PORT/);
+  });
+
   it('is not there on the public port of a server given no token', async () => {
     const open = await startTestServer();
     try {

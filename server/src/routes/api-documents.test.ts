@@ -65,6 +65,11 @@ describe('the API documents', () => {
     };
     expect(envelope.required).toEqual(['code', 'msg', 'data']);
     expect(envelope.properties.data).toEqual({ $ref: '#/components/schemas/UserRecord' });
+    const dataOf = (path: string) =>
+      (app.paths[path]!.post!.responses['200']!.content['application/json']!.schema as { properties: { data: JsonSchema } }).properties
+        .data;
+    expect(dataOf('/sms/send')).toEqual({ type: 'null' });
+    expect(dataOf('/index/addapi')).toEqual({ type: 'number' });
     const record = app.components.schemas.UserRecord as { properties: Record<string, JsonSchema> };
     expect(record.properties.money).toMatchObject({ type: 'number' });
     expect(record.properties.wechat).toMatchObject({ type: 'string', description: 'Display name.' });

@@ -56,7 +56,8 @@ export function readAnswerTypes(): AnswerTypes {
     const out: Record<string, JsonSchema> = {};
     for (const endpoint of checker.getTypeOfSymbolAtLocation(symbol, source).getProperties()) {
       const data = checker.getTypeOfSymbolAtLocation(endpoint, source).getProperty('data');
-      out[endpoint.name] = data ? convert(checker.getNonNullableType(checker.getTypeOfSymbolAtLocation(data, source))) : {};
+      // the optional carrier adds `undefined`, which a union leaves out (a `null` answer stays)
+      out[endpoint.name] = data ? convert(checker.getTypeOfSymbolAtLocation(data, source)) : {};
     }
     return out;
   };
@@ -139,7 +140,7 @@ function converter(checker: ts.TypeChecker, records: Record<string, JsonSchema>,
       const propertyType = declaration ? checker.getTypeOfSymbolAtLocation(property, declaration) : checker.getTypeOfSymbol(property);
       if (propertyType.getCallSignatures().length > 0) continue;
       const optional = (property.flags & ts.SymbolFlags.Optional) !== 0;
-      const schema = convert(optional ? checker.getNonNullableType(propertyType) : propertyType);
+      const schema = convert(propertyType);
       const doc = ts.displayPartsToString(property.getDocumentationComment(checker));
       properties[property.name] = doc && !('$ref' in schema) ? { ...schema, description: doc } : schema;
       if (!optional) required.push(property.name);
