@@ -26,6 +26,7 @@ export default defineConfig({
         },
       },
       { test: { name: 'contract', root: './contract', environment: 'node', include: ['src/**/*.test.ts'] } },
+      { test: { name: 'lint', root: './scripts', environment: 'node', include: ['**/*.test.ts'], testTimeout: 20_000 } },
       {
         plugins: [vue()],
         resolve: { alias: { '@': fileURLToPath(new URL('./admin/src', import.meta.url)) } },

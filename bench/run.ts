@@ -8,6 +8,8 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
+// the app's modules the benchmarks load import each other through the app's `@/`
+process.env.TSX_TSCONFIG_PATH ??= fileURLToPath(new URL('./tsconfig.json', import.meta.url));
 const [first, second] = process.argv.slice(2);
 
 if (first === '--one' && second) {

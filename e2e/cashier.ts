@@ -18,7 +18,12 @@ export async function payAtCashier(
   options: { sheet?: boolean; beforePaying?: (cashier: Page) => Promise<void> } = {},
 ): Promise<void> {
   const cashierOpens = context.waitForEvent('page');
-  if (options.sheet ?? true) await page.locator('.kit-action-sheet').getByText('微信支付', { exact: true }).click();
+  // a browser outside WeChat names the method by its channel, WeChat Pay's H5 page
+  if (options.sheet ?? true)
+    await page
+      .locator('.kit-action-sheet')
+      .getByText(/^微信(H5)?支付$/)
+      .click();
   const cashier = await cashierOpens;
   await cashier.waitForLoadState();
   expect(await cashier.locator('.amount').innerText()).toBe(amount);

@@ -18,9 +18,17 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number };
   /** The phone's time zone, e.g. "Asia/Shanghai"; the machine's when not given. */
   timezoneId?: string;
+  /** The browser's user agent; an Android phone's Chrome when not given. */
+  userAgent?: string;
 }
 
-const ANDROID_PHONE = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+export const ANDROID_PHONE =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+/** WeChat's own browser on that phone. */
+export const WECHAT_ON_ANDROID = `${ANDROID_PHONE} XWEB/1300 MMWEBSDK/20240301 MMWEBID/1234 MicroMessenger/8.0.48.2580(0x28003036) WeChat/arm64 Weixin NetType/WIFI Language/zh_CN ABI/arm64`;
+/** Safari on an iPhone. */
+export const SAFARI_ON_IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 
 /** A fresh phone-sized browser context: its own storage, no transitions. */
 export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -29,7 +37,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    userAgent: ANDROID_PHONE,
+    userAgent: options.userAgent ?? ANDROID_PHONE,
     locale: 'zh-CN',
     timezoneId: options.timezoneId,
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OperatorInfo } from '@yuchuan/contract/admin';
-import type { ConsoleApi } from './api/client';
+import type { ConsoleApi } from '@/api/client';
 import { createConsoleRouter } from './router';
 import { menuOf } from './screens';
 import { forgetSession, session } from './session';

@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory, type Router } from 'vue-router';
 import { CONSOLE_PREFIX, mayReach, type ConsoleArea } from '@yuchuan/contract/admin';
-import type { ConsoleApi } from './api/client';
+import type { ConsoleApi } from '@/api/client';
 import { SCREENS } from './screens';
 import { checkSession, session } from './session';
 
@@ -22,11 +22,11 @@ export function createConsoleRouter(api: ConsoleApi): Router {
   const router = createRouter({
     history: createWebHistory(`${CONSOLE_PREFIX}/`),
     routes: [
-      { path: SIGN_IN_PATH, component: () => import('./pages/sign-in/SignIn.vue'), meta: { title: '登录', open: true } },
-      { path: PASSWORD_PATH, component: () => import('./pages/sign-in/ChangePassword.vue'), meta: { title: '修改密码' } },
+      { path: SIGN_IN_PATH, component: () => import('@/pages/sign-in/SignIn.vue'), meta: { title: '登录', open: true } },
+      { path: PASSWORD_PATH, component: () => import('@/pages/sign-in/ChangePassword.vue'), meta: { title: '修改密码' } },
       {
         path: '/',
-        component: () => import('./layout/ConsoleLayout.vue'),
+        component: () => import('@/layout/ConsoleLayout.vue'),
         children: [
           { path: '', redirect: HOME_PATH },
           ...SCREENS.map((screen) => ({
@@ -34,7 +34,7 @@ export function createConsoleRouter(api: ConsoleApi): Router {
             component: screen.page,
             meta: { title: screen.title, area: screen.area },
           })),
-          { path: 'forbidden/:area', component: () => import('./pages/Forbidden.vue'), meta: { title: '没有权限' } },
+          { path: 'forbidden/:area', component: () => import('@/pages/Forbidden.vue'), meta: { title: '没有权限' } },
           { path: ':unknown(.*)*', redirect: HOME_PATH },
         ],
       },

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ConsoleSession, OperatorInfo } from '@yuchuan/contract/admin';
-import type { ConsoleApi } from './api/client';
+import type { ConsoleApi } from '@/api/client';
 
 /** The signed-in operator and the CSRF token of their session; the cookie itself is out of the console's reach. */
 export const session = reactive({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, socketUrlOf } from './App';
-import { createMemoryKit } from './kit/memory';
-import type { PageDefinition } from './kit/pages/stack';
+import { createMemoryKit } from '@/kit/memory';
+import type { PageDefinition } from '@/kit/pages/stack';
 import type { StorageSchema } from '@yuchuan/contract';
 import { defineComponent } from 'vue';
 
@@ -132,6 +132,17 @@ describe('event socket', () => {
     modal!.resolve({ confirm: true, cancel: false });
     await vi.runAllTimersAsync();
     expect(kit.navigation.top?.path).toBe('pages/login/login');
+  });
+
+  it.each([
+    ['a sign-in elsewhere', 'elsewhere', '账号在别处登录，如非本人操作，请修改密码'],
+    ['a session that ended', 'ended', '登录已过期，请重新登录'],
+    ['a back end that gives no reason', undefined, '账号在别处登录，如非本人操作，请修改密码'],
+  ])('the kickout notice of %s says what happened', (_case, reason, content) => {
+    const { kit, sockets } = launch({ vno: 9, token: 't' });
+    sockets[0]!.open();
+    sockets[0]!.receive({ type: 'kickout', ...(reason ? { reason } : {}) });
+    expect(kit.ui.state.modals.map((modal) => modal.content)).toEqual([content]);
   });
 
   it('a kickout of a session this device left by signing in again only renews the connection', () => {

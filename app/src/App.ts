@@ -1,7 +1,7 @@
-import { KICKOUT_NOTICE, HEARTBEAT_MS, type ClientFrame, type ServerFrame } from '@yuchuan/contract';
-import { LOGIN_PAGE } from './common/pageUrls';
-import { hasUser } from './common/session';
-import type { Kit, SocketTask } from './kit/types';
+import { KICKOUT_NOTICE, HEARTBEAT_MS, SESSION_ENDED_NOTICE, type ClientFrame, type Kickout, type ServerFrame } from '@yuchuan/contract';
+import { LOGIN_PAGE } from '@/common/pageUrls';
+import { hasUser } from '@/common/session';
+import type { Kit, SocketTask } from '@/kit/types';
 
 /** Reconnects scheduled per launch before the socket is left closed. */
 export const RECONNECT_LIMIT = 20;
@@ -139,8 +139,10 @@ export class App {
       }
       this.kit.storage.clear();
       this.closeSocket();
+      // only a sign-in elsewhere is told as one; a frame that gives no reason is read so too
+      const content = (frame as Kickout).reason === 'ended' ? SESSION_ENDED_NOTICE : KICKOUT_NOTICE;
       this.kit.ui
-        .showModal({ title: '温馨提示', content: KICKOUT_NOTICE, showCancel: false })
+        .showModal({ title: '温馨提示', content, showCancel: false })
         .then(() => this.kit.navigation.reLaunch(LOGIN_PAGE))
         .catch((failure) => this.kit.console.warn(failure));
       return;

@@ -4,6 +4,7 @@ export * from './endpoint';
 export * from './endpoints';
 export * from './uploads';
 export * from './client';
+export * from './wechat';
 export * from './records';
 export * from './storage';
 export * from './socket';

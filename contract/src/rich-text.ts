@@ -177,6 +177,7 @@ const RASTER_DATA_IMAGE = /^data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=
 
 /** An address as a browser reads it: surrounding spaces go and tabs or line breaks inside are skipped. */
 function normalizedAddress(value: string): string {
+  // eslint-disable-next-line no-control-regex -- a browser skips these around an address, and so must the check
   return value.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
 }
 
@@ -190,6 +191,7 @@ function schemeOf(address: string): string | undefined {
  */
 export function safeAddress(tag: string, attribute: 'href' | 'src', value: string): boolean {
   const address = normalizedAddress(value);
+  // eslint-disable-next-line no-control-regex -- a control character left inside an address refuses it
   if (/[\u0000-\u001f]/.test(address)) return false;
   const scheme = schemeOf(address);
   if (scheme === undefined) return true;

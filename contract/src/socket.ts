@@ -15,12 +15,20 @@ export interface AnswerPiece {
 
 export interface Kickout {
   type: 'kickout';
+  /**
+   * Why the session is over: a sign-in elsewhere replaced it, or it ended (signed
+   * out elsewhere, too old, a new password, the operator). Absent: read as elsewhere.
+   */
+  reason?: KickoutReason;
 }
+
+export type KickoutReason = 'elsewhere' | 'ended';
 
 /** What the back end pushes. Other types are relayed to the pages unchanged. */
 export type ServerFrame = AnswerPiece | Kickout | { type: string; end?: number; [field: string]: unknown };
 
 export const KICKOUT_NOTICE = '账号在别处登录，如非本人操作，请修改密码';
+export const SESSION_ENDED_NOTICE = '登录已过期，请重新登录';
 
 /** Timing both ends agree on. */
 export const HEARTBEAT_MS = 10_000;

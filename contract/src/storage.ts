@@ -1,4 +1,4 @@
-import type { MessageRecord, SignedInUser } from './records';
+import type { MessageRecord, SignedInUser, UserRecord } from './records';
 
 /** Every local-storage key of the app with the type of value it holds. A missing key reads as "". */
 export interface StorageSchema {
@@ -7,6 +7,8 @@ export interface StorageSchema {
   /** The session token of the signed-in user, sent as a bearer credential. */
   token: string;
   uInfo: SignedInUser;
+  /** The signed-in user's record as `/user/index` last gave it, drawn while no answer comes. */
+  lastUser: UserRecord;
   /** A WeChat openid waiting to be bound. */
   wx: string;
   /** A one-time notice for the conversation page. */

@@ -55,6 +55,15 @@ describe('accessibility', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
+  it('the signed-out history page, with its empty state, has no serious violation, and the app lets people zoom', async () => {
+    const { page, service } = flow;
+    await page.goto(`${service.origin}/pages/index/history/history`);
+    await drawn(page, 'pages/index/history/history');
+    await expect.poll(() => page.locator('.page-frame:visible .history-page__empty').count()).toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale/);
+  });
+
   it('the reader has no serious violation', async () => {
     const { page, service } = flow;
     await page.goto(`${service.origin}/hybrid/html/index.html?plat=android&tname=${encodeURIComponent('示例')}`);

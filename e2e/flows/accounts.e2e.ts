@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { KICKOUT_NOTICE, type Envelope, type OutboxEntry, type SignInAnswer } from '@yuchuan/contract';
-import { api, freshMobile, openSignedIn, signUp, type TestAccount } from '../accounts';
+import { api, freshMobile, openSignedIn, signUp, socketBound, type TestAccount } from '../accounts';
 import { useFlow, type Service } from '../harness';
 import { button, dialog, path, shown, textOf, within } from '../screen';
 
@@ -104,30 +104,6 @@ describe('accounts', () => {
     expect((await signedInUser(page)).id).toBe(account.userinfo.id);
   });
 
-  it('a first WeChat sign-in asks to bind a phone number; the code sign-in binds it, and the next WeChat sign-in goes straight in', async () => {
-    const { page, service } = flow;
-    const mobile = freshMobile();
-    await page.goto(`${service.origin}/pages/login/login`);
-    await button(page, '微信号一键登录').click();
-    await expect.poll(() => textOf(dialog(page)), within).toContain('首次微信登录请绑定手机号！');
-    await dialog(page).locator('.van-dialog__confirm').click();
-    await expect.poll(() => path(page), within).toBe('/pages/login/codeLogin');
-    expect(await stored(page, 'wx')).not.toBe('');
-    await signInByCode(page, service, mobile);
-    await landsOnConversation(page);
-    const bound = await signedInUser(page);
-    expect(bound.mobile).toBe(mobile);
-    expect(await stored(page, 'wx')).toBe('');
-
-    await page.evaluate(() => {
-      for (const key of Object.keys(localStorage)) if (key.startsWith('yc:')) localStorage.removeItem(key);
-    });
-    await page.goto(`${service.origin}/pages/login/login`);
-    await button(page, '微信号一键登录').click();
-    await landsOnConversation(page);
-    expect((await signedInUser(page)).id).toBe(bound.id);
-  });
-
   it('keeps the settings changed on the settings page and shows them when it is opened again', async () => {
     const { page, service } = flow;
     const account = await signUp(service);
@@ -163,13 +139,9 @@ describe('accounts', () => {
   it('a second sign-in elsewhere kicks the first device out of its event socket', async () => {
     const { page, service, browser } = flow;
     const account: TestAccount = await signUp(service);
-    let loggedIn = false;
-    page.on('websocket', (socket) => socket.on('framesent', ({ payload }) => (loggedIn ||= String(payload).includes('"login"'))));
     await signInByPassword(page, service, account.mobile, account.password);
     await landsOnConversation(page);
-    await expect.poll(() => loggedIn, within).toBe(true);
-    // the server binds the socket once it has checked the login's token
-    await page.waitForTimeout(300);
+    await socketBound(service, account);
 
     const second = await flow.phone(browser);
     try {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { KICKOUT_NOTICE } from '@yuchuan/contract';
+import { SESSION_ENDED_NOTICE } from '@yuchuan/contract';
 import { areaRefusal } from '@yuchuan/contract/admin';
-import { openSignedIn, signUp } from '../accounts';
+import { openSignedIn, signUp, socketBound } from '../accounts';
 import { addOperator, consoleCall, firstSignIn, lastMessage, menu, newDesk, typeTextSource } from '../console';
 import { useFlow } from '../harness';
 import { path, textOf, within } from '../screen';
@@ -12,12 +12,8 @@ describe('operator console', () => {
   it('an admin made by the command signs in, replaces the one-time password and ends a user’s sessions: the app shows the forced sign-out', async () => {
     const { browser, service, page: phone } = flow;
     const account = await signUp(service);
-    let loggedIn = false;
-    phone.on('websocket', (socket) => socket.on('framesent', ({ payload }) => (loggedIn ||= String(payload).includes('"login"'))));
     await openSignedIn(phone, service, account);
-    await expect.poll(() => loggedIn, within).toBe(true);
-    // the server binds the socket once it has checked the login's token
-    await phone.waitForTimeout(300);
+    await socketBound(service, account);
 
     const admin = await addOperator(service, 'admin');
     const desk = await newDesk(browser);
@@ -53,7 +49,8 @@ describe('operator console', () => {
       await expect.poll(() => lastMessage(page), within).toBe('已结束该用户的全部会话');
 
       const notice = phone.locator('.kit-modal');
-      await expect.poll(() => textOf(notice), within).toContain(KICKOUT_NOTICE);
+      // no one signed in elsewhere: the session was ended
+      await expect.poll(() => textOf(notice), within).toContain(SESSION_ENDED_NOTICE);
       await notice.locator('.van-dialog__confirm').click();
       await expect.poll(() => path(phone), within).toBe('/pages/login/login');
 

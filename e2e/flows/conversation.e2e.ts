@@ -289,8 +289,37 @@ describe('conversation that survives', () => {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
+  it("with the first block's clip 2 s late, the clips still play in the order of the answer", async () => {
+    const { page, context, service } = flow;
+    await watchAudio(context);
+    const clips: string[] = [];
+    await page.route('**/api/index/block', async (route) => {
+      const n = clips.push('');
+      if (n === 1) await new Promise((done) => setTimeout(done, 2000));
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { url: string } };
+      clips[n - 1] = body.data.url;
+      return route.fulfill({ response, json: body });
+    });
+    await openConversation(page, service, await account(service, 20));
+    await askTyped(page, '今天天气怎么样');
+    await expect.poll(() => clips.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+    await answerEnded(page);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played), { timeout: 30_000 }).toEqual(clips);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
   it('the server drops the event socket in the middle of an answer: the app reconnects and shows the whole answer once, the input enabled', async () => {
-    const { page, service } = flow;
+    const { page, context, service } = flow;
+    await watchAudio(context);
+    const blocks = collect(page, '/index/block');
+    // each clip in the place of its block
+    const clips: string[] = [];
+    page.on('response', async (response) => {
+      if (new URL(response.url()).pathname !== '/api/index/block') return;
+      const body = (await response.json().catch(() => null)) as { data: { url: string } } | null;
+      if (body) clips[blocks.indexOf(response.request())] = body.data.url;
+    });
     let connections = 0;
     let pieces = 0;
     await page.routeWebSocket(/\/tliao$/, (socket) => {
@@ -315,6 +344,10 @@ describe('conversation that survives', () => {
     await answerEnded(page);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('yc:msgList') ?? '[]') as { content: string; end?: number }[]);
     expect(stored.at(-1)).toMatchObject({ content: whole, end: 1 });
+    // what came through the fill-in is read aloud too: every sentence is asked for, and every clip plays in order
+    const spoken = () => blocks.map((request) => new URLSearchParams(request.postData() ?? '').get('text')).join('');
+    await expect.poll(spoken, { timeout: 10_000 }).toBe(whole);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played), { timeout: 30_000 }).toEqual(clips);
   });
 
   it('a forced sign-out leaves local storage empty, though the closing socket announces itself', async () => {
@@ -336,7 +369,7 @@ describe('conversation that survives', () => {
     expect(await storedKeys(page)).toEqual([]);
   });
 
-  it('after a sign-out, the next account signed in on the phone sees neither the conversation nor the history of the first', async () => {
+  it('after a sign-out, the greeting only, reloaded too, and the next account signed in sees neither the conversation nor the history of the first', async () => {
     const { page, service } = flow;
     const [first, second] = [await account(service, 20), await account(service, 20)];
     await signInByPassword(page, service, first);
@@ -350,7 +383,11 @@ describe('conversation that survives', () => {
     await visible(page).getByRole('button', { name: '退出登录', exact: true }).click();
     await confirmModal(page, '.page-modal');
     await expect.poll(() => shownPath(page)).toBe('/pages/index/index');
-    await expect.poll(() => bubbles(page).allInnerTexts()).toContain('第一个账号的问题');
+    // a shared phone shows the next person nothing of the first, reloaded or not
+    await expect.poll(() => bubbles(page).allInnerTexts()).toEqual(['你好，我是智能语川。']);
+    await page.reload();
+    await expect.poll(() => bubbles(page).allInnerTexts(), { timeout: 10_000 }).toEqual(['你好，我是智能语川。']);
+    expect(await storedKeys(page)).toEqual([]);
     await visible(page).locator('.tab-bar').getByText('历史').click();
     await expect.poll(() => page.locator('.page-modal:visible').innerText()).toContain('请登录后操作');
     expect(await visible(page).locator('.history-card').count()).toBe(0);

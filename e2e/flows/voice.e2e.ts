@@ -97,6 +97,36 @@ describe('camera, microphone and the voice components', () => {
     expect(await page.locator('.tab-bar').count()).toBe(1);
   });
 
+  it('the picture call is hung up while its answer is loading, and the late answer stays silent', async () => {
+    const { page, context, service } = flow;
+    await watchAudio(context);
+    let answer!: () => void;
+    const held = new Promise<void>((done) => (answer = done));
+    await page.route('**/api/demo/testgpt4o', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await openSignedIn(page, service, await account(service, 20), '/pages/live/index');
+    const live = visible(page);
+    await live.getByRole('button', { name: '开始通话' }).click();
+    await expect.poll(() => live.locator('.live__camera video').count(), { timeout: 10_000 }).toBe(1);
+    await live.getByRole('button', { name: '说话' }).click();
+    const stop = live.getByRole('button', { name: '停止' });
+    await expect.poll(() => stop.count(), { timeout: 10_000 }).toBe(1);
+    await page.waitForTimeout(1000);
+    await stop.click();
+    await expect.poll(() => page.locator('.our-loading').count(), { timeout: 30_000 }).toBe(1);
+    // a tap, not a forced click: the overlay must leave the control reachable
+    await live.getByRole('button', { name: '挂断' }).click({ timeout: 5_000 });
+    // the call is over: the overlay no longer stands in the way of a new one
+    await expect.poll(() => page.locator('.our-loading').count()).toBe(0);
+    await live.getByRole('button', { name: '开始通话' }).click({ trial: true, timeout: 5_000 });
+    answer();
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as unknown as { played: string[] }).played)).toEqual([]);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
   it('Record3 shows the transcript while recording and hands over a WAV file of 16 kHz mono as long as the recording', async () => {
     const { page, service } = flow;
     await openSignedIn(page, service, await account(service, 20), '/pages/testing/voice');

@@ -31,10 +31,14 @@ export interface ServerConfig {
   mediaDir: string;
   /** The origin clients use to reach this server, for absolute addresses; derived from the request when empty. */
   publicOrigin: string;
+  /** Origins of the app in its native shells, whose pages come from the phone and call us across origins. */
+  shellOrigins: string[];
   /** The HTTP SMS gateway; required unless in sandbox. */
   sms: { gatewayUrl: string; gatewayToken: string; signature: string };
   /** WeChat open-platform app; WeChat sign-in is off without it (unless in sandbox). */
   wechat: { appId: string; appSecret: string };
+  /** WeChat official account (web authorisation, JSAPI payment, the JS-SDK); WeChat's browser gets none of them without it (unless in sandbox). */
+  wechatWeb: { appId: string; appSecret: string } | null;
   /** The answering model and speech synthesis; offline defaults without endpoints. */
   ai: AiConfig;
   /** The image service of `/index/paint`; the offline demo painter without one. */
@@ -66,6 +70,31 @@ function port(value: string | undefined): number {
   return n;
 }
 
+/** The official account's two settings: both or neither. */
+function officialAccount(env: NodeJS.ProcessEnv): ServerConfig['wechatWeb'] {
+  const appId = env.WECHAT_MP_APP_ID || '';
+  const appSecret = env.WECHAT_MP_APP_SECRET || '';
+  if (!appId && !appSecret) return null;
+  if (!appId || !appSecret)
+    throw new Error('The WeChat official account is partly configured; set both WECHAT_MP_APP_ID and WECHAT_MP_APP_SECRET');
+  return { appId, appSecret };
+}
+
+/** The Android web view's origin and the iOS one's, as the Capacitor shells serve the app. */
+export const DEFAULT_SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+function shellOrigins(value: string | undefined): string[] {
+  if (value === undefined) return DEFAULT_SHELL_ORIGINS;
+  return value
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => {
+      if (!origin) return false;
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s*]+$/i.test(origin)) throw new Error(`SHELL_ORIGINS names "${origin}", which is not an origin`);
+      return true;
+    });
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const metrics = loadMetricsConfig(env);
   if (metrics.port !== null && metrics.port !== 0 && metrics.port === port(env.PORT)) {
@@ -83,8 +112,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     adminDir: resolve(env.ADMIN_DIR || resolve(here, '../../admin/dist')),
     mediaDir: resolve(here, '../media'),
     publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
+    shellOrigins: shellOrigins(env.SHELL_ORIGINS),
     sms: { gatewayUrl: env.SMS_GATEWAY_URL || '', gatewayToken: env.SMS_GATEWAY_TOKEN || '', signature: env.SMS_SIGNATURE || '语川' },
     wechat: { appId: env.WECHAT_APP_ID || '', appSecret: env.WECHAT_APP_SECRET || '' },
+    wechatWeb: officialAccount(env),
     ai: loadAiConfig(env),
     painter: painterConfig(env),
     payments: loadPaymentConfig(env),

@@ -121,10 +121,10 @@ describe('the compose file', () => {
     for (const [setting, service] of [
       ['DATABASE_URL', 'postgres'],
       ['REDIS_URL', 'redis'],
-    ]) {
+    ] as const) {
       expect(new URL(interpolate(String(env[setting]))).hostname).toBe(service);
-      expect(compose.services[service!]?.healthcheck, service).toBeDefined();
-      expect((first.depends_on as Record<string, { condition: string }>)[service!]?.condition).toBe('service_healthy');
+      expect(compose.services[service]?.healthcheck, service).toBeDefined();
+      expect((first.depends_on as Record<string, { condition: string }>)[service]?.condition).toBe('service_healthy');
     }
     expect(Number.parseInt(first.stop_grace_period!, 10) * 1000).toBeGreaterThan(Number(env.SHUTDOWN_TIMEOUT_MS));
     // without a bucket, the media are on one volume both processes mount

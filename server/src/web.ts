@@ -33,7 +33,7 @@ export async function serveApp(app: FastifyInstance, config: ServerConfig): Prom
       if (path.endsWith(READER_PAGE)) response.header('content-security-policy', reader);
     },
   });
-  app.get('/pages/*', async (request, reply) => {
+  app.get('/pages/*', async (_request, reply) => {
     const page = await readFile(indexFile).catch(() => null);
     if (!page) return reply.callNotFound();
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAll } from './all';
-import { createMemoryKit, type MemoryKit } from '../kit/memory';
+import { createMemoryKit, type MemoryKit } from '@/kit/memory';
 import { acceptsSfz, isEmail, isPhone, timestampToTime, timestampToTime2, tmCheckImage, tmCheckJpg, tmCheckVideo } from './validators';
 
 const HOST = 'http://memory.test';

@@ -1,7 +1,7 @@
 import type { DataFor, EndpointPath, Envelope, FieldsFor, UploadedFile } from '@yuchuan/contract';
 import { SESSION_ENDED, UPLOAD_PART, UPLOAD_PATH } from '@yuchuan/contract';
-import type { HttpMethod, Kit } from '../kit/types';
-import type { ToastIcon } from '../kit/ui/ui';
+import type { HttpMethod, Kit } from '@/kit/types';
+import type { ToastIcon } from '@/kit/ui/ui';
 import {
   acceptsPassword,
   acceptsSfz,

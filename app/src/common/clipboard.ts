@@ -1,4 +1,4 @@
-import { isKitFailure } from '../kit/types';
+import { isKitFailure } from '@/kit/types';
 import type { ApiHost } from './api/request';
 
 export const COPIED = '已复制';

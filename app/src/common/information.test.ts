@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import PageModal from '../components/page-modal/PageModal.vue';
-import type { PageDefinition } from '../kit/pages/stack';
-import { mountShell, settle, type Shell } from '../testing/shell';
+import PageModal from '@/components/page-modal/PageModal.vue';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { mountShell, settle, type Shell } from '@/testing/shell';
 
 const ModalPage = defineComponent({
   render() {

@@ -1,4 +1,4 @@
-import type { Kit } from '../kit/types';
+import type { Kit } from '@/kit/types';
 import type { All } from './all';
 import { HOME_TAB } from './pageUrls';
 

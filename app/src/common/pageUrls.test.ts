@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { pages } from '../pages.config';
+import { pages } from '@/pages.config';
 import * as urls from './pageUrls';
 
 it('names every page of the page table once, tab pages as tabs', () => {

@@ -1,4 +1,4 @@
-import { isKitFailure, type Kit } from '../kit/types';
+import { isKitFailure, type Kit } from '@/kit/types';
 import type { All } from './all';
 
 /** One picture the user picks, by camera or from the album; undefined when none was, after telling any failure but a cancel. */

@@ -1,4 +1,4 @@
-import type { Storage } from '../kit/types';
+import type { Storage } from '@/kit/types';
 
 /** Being signed in means a user id is stored. */
 export function hasUser(storage: Storage): boolean {

@@ -1,4 +1,4 @@
-import type { Storage } from '../kit/types';
+import type { Storage } from '@/kit/types';
 import type { All } from './all';
 import type { ShowModalOptions } from './information';
 import { HOME_TAB, LOGIN_PAGE } from './pageUrls';

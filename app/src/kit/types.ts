@@ -132,6 +132,8 @@ export interface SystemInfo {
   platform: string;
   windowWidth: number;
   windowHeight: number;
+  /** In a web browser: WeChat's own ("wechat") or another ("other"); absent in a native shell. */
+  browser?: 'wechat' | 'other';
 }
 
 export interface System {
@@ -154,6 +156,12 @@ export interface Console {
 export interface LoginBridge {
   /** An authorization code of the provider. */
   login(options: { provider: 'weixin'; onlyAuthorize?: boolean }): Promise<{ code: string }>;
+  /**
+   * True while the outcome of a sign-in that left the app for the provider's own
+   * page (WeChat's authorisation in its browser) waits, the app having come back
+   * to the page that asked: the next `login` settles with it at once.
+   */
+  returned?(): boolean;
   getUserProfile(options: { desc: string }): Promise<{ userInfo: { nickName: string; avatarUrl: string } }>;
 }
 

@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue';
-import { wechatPhone } from '../common/api/login';
+import { wechatPhone } from '@/common/api/login';
 
 /** The WeChat phone-number consent event's detail. */
 export interface PhoneNumberEvent {

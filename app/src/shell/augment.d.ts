@@ -1,8 +1,8 @@
-import type { App } from '../App';
-import type { All } from '../common/all';
-import type { AlertModal, ShowModalOptions } from '../common/information';
-import type { PageQuery } from '../kit/query';
-import type { Kit } from '../kit/types';
+import type { App } from '@/App';
+import type { All } from '@/common/all';
+import type { AlertModal, ShowModalOptions } from '@/common/information';
+import type { PageQuery } from '@/kit/query';
+import type { Kit } from '@/kit/types';
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -1,9 +1,9 @@
 import type { App as VueApp } from 'vue';
-import type { App } from '../App';
-import type { All } from '../common/all';
-import type { Kit } from '../kit/types';
-import MyShowToast from '../components/my-show-toast/MyShowToast.vue';
-import { installPageHooks } from '../kit/pages/stack';
+import type { App } from '@/App';
+import type { All } from '@/common/all';
+import type { Kit } from '@/kit/types';
+import MyShowToast from '@/components/my-show-toast/MyShowToast.vue';
+import { installPageHooks } from '@/kit/pages/stack';
 import { ALL, APP, KIT } from './keys';
 
 export interface Shell {

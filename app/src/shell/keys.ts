@@ -1,7 +1,7 @@
 import type { InjectionKey } from 'vue';
-import type { App } from '../App';
-import type { All } from '../common/all';
-import type { Kit } from '../kit/types';
+import type { App } from '@/App';
+import type { All } from '@/common/all';
+import type { Kit } from '@/kit/types';
 
 export const KIT: InjectionKey<Kit> = Symbol('kit');
 export const ALL: InjectionKey<All> = Symbol('$all');

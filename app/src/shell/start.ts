@@ -1,21 +1,21 @@
 import { createApp, h } from 'vue';
 import 'vant/es/style/base.css';
-import '../styles/theme.css';
-import '../styles/base.css';
-import { App, socketUrlOf } from '../App';
-import { createAll } from '../common/all';
-import { information } from '../common/information';
-import { shellConfig as config } from '../shellConfig';
-import OfflineBar from '../components/offline-bar/OfflineBar.vue';
-import PageHost from '../kit/pages/PageHost.vue';
-import type { PageDefinition } from '../kit/pages/stack';
-import { createWebKit } from '../kit/web';
-import { appConfig, kitTabBar } from '../pages.config';
+import '@/styles/theme.css';
+import '@/styles/base.css';
+import { App, socketUrlOf } from '@/App';
+import { createAll } from '@/common/all';
+import { information } from '@/common/information';
+import { shellConfig as config } from '@/shellConfig';
+import OfflineBar from '@/components/offline-bar/OfflineBar.vue';
+import PageHost from '@/kit/pages/PageHost.vue';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { createKit } from '@/kit/choice';
+import { appConfig, kitTabBar } from '@/pages.config';
 import { installShell } from './install';
 
-/** Starts the app in the browser on these pages. */
-export function startApp(pages: PageDefinition[]): void {
-  const kit = createWebKit({
+/** Starts the app on these pages, in the browser or in a native shell. */
+export async function startApp(pages: PageDefinition[]): Promise<void> {
+  const kit = await createKit({
     pages,
     entryPath: appConfig.entryPage,
     appName: appConfig.name,

@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
-import type { PageDefinition } from '../kit/pages/stack';
-import { pages } from '../pages.config';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { pages } from '@/pages.config';
 
 /** The page table with these pages imported beforehand, so that opening one draws it at once. */
 export async function loadedPages(...paths: string[]): Promise<PageDefinition[]> {

@@ -1,25 +1,25 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import type { vi as vitestUtils } from 'vitest';
 import type { StorageSchema } from '@yuchuan/contract';
-import { App, socketUrlOf } from '../App';
-import { createAll } from '../common/all';
-import { information } from '../common/information';
-import PageHost from '../kit/pages/PageHost.vue';
-import type { PageDefinition, PageInstance } from '../kit/pages/stack';
-import { createMemoryKit } from '../kit/memory';
-import type { SystemInfo } from '../kit/types';
-import { appConfig, kitTabBar, pages as appPages } from '../pages.config';
-import { installShell } from '../shell/install';
+import { App, socketUrlOf } from '@/App';
+import { createAll } from '@/common/all';
+import { information } from '@/common/information';
+import PageHost from '@/kit/pages/PageHost.vue';
+import type { PageDefinition, PageInstance } from '@/kit/pages/stack';
+import { createMemoryKit } from '@/kit/memory';
+import type { SystemInfo } from '@/kit/types';
+import { appConfig, kitTabBar, pages as appPages } from '@/pages.config';
+import { installShell } from '@/shell/install';
 
 type VitestUtils = typeof vitestUtils;
 
 // The kit's overlays and tab bar that load at their first use are imported here
 // beforehand, so that a test sees them as soon as they are asked for.
 await Promise.all([
-  import('../kit/ui/KitModals.vue'),
-  import('../kit/ui/KitActionSheet.vue'),
-  import('../kit/ui/KitImagePreview.vue'),
-  import('../kit/pages/KitTabBar.vue'),
+  import('@/kit/ui/KitModals.vue'),
+  import('@/kit/ui/KitActionSheet.vue'),
+  import('@/kit/ui/KitImagePreview.vue'),
+  import('@/kit/pages/KitTabBar.vue'),
 ]);
 
 export const TEST_HOST = 'http://memory.test';

@@ -10,6 +10,7 @@ import {
   type UserRecord,
   type UserSettings,
 } from '../records';
+import type { WechatJsConfig } from '../wechat';
 
 const mobile = text('手机号', { max: 11, pattern: /^1[3-9]\d{9}$/ });
 const smsCode = (label: string) => text(label, { max: 10 });
@@ -59,6 +60,13 @@ export const accountEndpoints = {
     access: 'guest',
     fields: { code: text('微信授权码', { max: 256 }), type: optional(int('登录类型', { min: 1, max: 1 }), 1) },
   }),
+  /** Where a browser goes for WeChat's authorisation (ours in the sandbox); `redirect` is the path of the page that asked. */
+  '/wechat/authorize': endpoint<{ url: string }>()({
+    access: 'guest',
+    fields: { device: text('设备', { max: 64, pattern: /^[A-Za-z0-9_-]+$/ }), redirect: text('返回地址', { max: 1024 }) },
+  }),
+  /** `wx.config` signed for the page at `url` (one of ours, without its fragment). */
+  '/wechat/jsconfig': endpoint<WechatJsConfig>()({ access: 'guest', fields: { url: text('页面地址', { max: 1024 }) } }),
   '/wechat/phone': endpoint<string>()({
     access: 'guest',
     fields: { code: text('微信授权码', { max: 256 }), iv: text('授权向量', { max: 256 }), data: text('授权数据', { max: 4096 }) },

@@ -38,9 +38,13 @@ export const conversationEndpoints = {
   '/index/answer': endpoint<AnswerSoFar>()({ access: 'user', fields: { id: answerId, from: optional(int('起始位置', { min: 0 }), 0) } }),
   /** The user's own whole answer as one clip. */
   '/index/xxft': endpoint<ClipAddress>()({ access: 'user', fields: { id: answerId } }),
-  /** A report about answer `id`; `id` 0 is a report about pictures. */
+  /** A report about answer `id`; `id` 0 is a report about pictures, about the one at address `pic` when the page shows one. */
   '/user/submitSuggest': endpoint<null>()({
     access: 'user',
-    fields: { data: optional(text('举报内容', { max: 1000 }), ''), id: optional(int('问题编号', { min: 0 }), 0) },
+    fields: {
+      data: optional(text('举报内容', { max: 1000 }), ''),
+      id: optional(int('问题编号', { min: 0 }), 0),
+      pic: optional(text('图片地址', { max: 1024 }), ''),
+    },
   }),
 };

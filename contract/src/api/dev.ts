@@ -29,6 +29,8 @@ export const devEndpoints = {
     access: 'guest',
     fields: { mobile: text('手机号', { max: 11 }), used: optional(int('已用次数', { min: 0, max: 10_000 })) },
   }),
+  /** Loopback clients only: how many event sockets of the user with that phone number are bound, on every process. */
+  '/dev/online': endpoint<{ online: number }>()({ access: 'guest', fields: { mobile: text('手机号', { max: 11 }) } }),
   /** Loopback clients only: stores an operator text as the operator's tools do (sanitised); answers it as stored. */
   '/dev/system_text': endpoint<string>()({
     access: 'guest',

@@ -1,3 +1,4 @@
+import type { JsapiPayment } from '../wechat';
 import { endpoint } from '../endpoint';
 import { int, oneOf, optional, text, yuan } from '../schema';
 
@@ -64,8 +65,8 @@ export interface PaymentAddress {
   out_trade_no: string;
 }
 
-/** `data` of `/user/newpay`: APP order information for the native bridge, or a payment address. */
-export type PaymentOrderData = Record<string, string> | PaymentAddress;
+/** `data` of `/user/newpay`: APP order information for the native bridge, WeChat's JSAPI parameters, or a payment address. */
+export type PaymentOrderData = Record<string, string> | JsapiPayment | PaymentAddress;
 
 const OUT_TRADE_NO = /^[A-Za-z0-9_\-|*]{6,32}$/;
 

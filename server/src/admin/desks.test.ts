@@ -146,11 +146,14 @@ describe.each(testDialects)('console desks on %s', (database) => {
       const account = await server.signUp();
       const answerId = await question(account, { question: '今天天气', answer: '晴朗' });
       await question(account, { question: '画一只猫', answer: '/paint/cat.png', answer_type: 'image' });
+      await question(account, { question: '画一只狗', answer: '/paint/dog.png', answer_type: 'image' });
       await server.as(account, '/user/submitSuggest', { data: '回答有误', id: answerId });
-      await server.as(account, '/user/submitSuggest', { data: '图片不妥', id: 0 });
+      // about pictures, naming none: pinned on nothing, not on the latest picture
+      await server.as(account, '/user/submitSuggest', { data: '说不清', id: 0 });
+      await server.as(account, '/user/submitSuggest', { data: '图片不妥', id: 0, pic: 'http://127.0.0.1:8080/paint/cat.png' });
 
       const pending = await support.call<Page<ReportRow>>('/reports/list', { state: 'pending' });
-      expect(pending.data.total).toBe(2);
+      expect(pending.data.total).toBe(3);
       expect(pending.data.rows).toMatchObject([
         {
           about: 'picture',
@@ -158,6 +161,7 @@ describe.each(testDialects)('console desks on %s', (database) => {
           subject: { answerType: 'image', question: '画一只猫', answer: '/paint/cat.png' },
           handledAt: null,
         },
+        { about: 'picture', content: '说不清', subject: null },
         {
           about: 'answer',
           content: '回答有误',
@@ -166,7 +170,7 @@ describe.each(testDialects)('console desks on %s', (database) => {
         },
       ]);
 
-      const id = pending.data.rows[1]!.id;
+      const id = pending.data.rows[2]!.id;
       const twice = await Promise.all([
         support.call<ReportRow>('/reports/handle', { id }),
         admin.call<ReportRow>('/reports/handle', { id }),
@@ -222,7 +226,7 @@ describe.each(testDialects)('console desks on %s', (database) => {
         code: 1,
         data: { sessions: [] },
       });
-      await socket.next((frame) => frame.type === 'kickout');
+      expect(await socket.next((frame) => frame.type === 'kickout')).toEqual({ type: 'kickout', reason: 'ended' });
       expect(await socket.closed).toBe(4000);
       expect((await server.as(account, '/user/index')).code).toBe(SESSION_ENDED);
       expect(await auditOf('user_sessions')).toEqual([

@@ -72,7 +72,7 @@ describe.runIf(TEST_REDIS_URL && process.env.TEST_DATABASE_URL)('several process
     const old = await signedInSocket(second, urls[1]!, account);
     const again = await first.post<{ userinfo: { token: string } }>('/user/login', { account: account.mobile, password: account.password });
     expect(await old.closed).toBe(CLOSE.kickout);
-    expect(old.frames).toEqual([{ type: 'kickout' }]);
+    expect(old.frames).toEqual([{ type: 'kickout', reason: 'elsewhere' }]);
     const current = await signedInSocket(second, urls[1]!, { ...account, token: again.data.userinfo.token });
     expect((await first.as({ ...account, token: again.data.userinfo.token }, '/user/logout')).code).toBe(1);
     expect(await current.closed).toBe(CLOSE.ended);

@@ -23,6 +23,8 @@ export interface SharedRedis {
   run(script: LuaScript, keys: readonly string[], args: readonly (string | number)[]): Promise<unknown>;
   /** Rejects when Redis cannot be reached. */
   check(): Promise<void>;
+  /** Whether commands reach Redis now, as far as the link knows. */
+  readonly reachable: boolean;
   close(): Promise<void>;
 }
 
@@ -49,7 +51,9 @@ export async function openRedis(
   log: FastifyBaseLogger,
   onError: () => void = () => undefined,
 ): Promise<SharedRedis> {
-  const options = { maxRetriesPerRequest: 2, connectTimeout: 5_000, lazyConnect: true };
+  // A command fails at once while the link is down and within a second when Redis stops answering: a request
+  // never waits for Redis to come back.
+  const options = { maxRetriesPerRequest: 1, connectTimeout: 5_000, commandTimeout: 1_000, enableOfflineQueue: false, lazyConnect: true };
   const commands = new Redis(url, { ...options, connectionName: 'yuchuan' });
   const subscriber = new Redis(url, { ...options, connectionName: 'yuchuan-sub' });
   watch(commands, 'commands', log, onError);
@@ -78,6 +82,9 @@ export async function openRedis(
     },
     async check() {
       await commands.ping();
+    },
+    get reachable() {
+      return commands.status === 'ready';
     },
     async close() {
       await Promise.allSettled([commands.quit(), subscriber.quit()]);

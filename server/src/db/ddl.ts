@@ -1,8 +1,9 @@
-import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import type { ColumnDefinitionBuilder } from 'kysely';
+import type { UntypedDatabase } from './executor';
 import { isPostgres } from './executor';
 
 /** The type and definition of an auto-numbered primary key: `.addColumn('id', ...idColumn(db))`. */
-export function idColumn(db: Kysely<any>): ['integer' | 'bigint', (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder] {
+export function idColumn(db: UntypedDatabase): ['integer' | 'bigint', (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder] {
   return isPostgres(db)
     ? ['bigint', (column) => column.primaryKey().generatedByDefaultAsIdentity()]
     : ['integer', (column) => column.primaryKey().autoIncrement()];

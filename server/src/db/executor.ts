@@ -4,7 +4,11 @@ import type { Database } from './schema';
 /** What every repository takes: the database, or a transaction of it. */
 export type Executor = Kysely<Database> | Transaction<Database>;
 
-export function isPostgres(db: Kysely<any>): boolean {
+/** A database no table type describes: what migrations and the schema's own checks work on. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations shape tables before any type describes them, as Kysely's Migration does
+export type UntypedDatabase = Kysely<any>;
+
+export function isPostgres(db: UntypedDatabase): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 

@@ -1,4 +1,5 @@
-import { sql, type DatabaseIntrospector, type Kysely, type SchemaMetadata, type TableMetadata } from 'kysely';
+import { sql, type DatabaseIntrospector, type SchemaMetadata, type TableMetadata } from 'kysely';
+import type { UntypedDatabase } from './executor';
 
 /**
  * The migrator's view of PostgreSQL: the namespaces, and only the tables of the
@@ -7,7 +8,7 @@ import { sql, type DatabaseIntrospector, type Kysely, type SchemaMetadata, type 
  * runs share one database, each in a namespace of its own).
  */
 export class CurrentSchemaIntrospector implements DatabaseIntrospector {
-  constructor(private readonly db: Kysely<any>) {}
+  constructor(private readonly db: UntypedDatabase) {}
 
   async getSchemas(): Promise<SchemaMetadata[]> {
     const { rows } = await sql<{ name: string }>`SELECT nspname AS name FROM pg_catalog.pg_namespace`.execute(this.db);

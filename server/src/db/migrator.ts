@@ -4,11 +4,10 @@
  * Kysely's lock, so two processes starting together migrate once. A shipped
  * migration is never edited; a change is a new file:
  *
- *   import type { Kysely } from 'kysely';
  *   import type { Migration } from 'kysely/migration';
  *   import { idColumn } from '../ddl';
  *   export default {
- *     async up(db: Kysely<any>) {
+ *     async up(db) {
  *       await db.schema.createTable('clips')
  *         .addColumn('id', ...idColumn(db))
  *         .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id'))
@@ -23,9 +22,9 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
-import { isPostgres } from './executor';
+import { isPostgres, type UntypedDatabase } from './executor';
 
 const MIGRATION_FILE = /^\d{4}_[a-z0-9_]+\.(ts|js)$/;
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
@@ -48,7 +47,7 @@ const EARLIER_TABLE = 'schema_migrations';
 /** Keeps two processes from adopting the earlier list together (the earlier migrator's lock). */
 const EARLIER_LOCK = 7_410_221;
 
-async function tableExists(db: Kysely<any>, name: string): Promise<boolean> {
+async function tableExists(db: UntypedDatabase, name: string): Promise<boolean> {
   const found = isPostgres(db)
     ? await sql<{ name: string | null }>`SELECT to_regclass(${name})::text AS name`.execute(db)
     : await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name = ${name}`.execute(db);
@@ -59,7 +58,7 @@ async function tableExists(db: Kysely<any>, name: string): Promise<boolean> {
  * A database made by the earlier migrator has the same schema: its list of
  * applied migrations moves into Kysely's table, so none of them runs again.
  */
-async function adoptEarlierMigrations(db: Kysely<any>): Promise<void> {
+async function adoptEarlierMigrations(db: UntypedDatabase): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(${EARLIER_LOCK})`.execute(trx);
     if (!(await tableExists(trx, EARLIER_TABLE))) return;
@@ -82,7 +81,7 @@ async function adoptEarlierMigrations(db: Kysely<any>): Promise<void> {
 }
 
 /** Applies every migration not yet applied; answers the names it applied. */
-export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
+export async function migrateToLatest(db: UntypedDatabase): Promise<string[]> {
   await adoptEarlierMigrations(db);
   // Kysely looks for its tables in every schema; on PostgreSQL name ours, so a schema beside it cannot mislead it.
   const schema = isPostgres(db)

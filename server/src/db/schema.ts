@@ -7,6 +7,7 @@ import type { ColumnType, Generated } from 'kysely';
  */
 export interface Database {
   users: UsersTable;
+  unknown_logins: UnknownLoginsTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   wechat_tickets: WechatTicketsTable;
@@ -43,6 +44,9 @@ export interface UsersTable {
   nickname: Generated<string>;
   avatar: Generated<string>;
   wechat_openid: string | null;
+  wechat_unionid: string | null;
+  wechat_mp_openid: string | null;
+  jsapi_openid: string | null;
   money_fen: Generated<number>;
   agent_fen: Generated<number>;
   wallet_fen: Generated<number>;
@@ -96,6 +100,8 @@ export interface WechatTicketsTable {
   nickname: Generated<string>;
   avatar: Generated<string>;
   expires_at: number;
+  channel: Generated<string>;
+  unionid: string | null;
 }
 
 export interface MoneyRecordsTable {
@@ -329,4 +335,11 @@ export interface ShopAddressesTable {
   address: string;
   zipcode: string;
   updated_at: number;
+}
+
+/** Wrong passwords in a row for an account that does not exist. */
+export interface UnknownLoginsTable {
+  account: string;
+  failed_logins: Generated<number>;
+  login_locked_until: number | null;
 }

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Executor } from './executor';
+import type { Executor, UntypedDatabase } from './executor';
 import * as rows from './repos/settings';
 
 /** One operator setting: its default and how it reads from the stored text. */
@@ -66,7 +65,7 @@ function read(spec: SettingSpec<unknown>, stored: string | undefined): unknown {
 }
 
 /** Writes the defaults of every setting that has no row yet, so operators find them in the table. */
-export async function writeDefaults(db: Kysely<any>, specs: Specs): Promise<void> {
+export async function writeDefaults(db: UntypedDatabase, specs: Specs): Promise<void> {
   for (const [key, spec] of Object.entries(specs)) await rows.putIfMissing(db, key, formatSetting(spec.fallback));
 }
 

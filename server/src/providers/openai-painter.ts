@@ -1,4 +1,4 @@
-import { detectFileType } from '../services/media/file-types';
+import { detectFileType } from '../file-types';
 import { postJson } from './openai-compatible';
 import type { Painter, PainterConfig, Picture } from './painter';
 

@@ -1,8 +1,8 @@
 import { createDecipheriv, createHash } from 'node:crypto';
+import type { WechatIdentity } from '../db/repos/users';
 import { Refusal } from '../envelope';
 
-export interface WechatProfile {
-  openid: string;
+export interface WechatProfile extends WechatIdentity {
   nickname: string;
   avatar: string;
 }
@@ -26,6 +26,18 @@ const PHONE = /^1[3-9]\d{9}$/;
 export const WECHAT_CODE_INVALID = '微信授权已失效，请重试';
 export const WECHAT_UNAVAILABLE = '微信服务暂时不可用，请稍后重试';
 
+/** The sandbox's WeChat user behind an id: the same unionid whichever channel it signs in by. */
+export function sandboxWechatUser(id: string, channel: WechatProfile['channel']): WechatProfile {
+  const digest = createHash('sha256').update(id).digest('hex');
+  return {
+    channel,
+    openid: `sandbox_${channel === 'web' ? 'mp_' : ''}${digest.slice(0, 24)}`,
+    unionid: `sandbox_union_${digest.slice(0, 24)}`,
+    nickname: `微信用户${digest.slice(0, 4)}`,
+    avatar: '',
+  };
+}
+
 /**
  * Sandbox: a code "sandbox:<device id>" stands for a stable WeChat account of that
  * device, and the consent's `data` carries the phone number in clear.
@@ -34,8 +46,7 @@ export class SandboxWechat implements WechatProvider {
   async signIn(code: string): Promise<WechatProfile> {
     const device = SANDBOX_CODE.exec(code)?.[1];
     if (!device) throw new Refusal(WECHAT_CODE_INVALID);
-    const digest = createHash('sha256').update(device).digest('hex');
-    return { openid: `sandbox_${digest.slice(0, 24)}`, nickname: `微信用户${digest.slice(0, 4)}`, avatar: '' };
+    return sandboxWechatUser(device, 'app');
   }
 
   async phoneNumber(consent: PhoneConsent): Promise<string> {
@@ -62,29 +73,12 @@ export class OpenPlatformWechat implements WechatProvider {
     this.origin = settings.apiOrigin ?? 'https://api.weixin.qq.com';
   }
 
-  private async call(path: string, query: Record<string, string>): Promise<Record<string, unknown>> {
-    const url = `${this.origin}${path}?${new URLSearchParams(query)}`;
-    let body: Record<string, unknown>;
-    try {
-      const response = await this.fetchFn(url, { signal: AbortSignal.timeout(10_000) });
-      body = (await response.json()) as Record<string, unknown>;
-    } catch {
-      throw new Refusal(WECHAT_UNAVAILABLE);
-    }
-    if (typeof body.errcode === 'number' && body.errcode !== 0) throw new Refusal(WECHAT_CODE_INVALID);
-    return body;
+  private call(path: string, query: Record<string, string>): Promise<Record<string, unknown>> {
+    return callWechat(this.fetchFn, `${this.origin}${path}`, query);
   }
 
   async signIn(code: string): Promise<WechatProfile> {
-    const { appId, appSecret } = this.settings;
-    const grant = await this.call('/sns/oauth2/access_token', { appid: appId, secret: appSecret, code, grant_type: 'authorization_code' });
-    if (typeof grant.openid !== 'string' || typeof grant.access_token !== 'string') throw new Refusal(WECHAT_CODE_INVALID);
-    const profile = await this.call('/sns/userinfo', { access_token: grant.access_token, openid: grant.openid });
-    return {
-      openid: grant.openid,
-      nickname: typeof profile.nickname === 'string' ? profile.nickname.slice(0, 32) : '',
-      avatar: typeof profile.headimgurl === 'string' && profile.headimgurl.startsWith('https://') ? profile.headimgurl : '',
-    };
+    return oauthSignIn((path, query) => this.call(path, query), this.settings, code, 'app');
   }
 
   async phoneNumber(consent: PhoneConsent): Promise<string> {
@@ -114,4 +108,52 @@ export function decryptPhone(sessionKey: string, consent: PhoneConsent, appId: s
   } catch {
     return undefined;
   }
+}
+
+/** One GET of WeChat's API; an error code, or no answer, is a refusal. */
+export async function callWechat(
+  fetchFn: typeof fetch,
+  address: string,
+  query: Record<string, string>,
+  refusal: string = WECHAT_CODE_INVALID,
+): Promise<Record<string, unknown>> {
+  let body: Record<string, unknown>;
+  try {
+    const response = await fetchFn(`${address}?${new URLSearchParams(query)}`, { signal: AbortSignal.timeout(10_000) });
+    body = (await response.json()) as Record<string, unknown>;
+  } catch {
+    throw new Refusal(WECHAT_UNAVAILABLE);
+  }
+  if (typeof body.errcode === 'number' && body.errcode !== 0) throw new Refusal(refusal);
+  return body;
+}
+
+const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
+
+/** WeChat's OAuth code for the user's openid, unionid and profile; the app and the official account ask alike. */
+export async function oauthSignIn(
+  call: (path: string, query: Record<string, string>) => Promise<Record<string, unknown>>,
+  settings: { appId: string; appSecret: string },
+  code: string,
+  channel: WechatProfile['channel'],
+): Promise<WechatProfile> {
+  const grant = await call('/sns/oauth2/access_token', {
+    appid: settings.appId,
+    secret: settings.appSecret,
+    code,
+    grant_type: 'authorization_code',
+  });
+  const openid = text(grant.openid);
+  const accessToken = text(grant.access_token);
+  if (!openid || !accessToken) throw new Refusal(WECHAT_CODE_INVALID);
+  const profile = await call('/sns/userinfo', { access_token: accessToken, openid, lang: 'zh_CN' });
+  const unionid = text(grant.unionid) ?? text(profile.unionid);
+  const avatar = text(profile.headimgurl);
+  return {
+    channel,
+    openid,
+    ...(unionid ? { unionid } : {}),
+    nickname: text(profile.nickname)?.slice(0, 32) ?? '',
+    avatar: avatar?.startsWith('https://') ? avatar : '',
+  };
 }

@@ -28,7 +28,7 @@ const ACCOUNT_ENDPOINTS = [
 }[];
 
 /** The agent programme, the bank card and withdrawals, the account logs, and the payment test. */
-export default defineRoutes((router, { agentIntro, agents, withdrawals, bills, orders }) => {
+export default defineRoutes((router, { agentIntro, agents, withdrawals, bills }) => {
   router.route('/agent/agentIntro', async () => ({ ...(await agentIntro.intro()), ...(await agents.terms()) }));
 
   router.route('/agent/getInfo', async ({ user }) => ({ info: await agents.account(user?.id ?? null) }));

@@ -1,12 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import { ANSWER_TEXTS } from '../services/conversation/answers';
+import { CLIP_NAMES, CLIPS_FOLDER } from '../services/conversation/clips';
 import { PAINT_FOLDER } from '../services/conversation/pictures';
+import { serveMedia } from './media';
 import { answer, defineRoutes, publicOrigin } from './route';
 
 /** The `/index/…` area: questions, their streamed answers and spoken clips. */
 export default defineRoutes((router, services) => {
-  const { answers, spokenAnswers, clips, pictures, media } = services;
-  clips.serve(router.app);
+  const { answers, spokenAnswers, pictures, media } = services;
+  serveMedia(router.app, media, CLIPS_FOLDER, CLIP_NAMES);
   const address = (request: FastifyRequest, path: string) => ({ url: `${publicOrigin(services, request)}${path}` });
 
   router.route('/index/getwen', async ({ user }) => {
@@ -14,7 +16,9 @@ export default defineRoutes((router, services) => {
     return null;
   });
 
-  router.route('/index/addapi', async ({ fields, user }) => answer(await answers.ask(user.id, fields), '提交成功'));
+  router.route('/index/addapi', async ({ fields, user, request }) =>
+    answer(await answers.ask(user.id, fields, publicOrigin(services, request)), '提交成功'),
+  );
 
   router.route('/index/api', async ({ fields, user }) => {
     await answers.start(user.id, fields.id);
@@ -30,6 +34,6 @@ export default defineRoutes((router, services) => {
   router.route('/index/xxft', async ({ fields, user, request }) => address(request, await spokenAnswers.whole(user.id, fields.id)));
 
   // Image generation: painted within the request, kept under /paint and listed in the history as a picture answer.
-  media.serve(router.app, PAINT_FOLDER);
+  serveMedia(router.app, media, PAINT_FOLDER);
   router.route('/index/paint', async ({ fields, user }) => answer(await pictures.paint(user.id, fields.content), '生成成功'));
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/server';
+import { signedInSocket, startTestServer, type TestServer } from '../testing/server';
 
 const form = (fields: Record<string, string>) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -62,10 +62,23 @@ describe('sandbox money and free tries', () => {
     expect((await server.as<{ money: number }>(account, '/user/index')).data.money).toBe(13);
   });
 
+  it('counts the bound event sockets of a user', async () => {
+    const account = await server.signUp();
+    expect(await server.post('/dev/online', { mobile: account.mobile })).toMatchObject({ data: { online: 0 } });
+    const url = await server.listen();
+    const socket = await signedInSocket(server, url, account);
+    try {
+      expect(await server.post('/dev/online', { mobile: account.mobile })).toMatchObject({ data: { online: 1 } });
+    } finally {
+      socket.socket.close();
+    }
+    expect(await server.post('/dev/online', { mobile: '13000000000' })).toMatchObject({ code: 0, msg: '该手机号未注册' });
+  });
+
   it('does not exist outside the sandbox', async () => {
     const outside = await startTestServer({ config: { sandbox: false } });
     try {
-      for (const url of ['/api/dev/credit', '/api/dev/limit']) {
+      for (const url of ['/api/dev/credit', '/api/dev/limit', '/api/dev/online']) {
         expect((await outside.inject({ method: 'POST', url, ...form({ mobile: '13800000001', amount: '1' }) })).statusCode).toBe(404);
       }
     } finally {

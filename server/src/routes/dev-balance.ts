@@ -4,7 +4,7 @@ import { defineRoutes } from './route';
 
 const NOT_FOUND = '接口不存在';
 
-/** Sandbox helpers for browser tests: money for a test user, and the day's free tries used up. */
+/** Sandbox helpers for browser tests: money for a test user, the day's free tries used up, and the user's bound sockets. */
 export default defineRoutes((router, { config, sandbox }) => {
   if (!config.sandbox) return;
 
@@ -20,5 +20,10 @@ export default defineRoutes((router, { config, sandbox }) => {
   router.route('/dev/limit', async ({ fields, request }) => {
     fromLoopback(request);
     return sandbox.useFreeTries(fields.mobile, fields.used);
+  });
+
+  router.route('/dev/online', async ({ fields, request }) => {
+    fromLoopback(request);
+    return { online: await sandbox.online(fields.mobile) };
   });
 });

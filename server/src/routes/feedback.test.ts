@@ -1,6 +1,6 @@
 import type { FeedbackItem, FeedbackReply } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { detectFileType } from '../services/media/file-types';
+import { detectFileType } from '../file-types';
 import { FEEDBACK_TEXTS } from '../services/content/feedbacks';
 import { testDialects } from '../testing/databases';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/server';

@@ -4,6 +4,7 @@ import conversation from './conversation';
 import dev from './dev';
 import devBalance from './dev-balance';
 import devTexts from './dev-texts';
+import devWechat from './dev-wechat';
 import feedback from './feedback';
 import health from './health';
 import history from './history';
@@ -34,6 +35,7 @@ export const routeModules: RouteModule[] = [
   feedback,
   agent,
   devTexts,
+  devWechat,
   money,
   payments,
   live,

@@ -1,12 +1,13 @@
 import { CLIENT_HEADER, GIFT_ORDER_TYPE, type ClientKind, type EndpointPath } from '@yuchuan/contract';
 import type { FastifyRequest } from 'fastify';
-import type { Account } from '../db';
+import type { Account } from '../services/money/money';
 import { Refusal } from '../envelope';
 import { answer, defineRoutes } from './route';
 
-/** Which order information the client's payment bridge takes: the native shell's, or a browser's address. */
+/** Which order information the client's payment bridge takes: the native shell's, WeChat's browser's, or another browser's address. */
 export function clientOf(request: FastifyRequest): ClientKind {
-  return request.headers[CLIENT_HEADER.toLowerCase()] === 'app' ? 'app' : 'h5';
+  const client = request.headers[CLIENT_HEADER.toLowerCase()];
+  return client === 'app' || client === 'jsapi' ? client : 'h5';
 }
 
 /** The endpoints of each account: recharge orders, and gifts from the balance. */

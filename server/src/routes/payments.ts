@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { CASHIER_PREFIX, cashierPaths, renderCashierPage } from '../providers/payments/cashier';
-import { notifyReply } from '../providers/payments/payments';
 import type { Services } from '../services';
+import { CASHIER_PREFIX, cashierPaths } from '../services/money/orders';
 import { defineRoutes } from './route';
 
 /** Where payment providers send their notifies (WECHAT_PAY_NOTIFY_URL names it); the sandbox cashier too. */
@@ -15,8 +14,10 @@ function notifyRoute(app: FastifyInstance, { orders }: Services): void {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
     scope.post(NOTIFY_PATH, async (request, reply) => {
-      const accepted = await orders.notify({ headers: request.headers, body: (request.body as Buffer | undefined) ?? Buffer.alloc(0) });
-      const { status, body } = notifyReply(accepted);
+      const { status, body } = await orders.answerNotify({
+        headers: request.headers,
+        body: (request.body as Buffer | undefined) ?? Buffer.alloc(0),
+      });
       return reply.status(status).type('application/json; charset=utf-8').send(body);
     });
   });
@@ -29,9 +30,9 @@ function notifyRoute(app: FastifyInstance, { orders }: Services): void {
  */
 function cashier(app: FastifyInstance, { orders }: Services): void {
   app.get<{ Params: { no: string } }>(`${CASHIER_PREFIX}/:no`, async (request, reply) => {
-    const view = await orders.cashierView(request.params.no);
-    if (!view) return notFound(reply);
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(renderCashierPage(view));
+    const page = await orders.cashierPage(request.params.no);
+    if (page === undefined) return notFound(reply);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page);
   });
   for (const [action, paid] of [
     ['pay', true],

@@ -2,10 +2,11 @@ import { UPLOAD_PART, UPLOAD_PATH, type UploadedFile } from '@yuchuan/contract';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { ok, Refusal, SessionEnded } from '../envelope';
-import { detectFileType, isWholePicture, type FileType } from '../services/media/file-types';
+import { detectFileType, isWholePicture, type FileType } from '../file-types';
 import { UPLOADS_FOLDER } from '../services/media/uploads';
 import type { Services } from '../services';
 import { ACCESS_TEXTS, API_PREFIX, bearerToken, defineRoutes, publicOrigin, requestUser, type SessionUser } from './route';
+import { serveMedia } from './media';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -69,7 +70,7 @@ export async function storeUpload(services: Services, request: FastifyRequest, u
 
 /** Photos of questions and feedback, and recordings of the picture call; served back under /files. */
 export default defineRoutes(({ app }, services) => {
-  services.media.serve(app, UPLOADS_FOLDER);
+  serveMedia(app, services.media, UPLOADS_FOLDER);
 
   app.post(`${API_PREFIX}${UPLOAD_PATH}`, async (request) => {
     const upload = await receiveUpload(services, request, ['image', 'audio']);

@@ -47,7 +47,7 @@ export default defineRoutes((router, { accounts, answers, settings, invitations,
     return answer(null, '注销成功');
   });
 
-  router.route('/user/codev2', async ({ fields }) => ({ openid: await accounts.wechatOpenid(fields.code) }));
+  router.route('/user/codev2', async ({ fields, user }) => ({ openid: await accounts.wechatOpenid(fields.code, user.id) }));
 
   router.route('/user/getsetting', async ({ user }) => accounts.answerSettings(user.id));
 
@@ -57,7 +57,7 @@ export default defineRoutes((router, { accounts, answers, settings, invitations,
   });
 
   router.route('/user/submitSuggest', async ({ fields, user }) => {
-    await reports.submit(user.id, { content: fields.data ?? '', questionId: fields.id ?? 0 });
+    await reports.submit(user.id, { content: fields.data ?? '', questionId: fields.id ?? 0, pic: fields.pic ?? '' });
     return answer(null, '举报成功');
   });
 });

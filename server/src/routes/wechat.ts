@@ -1,6 +1,6 @@
 import { AVATAR_PATH } from '@yuchuan/contract';
 import { ok } from '../envelope';
-import { answer, API_PREFIX, defineRoutes } from './route';
+import { answer, API_PREFIX, defineRoutes, publicOrigin } from './route';
 import { receiveUpload, storeUpload } from './uploads';
 
 export default defineRoutes((router, services) => {
@@ -11,6 +11,12 @@ export default defineRoutes((router, services) => {
     if ('ticket' in outcome) return answer({ openid: outcome.ticket }, '首次微信登录请绑定手机号');
     return answer({ userinfo: outcome.user, bind: outcome.needsMobile }, '登录成功');
   });
+
+  router.route('/wechat/authorize', async ({ fields, request }) => ({
+    url: services.wechatWeb.authorizeAddress(fields.device, fields.redirect, publicOrigin(services, request)),
+  }));
+
+  router.route('/wechat/jsconfig', async ({ fields, request }) => services.wechatWeb.jsConfig(fields.url, publicOrigin(services, request)));
 
   router.route('/wechat/phone', async ({ fields }) => accounts.wechatPhone(fields));
 

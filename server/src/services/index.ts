@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { SharedRedis } from '../cluster/redis';
 import type { Clock } from '../clock';
@@ -14,6 +15,7 @@ import { createPainter } from '../providers/painters';
 import { HttpSmsGateway, SandboxSms } from '../providers/sms';
 import { OpenPlatformWechat, SandboxWechat, type WechatProvider } from '../providers/wechat';
 import { DisabledWechat } from '../providers/wechat-disabled';
+import { DisabledOfficialAccount, SandboxOfficialAccount, WechatOfficialAccount } from '../providers/wechat-web';
 import { createStorage } from '../providers/storage/config';
 import { SocketHub, type OnlineCount, type PushService } from '../socket/hub';
 import { SocketRelay } from '../socket/relay';
@@ -32,7 +34,7 @@ import { Invitations } from './money/invitations';
 import { MediaStore } from './media/media';
 import { PictureCalls } from './conversation/picture-calls';
 import { Pictures } from './conversation/pictures';
-import { Recovery, type LeaseTiming } from './conversation/recovery';
+import { Recovery, STORE_RETRY_MS, type LeaseTiming } from './conversation/recovery';
 import { Reports } from './conversation/reports';
 import { Sandbox } from './sandbox';
 import { Sessions } from './accounts/sessions';
@@ -42,6 +44,7 @@ import { SystemTexts } from './content/system-texts';
 import { Throttles } from './accounts/throttles';
 import { Uploads } from './media/uploads';
 import { WechatTickets } from './accounts/wechat-tickets';
+import { WechatWeb } from './accounts/wechat-web';
 import { Bills } from './money/bills';
 import { MoneyCatalog } from './money/money-catalog';
 import { Orders } from './money/orders';
@@ -73,6 +76,7 @@ export interface Services {
   /** The SMS outbox, in sandbox mode only. */
   smsOutbox?: SandboxSms;
   wechatTickets: WechatTickets;
+  wechatWeb: WechatWeb;
   invitations: Invitations;
   freeTries: FreeTries;
   media: MediaStore;
@@ -154,20 +158,32 @@ export function createServices(
       ? new OpenPlatformWechat(config.wechat)
       : new DisabledWechat();
   const wechatTickets = new WechatTickets(db);
+  const sandboxAccount = config.sandbox ? new SandboxOfficialAccount(config.payments.sandboxSecret, () => clock.now()) : undefined;
+  const wechatWeb = new WechatWeb(
+    sandboxAccount ?? (config.wechatWeb ? new WechatOfficialAccount(config.wechatWeb) : new DisabledOfficialAccount()),
+    // the secret every process already shares signs the states
+    config.sandbox ? config.payments.sandboxSecret : (config.wechatWeb?.appSecret ?? randomBytes(32).toString('hex')),
+    clock,
+    sandboxAccount && ((user) => sandboxAccount.issueCode(user)),
+  );
   const invitations = new Invitations(db, settings, clock);
   const freeTries = new FreeTries(db);
   const media = new MediaStore(storage);
   const uploads = new Uploads(db, media, config.limits.uploads);
+  const health = new Health(dependencies, log);
   const answers = new Answers({
     db,
     settings,
     push,
     freeTries,
+    uploads,
     log,
     clock,
     model: answeringModel(config.ai, clock),
     contextQuestions: config.ai.contextQuestions,
     waitingQuestions: config.limits.waitingQuestions,
+    storeRetryMs: leaseTiming?.storeRetryMs ?? STORE_RETRY_MS,
+    health,
     metrics,
   });
   const synthesizer = speechSynthesizer(config.ai);
@@ -199,14 +215,15 @@ export function createServices(
     push,
     sockets,
     online: relay ?? sockets,
-    health: new Health(dependencies, log),
+    health,
     metrics,
     apiDocuments: new ApiDocuments(),
     sessions,
-    accounts: new Accounts(db, settings, sessions, smsCodes, wechat, wechatTickets, invitations, media),
+    accounts: new Accounts(db, settings, sessions, smsCodes, wechat, wechatWeb, wechatTickets, invitations, media),
     smsCodes,
     smsOutbox,
     wechatTickets,
+    wechatWeb,
     invitations,
     freeTries,
     media,
@@ -223,7 +240,7 @@ export function createServices(
     systemTexts,
     feedbacks,
     agentIntro: new AgentIntroTexts(db, new Settings(db, agentIntroSettings)),
-    sandbox: new Sandbox(db, settings, freeTries),
+    sandbox: new Sandbox(db, settings, freeTries, relay ?? sockets),
     throttles,
     orders,
     transfers: new Transfers(db, settings, clock),

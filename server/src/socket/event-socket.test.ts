@@ -44,7 +44,7 @@ describe('event socket', () => {
       password: account.password,
     });
     expect(await old.closed).toBe(CLOSE.kickout);
-    expect(old.frames).toEqual([{ type: 'kickout' }]);
+    expect(old.frames).toEqual([{ type: 'kickout', reason: 'elsewhere' }]);
     const current = await signedInSocket(server, url, { ...account, token: again.data.userinfo.token });
     expect(server.services.push.toUser(account.user.id, { type: 'massage', id: 1, end: 1 })).toBe(1);
     await current.next((f) => f.type === 'massage');
@@ -56,7 +56,7 @@ describe('event socket', () => {
     const client = await connectSocket(url);
     client.send({ type: 'login', uid: victim.user.id, token: attacker.token });
     expect(await client.closed).toBe(CLOSE.kickout);
-    expect(client.frames).toEqual([{ type: 'kickout' }]);
+    expect(client.frames).toEqual([{ type: 'kickout', reason: 'ended' }]);
     expect(server.services.sockets.countOf(victim.user.id)).toBe(0);
   });
 

@@ -91,7 +91,7 @@ export async function registerEventSocket(
         else {
           // A stale or foreign session: the app signs itself out instead of reconnecting in vain.
           hub.remove(connection);
-          kickOut(socket);
+          kickOut(socket, 'ended');
         }
       });
       bound.catch((error: unknown) => {

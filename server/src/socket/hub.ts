@@ -1,6 +1,6 @@
-import type { ServerFrame } from '@yuchuan/contract';
+import type { KickoutReason, ServerFrame } from '@yuchuan/contract';
 import type { WebSocket } from 'ws';
-import type { SessionEnder } from '../services/accounts/sessions';
+import type { SessionEnd, SessionEnder } from '../services/accounts/sessions';
 
 /** Sends records to the event sockets of a user. */
 export interface PushService {
@@ -40,8 +40,6 @@ export interface Connection {
   /** The latest login of the connection, so that an earlier one still being bound gives way. */
   binding?: number;
 }
-
-const KICKOUT = JSON.stringify({ type: 'kickout' } satisfies ServerFrame);
 
 /** Every open event socket of this process, and those bound to users by user. */
 export class SocketHub implements PushService, SessionEnder, OnlineCount {
@@ -122,17 +120,33 @@ export class SocketHub implements PushService, SessionEnder, OnlineCount {
     return sent;
   }
 
-  /** Kickout: the client is told, then closed. Close: closed without a word (the client ended it itself). */
-  endSessions(sessionIds: readonly number[], how: 'kickout' | 'close'): void {
+  /** Kickout and ended: the client is told why, then closed. Close: closed without a word (the client ended it itself). */
+  endSessions(sessionIds: readonly number[], how: SessionEnd): void {
     if (sessionIds.length === 0) return;
     const ended = new Set(sessionIds);
     for (const connection of this.connections) {
       if (connection.sessionId === undefined || !ended.has(connection.sessionId)) continue;
       this.unbind(connection);
-      if (how === 'kickout') kickOut(connection.socket);
-      else connection.socket.close(CLOSE.ended, 'session ended');
+      if (how === 'close') connection.socket.close(CLOSE.ended, 'session ended');
+      else kickOut(connection.socket, how === 'kickout' ? 'elsewhere' : 'ended');
     }
   }
+}
+
+/**
+ * Closes the sockets bound here (of `userIds` only, when given) with the restart
+ * code: pushes to them may have been lost, and a reconnecting app fills in its
+ * open answers.
+ */
+export function restartBound(hub: SocketHub, userIds?: ReadonlySet<number>): number {
+  let closed = 0;
+  for (const connection of [...hub.connections]) {
+    if (connection.userId === undefined || (userIds && !userIds.has(connection.userId))) continue;
+    hub.remove(connection);
+    connection.socket.close(CLOSE.restarting, 'fill in');
+    closed += 1;
+  }
+  return closed;
 }
 
 /** Closes every socket here; the apps reconnect, as after any close. */
@@ -143,7 +157,7 @@ export function closeAll(hub: SocketHub, code: number, reason: string): void {
   }
 }
 
-export function kickOut(socket: WebSocket): void {
-  if (socket.readyState === socket.OPEN) socket.send(KICKOUT);
+export function kickOut(socket: WebSocket, reason: KickoutReason): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'kickout', reason } satisfies ServerFrame));
   socket.close(CLOSE.kickout, 'kickout');
 }

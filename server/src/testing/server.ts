@@ -251,3 +251,12 @@ export async function framesSoFar(server: TestServer, client: TestSocket, userId
   const sentinel = await client.next((frame) => frame.type === 'sentinel' && frame.mark === mark);
   return client.frames.slice(0, client.frames.indexOf(sentinel)).filter((frame) => frame.type !== 'sentinel');
 }
+
+/** Asks a question as the account and starts its answer, which then streams; answers the question's id. */
+export async function startAnswer(server: TestServer, account: TestAccount, text: string): Promise<number> {
+  const asked = await server.as<number>(account, '/index/addapi', { text });
+  if (asked.code !== 1) throw new Error(`the question was refused: ${asked.msg}`);
+  const started = await server.as(account, '/index/api', { id: asked.data });
+  if (started.code !== 1) throw new Error(`the answer did not start: ${started.msg}`);
+  return asked.data;
+}

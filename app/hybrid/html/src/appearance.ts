@@ -7,12 +7,17 @@ export interface Theme {
   background: string;
 }
 
-export const themeList: readonly Theme[] = [
+export const themeList = [
   { name: 'default', color: '#000', background: '#fff' },
   { name: 'eye', color: '#000', background: '#ceeaba' },
   { name: 'night', color: '#fff', background: '#000' },
   { name: 'gold', color: '#000', background: 'rgb(241, 236, 226)' },
-];
+] as const satisfies readonly Theme[];
+
+/** The theme at a stored index; the first one for an index the list no longer has. */
+export function themeAt(index: number): Theme {
+  return themeList[index] ?? themeList[0];
+}
 
 export function fontSizeText(px: number): string {
   return `${px}px`;

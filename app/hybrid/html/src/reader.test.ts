@@ -129,7 +129,7 @@ describe('reader page', () => {
 
     reader.actions.toggleBars();
     $('.menu-bar__progress')!.click();
-    document.querySelectorAll<HTMLButtonElement>('.content-view__entry')[1].click();
+    document.querySelectorAll<HTMLButtonElement>('.content-view__entry')[1]!.click();
     expect(book.display).toHaveBeenLastCalledWith('ch2.xhtml#start');
     expect(shown()).toEqual({ bars: false, setting: null, contents: false });
   });
@@ -140,7 +140,7 @@ describe('reader page', () => {
     expect(book.setFontSize).toHaveBeenLastCalledWith('20px');
     expect($('.font-size__stop.is-current')!.dataset.size).toBe('20');
 
-    document.querySelectorAll<HTMLButtonElement>('.theme__choice')[2].click();
+    document.querySelectorAll<HTMLButtonElement>('.theme__choice')[2]!.click();
     expect(book.selectTheme).toHaveBeenLastCalledWith('night');
     expect($('.theme__choice.is-current')!.textContent).toBe('night');
     expect(document.body.style.getPropertyValue('--reader-bg')).toBe('#000');

@@ -1,4 +1,4 @@
-import { fontSizeText, themeList } from './appearance';
+import { fontSizeText, themeAt, themeList } from './appearance';
 import type { RenderedBook } from './book';
 import type { Bridge } from './bridge';
 import { createContentView } from './contentView';
@@ -27,7 +27,7 @@ export function createReader(root: HTMLElement, query: ReaderQuery, bridge: Brid
   const views: View[] = [];
 
   function render() {
-    const theme = themeList[state.themeIndex];
+    const theme = themeAt(state.themeIndex);
     root.style.setProperty('--reader-fg', theme.color);
     root.style.setProperty('--reader-bg', theme.background);
     for (const view of views) view.update(state);
@@ -51,7 +51,7 @@ export function createReader(root: HTMLElement, query: ReaderQuery, bridge: Brid
       change({ fontSize: px });
     },
     setTheme(index) {
-      book?.selectTheme(themeList[index].name);
+      book?.selectTheme(themeAt(index).name);
       change({ themeIndex: index });
     },
     slideProgress: (value) => change({ progress: value }),
@@ -79,7 +79,7 @@ export function createReader(root: HTMLElement, query: ReaderQuery, bridge: Brid
       const firstPage = book.display();
       book.setFontSize(fontSizeText(state.fontSize));
       for (const theme of themeList) book.registerTheme(theme);
-      book.selectTheme(themeList[state.themeIndex].name);
+      book.selectTheme(themeAt(state.themeIndex).name);
       change({ navigation: await book.contents() });
       await book.generateLocations();
       change({ bookAvailable: true });

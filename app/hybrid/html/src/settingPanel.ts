@@ -21,7 +21,7 @@ function createFontSizeSetting(actions: ReaderActions) {
     { class: 'setting font-size' },
     letter(fontSizeList[0]),
     el('div', { class: 'font-size__track' }, ...stops),
-    letter(fontSizeList[fontSizeList.length - 1]),
+    letter(Math.max(...fontSizeList)),
   );
   return {
     element,

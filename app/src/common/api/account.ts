@@ -1,6 +1,6 @@
 /** The signed-in account: its record, limits, avatar, settings and deletion. */
 import { AVATAR_PATH, REFUSED, SUCCESS, type Envelope, type UploadedFile, type UserRecord, type UserSettings } from '@yuchuan/contract';
-import { accepted, answered, QUIET, tellOffline, type ApiHost, type Failures } from './request';
+import { accepted, answered, QUIET, tellOffline, type ApiHost, type CallOptions, type Failures } from './request';
 
 export async function fetchUser(host: ApiHost, failures?: Failures): Promise<UserRecord | null> {
   return (await accepted(host, '/user/index', {}, failures))?.data || null;
@@ -80,8 +80,8 @@ export async function uploadAvatar(host: ApiHost, filePath: string): Promise<str
   return null;
 }
 
-export async function fetchSettings(host: ApiHost): Promise<UserSettings | null> {
-  return (await accepted(host, '/user/getsetting', {}, { loading: '加载中' }))?.data || null;
+export async function fetchSettings(host: ApiHost, failures: Failures = {}): Promise<UserSettings | null> {
+  return (await accepted(host, '/user/getsetting', {}, { loading: '加载中', ...failures }))?.data || null;
 }
 
 export async function changeSettings(host: ApiHost, settings: UserSettings): Promise<boolean> {
@@ -89,6 +89,6 @@ export async function changeSettings(host: ApiHost, settings: UserSettings): Pro
 }
 
 /** The texts the operator edits on the back end. */
-export async function systemTexts(host: ApiHost, failures: Failures = { refused: 'quiet' }) {
-  return (await accepted(host, '/user/system', {}, failures))?.data || null;
+export async function systemTexts(host: ApiHost, options: CallOptions<unknown> = { refused: 'quiet' }) {
+  return (await accepted(host, '/user/system', {}, options))?.data || null;
 }

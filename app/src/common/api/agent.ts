@@ -1,18 +1,18 @@
 /** The agent programme: its texts and terms, the statistics, joining, the promotion lists and the payment test. */
 import type { AgentIntro, AgentStats, PaymentOrderData } from '@yuchuan/contract';
 import { wechatOpenid } from './feedback';
-import { accepted, answered, QUIET, type ApiHost } from './request';
+import { accepted, answered, QUIET, type ApiHost, type Failures } from './request';
 
 const LOADING = '加载中';
 
 /** The texts and terms of the programme; the pages keep what they had without them. */
-export async function fetchAgentIntro(host: ApiHost): Promise<AgentIntro | null> {
-  return (await accepted(host, '/agent/agentIntro', {}, { refused: 'quiet' }))?.data ?? null;
+export async function fetchAgentIntro(host: ApiHost, failures: Failures = {}): Promise<AgentIntro | null> {
+  return (await accepted(host, '/agent/agentIntro', {}, { refused: 'quiet', ...failures }))?.data ?? null;
 }
 
 /** The agents one and two levels below; null when refused or unanswered. */
-export async function fetchAgentStats(host: ApiHost): Promise<AgentStats | null> {
-  return ((await accepted(host, '/user/invite', { type: 2 }, QUIET))?.data as AgentStats | undefined) ?? null;
+export async function fetchAgentStats(host: ApiHost, failures: Failures = {}): Promise<AgentStats | null> {
+  return ((await accepted(host, '/user/invite', { type: 2 }, { ...QUIET, ...failures }))?.data as AgentStats | undefined) ?? null;
 }
 
 /**
@@ -38,7 +38,7 @@ export async function agentJoinOrder(host: ApiHost, openid: string): Promise<num
 
 /** Any answer for one page of a promotion list (the page shows the indicator and the refusal); null when none came. */
 export function fetchPromotionPage(host: ApiHost, user: number, page: number, size: number) {
-  return answered(host, '/agent/page', { user, page, size }, { offline: 'quiet' });
+  return answered(host, '/agent/page', { user, page, size }, { loading: '加载中', offline: 'quiet' });
 }
 
 /** The test payment of ¥0.01; a refusal shows its `msg`. */

@@ -20,8 +20,8 @@ export async function feedbackReply(host: ApiHost, id: number, failures?: Failur
 }
 
 /** One page of "我的反馈", newest first; null when it could not be had. */
-export async function myFeedbacks(host: ApiHost, page: number): Promise<FeedbackItem[] | null> {
-  const answer = await accepted(host, '/user/feedbackList', { page }, { refused: 'quiet' });
+export async function myFeedbacks(host: ApiHost, page: number, failures: Failures = {}): Promise<FeedbackItem[] | null> {
+  const answer = await accepted(host, '/user/feedbackList', { page }, { refused: 'quiet', ...failures });
   return answer ? (Array.isArray(answer.data) ? answer.data : []) : null;
 }
 

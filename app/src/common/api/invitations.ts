@@ -1,10 +1,10 @@
 /** Invitations: the user's invite code and counts, its QR picture, and binding somebody else's code. */
 import type { InviteSummary } from '@yuchuan/contract';
-import { accepted, QUIET, type ApiHost } from './request';
+import { accepted, QUIET, type ApiHost, type Failures } from './request';
 
 /** The user's codes and counts; null when refused or unanswered. */
-export async function fetchInviteSummary(host: ApiHost): Promise<InviteSummary | null> {
-  return ((await accepted(host, '/user/invite', {}, QUIET))?.data as InviteSummary | undefined) ?? null;
+export async function fetchInviteSummary(host: ApiHost, failures: Failures = {}): Promise<InviteSummary | null> {
+  return ((await accepted(host, '/user/invite', {}, { ...QUIET, ...failures }))?.data as InviteSummary | undefined) ?? null;
 }
 
 /** Refusals of the invitation page show with the error icon; a missing answer says so, as elsewhere. */

@@ -1,5 +1,6 @@
 /** Money: preset amounts and levels, recharge orders and their payment, gifts and bills. */
-import type { MemberLevel, MoneyLine, PaymentOrderData } from '@yuchuan/contract';
+import { asksAuthorization, SUCCESS, type Envelope, type MemberLevel, type MoneyLine, type PaymentOrderData } from '@yuchuan/contract';
+import { deviceOpenid } from './agent';
 import { accepted, answered, QUIET, type ApiHost, type Failures } from './request';
 
 const LOADING = '加载中';
@@ -16,17 +17,17 @@ export type BalanceGiftPath = '/user/addzengs' | '/user/dailiaddzengs' | '/user/
  */
 const yuan = (money: number | string) => money as number;
 
-export async function fetchRechargeAmounts(host: ApiHost) {
-  return (await accepted(host, '/user/geters', {}, SILENT_OFFLINE))?.data ?? null;
+export async function fetchRechargeAmounts(host: ApiHost, failures: Failures = {}) {
+  return (await accepted(host, '/user/geters', {}, { ...SILENT_OFFLINE, ...failures }))?.data ?? null;
 }
 
-export async function fetchGiftAmounts(host: ApiHost) {
-  return (await accepted(host, '/user/geter', {}, QUIET))?.data ?? null;
+export async function fetchGiftAmounts(host: ApiHost, failures: Failures = {}) {
+  return (await accepted(host, '/user/geter', {}, { ...QUIET, ...failures }))?.data ?? null;
 }
 
 /** The ladder; the page takes the list whatever the answer's code. */
-export async function fetchLevels(host: ApiHost): Promise<MemberLevel[]> {
-  const data: unknown = (await answered(host, '/user/vip', {}, SILENT_OFFLINE))?.data;
+export async function fetchLevels(host: ApiHost, failures: Failures = {}): Promise<MemberLevel[]> {
+  const data: unknown = (await answered(host, '/user/vip', {}, { ...SILENT_OFFLINE, ...failures }))?.data;
   return Array.isArray(data) ? (data as MemberLevel[]) : [];
 }
 
@@ -57,8 +58,19 @@ export async function placeOrder(
 }
 
 /** The payment order information of an order, handed to the payment bridge unread. */
+/**
+ * `/user/newpay`: the payment order information. In WeChat's browser the back end may
+ * first need to learn whom WeChat pays as: then the page leaves for WeChat's
+ * authorisation, and the next tap pays.
+ */
 export async function paymentOrder(host: ApiHost, id: number, payType: number): Promise<PaymentOrderData | null> {
-  return (await accepted(host, '/user/newpay', { id, pay_type: payType as 1 }, { loading: LOADING, ...SILENT_OFFLINE }))?.data ?? null;
+  const refused = (answer: Envelope<unknown>) => {
+    if (asksAuthorization(answer.data)) void deviceOpenid(host);
+    else host.$all.showtt(answer.msg);
+  };
+  return (
+    (await accepted(host, '/user/newpay', { id, pay_type: payType as 1 }, { loading: LOADING, refused, ...SILENT_OFFLINE }))?.data ?? null
+  );
 }
 
 /** Sends an App Store purchase's receipt; true once the back end credited it. */
@@ -80,10 +92,10 @@ export function giveMembership(host: ApiHost, to: string, money: number | string
 export async function fetchMonthBill(host: ApiHost, date: string): Promise<MoneyLine[] | null | undefined> {
   const answer = await answered(host, '/user/moneys', { date }, { loading: LOADING, offline: 'quiet' });
   if (!answer) return undefined;
-  return answer.code === 1 ? answer.data : null;
+  return answer.code === SUCCESS ? answer.data : null;
 }
 
 /** The single records of one bill line. */
-export async function fetchBillDetails(host: ApiHost, date: string, types: string): Promise<MoneyLine[] | null> {
-  return (await accepted(host, '/user/money_list', { date, types }, { loading: LOADING, ...QUIET }))?.data ?? null;
+export async function fetchBillDetails(host: ApiHost, date: string, types: string, failures: Failures = {}): Promise<MoneyLine[] | null> {
+  return (await accepted(host, '/user/money_list', { date, types }, { loading: LOADING, ...QUIET, ...failures }))?.data ?? null;
 }

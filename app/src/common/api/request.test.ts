@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryKit } from '../../kit/memory';
-import type { ScriptedAnswer } from '../../kit/memory/network';
+import { createMemoryKit } from '@/kit/memory';
+import type { ScriptedAnswer } from '@/kit/memory/network';
 import { createAll } from '../all';
 import { accepted, answered, QUIET, type Failures } from './request';
 

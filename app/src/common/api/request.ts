@@ -5,7 +5,7 @@
  * as a toast; a page whose Part reacts otherwise says so in `Failures`.
  */
 import { endpoints, SUCCESS, type DataFor, type EndpointPath, type Envelope } from '@yuchuan/contract';
-import type { Kit } from '../../kit/types';
+import type { Kit } from '@/kit/types';
 import type { All, RequestFields } from '../all';
 
 export const NETWORK_ERROR = '网络错误，请重试';

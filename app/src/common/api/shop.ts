@@ -1,11 +1,11 @@
 /** The shop: its goods, the buyer's saved address, paying an order from the balance and recording the purchase. */
 import type { ShopAddress, ShopProduct } from '@yuchuan/contract';
-import { accepted, QUIET, type ApiHost } from './request';
+import { accepted, QUIET, type ApiHost, type Failures } from './request';
 
 const LOADING = '加载中';
 
-export async function fetchGoods(host: ApiHost, type: 0 | 1): Promise<ShopProduct[] | null> {
-  return (await accepted(host, '/shop/goods', { type }, { loading: LOADING }))?.data ?? null;
+export async function fetchGoods(host: ApiHost, type: 0 | 1, failures: Failures = {}): Promise<ShopProduct[] | null> {
+  return (await accepted(host, '/shop/goods', { type }, { loading: LOADING, ...failures }))?.data ?? null;
 }
 
 /** The address to fill in; null, without a word, when there is none to be had. */

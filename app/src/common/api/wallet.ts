@@ -1,5 +1,5 @@
 /** Wallet and agent withdrawals: the bank card, withdrawing, the month lists and corrections. */
-import type { AgentAccount, BankCard, Envelope, IncomeLog, WithdrawalLog } from '@yuchuan/contract';
+import { SUCCESS, type AgentAccount, type BankCard, type Envelope, type IncomeLog, type WithdrawalLog } from '@yuchuan/contract';
 import { accepted, answered, QUIET, type ApiHost } from './request';
 
 const LOADING = '加载中';
@@ -63,7 +63,7 @@ export async function fetchIncomeLog(host: ApiHost, path: IncomeLogPath, request
 
 function monthPage<D>(answer: Envelope<D> | null): D | null | undefined {
   if (!answer) return undefined;
-  return answer.code === 1 ? answer.data : null;
+  return answer.code === SUCCESS ? answer.data : null;
 }
 
 /** New card data for a withdrawal; true once accepted. A refusal says nothing. */

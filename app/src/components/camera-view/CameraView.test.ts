@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import CameraView from './CameraView.vue';
-import { mountShell, settle, type Shell } from '../../testing/shell';
+import { mountShell, settle, type Shell } from '@/testing/shell';
 
 let shell: Shell | undefined;
 afterEach(() => {

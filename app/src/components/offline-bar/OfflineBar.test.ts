@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils';
 import { expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { createMemoryKit } from '../../kit/memory';
-import { KIT } from '../../shell/keys';
+import { createMemoryKit } from '@/kit/memory';
+import { KIT } from '@/shell/keys';
 import OfflineBar from './OfflineBar.vue';
 
 it('shows "网络不可用" while the device is offline, and from the start when it starts offline', async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import ReadMore from './ReadMore.vue';
 import { layoutUnitsToPx, overflows } from './readMore';
-import { mountShell, settle, type Shell } from '../../testing/shell';
+import { mountShell, settle, type Shell } from '@/testing/shell';
 
 let shell: Shell | undefined;
 /** The height the content measures, as a browser would lay it out. */

@@ -2,8 +2,8 @@
 // DOMPurify needs a faithful HTML parser: under happy-dom it lets a <script> through.
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { createAll } from '../../common/all';
-import { createMemoryKit } from '../../kit/memory';
+import { createAll } from '@/common/all';
+import { createMemoryKit } from '@/kit/memory';
 import RichText from './RichText.vue';
 
 const HOST = 'http://memory.test';

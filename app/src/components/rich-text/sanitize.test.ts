@@ -2,8 +2,8 @@
 // DOMPurify needs a faithful HTML parser: under happy-dom it lets a <script> through.
 import { describe, expect, it } from 'vitest';
 import { BENIGN_TEXTS, outline, unsafeParts, XSS_PAYLOADS } from '@yuchuan/contract/testing/rich-text-cases';
-import { createAll } from '../../common/all';
-import { createMemoryKit } from '../../kit/memory';
+import { createAll } from '@/common/all';
+import { createMemoryKit } from '@/kit/memory';
 import { sanitizeRichText } from './sanitize';
 
 const HOST = 'http://memory.test';

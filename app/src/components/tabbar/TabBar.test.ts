@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import TabBar from './TabBar.vue';
 import type { TabName } from './tabEntries';
-import type { PageDefinition } from '../../kit/pages/stack';
-import { mountShell, settle, useFakeClock, type Shell } from '../../testing/shell';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { mountShell, settle, useFakeClock, type Shell } from '@/testing/shell';
 
 const connected: string[] = [];
 

@@ -4,8 +4,8 @@
  * in the live page (the app's bar has no entry for it, only the voice control's
  * slot in its place) and in what they draw as selected.
  */
-import type { KitTabItem } from '../../kit/pages/KitTabBar.vue';
-import { HISTORY_TAB, HOME_TAB, IMAGE_TAB, LIVE_TAB, ME_TAB } from '../../common/pageUrls';
+import type { KitTabItem } from '@/kit/pages/KitTabBar.vue';
+import { HISTORY_TAB, HOME_TAB, IMAGE_TAB, LIVE_TAB, ME_TAB } from '@/common/pageUrls';
 
 /** What a tab page passes to the app's bar; with "aiTalk" no entry is current. */
 export type TabName = 'home' | 'history' | 'image' | 'my' | 'aiTalk';

@@ -1,5 +1,5 @@
 import { SPEECH_ERRORS, type DictationAnswer, type DictationFrame, type DictationResult, type FrameStatus } from '@yuchuan/contract';
-import type { RecorderOptions } from '../../kit/types';
+import type { RecorderOptions } from '@/kit/types';
 
 /** The client side of the streaming dictation protocol, shared by the hold-to-talk variant and the camera mode. */
 

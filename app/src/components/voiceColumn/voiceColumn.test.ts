@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import VoiceColumn from './VoiceColumn.vue';
 import { ColumnHistory, isSilent } from './voiceColumn';
-import { mountShell, settle, type Shell } from '../../testing/shell';
+import { mountShell, settle, type Shell } from '@/testing/shell';
 
 const repeat = (value: number, n: number) => Array.from({ length: n }, () => value);
 const ramp = (n: number) => Array.from({ length: n }, (_, i) => i + 1);

@@ -27,6 +27,8 @@ export interface MemoryKit extends Kit {
     info: SystemInfo;
     /** What the login bridge answers next; a text is a failure message. */
     loginCode: { code: string } | string;
+    /** True as the app comes back from the provider's own sign-in page, until the next `login` takes `loginCode`. */
+    loginReturned: boolean;
     /** The user's answer to every consent request for subscription messages, or the failure it ends in. */
     subscription: { answer: string } | { failure: SubscribeFailure };
     /** The template ids of each consent request, in order. */
@@ -55,7 +57,8 @@ export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
   const fileSystem = createMemoryFileSystem();
   const device: MemoryKit['device'] = {
     info: { platform: 'android', windowWidth: 375, windowHeight: 667, ...options.system },
-    loginCode: '微信登录需要在语川手机应用中使用',
+    loginCode: '在微信中打开可使用微信登录',
+    loginReturned: false,
     subscription: { answer: 'reject' },
     subscriptionRequests: [],
     shares: [],
@@ -111,9 +114,11 @@ export function createMemoryKit(options: MemoryKitOptions): MemoryKit {
     files: { ...createMemoryFiles(device.files), ...createMemoryUserFiles(fileSystem) },
     login: {
       async login() {
+        device.loginReturned = false;
         if (typeof device.loginCode === 'string') throw kitFailure(device.loginCode);
         return { ...device.loginCode };
       },
+      returned: () => device.loginReturned,
       async getUserProfile() {
         return { userInfo: { nickName: '测试用户', avatarUrl: '' } };
       },

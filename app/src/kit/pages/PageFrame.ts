@@ -1,4 +1,5 @@
-import { defineComponent, h, shallowRef, type Component, type ComponentOptions, type PropType, type ShallowRef } from 'vue';
+import { defineComponent, h, provide, ref, shallowRef, type Component, type ComponentOptions, type PropType, type ShallowRef } from 'vue';
+import { PAGE_SCROLLED } from './scroll';
 import type { PageDefinition, PageEntry, PageInstance, PageStack } from './stack';
 
 const REACH_BOTTOM_DISTANCE = 50;
@@ -38,19 +39,24 @@ export default defineComponent({
   setup(props) {
     const page: ShallowRef<Component | null> = shallowRef(resolved.get(props.entry.definition) ?? null);
     const load = () => {
+      // eslint-disable-next-line vue/no-mutating-props -- the entry belongs to the page stack, which shows the failure
       props.entry.loadFailed = false;
       resolvePage(props.entry.definition, props.mixins).then(
         (component) => (page.value = component),
         (error) => {
           console.error(`page ${props.entry.path} failed to load`, error);
+          // eslint-disable-next-line vue/no-mutating-props -- the page stack shows the failure its entry carries
           props.entry.loadFailed = true;
         },
       );
     };
     if (!page.value) load();
     let atBottom = false;
+    const scrolled = ref(false);
+    provide(PAGE_SCROLLED, scrolled);
     function onScroll(event: Event) {
       const el = event.currentTarget as HTMLElement;
+      scrolled.value = el.scrollTop > 0;
       const reached = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE;
       if (reached && !atBottom) props.stack.reachBottom();
       atBottom = reached;

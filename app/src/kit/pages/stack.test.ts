@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mountShell, settle, type Shell } from '../../testing/shell';
+import { mountShell, settle, type Shell } from '@/testing/shell';
 import type { PageDefinition } from './stack';
 import { parseQuery, parseUrl } from '../query';
 

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mountShell, settle, type Shell } from '../../testing/shell';
+import { mountShell, settle, type Shell } from '@/testing/shell';
 
 let shell: Shell;
 afterEach(() => shell.unmount());

@@ -59,6 +59,37 @@ describe('web audio player', () => {
     expect(errors).toEqual(['http://host/a.wav']);
   });
 
+  it('a player whose clip is set before the first tap plays that clip at the tap, and keeps it', async () => {
+    const started: string[] = [];
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      started.push(this.getAttribute('src') ?? '');
+      this.dispatchEvent(new Event('play'));
+      return Promise.resolve();
+    });
+    const made = createWebAudioPlayer();
+    made.src = 'http://host/long.mp3';
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    made.play();
+    await flush();
+    expect([started, made.src]).toEqual([['http://host/long.mp3'], 'http://host/long.mp3']);
+    // unlocked by its own start: later taps leave it alone
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await flush();
+    expect(started).toHaveLength(1);
+  });
+
+  it('unlocks a player without a clip with silence at the first tap, and hands it back empty', async () => {
+    const started: string[] = [];
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      started.push((this.getAttribute('src') ?? '').slice(0, 15));
+      return Promise.resolve();
+    });
+    const made = createWebAudioPlayer();
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await flush();
+    expect([started, made.src, element().getAttribute('src')]).toEqual([['data:audio/wav;'], '', null]);
+  });
+
   it('still tells a pause by the system', () => {
     const { made, pauses } = player();
     made.src = 'http://host/a.wav';

@@ -78,7 +78,10 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     document.body.appendChild(el);
     el.addEventListener('ended', () => this.fire('ended'));
     el.addEventListener('play', () => {
-      if (!this.unlocking) this.fire('play');
+      if (this.unlocking) return;
+      // a start the browser allowed unlocks the element as well as silence would
+      unlocker.remove(this);
+      this.fire('play');
     });
     el.addEventListener('pause', () => {
       if (this.ownPauses > 0) return void this.ownPauses--;
@@ -150,11 +153,14 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
    * Plays silence inside the gesture being handled; `unlocked` once the browser
    * has let it play (a clip that plays already proves it). A gesture that does
    * not count as one for the browser leaves the element locked for the next.
+   * An element that holds a clip is left as it is: the silence would replace
+   * the clip, and the tap that plays the clip unlocks the element itself.
    */
   unlock(silence: string, unlocked: () => void): void {
     const el = this.element;
     if (this.unlocking) return;
     if (this.destroyed || !el.paused) return unlocked();
+    if (el.getAttribute('src')) return;
     this.unlocking = true;
     el.src = silence;
     el.play().then(

@@ -9,7 +9,8 @@ import { createWebNetwork } from './network';
 import { createWebSubscriptions } from './subscriptions';
 import { createWebStorage } from './storage';
 import { WEB_USER_DATA_PATH } from './user-data';
-import { createWebSystem, resolvePlatform } from './system';
+import { createWebSystem, isWechatBrowser, resolvePlatform } from './system';
+import { hasWechatReturn, takeWechatReturn } from './wechat-return';
 
 export interface WebKitOptions {
   pages: PageDefinition[];
@@ -38,10 +39,14 @@ function openBeside(url: string): boolean {
 export function createWebKit(options: WebKitOptions): WebKit {
   const console = window.console;
   const report = (error: unknown) => console.error(error);
+  const inWechat = isWechatBrowser(navigator.userAgent);
+  // back from WeChat's authorisation: the page that asked opens without its code and state
+  const address = takeWechatReturn(sessionStorage, location.href);
+  if (address !== location.href) history.replaceState(history.state, '', address);
   const files = createWebFiles();
   const navigation = new PageStack(options.pages, options.entryPath, report);
   bindBrowserHistory(navigation, options.appName);
-  const network = createWebNetwork(files);
+  const network = createWebNetwork(files, inWechat ? 'jsapi' : 'h5');
   const serviceHost = (options.serviceHost || location.origin).replace(/\/+$/, '');
   const storage = createWebStorage();
   const ui = createUi({
@@ -50,7 +55,43 @@ export function createWebKit(options: WebKitOptions): WebKit {
       (document.activeElement as HTMLElement | null)?.blur?.();
     },
   });
-  const payment = async () => (await devices()).createWebPayment({ network, storage, ui, console, serviceHost, open: openBeside });
+  const payment = async () => {
+    const loaded = await devices();
+    return loaded.createWebPayment({
+      network,
+      storage,
+      ui,
+      console,
+      serviceHost,
+      open: openBeside,
+      wechatBridge: inWechat ? loaded.weixinBridge : undefined,
+    });
+  };
+  const login = async () =>
+    (await devices()).createWebLogin({
+      network,
+      serviceHost,
+      inWechat,
+      backing: localStorage,
+      session: sessionStorage,
+      currentPage: () => location.pathname + location.search,
+      leave: (url) => location.assign(url),
+    });
+  const share = async () => {
+    const loaded = await devices();
+    const web = loaded.createWebShare({ ui, origin: location.origin });
+    if (!inWechat) return web;
+    return loaded.createWechatShare({
+      network,
+      serviceHost,
+      ui,
+      origin: location.origin,
+      pageUrl: () => location.href.split('#')[0]!,
+      bridge: loaded.weixinBridge,
+      loadSdk: loaded.loadWechatSdk,
+      fallback: web,
+    });
+  };
   return {
     origin: location.origin,
     storage,
@@ -58,7 +99,7 @@ export function createWebKit(options: WebKitOptions): WebKit {
     network,
     navigation,
     ui,
-    system: createWebSystem(resolvePlatform(location.search, options.platform)),
+    system: createWebSystem(resolvePlatform(location.search, options.platform), inWechat ? 'wechat' : 'other'),
     media: createWebMedia(files),
     // loaded when first used, as most sessions save no file, pay nothing, share nothing and sign in with no other service
     files: {
@@ -69,8 +110,9 @@ export function createWebKit(options: WebKitOptions): WebKit {
       removeFile: async (path) => (await devices()).createWebUserFiles(files).removeFile(path),
     },
     login: {
-      login: async (options) => (await devices()).createWebLogin(network, serviceHost).login(options),
-      getUserProfile: async (options) => (await devices()).createWebLogin(network, serviceHost).getUserProfile(options),
+      login: async (options) => (await login()).login(options),
+      returned: hasWechatReturn,
+      getUserProfile: async (options) => (await login()).getUserProfile(options),
     },
     payment: {
       getChannels: async () => (await payment()).getChannels(),
@@ -83,7 +125,7 @@ export function createWebKit(options: WebKitOptions): WebKit {
     },
     subscriptions: createWebSubscriptions(),
     share: {
-      share: async (request) => (await devices()).createWebShare({ ui, origin: location.origin }).share(request),
+      share: async (request) => (await share()).share(request),
     },
     console,
     async start() {

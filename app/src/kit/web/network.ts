@@ -41,7 +41,8 @@ async function readBody(response: Response, op: string): Promise<string> {
   }
 }
 
-export function createWebNetwork(files: WebFiles): Network {
+/** `client`: what the back end makes payments for: WeChat's browser pays by JSAPI, any other opens an address. */
+export function createWebNetwork(files: WebFiles, client: 'jsapi' | 'h5' = 'h5'): Network {
   return {
     async request({ url, method, data, header, timeout = DEFAULT_TIMEOUT }: HttpRequest): Promise<HttpResponse> {
       const type = headerValue(header, 'content-type') ?? '';
@@ -57,8 +58,7 @@ export function createWebNetwork(files: WebFiles): Network {
       } else if (data) {
         body = type.includes('application/json') ? JSON.stringify(data) : formEncode(data);
       }
-      // The back end makes payment addresses for a browser, not APP order information.
-      const response = await fetchWithin(target, { method, headers: { [CLIENT_HEADER]: 'h5', ...header }, body }, timeout, 'request');
+      const response = await fetchWithin(target, { method, headers: { [CLIENT_HEADER]: client, ...header }, body }, timeout, 'request');
       const text = await readBody(response, 'request');
       let parsed: unknown = text;
       try {

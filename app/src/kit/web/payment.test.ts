@@ -3,7 +3,7 @@ import { ScriptedBackend } from '../memory/network';
 import { createMemoryStorage } from '../memory/storage';
 import { isKitFailure, type PaymentBridge } from '../types';
 import { createUi, type Ui } from '../ui/ui';
-import { createWebPayment, NEEDS_APP, WAITING } from './payment';
+import { createWebPayment, NEEDS_APP, WAITING, type WebPaymentOptions } from './payment';
 
 const HOST = 'https://api.example.cn';
 const SANDBOX_INFO = {
@@ -31,7 +31,12 @@ beforeEach(() => {
       ? { failure: 'request:fail' }
       : { code: 1, msg: 'ok', data: { out_trade_no: SANDBOX_INFO.out_trade_no, state } };
   });
-  payment = createWebPayment({
+  payment = paymentWith({});
+});
+
+/** The bridge against the scripted back end, opening addresses into `opened`. */
+const paymentWith = (extra: Partial<WebPaymentOptions>) =>
+  createWebPayment({
     network: backend,
     storage: createMemoryStorage({ vno: 7, token: 'tok-7' }),
     ui,
@@ -39,8 +44,8 @@ beforeEach(() => {
     serviceHost: HOST,
     open: (url) => (opened.push(url), true),
     pollMs: 1000,
+    ...extra,
   });
-});
 afterEach(() => vi.useRealTimers());
 
 const failureOf = (promise: Promise<unknown>) =>
@@ -112,5 +117,73 @@ describe('web payment bridge', () => {
       await failureOf(payment.requestPayment({ provider: 'appleiap', orderInfo: { productid: 'p', quantity: 1, username: '7' } })),
     ).toBe('requestPayment:fail no channel appleiap');
     expect(await payment.getChannels()).toEqual([]);
+  });
+});
+
+describe("web payment bridge in WeChat's browser", () => {
+  const JSAPI = {
+    appId: 'wxmp0123456789abcd',
+    timeStamp: '1714550400',
+    nonceStr: 'n0nce',
+    package: 'prepay_id=wx2025',
+    signType: 'RSA',
+    paySign: 'c2lnbg==',
+    out_trade_no: SANDBOX_INFO.out_trade_no,
+  };
+
+  function inWechat(answer: string | undefined, confirmMs = 10_000) {
+    const invoked: { name: string; params: Record<string, string> }[] = [];
+    const bridge =
+      answer === undefined
+        ? undefined
+        : {
+            invoke(name: string, params: Record<string, string>, callback: (result: { err_msg: string }) => void) {
+              invoked.push({ name, params });
+              callback({ err_msg: answer });
+            },
+          };
+    const pay = paymentWith({ wechatBridge: async () => bridge, confirmMs });
+    return { pay, invoked };
+  }
+
+  it("hands WeChat's bridge the signed parameters, and reports success only once the back end has the payment", async () => {
+    states = ['created', 'paid'];
+    const { pay, invoked } = inWechat('get_brand_wcpay_request:ok');
+    const paid = failureOf(pay.requestPayment({ provider: 'wxpay', orderInfo: JSAPI }));
+    await vi.advanceTimersByTimeAsync(1000);
+    const { out_trade_no: _watched, ...params } = JSAPI;
+    expect(invoked).toEqual([{ name: 'getBrandWCPayRequest', params }]);
+    expect(ui.state.loading?.title).toBe('正在确认支付');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await paid).toBe('paid');
+    expect(ui.state.loading).toBeNull();
+    expect(backend.sent('/user/order_state')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the payer cancels', 'get_brand_wcpay_request:cancel', [], 'requestPayment:fail cancel'],
+    ['WeChat fails it', 'get_brand_wcpay_request:fail', [], 'requestPayment:fail get_brand_wcpay_request:fail'],
+    [
+      'the bridge says ok but the back end never hears of it',
+      'get_brand_wcpay_request:ok',
+      ['created', 'created', 'created'],
+      'requestPayment:fail unconfirmed',
+    ],
+  ])('fails when %s', async (_case, answer, script, errMsg) => {
+    states = script;
+    const paid = failureOf(inWechat(answer, 2500).pay.requestPayment({ provider: 'wxpay', orderInfo: JSAPI }));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await paid).toBe(errMsg);
+    expect(ui.state.loading).toBeNull();
+  });
+
+  it("pays a sandbox server's JSAPI order at its cashier where no bridge exists, and refuses a real one", async () => {
+    states = ['paid'];
+    const { pay } = inWechat(undefined);
+    const paid = failureOf(pay.requestPayment({ provider: 'wxpay', orderInfo: { ...JSAPI, pay_url: SANDBOX_INFO.pay_url } }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(opened).toEqual([`${HOST}${SANDBOX_INFO.pay_url}`]);
+    expect(await paid).toBe('paid');
+    expect(await failureOf(pay.requestPayment({ provider: 'wxpay', orderInfo: JSAPI }))).toBe('requestPayment:fail 请在微信中打开后支付');
   });
 });

@@ -24,7 +24,12 @@ export function resolvePlatform(search: string, setting: string | undefined): st
   return asked || sessionStorage.getItem(PLATFORM_KEY) || setting || detectPlatform(navigator.userAgent);
 }
 
-export function createWebSystem(platform: string): System {
+/** WeChat's own browser says so in its user agent. */
+export function isWechatBrowser(userAgent: string): boolean {
+  return /MicroMessenger/i.test(userAgent);
+}
+
+export function createWebSystem(platform: string, browser: 'wechat' | 'other' = 'other'): System {
   let wakeLock: { release(): Promise<void> } | null = null;
   const foreground = new Set<() => void>();
   const background = new Set<() => void>();
@@ -44,7 +49,7 @@ export function createWebSystem(platform: string): System {
   window.addEventListener('pagehide', leave);
   return {
     info(): SystemInfo {
-      return { platform, windowWidth: window.innerWidth, windowHeight: window.innerHeight };
+      return { platform, browser, windowWidth: window.innerWidth, windowHeight: window.innerHeight };
     },
     async keepScreenOn(on) {
       const wake = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } }).wakeLock;

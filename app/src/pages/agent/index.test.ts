@@ -22,13 +22,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(info: ScriptedAnswer, options: { platform?: string; storage?: Partial<StorageSchema> } = {}) {
+async function open(
+  info: ScriptedAnswer,
+  options: { platform?: string; storage?: Partial<StorageSchema>; browser?: 'wechat' | 'other'; returned?: boolean } = {},
+) {
   shell = mountShell({
     storage: options.storage ?? { vno: 7, token: 'tok-7' },
     pages,
-    system: { platform: options.platform ?? 'android' },
+    system: { platform: options.platform ?? 'android', ...(options.browser ? { browser: options.browser } : {}) },
   });
   shell.kit.device.loginCode = { code: 'sandbox:phone' };
+  shell.kit.device.loginReturned = options.returned ?? false;
   shell.backend
     .reply('/user/index', ok({ id: 7 }))
     .reply('/user/limit', ok({ appshenhe: 0 }))
@@ -128,6 +132,23 @@ describe('agent centre', () => {
     expect(shell.kit.ui.state.toast?.title ?? null).toBe(toast);
     expect(dialogText()).toBeNull();
     expect(shell.kit.ui.state.loading).toBeNull();
+  });
+
+  it('in a browser outside WeChat joins by H5, with no login bridge and no /user/codev2', async () => {
+    const page = await open(ok({ info: MEMBER }), { browser: 'other' });
+    shell.kit.device.loginCode = 'login:fail';
+    await tap(page, '￥199元快速加入代理');
+    expect(shell.backend.sent('/user/codev2')).toEqual([]);
+    expect(shell.backend.sent('/agent/agentPay')[0]!.fields).toEqual({ pay_type: '1', openid: '', uid: '7' });
+    expect(shell.kit.device.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: ORDER_INFO }]);
+    expect(dialogText()).toMatchObject({ message: '支付成功' });
+  });
+
+  it("in WeChat's browser goes on joining when it comes back from WeChat's authorisation", async () => {
+    await open(ok({ info: MEMBER }), { browser: 'wechat', returned: true });
+    expect(shell.backend.sent('/user/codev2')[0]!.fields).toEqual({ code: 'sandbox:phone', uid: '7' });
+    expect(shell.kit.device.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: ORDER_INFO }]);
+    expect(dialogText()).toMatchObject({ message: '支付成功' });
   });
 
   it('sends a visitor without an account record to sign in, and back here after it', async () => {

@@ -43,6 +43,24 @@ export function takeBlock(positions: BlockPositions, text: string, force = false
   return block;
 }
 
+/**
+ * Text that arrives all at once (filled in from the back end) as the pieces a
+ * stream would have brought: each ends just after a sentence mark, so that each
+ * sentence can become a block of its own.
+ */
+export function sentencePieces(text: string): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  for (let at = 0; at < text.length; at++) {
+    if ((SENTENCE_MARKS as readonly string[]).includes(text[at]!)) {
+      pieces.push(text.slice(start, at + 1));
+      start = at + 1;
+    }
+  }
+  if (start < text.length) pieces.push(text.slice(start));
+  return pieces;
+}
+
 export interface Piece {
   /** The answer's id as the event socket gave it. */
   id: number | string;
@@ -61,7 +79,7 @@ export interface Piece {
  */
 export function trackPiece(positions: BlockPositions, { id, text, piece, end }: Piece, cut: (force: boolean) => void): void {
   const before = text.length - piece.length;
-  if (positions.blockContextId !== id || positions.blockContextEnd !== before) {
+  if (String(positions.blockContextId) !== String(id) || positions.blockContextEnd !== before) {
     positions.blockContextId = id;
     positions.blockContextStart = before;
     positions.blockContextEnd = before;

@@ -4,14 +4,14 @@
  * wires these to its template and hooks; the streamed answer is `stream.ts`.
  */
 import { SUCCESS, type MessageRecord } from '@yuchuan/contract';
-import type { Kit } from '../../kit/types';
-import { bindInvite, fetchLimits } from '../../common/api/account';
-import { askQuestion, spokenQuestion, startAnswer } from '../../common/api/answers';
-import { NETWORK_ERROR, QUIET } from '../../common/api/request';
-import { copyText } from '../../common/clipboard';
-import { detailUrl, LOGIN_PAGE, RECHARGE_PAGE } from '../../common/pageUrls';
-import { hasUser } from '../../common/signInPrompt';
-import { fillOpenAnswers } from './stream';
+import type { Kit } from '@/kit/types';
+import { bindInvite, fetchLimits } from '@/common/api/account';
+import { askQuestion, spokenQuestion, startAnswer } from '@/common/api/answers';
+import { NETWORK_ERROR, QUIET } from '@/common/api/request';
+import { copyText } from '@/common/clipboard';
+import { detailUrl, LOGIN_PAGE, RECHARGE_PAGE } from '@/common/pageUrls';
+import { hasUser } from '@/common/signInPrompt';
+import { fillOpenAnswers, follow } from './stream';
 import {
   ENTER_WINDOW_MS,
   flushList,
@@ -45,30 +45,37 @@ export async function getLimit({ state, host }: Conversation): Promise<void> {
 }
 
 /**
- * The stored list replaces the page's, unless the conversation (stored, or on
- * the page when nothing is stored) is another account's than the one signed in:
- * then it is dropped and the conversation starts again. A list stored before
- * owners were kept goes to whoever is signed in.
+ * The stored list replaces the page's. Signed out, nothing of anyone's
+ * conversation is shown or kept. A conversation (stored, or on the page when
+ * nothing is stored) of another account than the one signed in is dropped and
+ * the conversation starts again; a list stored before owners were kept goes to
+ * whoever is signed in.
  */
 function takeStoredList(conversation: Conversation): void {
-  const { state, host, speaker } = conversation;
+  const { state, host } = conversation;
   const { storage } = host.$kit;
   const user = storage.get('vno');
   const stored = storage.get('msgList');
   const list = Array.isArray(stored) ? stored : null;
+  if (!hasUser(storage)) return startAgain(conversation, '');
   const owner = list ? storage.get('msgOwner') : state.listOwner;
-  if (hasUser(storage) && owner !== '' && String(owner) !== String(user)) {
-    storage.remove('msgList');
-    storage.remove('msgOwner');
-    speaker.stop();
-    state.msgList = [greeting()];
-    state.listOwner = user;
-    return;
-  }
+  if (owner !== '' && String(owner) !== String(user)) return startAgain(conversation, user);
   state.listOwner = owner !== '' ? owner : user;
   if (!list) return;
   state.msgList = list;
   scrollToEnd(conversation);
+}
+
+/** Nothing of an earlier conversation is left on the page or in storage. */
+function startAgain(conversation: Conversation, owner: number | string): void {
+  const { state, host, speaker } = conversation;
+  const { storage } = host.$kit;
+  storage.remove('msgList');
+  storage.remove('msgOwner');
+  state.listOwner = owner;
+  if (state.msgList.length === 1 && state.msgList[0]!.id === '') return;
+  speaker.stop();
+  state.msgList = [greeting()];
 }
 
 export function showPage(conversation: Conversation): void {
@@ -159,6 +166,7 @@ async function ask(conversation: Conversation, question: string): Promise<void> 
   state.msg = '';
   const answer: MessageRecord = { type: 'system', content: '', audio: '', id, end: 0 };
   state.msgList.push({ type: 'user', content: question, audio: '', id: '' }, answer);
+  follow(conversation, answer);
   state.scrollTop += 1000;
   storeList(conversation);
   const started = await startAnswer(host, id);
@@ -173,6 +181,7 @@ async function ask(conversation: Conversation, question: string): Promise<void> 
     // refused, it will never stream: nothing is left to wait for or to fill in
     const record = state.msgList.find((item) => item.id === id);
     if (record) record.end = 1;
+    conversation.guard.ended(id);
     storeList(conversation);
   }
 }
@@ -196,7 +205,11 @@ export function msgChanged(conversation: Conversation, value: string, old: strin
   }
 }
 
-export function openReport({ state }: Conversation, id: number | string): void {
+/** A record without an answer id (the greeting) names nothing the back end could look at. */
+export const UNREPORTABLE = '该消息无法举报';
+
+export function openReport({ state, host }: Conversation, id: number | string): void {
+  if (id === '' || Number(id) === 0) return host.$all.showtt(UNREPORTABLE);
   state.suggestId = id;
   state.showSuggest = true;
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LimitInfo, MessageRecord, StorageSchema, UserRecord } from '@yuchuan/contract';
-import type { MemoryAudioPlayer } from '../../kit/memory/audio';
-import type { RecordedRequest } from '../../kit/memory';
-import type { SystemInfo } from '../../kit/types';
-import { NETWORK_ERROR } from '../../common/api/request';
-import { mountShell, settle, useFakeClock, type Shell } from '../../testing/shell';
+import type { MemoryAudioPlayer } from '@/kit/memory/audio';
+import type { RecordedRequest } from '@/kit/memory';
+import type { SystemInfo } from '@/kit/types';
+import { NETWORK_ERROR } from '@/common/api/request';
+import { mountShell, settle, useFakeClock, type Shell } from '@/testing/shell';
 import type { Conversation, ConversationState } from './state';
 
 type Page = ConversationState & {
@@ -418,6 +418,8 @@ describe('conversation page: answers that outlive the socket', () => {
     await shell.open('/pages/index/index');
     expect(fills()).toEqual([['5', '2']]);
     expect(bubbles().at(-1)).toBe('从前有座山。（回答中断，请重试）');
+    // it ended before this page followed it: nothing of it is read aloud
+    expect(sent('/index/block')).toEqual([]);
     expect((storedList() as MessageRecord[]).at(-1)).toMatchObject({ end: 1 });
     expect(el().querySelector('.message:last-child .message__play')).not.toBeNull();
   });
@@ -451,19 +453,69 @@ describe('conversation page: answers that outlive the socket', () => {
     expect([page().disabled, bubbles().at(-1)]).toEqual([false, '完整的回答。']);
   });
 
-  it('a piece after missing text fills the answer in first; filled-in text is not read aloud, the next block is', async () => {
+  it('a piece after missing text fills the answer in first; the filled-in text is read aloud, then the next block', async () => {
     await open();
     await ask();
     at('从前', 0);
-    const release = answerWith('有座山，山上有座庙。', 0);
-    at('庙。', 10);
+    const release = answerWith('有座山，山上有座庙。庙里有个和尚', 0);
+    at('尚。', 17);
     await settle();
     expect(bubbles().at(-1)).toBe('从前');
     await release();
-    expect(bubbles().at(-1)).toBe('从前有座山，山上有座庙。');
-    at('庙里有个老和尚在讲故事。', 12);
+    expect(bubbles().at(-1)).toBe('从前有座山，山上有座庙。庙里有个和尚。');
+    at('老和尚在讲一个很长的故事。', 19);
     await settle();
-    expect(sent('/index/block').map((r) => r.fields.text)).toEqual(['庙里有个老和尚在讲故事。']);
+    expect(sent('/index/block').map((r) => r.fields.text)).toEqual([
+      '从前有座山，山上有座庙。',
+      '庙里有个和尚。老和尚在讲一个很长的故事。',
+    ]);
+  });
+
+  it('the socket dropped mid-answer: the rest filled in when it opens again is read aloud to the end, in order', async () => {
+    await open();
+    await ask();
+    at('第一句话已经足够长了吧。', 0);
+    shell.kit.events.emit('showInput', { type: 2 });
+    shell.backend.reply('/index/answer', ok({ text: '第二句话也已经足够长了。第三句话同样也足够长了。结尾', end: 1 }));
+    shell.kit.events.emit('socketOpen', {});
+    await settle();
+    expect(sent('/index/block').map((r) => r.fields.text)).toEqual([
+      '第一句话已经足够长了吧。',
+      '第二句话也已经足够长了。',
+      '第三句话同样也足够长了。',
+      '结尾',
+    ]);
+    for (let n = 0; n < 3; n++) player().end();
+    expect(player().played.map((src) => src.replace('http://memory.test/clips/', ''))).toEqual(['1.wav', '2.wav', '3.wav', '4.wav']);
+  });
+
+  it('an answer quiet for 15 s while the socket is up is filled in and read; while the socket is down nothing is asked', async () => {
+    await open();
+    await ask();
+    at('从前', 0);
+    shell.backend.reply('/index/answer', ok({ text: '有座山，山上有座庙。庙里', end: 0 }));
+    vi.advanceTimersByTime(14_999);
+    await settle();
+    expect(fills()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(fills()).toEqual([['11', '2']]);
+    expect(sent('/index/block').map((r) => r.fields.text)).toEqual(['从前有座山，山上有座庙。']);
+    shell.kit.events.emit('showInput', { type: 2 });
+    vi.advanceTimersByTime(60_000);
+    await settle();
+    expect(fills()).toHaveLength(1);
+    shell.backend.reply('/index/answer', ok({ text: '有个和尚。', end: 1 }));
+    shell.kit.events.emit('socketOpen', {});
+    await settle();
+    vi.advanceTimersByTime(60_000);
+    await settle();
+    expect(fills()).toEqual([
+      ['11', '2'],
+      ['11', '14'],
+    ]);
+    expect(bubbles().at(-1)).toBe('从前有座山，山上有座庙。庙里有个和尚。');
+    expect(sent('/index/block').map((r) => r.fields.text)).toEqual(['从前有座山，山上有座庙。', '庙里有个和尚。']);
   });
 
   it('against a back end that refuses to fill in, pieces are added as they come', async () => {
@@ -497,29 +549,23 @@ describe('conversation page: signed out', () => {
     expect(pageModal()!.textContent).toContain('请登录后操作');
   });
 
-  it.each([
-    ['another account signs in: the conversation starts again', 8, ['你好，我是智能语川。']],
-    ['the same account signs in again: it is still there', 7, ['你好，我是智能语川。', '今天天气怎么样', '回答']],
-  ])('after a plain sign-out the conversation stays; %s', async (_name, next, shown) => {
+  it('signed out, the page shows the greeting only and storage keeps no conversation, even one an earlier version kept', async () => {
     await open();
     await ask();
     piece('回答', 1);
-    expect(shell.kit.storage.get('msgOwner')).toBe(7);
-    const kept = shell.kit.storage.get('msgList');
     shell.kit.storage.clear();
-    shell.kit.storage.set('msgList', kept as MessageRecord[]);
+    shell.kit.storage.set('msgList', [{ type: 'user', content: '上一个人的问题', audio: '', id: '' }]);
     shell.kit.storage.set('msgOwner', 7);
     shell.kit.events.emit('showInput', { type: 2 });
     shell.kit.navigation.appShown();
     await settle();
-    expect(bubbles()).toEqual(['你好，我是智能语川。', '今天天气怎么样', '回答']);
-    signedInAs(next);
+    expect(bubbles()).toEqual(['你好，我是智能语川。']);
+    expect(shell.kit.storage.snapshot()).toEqual({});
+    // the same account signed in again finds its history on the back end, not on the phone
+    signedInAs(7);
     shell.kit.navigation.appShown();
     await settle();
-    expect(bubbles()).toEqual(shown);
-    piece('', 1);
-    expect(shell.kit.storage.get('msgOwner')).toBe(next);
-    expect((storedList() as MessageRecord[]).map((r) => r.content)).toEqual(shown);
+    expect(bubbles()).toEqual(['你好，我是智能语川。']);
   });
 
   it('a conversation left on the page by a silent sign-out is not shown to the next account', async () => {
@@ -671,6 +717,22 @@ describe('conversation page: hold to talk', () => {
     ).toBe('明天会下雨吗\n');
   });
 
+  it('after a press the rest of that answer is not synthesised: no balance or clip request for its later blocks', async () => {
+    await open();
+    await ask();
+    piece('这是一句足够长的完整句子。');
+    await settle();
+    pointer('pointerdown');
+    await settle();
+    shell.backend.requests.length = 0;
+    piece('这是第二句足够长的句子。');
+    piece('这是第三句足够长的句子。', 1);
+    await settle();
+    expect(shell.backend.requests.map((r) => r.path).filter((path) => path === '/index/block' || path === '/user/index')).toEqual([
+      '/user/index',
+    ]);
+  });
+
   it('a clip that arrives after the press stays silent: nothing is read into the microphone', async () => {
     await open();
     await ask();
@@ -796,6 +858,13 @@ describe('conversation page: report, copy and detail', () => {
     expect(sent('/user/submitSuggest').map((r: RecordedRequest) => [r.fields.data, r.fields.id])).toEqual([['内容不当', '8']]);
     expect(shell.kit.ui.state.toast).toMatchObject({ title: '举报成功~', icon: 'success' });
     expect([page().showSuggest, page().suggestInfo]).toEqual([false, '']);
+  });
+
+  it('the greeting, which has no answer id, cannot be reported: it says so and sends nothing', async () => {
+    await open();
+    el().querySelector<HTMLButtonElement>('.message__report')!.click();
+    await settle();
+    expect([shell.kit.ui.state.toast?.title, page().showSuggest, sent('/user/submitSuggest')]).toEqual(['该消息无法举报', false, []]);
   });
 
   it("copies an answer and opens the detail of an answer from its bubble or its question's", async () => {

@@ -1,4 +1,4 @@
-import type { PictureFiles } from '../../components/media-picture/pictureFiles.ts';
+import type { PictureFiles } from '@/components/media-picture/pictureFiles.ts';
 
 /** Pictures the service host serves for the conversation page, at twice the size a phone draws them. */
 export const HEADER_PICTURE: PictureFiles = {

@@ -4,8 +4,8 @@
  * whole; the user stops reading by talking or with the speaker icon.
  */
 import { SUCCESS, type MessageRecord } from '@yuchuan/contract';
-import { refreshBalance } from '../../common/api/account';
-import { blockClip, replayClip } from '../../common/api/answers';
+import { refreshBalance } from '@/common/api/account';
+import { blockClip, replayClip } from '@/common/api/answers';
 import { takeBlock } from './blocks';
 import type { AnswerId } from './speaker';
 import { storeList, type Conversation } from './state';
@@ -24,8 +24,11 @@ export function insertAudioContexts(conversation: Conversation, text: string, id
 }
 
 async function speakBlock({ state, host, speaker }: Conversation, id: AnswerId, block: string): Promise<void> {
+  // once the user stopped an answer's reading its remaining clips are not made at all
+  if (!speaker.wants(id)) return;
   const arrived = speaker.blockAsked(id);
   if (!state.playing && (!(await refreshBalance(host, state)) || state.money <= state.limitMic)) return arrived(null);
+  if (!speaker.wants(id)) return arrived(null);
   const clip = await blockClip(host, id, block, state.liveing ? 1 : 2);
   if (clip && clip.code !== SUCCESS) host.$all.showtt(clip.msg);
   arrived(clip?.code === SUCCESS && clip.data?.url ? clip.data.url : null);

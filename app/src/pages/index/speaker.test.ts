@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { MemoryAudioPlayer } from '../../kit/memory/audio';
-import { Speaker, type SpeakerState } from './speaker';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAudioPlayer } from '@/kit/memory/audio';
+import { CLIP_WAIT_MS, Speaker, type SpeakerState } from './speaker';
 
 /**
  * A script is a line of steps. "A2" names the second block of answer A; its
@@ -9,10 +9,12 @@ import { Speaker, type SpeakerState } from './speaker';
  *   clip A2     its clip arrives          refuse A2   it is refused (or lost)
  *   end         the clip playing ends     fail        it cannot be played
  *   late A1     A1's failure is reported once more, after the fact
+ *   wait        the queue's patience with a clip runs out
  *   pause       the system pauses         resume      the system plays on
  *   talk        a press to talk           off / on    the speaker icon
  *   = A1 A2     the clips started so far, in order
  *   id A        the answer whose audio plays ("id -": none)
+ *   wants A     whether the rest of A is still to be asked for ("wants -A": not)
  */
 function speakerOnPlayer(address = (url: string) => url, silenced = () => false) {
   const player = new MemoryAudioPlayer();
@@ -50,6 +52,12 @@ function run(script: string) {
       case 'late':
         player.fail('audio:fail NotSupportedError', `/${block}.wav`);
         break;
+      case 'wait':
+        vi.advanceTimersByTime(CLIP_WAIT_MS);
+        break;
+      case 'wants':
+        expect(speaker.wants(block.replace('-', '')), `after "${script}"`).toBe(!block.startsWith('-'));
+        break;
       case 'pause':
         player.systemPause();
         break;
@@ -78,7 +86,35 @@ function run(script: string) {
 }
 
 describe('Speaker', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
   it.each<[string, string, { played: string[]; playId: string; state: SpeakerState }]>([
+    [
+      'a slow first clip still plays first: clips play in the order of the answer, not of their arrival',
+      'ask A1, ask A2, ask A3, clip A2, clip A3, id -, = , clip A1, = A1, end, = A1 A2, end',
+      { played: ['A1', 'A2', 'A3'], playId: 'A', state: 'playing' },
+    ],
+    [
+      'a refused clip in the middle is skipped without stalling the ones after it',
+      'ask A1, ask A2, ask A3, clip A1, clip A3, refuse A2, = A1, end',
+      { played: ['A1', 'A3'], playId: 'A', state: 'playing' },
+    ],
+    [
+      'a clip that never comes is given up at its deadline; arriving late, it stays silent',
+      'ask A1, ask A2, clip A2, = , wait, = A2, clip A1, end',
+      { played: ['A2'], playId: '', state: 'idle' },
+    ],
+    [
+      "the next answer's clips wait for the one before it",
+      'ask A1, ask B1, clip B1, clip A1, = A1, end',
+      { played: ['A1', 'B1'], playId: 'B', state: 'playing' },
+    ],
+    [
+      'after a press to talk the rest of that answer is not asked for; the next answer is',
+      'ask A1, clip A1, wants A, talk, wants -A, wants B',
+      { played: ['A1'], playId: '', state: 'stopped-by-user' },
+    ],
     [
       'a refused block is skipped and the next one plays',
       'ask A1, ask A2, refuse A1, id -, = , clip A2, = A2',
@@ -152,8 +188,8 @@ describe('Speaker', () => {
 
   it('replays a whole answer in place of what plays; a second tap on it stops it', () => {
     const { player, view, speaker } = speakerOnPlayer();
-    const late = speaker.blockAsked(1);
     speaker.blockAsked(1)('/1a.wav');
+    const late = speaker.blockAsked(1);
     expect(speaker.replayTapped(2)).toBe(false);
     speaker.playWhole(2, '/2.wav');
     late('/1b.wav');

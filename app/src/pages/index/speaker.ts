@@ -3,8 +3,13 @@
  * other on the page's one player, and the replay of a whole answer. The queue
  * and the player are one object, so that whatever happens to a clip (refused,
  * unplayable, paused by the system, stopped by the user) moves both together.
+ *
+ * The queue keeps the order in which blocks were asked for, not the order in
+ * which their clips arrive: a speech service that is slow on one block must not
+ * scramble the answer. A clip waits for the blocks before it; a block that is
+ * refused, lost or later than `CLIP_WAIT_MS` is skipped.
  */
-import type { AudioPlayer, Console, PlayerFailure } from '../../kit/types';
+import type { AudioPlayer, Console, PlayerFailure } from '@/kit/types';
 
 export type SpeakerState = 'idle' | 'requesting' | 'playing' | 'paused-by-system' | 'stopped-by-user';
 
@@ -30,9 +35,14 @@ export interface SpeakerView {
   playId: AnswerId;
 }
 
-/** A block's clip on its way from the back end. */
-interface Request {
+/** How long the queue waits for one block's clip before it plays on without it. */
+export const CLIP_WAIT_MS = 20_000;
+
+/** A block asked for, in its place in the queue: its clip once it has arrived. */
+interface Slot {
   id: AnswerId;
+  url: string | null;
+  deadline: ReturnType<typeof setTimeout>;
 }
 
 const key = (id: AnswerId) => String(id);
@@ -43,12 +53,11 @@ function sameAnswer(a: AnswerId, b: AnswerId): boolean {
 
 export class Speaker {
   state: SpeakerState = 'idle';
-  /** Clips waiting to be played, oldest first. */
-  queue: Clip[] = [];
+  /** Blocks asked for and not yet played, in the answer's order; those with a `url` are ready. */
+  private slots: Slot[] = [];
   private player: AudioPlayer | null = null;
   /** The clip the player has been given, until it ends or fails. */
   private current: (Clip & { src: string }) | null = null;
-  private readonly requests = new Set<Request>();
   /** Answers the user silenced: the rest of their clips are dropped. */
   private readonly muted = new Set<string>();
 
@@ -56,6 +65,16 @@ export class Speaker {
     private readonly options: SpeakerOptions,
     private readonly view: SpeakerView,
   ) {}
+
+  /** Clips that arrived and wait for their turn, in order. */
+  get queue(): Clip[] {
+    return this.slots.flatMap(({ id, url }) => (url === null ? [] : [{ id, url }]));
+  }
+
+  /** False once the user stopped the reading of answer `id`: its remaining blocks need not be asked for. */
+  wants(id: AnswerId): boolean {
+    return !this.muted.has(key(id));
+  }
 
   /** The player, made when there is none; the page makes it at load so that the first tap can unlock it. */
   ensurePlayer(): AudioPlayer {
@@ -77,16 +96,16 @@ export class Speaker {
   }
 
   /**
-   * A block of answer `id` has gone to the back end: the answer is called with its
-   * clip's address, or with null when it was refused or never answered.
+   * A block of answer `id` has gone to the back end and takes the next place in
+   * the queue: the answer is called with its clip's address, or with null when it
+   * was refused or never answered.
    */
   blockAsked(id: AnswerId): (url: string | null) => void {
-    const request: Request = { id };
-    if (!this.muted.has(key(id))) {
-      this.requests.add(request);
-      if (this.state === 'idle' || this.state === 'stopped-by-user') this.state = 'requesting';
-    }
-    return (url) => this.arrived(request, url);
+    if (!this.wants(id)) return () => {};
+    const slot: Slot = { id, url: null, deadline: setTimeout(() => this.arrived(slot, null), CLIP_WAIT_MS) };
+    this.slots.push(slot);
+    if (this.state === 'idle' || this.state === 'stopped-by-user') this.state = 'requesting';
+    return (url) => this.arrived(slot, url);
   }
 
   /**
@@ -96,7 +115,7 @@ export class Speaker {
    */
   stop(answers: AnswerId[] = []): void {
     for (const id of answers) this.muted.add(key(id));
-    for (const request of this.requests) this.muted.add(key(request.id));
+    for (const slot of this.slots) this.muted.add(key(slot.id));
     if (this.current) this.muted.add(key(this.current.id));
     this.dropAll();
     this.show('stopped-by-user', '');
@@ -140,21 +159,31 @@ export class Speaker {
     this.show('idle', '');
   }
 
-  /** A request the speaker no longer keeps (dropped, muted) changes nothing. */
-  private arrived(request: Request, url: string | null): void {
-    if (!this.requests.delete(request)) return;
-    if (url === null || this.options.silenced()) {
-      if (this.state === 'requesting' && this.requests.size === 0) this.state = 'idle';
-      return;
+  /** A block the speaker no longer keeps (dropped, muted, given up) changes nothing. */
+  private arrived(slot: Slot, url: string | null): void {
+    const at = this.slots.indexOf(slot);
+    if (at < 0 || slot.url !== null) return;
+    clearTimeout(slot.deadline);
+    if (url === null || this.options.silenced()) this.slots.splice(at, 1);
+    else slot.url = url;
+    if (this.state === 'paused-by-system') {
+      const held = this.current;
+      if (!held || slot.url === null || sameAnswer(held.id, slot.id)) return;
+      // a clip of another answer ends what the system held, and the rest of that answer
+      this.dropSlots((other) => sameAnswer(other.id, held.id));
+      this.letGo();
     }
-    const clip = { id: request.id, url };
-    if (this.state === 'playing') this.queue.push(clip);
-    else if (this.state === 'paused-by-system' && this.current && sameAnswer(this.current.id, clip.id)) this.queue.push(clip);
-    else {
-      // a clip of another answer ends what the system held
-      if (this.state === 'paused-by-system') this.letGo();
-      this.play(clip);
+    if (this.state !== 'playing') this.advance();
+  }
+
+  /** Plays the head of the queue once its clip is there; waits while it is on its way. */
+  private advance(): void {
+    const head = this.slots[0];
+    if (head?.url) {
+      this.slots.shift();
+      return this.play({ id: head.id, url: head.url });
     }
+    this.show(head ? 'requesting' : 'idle', '');
   }
 
   private play(clip: Clip): void {
@@ -169,10 +198,9 @@ export class Speaker {
   /** The clip played is over: the next one, or silence. */
   private next(): void {
     this.current = null;
-    const clip = this.queue.shift();
-    if (clip && !this.options.silenced()) return this.play(clip);
-    this.queue = [];
-    this.show(this.requests.size > 0 ? 'requesting' : 'idle', '');
+    // clips ready while the microphone is open are dropped rather than played into it
+    if (this.options.silenced()) this.dropSlots((slot) => slot.url !== null);
+    this.advance();
   }
 
   /** One failure, one step on; a report about a clip already given up changes nothing. */
@@ -183,7 +211,7 @@ export class Speaker {
 
   private systemPaused(): void {
     if (this.state !== 'playing' || !this.current) return;
-    if (this.queue.length === 0 && this.requests.size === 0) {
+    if (this.slots.length === 0) {
       this.letGo();
       this.show('idle', '');
       return;
@@ -193,12 +221,16 @@ export class Speaker {
   }
 
   private dropAll(): void {
-    this.requests.clear();
+    this.dropSlots(() => true);
     this.letGo();
   }
 
+  private dropSlots(which: (slot: Slot) => boolean): void {
+    for (const slot of this.slots.filter(which)) clearTimeout(slot.deadline);
+    this.slots = this.slots.filter((slot) => !which(slot));
+  }
+
   private letGo(): void {
-    this.queue = [];
     if (this.current) this.player?.stop();
     this.current = null;
   }

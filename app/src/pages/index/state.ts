@@ -4,9 +4,10 @@
  */
 import { toRaw, type nextTick } from 'vue';
 import type { AnswerPiece, MessageRecord, UserRecord } from '@yuchuan/contract';
-import { balanceOf, fetchUser } from '../../common/api/account';
-import { QUIET, type ApiHost } from '../../common/api/request';
-import { hasUser } from '../../common/signInPrompt';
+import { balanceOf, fetchUser } from '@/common/api/account';
+import { QUIET, type ApiHost } from '@/common/api/request';
+import { hasUser } from '@/common/signInPrompt';
+import { AnswerGuard } from './answerGuard';
 import { Speaker, type AnswerId } from './speaker';
 
 export const HISTORY_LIMIT = 50;
@@ -87,6 +88,9 @@ export interface Conversation {
   afterDraw: typeof nextTick;
   /** Answers being filled in from the back end, by id, with the pieces that arrived for them meanwhile. */
   filling: Map<string, AnswerPiece[]>;
+  /** Answers this page has followed (asked here, or pushed to it): their filled-in text is read aloud. */
+  live: Set<string>;
+  guard: AnswerGuard;
 }
 
 /** The page's conversation, on its data; the speaker plays on the page's own player. */
@@ -106,7 +110,7 @@ export function createConversation(
     },
     state,
   );
-  return { state, host, speaker, prompt, afterDraw, filling: new Map() };
+  return { state, host, speaker, prompt, afterDraw, filling: new Map(), live: new Set(), guard: new AnswerGuard() };
 }
 
 /** After drawing, the list shows its last record. */

@@ -6,8 +6,8 @@
  */
 import { toRaw } from 'vue';
 import type { AnswerPiece, MessageRecord, ServerFrame } from '@yuchuan/contract';
-import { answerSoFar } from '../../common/api/answers';
-import { trackPiece } from './blocks';
+import { answerSoFar } from '@/common/api/answers';
+import { sentencePieces, trackPiece } from './blocks';
 import { insertAudioContexts, openAnswers } from './reading';
 import { getMoney, scrollToEnd, storeList, type Conversation } from './state';
 
@@ -50,8 +50,9 @@ export function receive(conversation: Conversation, frame: ServerFrame, mindGaps
 }
 
 function take(conversation: Conversation, record: MessageRecord, frame: AnswerPiece, mindGaps: boolean): void {
-  const { state } = conversation;
-  const held = conversation.filling.get(String(record.id));
+  const key = String(record.id);
+  conversation.live.add(key);
+  const held = conversation.filling.get(key);
   if (held) return void held.push(frame);
   const piece = typeof frame.massage === 'string' ? frame.massage : '';
   const have = record.content.length;
@@ -61,8 +62,27 @@ function take(conversation: Conversation, record: MessageRecord, frame: AnswerPi
   record.content += part;
   // a piece that was filled in already may come after the end did
   record.end = ended || record.end === 1 ? 1 : 0;
+  guard(conversation, record);
+  readOn(conversation, record, frame.id, part, ended);
+}
+
+/** An answer asked on this page: it is read aloud, filled-in text too, and guarded while open. */
+export function follow(conversation: Conversation, record: MessageRecord): void {
+  conversation.live.add(String(record.id));
+  guard(conversation, record);
+}
+
+/** Keeps the quiet-answer guard on an answer while it is open. */
+function guard(conversation: Conversation, record: MessageRecord): void {
+  const { guard } = conversation;
+  if (record.end === 1) return guard.ended(record.id);
+  if (!guard.heard(record.id)) guard.watch(record.id, () => fillQuiet(conversation, String(record.id)));
+}
+
+/** Hands `part`, just appended to the answer, to the block tracker. */
+function readOn(conversation: Conversation, record: MessageRecord, id: number | string, part: string, ended: boolean): void {
+  const { state } = conversation;
   if (!state.showAudio) return;
-  const id = frame.id;
   trackPiece(state, { id, text: record.content, piece: part, end: ended }, (force) => {
     if (force && !state.playing) void getMoney(conversation);
     if (!state.starting) insertAudioContexts(conversation, record.content, id, force);
@@ -71,8 +91,10 @@ function take(conversation: Conversation, record: MessageRecord, frame: AnswerPi
 
 /**
  * Fills the answer in from the back end, holding what the socket delivers for
- * it meanwhile. Filled-in text is not read aloud: reading picks up at the next
- * block. Without an answer from the back end the held pieces are added as they are.
+ * it meanwhile. Filled-in text is read aloud as pushed text would have been,
+ * sentence by sentence, so reading goes on where it stopped; an answer that had
+ * ended before this page ever followed it stays silent. Without an answer from
+ * the back end the held pieces are added as they are.
  */
 async function fill(conversation: Conversation, record: MessageRecord, held: AnswerPiece[] = []): Promise<void> {
   const { state, filling } = conversation;
@@ -80,6 +102,7 @@ async function fill(conversation: Conversation, record: MessageRecord, held: Ans
   const already = filling.get(key);
   if (already) return void already.push(...held);
   filling.set(key, [...held]);
+  const followed = conversation.live.has(key);
   const from = record.content.length;
   const answer = await answerSoFar(conversation.host, record.id, from);
   const waiting = filling.get(key) ?? [];
@@ -87,15 +110,28 @@ async function fill(conversation: Conversation, record: MessageRecord, held: Ans
   // a show may have put the stored list in place meanwhile
   const current = findAnswer(state.msgList, record.id);
   if (answer && current) {
-    current.content += newPart(current.content.length, from, answer.text) ?? '';
-    if (answer.end === 1 && current.end !== 1) {
+    const ends = answer.end === 1 && current.end !== 1;
+    const read = followed || answer.end !== 1;
+    for (const sentence of sentencePieces(newPart(current.content.length, from, answer.text) ?? '')) {
+      current.content += sentence;
+      if (read) readOn(conversation, current, current.id, sentence, false);
+    }
+    if (ends) {
       current.end = 1;
+      if (read) readOn(conversation, current, current.id, '', true);
       if (!openAnswers(state.msgList).some((open) => open.content !== '')) state.disabled = false;
     }
     storeList(conversation);
     scrollToEnd(conversation);
   }
+  if (current) guard(conversation, current);
   for (const frame of waiting) receive(conversation, frame, answer !== null);
+}
+
+/** Fills in an answer the guard found quiet, if it is still open on the page. */
+function fillQuiet(conversation: Conversation, id: string): void {
+  const record = openAnswers(conversation.state.msgList).find((open) => String(open.id) === id);
+  if (record) void fill(conversation, record);
 }
 
 /** Every answer still open in the list, filled in at once. */
@@ -103,8 +139,15 @@ export async function fillOpenAnswers(conversation: Conversation): Promise<void>
   await Promise.all(openAnswers(conversation.state.msgList).map((record) => fill(conversation, record)));
 }
 
+/** The event socket is back: fill in what it missed. */
+export function socketOpened(conversation: Conversation): Promise<void> {
+  conversation.guard.socketOpened();
+  return fillOpenAnswers(conversation);
+}
+
 /** The event socket closed or failed. */
 export function inputShown(conversation: Conversation): void {
+  conversation.guard.socketLost();
   conversation.state.disabled = false;
   storeList(conversation);
 }

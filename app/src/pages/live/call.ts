@@ -3,12 +3,14 @@
  * taken, both uploaded and sent, and the answer comes back as one clip, played
  * only while the call is still on. One question is answered at a time.
  */
-import type { CameraPosition, RecorderOptions } from '../../kit/types';
+import { SUCCESS } from '@yuchuan/contract';
+import type { CameraPosition, RecorderOptions } from '@/kit/types';
 
 export const CALL_TEXTS = {
   connecting: '连接中',
   hangingUp: '正在挂断',
   failed: '连接失败',
+  noCamera: '无法使用摄像头，请检查权限',
 } as const;
 
 /** The toasts of starting and ending a call show this long before the call changes. */
@@ -34,6 +36,8 @@ export interface CallState {
   close: boolean;
   /** The back end is answering a question. */
   loading: boolean;
+  /** The camera could not be opened (none, or refused): the call says so. */
+  cameraFailed: boolean;
   pic: string;
   mp3: string;
   tempFilePath: string;
@@ -71,10 +75,21 @@ export interface CallEffects {
 }
 
 export function callState(): CallState {
-  return { position: 'front', playing: false, starting: false, close: false, loading: false, pic: '', mp3: '', tempFilePath: '' };
+  return {
+    position: 'front',
+    playing: false,
+    starting: false,
+    close: false,
+    loading: false,
+    cameraFailed: false,
+    pic: '',
+    mp3: '',
+    tempFilePath: '',
+  };
 }
 
 export function connect(state: CallState, fx: CallEffects): void {
+  state.cameraFailed = false;
   if (!fx.signedIn()) return fx.askSignIn();
   fx.toast(CALL_TEXTS.connecting);
   fx.after(CALL_SWITCH_MS, () => {
@@ -95,7 +110,7 @@ export function recordingStarted(state: CallState): void {
 }
 
 /** The stop control. */
-export function stop(state: CallState, fx: CallEffects): void {
+export function stop(_state: CallState, fx: CallEffects): void {
   fx.stopRecorder();
 }
 
@@ -129,7 +144,7 @@ async function question(state: CallState, recording: string, fx: CallEffects): P
   try {
     const answer = await fx.ask(pic, mp3);
     if (!answer) return;
-    if (answer.code !== 1) fx.toast(answer.msg || CALL_TEXTS.failed);
+    if (answer.code !== SUCCESS) fx.toast(answer.msg || CALL_TEXTS.failed);
     else if (state.playing && answer.data?.url) fx.play(answer.data.url);
   } finally {
     state.loading = false;
@@ -150,5 +165,6 @@ export function over(state: CallState, fx: CallEffects): void {
 }
 
 export function reverse(state: CallState): void {
+  state.cameraFailed = false;
   state.position = state.position === 'front' ? 'back' : 'front';
 }

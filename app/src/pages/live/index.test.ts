@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SystemInfo } from '../../kit/types';
-import { mountShell, settle, useFakeClock, type Shell } from '../../testing/shell';
+import type { SystemInfo } from '@/kit/types';
+import { mountShell, settle, useFakeClock, type Shell } from '@/testing/shell';
 import { CALL_RECORDER } from './call';
 
 let shell: Shell;
@@ -67,6 +67,19 @@ describe('the picture call page', () => {
     expect([shell.kit.device.fileSystem.files.has(recording), shell.kit.device.fileSystem.files.has('memory://photo/front-1.jpg')]).toEqual(
       [false, false],
     );
+  });
+
+  it('without a camera says why and offers the way back, which ends the call', async () => {
+    await open();
+    shell.kit.device.media.camera.openFailure = 'NotAllowedError';
+    button('开始通话')!.click();
+    vi.advanceTimersByTime(500);
+    await settle();
+    expect(el().querySelector('.live__notice')?.textContent).toContain('无法使用摄像头，请检查权限');
+    el().querySelector<HTMLButtonElement>('.live__back')!.click();
+    vi.advanceTimersByTime(500);
+    await settle();
+    expect([el().querySelector('.live__notice'), !!button('开始通话')]).toEqual([null, true]);
   });
 
   it('shows the overlay while the question is answered, and gives the camera up while the page is hidden', async () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { StorageSchema } from '@yuchuan/contract';
-import type { PageDefinition } from '../../kit/pages/stack';
-import { answerDialog, dialogText, hasText, tap, typeInto } from '../../testing/dom';
-import { loadedPages } from '../../testing/loadedPages';
-import { mountShell, settle, useFakeClock, type Shell } from '../../testing/shell';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { answerDialog, dialogText, hasText, tap, typeInto } from '@/testing/dom';
+import { loadedPages } from '@/testing/loadedPages';
+import { mountShell, settle, useFakeClock, type Shell } from '@/testing/shell';
 
 const USER = { id: 9, wechat: '新用户', avatar: '', member_num: 'M0009', mobile: '13900000009', switch: 1, token: 'tok-9' };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PageStack } from '../../kit/pages/stack';
-import { pages } from '../../pages.config';
+import { PageStack } from '@/kit/pages/stack';
+import { pages } from '@/pages.config';
 import { registrationLink } from './registrationLink';
 
 const stack = new PageStack(pages, 'pages/index/index');

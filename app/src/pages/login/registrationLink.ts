@@ -1,5 +1,5 @@
-import { parseUrl } from '../../kit/query';
-import type { PageDefinition } from '../../kit/pages/stack';
+import { parseUrl } from '@/kit/query';
+import type { PageDefinition } from '@/kit/pages/stack';
 
 /** Where a registration answer sends the user: a tab to switch to, then a page to replace the current one. */
 export interface RegistrationLink {

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StorageSchema } from '@yuchuan/contract';
-import type { PageDefinition } from '../../kit/pages/stack';
-import { answerDialog, dialogText, hasText, tap } from '../../testing/dom';
-import { loadedPages } from '../../testing/loadedPages';
-import { NETWORK_ERROR } from '../../common/api/request';
-import { mountShell, settle, type Shell } from '../../testing/shell';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { answerDialog, dialogText, hasText, tap } from '@/testing/dom';
+import { loadedPages } from '@/testing/loadedPages';
+import { NETWORK_ERROR } from '@/common/api/request';
+import { mountShell, settle, type Shell } from '@/testing/shell';
 
 const INFO = { id: 7, wechat: '小川', avatar: '', member_num: 'M0007', mobile: '13900000007', token: 'tok-7' };
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { StorageSchema } from '@yuchuan/contract';
-import { NETWORK_ERROR } from '../../common/api/request';
-import { mountShell, settle, useFakeClock, type Shell } from '../../testing/shell';
-import { answerDialog, dialogText, tap, typeInto } from '../../testing/dom';
-import { loadedPages } from '../../testing/loadedPages';
-import type { PageDefinition } from '../../kit/pages/stack';
+import { NETWORK_ERROR } from '@/common/api/request';
+import { mountShell, settle, useFakeClock, type Shell } from '@/testing/shell';
+import { answerDialog, dialogText, tap, typeInto } from '@/testing/dom';
+import { loadedPages } from '@/testing/loadedPages';
+import type { PageDefinition } from '@/kit/pages/stack';
 
 const USER = { id: 7, wechat: '小川', avatar: '', member_num: 'M0007', mobile: '13900000007', switch: 1, token: 'tok-7' };
 
@@ -141,11 +141,30 @@ describe('WeChat sign-in', () => {
     expect(shell.pageElement().querySelector('.login-notice')?.textContent).toBe('登录即表示同意用户协议');
   });
 
+  it('a browser outside WeChat says where WeChat sign-in works instead of the button', async () => {
+    shell = mountShell({ pages, system: { browser: 'other' } });
+    await shell.open('/pages/login/login');
+    const page = shell.pageElement();
+    expect(page.querySelector('.login-wechat')).toBeNull();
+    expect(page.querySelector('.login-wechat-elsewhere')?.textContent).toBe('在微信中打开可使用微信登录');
+  });
+
+  it("back from WeChat's authorisation the page signs in with its code at once", async () => {
+    shell = mountShell({ pages, system: { browser: 'wechat' } });
+    shell.kit.device.loginCode = { code: 'web.device.state.CODE' };
+    shell.kit.device.loginReturned = true;
+    shell.backend.reply('/wechat/login', { code: 1, msg: '登录成功', data: { userinfo: USER, bind: false } });
+    await shell.open('/pages/login/login');
+    await settle();
+    expect(shell.backend.sent('/wechat/login')[0]!.fields).toEqual({ code: 'web.device.state.CODE', type: '1' });
+    expect(shell.kit.storage.get('vno')).toBe(7);
+  });
+
   it('a failing bridge hides the indicator and toasts its message', async () => {
     const page = await open('/pages/login/login');
     await tap(page, '微信号一键登录');
     expect(shell.kit.ui.state.loading).toBeNull();
-    expect(toast()?.title).toBe('微信登录需要在语川手机应用中使用');
+    expect(toast()?.title).toBe('在微信中打开可使用微信登录');
     expect(shell.backend.sent('/wechat/login')).toHaveLength(0);
   });
 

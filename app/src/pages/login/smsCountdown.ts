@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue';
-import { sendSmsCode, type SmsEvent } from '../../common/api/login';
+import { sendSmsCode, type SmsEvent } from '@/common/api/login';
 
 export const SMS_PERIOD_MS = 1000;
 

@@ -11,7 +11,8 @@ import {
   SHARE_PAGE,
   VIP_PAGE,
   WALLET_PAGE,
-} from '../../common/pageUrls';
+} from '@/common/pageUrls';
+import type { Storage } from '@/kit/types';
 
 /** How a personal-centre entry is reached: opened on top, or switched to as a tab. */
 export interface CentreEntry {
@@ -56,4 +57,21 @@ export function inReview(stored: unknown): boolean {
   if (typeof stored === 'boolean') return stored;
   const flag = Number(stored);
   return Number.isNaN(flag) ? stored === 'true' : flag !== 0;
+}
+
+/**
+ * The signed-in user's last known record, to draw while no answer comes: the last
+ * `/user/index`, else the sign-in's record; only ever the stored user's own.
+ */
+export function keptUser(storage: Storage): UserRecord | null {
+  const id = String(storage.get('vno'));
+  for (const record of [storage.get('lastUser'), storage.get('uInfo')]) {
+    if (record && String(record.id) === id) {
+      // the sign-in's record carries the session token, which the page has no use for
+      const user: UserRecord & { token?: string } = { ...record };
+      delete user.token;
+      return user;
+    }
+  }
+  return null;
 }

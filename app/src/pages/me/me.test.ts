@@ -1,11 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StorageSchema } from '@yuchuan/contract';
-import type { PageDefinition } from '../../kit/pages/stack';
-import type { SystemInfo } from '../../kit/types';
-import { answerDialog, dialogText, hasText, tap } from '../../testing/dom';
-import { loadedPages } from '../../testing/loadedPages';
-import { NETWORK_ERROR } from '../../common/api/request';
-import { mountShell, settle, type Shell } from '../../testing/shell';
+import type { PageDefinition } from '@/kit/pages/stack';
+import type { SystemInfo } from '@/kit/types';
+import { answerDialog, dialogText, hasText, tap } from '@/testing/dom';
+import { loadedPages } from '@/testing/loadedPages';
+import { mountShell, settle, type Shell } from '@/testing/shell';
 
 const RECORD = {
   id: 7,
@@ -122,13 +121,51 @@ describe('personal centre', () => {
     expect(shell.kit.ui.state.tabBarVisible).toBe(!own);
   });
 
-  it('a failing /user/index leaves "请登录后操作" and says so', async () => {
+  it('a refused /user/index leaves "请登录后操作" and says nothing', async () => {
     shell = mountShell({ storage: SIGNED_IN, pages });
-    shell.backend.reply('/user/index', { failure: 'request:fail' });
-    shell.backend.reply('/user/limit', { failure: 'request:fail' });
+    shell.backend.reply('/user/index', { code: 0, msg: '请稍后', data: null });
+    shell.backend.reply('/user/limit', { code: 0, msg: '请稍后', data: null });
     await shell.open('/pages/me/me');
     expect(hasText(shell.pageElement(), '请登录后操作', 'p')).toBe(true);
-    expect(shell.kit.ui.state.toast?.title).toBe(NETWORK_ERROR);
+    expect(shell.kit.ui.state.toast).toBeNull();
+  });
+
+  describe('without an answer', () => {
+    const OTHER = { ...RECORD, id: 8, wechat: '别人' };
+    it.each([
+      ['the last record loaded', { lastUser: RECORD as never }, '小川'],
+      ['the sign-in record before any load', { uInfo: { ...RECORD, wechat: '登录时', token: 'tok-7' } as never }, '登录时'],
+      ["another user's records", { lastUser: OTHER as never, uInfo: OTHER as never }, null],
+    ])('draws %s, the retry in place of "请登录后操作" and no toast', async (_case, kept, name) => {
+      shell = mountShell({ storage: { ...SIGNED_IN, ...kept }, pages });
+      shell.backend.setOnline(false);
+      await shell.open('/pages/me/me');
+      const page = shell.pageElement();
+      expect(page.querySelector('.me__name')?.textContent ?? null).toBe(name);
+      expect(page.querySelector('.load-failed')?.textContent).toBe('网络不可用，点击重试');
+      expect(hasText(page, '请登录后操作', 'p')).toBe(false);
+      expect(shell.kit.ui.state.toast).toBeNull();
+      // the stored review flag stands in for /user/limit
+      expect(accountButtons(page)).toEqual(['流量账户', '代理账户', '钱包账户']);
+    });
+
+    it('retries at a tap, fills in by itself once back online, and keeps what it loaded for the next time', async () => {
+      shell = mountShell({ storage: { ...SIGNED_IN, lastUser: { ...RECORD, wechat: '旧名' } as never }, pages });
+      shell.backend.setOnline(false);
+      await shell.open('/pages/me/me');
+      const page = shell.pageElement();
+      await tap(page, '网络不可用，点击重试');
+      expect(shell.backend.sent('/user/index')).toHaveLength(2);
+      expect(page.querySelector('.me__name')?.textContent).toBe('旧名');
+
+      shell.backend.reply('/user/index', { code: 1, msg: 'ok', data: RECORD });
+      shell.backend.reply('/user/limit', { code: 1, msg: 'ok', data: { max: 5, used: 0, mic: 0, appshenhe: 0, msg: '' } });
+      shell.backend.setOnline(true);
+      await settle();
+      expect(page.querySelector('.me__name')?.textContent).toBe('小川');
+      expect(page.querySelector('.load-failed')).toBeNull();
+      expect(shell.kit.storage.get('lastUser')).toEqual(RECORD);
+    });
   });
 
   it('changes the avatar: the picked picture is uploaded with uid and shown', async () => {
@@ -173,12 +210,12 @@ describe('personal centre', () => {
       expect(top()).toBe('pages/index/index');
     });
 
-    it("sign-out keeps the conversation, marked as the signed-out account's", async () => {
+    it('sign-out leaves nothing of the conversation on the phone', async () => {
       const msgList = [{ type: 'user' as const, content: '问', audio: '', id: '' }];
-      const page = await open({ ...SIGNED_IN, msgList, uInfo: RECORD as never, invite: 'X' });
+      const page = await open({ ...SIGNED_IN, msgList, msgOwner: 7, uInfo: RECORD as never, invite: 'X' });
       await tap(page, '退出登录');
       await answerDialog(true);
-      expect(shell.kit.storage.snapshot()).toEqual({ msgList, msgOwner: 7 });
+      expect(shell.kit.storage.snapshot()).toEqual({});
     });
 
     it.each([
@@ -200,7 +237,7 @@ describe('personal centre', () => {
       expect(dialogText()).toMatchObject({ message: '确认要注销当前账号吗？注销后所有权益将清空！' });
       await answerDialog(true);
       expect(shell.kit.ui.state.modals).toMatchObject([{ title: '您还有未完成的提现，暂不能注销', showCancel: false }]);
-      expect(shell.kit.storage.snapshot()).toEqual(SIGNED_IN);
+      expect(shell.kit.storage.snapshot()).toEqual({ ...SIGNED_IN, lastUser: RECORD });
       expect(shell.backend.lastSocket!.state).toBe('open');
     });
 

@@ -166,11 +166,22 @@ describe('switched on', () => {
     expect(stack()).toEqual(['pages/me/me', 'pages/shop/pay']);
   });
 
+  it('in a browser outside WeChat pays with no WeChat authorisation', async () => {
+    const page = await openPayment();
+    shell.kit.device.info.browser = 'other';
+    shell.kit.device.loginCode = 'login:fail';
+    await tap(page, '确认付款');
+    expect(shell.kit.ui.state.actionSheet?.items).toEqual(['微信支付']);
+    await chooseWechat();
+    expect(shell.backend.sent('/user/codev2')).toEqual([]);
+    expect(dialogText()).toMatchObject({ message: '充值成功' });
+  });
+
   it('tells a missing WeChat and ignores a second tap while a payment runs', async () => {
     const page = await openPayment();
-    shell.kit.device.loginCode = '微信登录需要在语川手机应用中使用';
+    shell.kit.device.loginCode = '在微信中打开可使用微信登录';
     await tap(page, '确认付款');
-    expect(toast()).toBe('微信登录需要在语川手机应用中使用');
+    expect(toast()).toBe('在微信中打开可使用微信登录');
     expect(shell.backend.sent('/user/codev2')).toEqual([]);
 
     shell.kit.device.loginCode = { code: 'sandbox:device' };

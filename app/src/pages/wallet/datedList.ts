@@ -25,12 +25,24 @@ export interface DatedList<R, F> {
   /** The month's figures (income and spending, or the total withdrawn); kept when a load is refused. */
   figures: F;
   loading: boolean;
+  /** The last load got no answer: said where the records would be, never drawn as an empty month. */
+  failed: boolean;
   /** Bumped by every new month, so that a late answer for the month before adds nothing. */
   generation: number;
 }
 
 export function datedList<R, F>(figures: F, today = new Date()): DatedList<R, F> {
-  return { date: monthOf(today), page: 1, num: RECORDS_PER_PAGE, count: 0, list: [], figures, loading: false, generation: 0 };
+  return {
+    date: monthOf(today),
+    page: 1,
+    num: RECORDS_PER_PAGE,
+    count: 0,
+    list: [],
+    figures,
+    loading: false,
+    failed: false,
+    generation: 0,
+  };
 }
 
 /** Starts over at the first page of `date`. */
@@ -48,7 +60,7 @@ export function hasMore(state: DatedList<unknown, unknown>): boolean {
 
 /**
  * Loads the next page: its records are appended and the month's figures taken;
- * a refusal empties the list, keeping the figures; no answer changes nothing.
+ * a refusal empties the list, keeping the figures; no answer changes nothing but `failed`.
  */
 export async function loadPage<R, P extends MonthPage<R>>(
   state: DatedList<R, Figures<P>>,
@@ -56,9 +68,11 @@ export async function loadPage<R, P extends MonthPage<R>>(
 ): Promise<void> {
   const generation = state.generation;
   state.loading = true;
+  state.failed = false;
   const answer = await fetch({ date: state.date, page: state.page, num: state.num });
   if (generation !== state.generation) return;
   state.loading = false;
+  state.failed = answer === undefined;
   if (answer === undefined) return;
   if (answer === null) {
     state.list = [];

@@ -133,8 +133,3 @@ export const WITHDRAW_LOG_VARIANTS: Record<AccountKind, WithdrawLogVariant> = {
   wallet: { endpoint: '/agent/walletwithdrawLogByDate', correction: '/agent/changeWalletWithdraw', amountLabel: '提现：' },
   agent: { endpoint: '/agent/withdrawLogByDate', correction: '/agent/changeAgentWithdraw', amountLabel: '提现: ' },
 };
-
-/** The background picture of the withdrawal pages and the agent centre. */
-export const WITHDRAW_BACKGROUND = '/uploads/20231020/8468d8115883c13cb7355c256b1b593a.png';
-/** The background picture of the account pages. */
-export const ACCOUNT_BACKGROUND = '/uploads/20231202/631a2c669deb878991b514377db343d1.png';

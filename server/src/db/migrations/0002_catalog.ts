@@ -1,4 +1,3 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { idColumn } from '../ddl';
 import { coreSettings, writeDefaults } from '../settings';
@@ -38,7 +37,7 @@ const texts: Record<string, string> = {
 };
 
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     await db.schema
       .createTable('member_levels')
       .addColumn('id', ...idColumn(db))

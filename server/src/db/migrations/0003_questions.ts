@@ -1,9 +1,9 @@
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { idColumn } from '../ddl';
 
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     // One row per question with its answer; history, detail, clips and billing all read it.
     await db.schema
       .createTable('questions')

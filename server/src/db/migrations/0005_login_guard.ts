@@ -1,8 +1,7 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     // Wrong passwords in a row, and until when password sign-in is closed after too many.
     await db.schema
       .alterTable('users')

@@ -1,9 +1,8 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { idColumn } from '../ddl';
 
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     // Who sent each uploaded file: features that take an upload's address accept only the sender's own.
     await db.schema
       .createTable('uploads')

@@ -1,9 +1,8 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { idColumn } from '../ddl';
 
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     await db.schema
       .createTable('orders')
       .addColumn('id', ...idColumn(db))

@@ -1,4 +1,3 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
 const LEVEL_TERMS_BEFORE =
@@ -8,7 +7,7 @@ const LEVEL_TERMS =
 
 /** A first step of the ladder within reach of the smallest recharge; the terms say so unless the operator rewrote them. */
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     await db
       .insertInto('member_levels')
       .values({ name: '青铜', min_recharge_fen: 1_000 })

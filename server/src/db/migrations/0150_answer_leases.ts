@@ -1,8 +1,8 @@
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     // A streaming answer is kept alive by the process that streams it, so that one
     // left by a crash can be told from one another process is still streaming.
     await db.schema.alterTable('questions').addColumn('answer_alive_at', 'bigint').execute();

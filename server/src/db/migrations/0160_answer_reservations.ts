@@ -1,8 +1,7 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     // The part of the balance an answer holds while it runs; 0 for a free try.
     await db.schema
       .alterTable('questions')

@@ -1,10 +1,9 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { idColumn } from '../ddl';
 import { feedbackSettings, writeDefaults } from '../settings';
 
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     await db.schema
       .createTable('feedbacks')
       .addColumn('id', ...idColumn(db))

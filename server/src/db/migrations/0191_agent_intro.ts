@@ -1,4 +1,3 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { agentIntroSettings, writeDefaults } from '../settings';
 
@@ -32,7 +31,7 @@ const texts: Record<string, string> = {
 };
 
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     await db
       .insertInto('system_texts')
       .values(Object.entries(texts).map(([name, content]) => ({ name, content })))

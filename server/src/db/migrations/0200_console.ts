@@ -1,9 +1,8 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { idColumn } from '../ddl';
 
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     // The people who run the service: never app users, signed in to the console only.
     await db.schema
       .createTable('operators')

@@ -1,8 +1,7 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     // Set while an operator has switched the account off: sign-in is refused.
     await db.schema.alterTable('users').addColumn('disabled_at', 'bigint').execute();
   },

@@ -1,8 +1,7 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     await db.schema.alterTable('reports').addColumn('handled_at', 'bigint').execute();
     await db.schema
       .alterTable('reports')

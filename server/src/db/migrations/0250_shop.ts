@@ -1,4 +1,3 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { idColumn } from '../ddl';
 
@@ -11,7 +10,7 @@ const products: { shop_type: number; name: string; msg: string; image: string; p
 ];
 
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     await db.schema
       .createTable('shop_products')
       .addColumn('id', ...idColumn(db))

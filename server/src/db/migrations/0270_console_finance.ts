@@ -1,9 +1,8 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
 /** The console lists orders and money records of every user by day, kind and user, and feedback by whether it is answered. */
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     await db.schema.createIndex('orders_created').on('orders').column('created_at').execute();
     // A user's orders are those paid and those credited to them.
     await db.schema.createIndex('orders_beneficiary').on('orders').columns(['beneficiary_id', 'created_at']).execute();

@@ -1,9 +1,8 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
 /** Who decided a withdrawal and the bank's reference of its payout; the review queue by state, oldest first. */
 export default {
-  async up(db: Kysely<any>) {
+  async up(db) {
     await db.schema
       .alterTable('withdrawals')
       .addColumn('decided_by', 'bigint', (c) => c.references('operators.id'))

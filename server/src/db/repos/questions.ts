@@ -86,6 +86,16 @@ export async function own(db: Executor, userId: number, id: number): Promise<Que
   return row && toQuestion(row);
 }
 
+/** The user's own picture answer stored at `path`. */
+export async function ownPicture(db: Executor, userId: number, path: string): Promise<Question | undefined> {
+  const row = await ownQuestions(db, userId)
+    .where('answer_type', '=', 'image')
+    .where('answer', '=', path)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return row && toQuestion(row);
+}
+
 /** Marks the answer as started (and alive); false when it already was, so one question is answered once. */
 export async function claim(db: Executor, userId: number, id: number, now = Date.now()): Promise<boolean> {
   const result = await updateOwn(db, userId, id)
@@ -146,7 +156,12 @@ export async function reserve(db: Executor, id: number, fen: number): Promise<vo
   await db.updateTable('questions').set({ reserved_fen: fen }).where('id', '=', id).execute();
 }
 
-/** What the user's running answers hold of the balance. */
+/** A picture being painted holds its price of the balance, as a running answer holds its part. */
+export async function reserveForPicture(db: Executor, id: number, fen: number, now: number): Promise<void> {
+  await db.updateTable('questions').set({ reserved_fen: fen, answer_started_at: now }).where('id', '=', id).execute();
+}
+
+/** What the user's running answers and pictures being painted hold of the balance. */
 export async function reservedBy(db: Executor, userId: number): Promise<number> {
   const row = await db
     .selectFrom('questions')
@@ -293,17 +308,4 @@ export async function searchMade(db: Executor, filter: MadeFilter, offset: numbe
     user: userRef(row.user_id, row.mobile, row.member_num),
     deleted: row.deleted_at !== null,
   }));
-}
-
-/** The user's latest picture made by `at`, deleted or not. */
-export async function latestPicture(db: Executor, userId: number, at: number): Promise<Question | undefined> {
-  const row = await db
-    .selectFrom('questions')
-    .select(COLUMNS)
-    .where('user_id', '=', userId)
-    .where('answer_type', '=', 'image')
-    .where('created_at', '<=', at)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  return row && toQuestion(row);
 }

@@ -11,6 +11,9 @@ export interface User {
   nickname: string;
   avatar: string;
   wechatOpenid: string | null;
+  wechatUnionid: string | null;
+  wechatMpOpenid: string | null;
+  jsapiOpenid: string | null;
   moneyFen: number;
   agentFen: number;
   walletFen: number;
@@ -41,6 +44,9 @@ export function toUser(row: Selectable<UsersTable>): User {
     nickname: row.nickname,
     avatar: row.avatar,
     wechatOpenid: row.wechat_openid,
+    wechatUnionid: row.wechat_unionid,
+    wechatMpOpenid: row.wechat_mp_openid,
+    jsapiOpenid: row.jsapi_openid,
     moneyFen: row.money_fen,
     agentFen: row.agent_fen,
     walletFen: row.wallet_fen,
@@ -86,7 +92,24 @@ export const findByMobile = (db: Executor, mobile: string) => first(live(db).whe
 export const findByAccount = (db: Executor, account: string) =>
   first(live(db).where((eb) => eb.or([eb('mobile', '=', account), eb('member_num', '=', account)])));
 
-export const findByWechat = (db: Executor, openid: string) => first(live(db).where('wechat_openid', '=', openid));
+/** Where a WeChat user comes from: the native app (open platform) or WeChat's browser (the official account). */
+export type WechatChannel = 'app' | 'web';
+
+export interface WechatIdentity {
+  channel: WechatChannel;
+  /** The channel's own openid. */
+  openid: string;
+  /** The same for both channels, where WeChat gives it. */
+  unionid?: string;
+}
+
+const openidColumn = (channel: WechatChannel) => (channel === 'app' ? 'wechat_openid' : 'wechat_mp_openid');
+
+/** The account of a WeChat user: by the unionid both channels share, else by the channel's openid. */
+export async function findByWechat(db: Executor, identity: WechatIdentity): Promise<User | undefined> {
+  const byUnion = identity.unionid ? await first(live(db).where('wechat_unionid', '=', identity.unionid)) : undefined;
+  return byUnion ?? first(live(db).where(openidColumn(identity.channel), '=', identity.openid));
+}
 
 export const findByInviteCode = (db: Executor, code: string) => first(live(db).where('invite_code', '=', code));
 
@@ -153,8 +176,22 @@ export async function setAnswerSettings(
     .execute();
 }
 
-export async function setWechat(db: Executor, id: number, openid: string, avatar: string): Promise<void> {
-  await db.updateTable('users').set({ wechat_openid: openid, avatar }).where('id', '=', id).execute();
+/** Records the WeChat identity on the account (the channel's openid, the unionid when given); a web one is also whom JSAPI orders are for. */
+export async function setWechat(db: Executor, id: number, identity: WechatIdentity, avatar?: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      [openidColumn(identity.channel)]: identity.openid,
+      ...(identity.unionid ? { wechat_unionid: identity.unionid } : {}),
+      ...(identity.channel === 'web' ? { jsapi_openid: identity.openid } : {}),
+      ...(avatar === undefined ? {} : { avatar }),
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function setJsapiOpenid(db: Executor, id: number, openid: string): Promise<void> {
+  await db.updateTable('users').set({ jsapi_openid: openid }).where('id', '=', id).execute();
 }
 
 /**
@@ -190,7 +227,18 @@ export async function clearFailedLogins(db: Executor, id: number): Promise<void>
 export async function close(db: Executor, id: number, now: number): Promise<void> {
   await db
     .updateTable('users')
-    .set({ deleted_at: now, mobile: null, wechat_openid: null, password_hash: null, invite_code: null, nickname: '已注销用户', avatar: '' })
+    .set({
+      deleted_at: now,
+      mobile: null,
+      wechat_openid: null,
+      wechat_unionid: null,
+      wechat_mp_openid: null,
+      jsapi_openid: null,
+      password_hash: null,
+      invite_code: null,
+      nickname: '已注销用户',
+      avatar: '',
+    })
     .where('id', '=', id)
     .execute();
 }

@@ -54,6 +54,8 @@ function wechatSettings(env: NodeJS.ProcessEnv): WechatPaySettings | null {
   if (!notifyUrl.startsWith('https://')) throw new Error('WECHAT_PAY_NOTIFY_URL must be an https:// address');
   return {
     appId: env.WECHAT_PAY_APP_ID!,
+    // JSAPI orders are the official account's
+    mpAppId: env.WECHAT_MP_APP_ID || undefined,
     mchId: env.WECHAT_PAY_MCH_ID!,
     serialNo: env.WECHAT_PAY_SERIAL!,
     privateKey,

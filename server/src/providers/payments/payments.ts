@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import type { ClientKind, JsapiPayment } from '@yuchuan/contract';
 import { Refusal } from '../../envelope';
 
-/** Who pays: the native shell (APP order information for its payment bridge) or a mobile browser (an address to open). */
-export type ClientKind = 'app' | 'h5';
+export type { ClientKind };
 
 export interface PaymentRequest {
   outTradeNo: string;
@@ -13,10 +13,16 @@ export interface PaymentRequest {
   client: ClientKind;
   /** The payer's IP address; WeChat Pay's H5 orders require it. */
   payerIp?: string;
+  /** The payer's official-account openid; JSAPI orders require it. */
+  payerOpenid?: string;
 }
 
+/** What WeChat's browser hands to `getBrandWCPayRequest`, signed by us for the official account (the sandbox adds its cashier). */
+export type JsapiOrderInfo = Omit<JsapiPayment, 'out_trade_no'>;
+
 /** The `data` of `/user/newpay`: handed to the payment bridge unread, or opened in the browser. */
-export type PaymentOrder = { client: 'app'; orderInfo: Record<string, string> } | { client: 'h5'; payUrl: string };
+export type PaymentOrder =
+  { client: 'app'; orderInfo: Record<string, string> } | { client: 'jsapi'; orderInfo: JsapiOrderInfo } | { client: 'h5'; payUrl: string };
 
 /** A provider's call to our notify route, exactly as it arrived. */
 export interface NotifyRequest {
@@ -73,6 +79,7 @@ export class PaymentRefusal extends Refusal {
 
 export const PAY_UNAVAILABLE = '支付服务暂时不可用，请稍后重试';
 export const PAY_OFF = '暂未开通在线支付';
+export const PAY_JSAPI_OFF = '暂未开通微信内支付，请在其他浏览器中打开';
 export const NOTIFY_REFUSED = '支付通知未通过验证';
 
 const OUT_TRADE_NO = /^[A-Za-z0-9_\-|*]{6,32}$/;

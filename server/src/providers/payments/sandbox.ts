@@ -27,6 +27,16 @@ function sign(secret: Buffer, label: string, text: string): Buffer {
   return createHmac('sha256', secret).update(`${label}\n${text}`).digest();
 }
 
+/** A signed text should be a JSON object; anything else reads as nothing. */
+function readJson(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function signedBy(secret: Buffer, label: string, text: string, signature: string): boolean {
   const expected = sign(secret, label, text);
   const given = Buffer.from(signature, 'base64url');
@@ -53,6 +63,18 @@ export class SandboxPayments implements PaymentProvider {
     checkPaymentRequest(request);
     const payUrl = cashierPaths(request.outTradeNo).page;
     if (request.client === 'h5') return { client: 'h5', payUrl };
+    if (request.client === 'jsapi') {
+      if (!request.payerOpenid) throw new Error("a JSAPI payment needs the payer's openid");
+      const timeStamp = String(Math.floor(this.now() / 1000));
+      const nonceStr = randomBytes(16).toString('hex');
+      const pack = `prepay_id=sandbox_${request.outTradeNo}`;
+      const paySign = sign(this.secret, 'jsapi', `${timeStamp}\n${nonceStr}\n${pack}\n${request.payerOpenid}`).toString('base64');
+      // No WeChat here: the web kit's stand-in for WeChat's bridge pays at `pay_url`.
+      return {
+        client: 'jsapi',
+        orderInfo: { appId: 'wxsandbox0000000000', timeStamp, nonceStr, package: pack, signType: 'RSA', paySign, pay_url: payUrl },
+      };
+    }
     // What the web kit's payment bridge acts on like an H5 address: it opens `pay_url`.
     return {
       client: 'app',
@@ -82,7 +104,14 @@ export class SandboxPayments implements PaymentProvider {
       throw new PaymentRefusal('signature', NOTIFY_REFUSED);
     }
     if (isStale(timestamp, this.now())) throw new PaymentRefusal('stale', NOTIFY_REFUSED);
-    const record = JSON.parse(body) as { out_trade_no: string; transaction_id: string; amount_fen: number; paid: boolean };
+    const record = readJson(body);
+    if (
+      typeof record?.out_trade_no !== 'string' ||
+      typeof record.transaction_id !== 'string' ||
+      typeof record.amount_fen !== 'number' ||
+      typeof record.paid !== 'boolean'
+    )
+      throw new PaymentRefusal('malformed', NOTIFY_REFUSED);
     const confirmation = {
       outTradeNo: record.out_trade_no,
       transactionId: record.transaction_id,
@@ -114,7 +143,9 @@ export class SandboxAppleReceipts implements AppleReceiptVerifier {
     if (prefix !== RECEIPT_PREFIX || !payload || !signature || rest.length || !signedBy(this.secret, 'receipt', payload, signature)) {
       throw new PaymentRefusal('signature', RECEIPT_INVALID);
     }
-    const record = JSON.parse(Buffer.from(payload, 'base64url').toString()) as { product_id: string; transaction_id: string };
+    const record = readJson(Buffer.from(payload, 'base64url').toString());
+    if (typeof record?.product_id !== 'string' || typeof record.transaction_id !== 'string')
+      throw new PaymentRefusal('malformed', RECEIPT_INVALID);
     return { productId: record.product_id, transactionId: record.transaction_id };
   }
 }

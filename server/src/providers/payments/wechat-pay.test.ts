@@ -99,6 +99,7 @@ class FakeWechatPayApi {
       if (!this.signedByMerchant(request, path, body)) return answer(401, { code: 'SIGN_ERROR', message: '签名错误' });
       this.seen.push({ method: request.method!, path, body: body ? JSON.parse(body) : undefined });
       if (path === '/v3/pay/transactions/app') return answer(200, { prepay_id: 'wx201410272009395522657a690389285100' });
+      if (path === '/v3/pay/transactions/jsapi') return answer(200, { prepay_id: 'wx2025050108000012345jsapi' });
       if (path === '/v3/pay/transactions/h5')
         return answer(200, { h5_url: 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx2016' });
       if (path.startsWith('/v3/pay/transactions/out-trade-no/')) return answer(200, transaction({ trade_type: 'MWEB' }));
@@ -194,6 +195,33 @@ describe('WeChat Pay orders', () => {
     });
     expect(order).toEqual({ client: 'h5', payUrl: 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx2016' });
     expect(api.seen.at(-1)!.body).toMatchObject({ scene_info: { payer_client_ip: '203.0.113.7', h5_info: { type: 'Wap' } } });
+  });
+
+  it("creates a JSAPI order for the payer's official-account openid and signs the bridge's parameters for that account", async () => {
+    const mpAppId = 'wxmp0123456789abcd';
+    const order = await new WechatPay({ ...settings, mpAppId }).createPayment({
+      outTradeNo: ORDER.outTradeNo,
+      amountFen: 1000,
+      description: '充值',
+      client: 'jsapi',
+      payerOpenid: 'mp-openid-1',
+    });
+    expect(api.seen.at(-1)).toMatchObject({
+      path: '/v3/pay/transactions/jsapi',
+      body: { appid: mpAppId, mchid: settings.mchId, payer: { openid: 'mp-openid-1' }, amount: { total: 1000, currency: 'CNY' } },
+    });
+    if (order.client !== 'jsapi') throw new Error('expected JSAPI parameters');
+    const info = order.orderInfo;
+    expect(info).toMatchObject({ appId: mpAppId, package: 'prepay_id=wx2025050108000012345jsapi', signType: 'RSA' });
+    const signed = `${info.appId}\n${info.timeStamp}\n${info.nonceStr}\n${info.package}\n`;
+    expect(createVerify('RSA-SHA256').update(signed).verify(merchant.publicKey, info.paySign, 'base64')).toBe(true);
+    // a notify of that payment names the official account, which is ours too
+    const paid = notify(transaction({ appid: mpAppId, trade_type: 'JSAPI' }));
+    const at = (extra: Partial<WechatPaySettings>) => new WechatPay({ ...settings, ...extra }, fetch, () => NOW);
+    expect(await at({ mpAppId }).verifyNotify(paid, async () => ORDER)).toMatchObject({ paid: true });
+    expect(await refusalReason(at({}).verifyNotify(paid, async () => ORDER))).toBe('mismatch');
+    const request = { outTradeNo: ORDER.outTradeNo, amountFen: 1000, description: '充值', client: 'jsapi', payerOpenid: 'o' } as const;
+    expect(await refusalReason(new WechatPay(settings).createPayment(request))).toBe('disabled');
   });
 
   it('does not believe an answer the platform did not sign, nor a refusal, nor a service that is down', async () => {

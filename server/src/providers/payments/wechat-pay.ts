@@ -1,5 +1,6 @@
 import { createDecipheriv, createPublicKey, createSign, createVerify, randomBytes, X509Certificate, type KeyObject } from 'node:crypto';
 import {
+  PAY_JSAPI_OFF,
   checkAgainstOrder,
   checkPaymentRequest,
   header,
@@ -8,6 +9,7 @@ import {
   PAY_UNAVAILABLE,
   PaymentRefusal,
   type ExpectedOrder,
+  type JsapiOrderInfo,
   type NotifyRequest,
   type OrderLookup,
   type PaymentConfirmation,
@@ -19,6 +21,8 @@ import {
 export interface WechatPaySettings {
   /** The open-platform app the APP payments belong to; H5 payments name it too. */
   appId: string;
+  /** The official account JSAPI payments belong to; none without it. */
+  mpAppId?: string;
   mchId: string;
   /** Serial number of the merchant API certificate. */
   serialNo: string;
@@ -91,6 +95,18 @@ export class WechatPay implements PaymentProvider {
       notify_url: notifyUrl,
       amount: { total: request.amountFen, currency: 'CNY' },
     };
+    if (request.client === 'jsapi') {
+      const { mpAppId } = this.settings;
+      if (!mpAppId) throw new PaymentRefusal('disabled', PAY_JSAPI_OFF);
+      if (!request.payerOpenid) throw new Error("a JSAPI payment needs the payer's openid");
+      const { prepay_id } = await this.call<{ prepay_id?: string }>('POST', '/v3/pay/transactions/jsapi', {
+        ...order,
+        appid: mpAppId,
+        payer: { openid: request.payerOpenid },
+      });
+      if (!prepay_id) throw new PaymentRefusal('malformed', PAY_UNAVAILABLE);
+      return { client: 'jsapi', orderInfo: this.jsapiOrderInfo(mpAppId, prepay_id) };
+    }
     if (request.client === 'app') {
       const { prepay_id } = await this.call<{ prepay_id?: string }>('POST', '/v3/pay/transactions/app', order);
       if (!prepay_id) throw new PaymentRefusal('malformed', PAY_UNAVAILABLE);
@@ -114,6 +130,15 @@ export class WechatPay implements PaymentProvider {
     return { appid: appId, partnerid: mchId, prepayid: prepayId, package: 'Sign=WXPay', noncestr, timestamp, sign };
   }
 
+  /** What WeChat's browser hands to `getBrandWCPayRequest`, signed by us for the official account. */
+  private jsapiOrderInfo(appId: string, prepayId: string): JsapiOrderInfo {
+    const timeStamp = String(Math.floor(this.now() / 1000));
+    const nonceStr = randomBytes(16).toString('hex');
+    const pack = `prepay_id=${prepayId}`;
+    const paySign = this.sign(`${appId}\n${timeStamp}\n${nonceStr}\n${pack}\n`);
+    return { appId, timeStamp, nonceStr, package: pack, signType: 'RSA', paySign };
+  }
+
   async verifyNotify(notify: NotifyRequest, lookup: OrderLookup): Promise<PaymentConfirmation> {
     const body = notify.body.toString();
     this.checkSigned(notify.headers, body, NOTIFY_REFUSED);
@@ -135,7 +160,8 @@ export class WechatPay implements PaymentProvider {
   }
 
   private confirmation(transaction: WechatTransaction): PaymentConfirmation {
-    if (transaction.mchid !== this.settings.mchId || transaction.appid !== this.settings.appId)
+    const { appId, mpAppId, mchId } = this.settings;
+    if (transaction.mchid !== mchId || (transaction.appid !== appId && (!mpAppId || transaction.appid !== mpAppId)))
       throw new PaymentRefusal('mismatch', NOTIFY_REFUSED);
     const paid = transaction.trade_state === 'SUCCESS';
     const total = transaction.amount?.total ?? 0;

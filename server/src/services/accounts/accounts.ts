@@ -1,4 +1,4 @@
-import type { SignedInUser, UserRecord, UserSettings } from '@yuchuan/contract';
+import { parseWebLoginCode, type SignedInUser, type UserRecord, type UserSettings } from '@yuchuan/contract';
 import type { Kysely } from 'kysely';
 import { UniqueViolation, type Account, type Database, type Movement } from '../../db';
 import * as questions from '../../db/repos/questions';
@@ -7,16 +7,18 @@ import * as users from '../../db/repos/users';
 import type { User } from '../../db/repos/users';
 import type { CoreSettings } from '../../db/settings';
 import { Refusal } from '../../envelope';
-import type { PhoneConsent, WechatProvider } from '../../providers/wechat';
+import type { PhoneConsent, WechatProfile, WechatProvider } from '../../providers/wechat';
 import { removePictures } from '../conversation/history';
 import type { MediaStore } from '../media/media';
 import type { Invitations } from '../money/invitations';
 import { move } from '../money/money';
+import * as unknownLogins from '../../db/repos/unknown-logins';
 import { hashPassword, verifyPassword } from './passwords';
 import type { Sessions } from './sessions';
 import type { SmsCodes } from './sms-codes';
 import { userRecord, userSettings } from './users';
 import type { WechatTickets } from './wechat-tickets';
+import type { WechatWeb } from './wechat-web';
 
 export const ACCOUNT_TEXTS = {
   wrongCredentials: '账号或密码错误',
@@ -60,6 +62,7 @@ export class Accounts {
     private readonly sessions: Sessions,
     private readonly smsCodes: SmsCodes,
     private readonly wechat: WechatProvider,
+    private readonly wechatWeb: WechatWeb,
     private readonly tickets: WechatTickets,
     private readonly invitations: Invitations,
     private readonly media?: MediaStore,
@@ -143,7 +146,13 @@ export class Accounts {
   /** Account: a phone number or a member number. Too many attempts without the right password close it for a while. */
   async passwordSignIn(input: { account: string; password: string } & WithWechat, now = Date.now()): Promise<SignedInUser> {
     const user = await users.findByAccount(this.db, input.account);
-    if (!user) throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
+    if (!user) {
+      // counted and checked as a registered account is, so that the answer does not tell whether one is
+      if (!(await unknownLogins.takeAttempt(this.db, input.account, MAX_FAILED_LOGINS, now, now + LOGIN_LOCK_MS)))
+        throw new Refusal(ACCOUNT_TEXTS.locked);
+      await verifyPassword(input.password, null);
+      throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
+    }
     if (!(await users.takeLoginAttempt(this.db, user.id, MAX_FAILED_LOGINS, now, now + LOGIN_LOCK_MS)))
       throw new Refusal(ACCOUNT_TEXTS.locked);
     if (!(await verifyPassword(input.password, user.passwordHash))) throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
@@ -167,15 +176,43 @@ export class Accounts {
 
   /** A WeChat authorization code: the account bound to that WeChat account signs in; an unknown one gets a ticket. */
   async wechatSignIn(code: string): Promise<WechatOutcome> {
-    const profile = await this.wechat.signIn(code);
-    const holder = await users.findByWechat(this.db, profile.openid);
+    const profile = await this.wechatProfile(code);
+    const holder = await users.findByWechat(this.db, profile);
     if (!holder) return { ticket: await this.tickets.issue(profile) };
+    await this.rememberWechat(holder, profile);
     return { user: await this.signIn(holder.id), needsMobile: !holder.mobile };
   }
 
-  /** The openid of the WeChat account behind an authorization code, for features that address that account. */
-  async wechatOpenid(code: string): Promise<string> {
-    return (await this.wechat.signIn(code)).openid;
+  /**
+   * The openid of the WeChat account behind an authorization code, for features that
+   * address that account; one from WeChat's browser is also whom the user's JSAPI orders are for.
+   */
+  async wechatOpenid(code: string, userId: number): Promise<string> {
+    const profile = await this.wechatProfile(code);
+    if (profile.channel === 'web') await users.setJsapiOpenid(this.db, userId, profile.openid);
+    return profile.openid;
+  }
+
+  /** A native shell's code goes to the open platform; a browser's to the official account once its state is this device's. */
+  private async wechatProfile(code: string): Promise<WechatProfile> {
+    const web = parseWebLoginCode(code);
+    if (!web) return this.wechat.signIn(code);
+    this.wechatWeb.checkState(web.state, web.device);
+    return this.wechatWeb.official.signIn(web.code);
+  }
+
+  /** An account found by its unionid learns the openid of the channel it came by this time. */
+  private async rememberWechat(user: User, profile: WechatProfile): Promise<void> {
+    const openid = profile.channel === 'app' ? user.wechatOpenid : user.wechatMpOpenid;
+    const known = openid === profile.openid && (!profile.unionid || user.wechatUnionid === profile.unionid);
+    if (known && (profile.channel === 'app' || user.jsapiOpenid === profile.openid)) return;
+    try {
+      await users.setWechat(this.db, user.id, profile);
+    } catch (failure) {
+      // That openid is held by an older account of its own: this one still pays as it.
+      if (!(failure instanceof UniqueViolation)) throw failure;
+      if (profile.channel === 'web') await users.setJsapiOpenid(this.db, user.id, profile.openid);
+    }
   }
 
   /** The phone number of WeChat's encrypted consent. */
@@ -190,7 +227,7 @@ export class Accounts {
     const user = await users.findByMobile(this.db, input.mobile);
     if (!user) throw new Refusal(ACCOUNT_TEXTS.mobileUnknown);
     await users.setPassword(this.db, user.id, await hashPassword(password));
-    await this.sessions.endAll(user.id, 'kickout');
+    await this.sessions.endAll(user.id, 'ended');
   }
 
   private async bindWechat(ticket: string, userId: number): Promise<void> {

@@ -7,9 +7,15 @@ import type { SessionConfig } from '../../limits/config';
 
 export type { Session } from '../../db/repos/sessions';
 
-/** How the sockets of ended sessions learn of it. */
+/**
+ * How the sockets of ended sessions learn of it: 'kickout' tells them a sign-in
+ * elsewhere replaced the session, 'ended' that it ended, 'close' closes them
+ * without a word (the app ended it itself).
+ */
+export type SessionEnd = 'kickout' | 'ended' | 'close';
+
 export interface SessionEnder {
-  endSessions(sessionIds: readonly number[], how: 'kickout' | 'close'): void;
+  endSessions(sessionIds: readonly number[], how: SessionEnd): void;
 }
 
 export function hashToken(token: string): string {
@@ -49,7 +55,7 @@ export class Sessions {
     if (!session) return undefined;
     const now = this.clock.now();
     if (now - session.createdAt >= this.config.maxAgeMs || now - session.lastSeenAt >= this.config.idleMs) {
-      if (await sessions.remove(this.db, session.sessionId)) this.sockets.endSessions([session.sessionId], 'kickout');
+      if (await sessions.remove(this.db, session.sessionId)) this.sockets.endSessions([session.sessionId], 'ended');
       return undefined;
     }
     if (now - session.lastSeenAt >= TOUCH_MS) await sessions.touch(this.db, session.sessionId, now);
@@ -62,10 +68,10 @@ export class Sessions {
   }
 
   /**
-   * Ends every session of the user: kicked out (password reset, an operator) or closed
+   * Ends every session of the user: told it ended (password reset, an operator) or closed
    * quietly (account deletion). Inside a transaction, pass it as `db` and call this last.
    */
-  async endAll(userId: number, how: 'kickout' | 'close', db: Executor = this.db): Promise<void> {
+  async endAll(userId: number, how: 'ended' | 'close', db: Executor = this.db): Promise<void> {
     this.sockets.endSessions(await sessions.removeAllOf(db, userId), how);
   }
 }

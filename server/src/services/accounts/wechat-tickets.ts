@@ -40,11 +40,13 @@ export class WechatTickets {
   /** Binds the ticket's WeChat account to the user and uses the ticket up, inside the sign-in's transaction. */
   async bind(trx: Transaction<Database>, ticket: string, userId: number, now = Date.now()): Promise<void> {
     const profile = await this.peek(ticket, now, trx);
-    const holder = await users.findByWechat(trx, profile.openid);
+    const holder = await users.findByWechat(trx, profile);
     if (holder && holder.id !== userId) throw new Refusal(WECHAT_TEXTS.openidTaken);
     const user = await users.find(trx, userId);
-    if (user?.wechatOpenid && user.wechatOpenid !== profile.openid) throw new Refusal(WECHAT_TEXTS.accountHasOther);
-    await users.setWechat(trx, userId, profile.openid, user?.avatar || profile.avatar);
+    const openid = profile.channel === 'app' ? user?.wechatOpenid : user?.wechatMpOpenid;
+    const otherUnion = profile.unionid && user?.wechatUnionid && user.wechatUnionid !== profile.unionid;
+    if ((openid && openid !== profile.openid) || otherUnion) throw new Refusal(WECHAT_TEXTS.accountHasOther);
+    await users.setWechat(trx, userId, profile, user?.avatar || profile.avatar);
     await tickets.remove(trx, hashToken(ticket));
   }
 }

@@ -107,7 +107,7 @@ export class UserDesk {
     await this.db.transaction().execute(async (trx) => {
       const open = (await sessions.listOf(trx, id)).length;
       await this.audit.record(trx, actor, { kind: 'user_sessions', target: `用户 ${id}`, before: `${open}个会话`, after: '0个会话' });
-      await this.sessions.endAll(id, 'kickout', trx);
+      await this.sessions.endAll(id, 'ended', trx);
     });
     return this.detail(id);
   }
@@ -123,7 +123,7 @@ export class UserDesk {
         before: enabled ? '已停用' : '正常',
         after: enabled ? '正常' : '已停用',
       });
-      if (!enabled) await this.sessions.endAll(id, 'kickout', trx);
+      if (!enabled) await this.sessions.endAll(id, 'ended', trx);
     });
     return this.detail(id);
   }

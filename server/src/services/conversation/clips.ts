@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import { within, type Clock } from '../../clock';
 import type { ClipsKept } from '../../limits/config';
 import type { Metrics } from '../../metrics/metrics';
 import type { SpeechRequest, SpeechSynthesizer } from '../../providers/speech';
-import type { MediaStore } from '../media/media';
+import type { MediaStore, StoredNames } from '../media/media';
 
-const CLIPS_FOLDER = 'clips';
+export const CLIPS_FOLDER = 'clips';
+/** A clip's path: a folder by the first byte of its name, the hash of what it says. */
+export const CLIP_NAMES: StoredNames = { dir: /^[0-9a-f]{2}$/, name: /^[0-9a-f]{40}\.(wav|mp3)$/ };
 export const CLIPS_PATH = `/${CLIPS_FOLDER}`;
 
 export class ClipTimeout extends Error {}
@@ -112,11 +113,6 @@ export class ClipStore {
       if (next) next();
       else this.speaking -= 1;
     }
-  }
-
-  /** Serves the clips, with byte ranges, which phone browsers need to play audio. */
-  serve(app: FastifyInstance): void {
-    this.media.serve(app, CLIPS_FOLDER, { dir: /^[0-9a-f]{2}$/, name: /^[0-9a-f]{40}\.(wav|mp3)$/ });
   }
 
   /** With the server, so that the first clip does not wait for the synthesizer to start. */

@@ -1,8 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ByteRange, MediaStorage } from '../../providers/storage/storage';
-import { MEDIA_POLICY } from '../../security-headers';
-import { mimeOf } from './file-types';
+import { mimeOf } from '../../file-types';
 import { serviceDay } from '../conversation/free-tries';
 
 /** The two parts of a stored path below its folder. */
@@ -12,27 +10,25 @@ export interface StoredNames {
   name: RegExp;
 }
 
+/** A stored file as `file` finds it. */
+export interface MediaFile {
+  key: string;
+  mime: string;
+  size: number;
+  etag: string;
+}
+
+export type { ByteRange };
+
 /** What `save` makes: a folder per day, random names. */
 const DAY_NAMES: StoredNames = { dir: /^\d{8}$/, name: /^[0-9a-f]{32}\.([a-z0-9]{2,4})$/ };
 
 const FOLDER = /^[a-z][a-z0-9_-]{0,31}$/;
 const PATH = /^\/([a-z][a-z0-9_-]{0,31})\/(\d{8}|[0-9a-f]{2})\/([0-9a-f]{32}|[0-9a-f]{40})\.([a-z0-9]{2,4})$/;
 
-/**
- * The single byte range a Range header asks for: undefined when it asks for none
- * the server needs to honour (none, several, malformed), so the whole file goes.
- */
-export function byteRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
-  const match = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || (match[1] === '' && match[2] === '')) return undefined;
-  if (match[1] === '') {
-    const suffix = Number(match[2]);
-    return suffix === 0 || size === 0 ? 'unsatisfiable' : { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(match[1]);
-  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-  if (start >= size) return 'unsatisfiable';
-  return end < start ? undefined : { start, end };
+/** A folder's name is ours, never a client's: a wrong one is a fault of the code. */
+export function checkFolder(folder: string): void {
+  if (!FOLDER.test(folder)) throw new Error(`not a media folder: ${folder}`);
 }
 
 function keyOf(path: string): string {
@@ -51,7 +47,7 @@ export class MediaStore {
 
   /** Stores the bytes in a folder per day under a random name; answers their path. */
   async save(folder: string, bytes: Uint8Array, extension: string): Promise<string> {
-    if (!FOLDER.test(folder)) throw new Error(`not a media folder: ${folder}`);
+    checkFolder(folder);
     const path = `/${folder}/${serviceDay().replaceAll('-', '')}/${randomBytes(16).toString('hex')}.${extension}`;
     await this.saveAt(path, bytes);
     return path;
@@ -89,45 +85,21 @@ export class MediaStore {
     return bytes;
   }
 
-  /** Answers GET /<folder>/<dir>/<name> with the stored file, byte ranges included (phone browsers need them for audio). */
-  serve(app: FastifyInstance, folder: string, names: StoredNames = DAY_NAMES): void {
-    if (!FOLDER.test(folder)) throw new Error(`not a media folder: ${folder}`);
-    // HEAD of our own: the one Fastify makes from GET would answer a length of 0
-    app.route<{ Params: { dir: string; name: string } }>({
-      method: ['GET', 'HEAD'],
-      url: `/${folder}/:dir/:name`,
-      handler: (request, reply) => this.answer(request, reply, folder, names),
-    });
-  }
-
-  private async answer(
-    request: FastifyRequest<{ Params: { dir: string; name: string } }>,
-    reply: FastifyReply,
-    folder: string,
-    names: StoredNames,
-  ) {
-    const { dir, name } = request.params;
+  /**
+   * The stored file a request names by folder, folder of the day and name, when
+   * the names are of the kind the folder holds; undefined for anything else.
+   */
+  async file(folder: string, dir: string, name: string, names: StoredNames = DAY_NAMES): Promise<MediaFile | undefined> {
     const extension = names.name.exec(name)?.[1];
     const mime = extension && mimeOf(extension);
+    if (!mime || !names.dir.test(dir)) return undefined;
     const key = `${folder}/${dir}/${name}`;
-    const file = mime && names.dir.test(dir) ? await this.storage.stat(key) : undefined;
-    if (!mime || !file) return reply.status(404).type('text/plain; charset=utf-8').send('未找到');
-    reply
-      .type(mime)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('content-security-policy', MEDIA_POLICY)
-      .header('accept-ranges', 'bytes')
-      .header('etag', file.etag);
-    if (request.headers['if-none-match'] === file.etag) return reply.status(304).send();
-    const range = byteRange(request.headers.range, file.size);
-    if (range === 'unsatisfiable') return reply.status(416).header('content-range', `bytes */${file.size}`).send();
-    if (range) reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${file.size}`);
-    return this.send(request, reply, key, range, range ? range.end - range.start + 1 : file.size);
+    const file = await this.storage.stat(key);
+    return file && { key, mime, size: file.size, etag: file.etag };
   }
 
-  private async send(request: FastifyRequest, reply: FastifyReply, key: string, range: ByteRange | undefined, length: number) {
-    reply.header('content-length', length);
-    if (request.method === 'HEAD' || length === 0) return reply.send();
-    return reply.send(await this.storage.stream(key, range));
+  /** The bytes of a file `file` found, or of a range of them. */
+  stream(file: MediaFile, range: ByteRange | undefined) {
+    return this.storage.stream(file.key, range);
   }
 }

@@ -4,7 +4,7 @@ import * as uploads from '../../db/repos/uploads';
 import * as users from '../../db/repos/users';
 import { Refusal } from '../../envelope';
 import type { LimitsConfig } from '../../limits/config';
-import type { FileType } from './file-types';
+import type { FileType } from '../../file-types';
 import type { MediaStore } from './media';
 
 export const UPLOADS_FOLDER = 'files';

@@ -4,6 +4,9 @@ import * as users from '../../db/repos/users';
 import type { User } from '../../db/repos/users';
 import { Refusal } from '../../envelope';
 
+/** The three accounts money moves between, as the money routes name them. */
+export type { Account };
+
 export const MONEY_TEXTS = {
   insufficient: '余额不足',
   noRecipient: '该用户不存在',

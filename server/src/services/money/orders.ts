@@ -1,4 +1,4 @@
-import type { ClientKind, OrderStatus, PaymentOrderData } from '@yuchuan/contract';
+import type { AuthorizeFirst, ClientKind, OrderStatus, PaymentOrderData } from '@yuchuan/contract';
 import type { MoneyKind, OrderPurpose } from '@yuchuan/contract/admin';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
@@ -7,12 +7,16 @@ import { UniqueViolation, type Account, type Database, type Executor } from '../
 import * as orders from '../../db/repos/orders';
 import type { Order } from '../../db/repos/orders';
 import * as rechargeAmounts from '../../db/repos/recharge-amounts';
+import * as users from '../../db/repos/users';
 import { Refusal } from '../../envelope';
 import type { Metrics } from '../../metrics/metrics';
-import type { CashierView } from '../../providers/payments/cashier';
+import { renderCashierPage, type CashierView } from '../../providers/payments/cashier';
 import type { Payments } from '../../providers/payments/config';
-import { newOutTradeNo, PaymentRefusal, type NotifyRequest } from '../../providers/payments/payments';
+import { newOutTradeNo, notifyReply, PaymentRefusal, type NotifyRequest } from '../../providers/payments/payments';
 import { ACCOUNT_NAMES, checkAmount, move, recipient } from './money';
+
+/** Where the sandbox cashier is served, for its routes. */
+export { CASHIER_PREFIX, cashierPaths } from '../../providers/payments/cashier';
 
 export const ORDER_TEXTS = {
   unknown: '订单不存在',
@@ -21,6 +25,7 @@ export const ORDER_TEXTS = {
   unknownProduct: '未知的商品',
   alreadyCredited: '该笔购买已到账',
   notFromBalance: '该订单不能用余额支付',
+  noWechatPayer: '请先微信授权后再支付',
 } as const;
 
 /** How long an order waits for its payment; a payment confirmed later is still credited. */
@@ -122,14 +127,20 @@ export class Orders {
   /** The payment at the provider, in the form the client can use. */
   async pay(payerId: number, orderId: number, client: ClientKind, payerIp: string): Promise<PaymentOrderData> {
     const order = await this.waitingOrder(payerId, orderId);
+    // WeChat's browser pays as the official-account openid its last authorisation gave.
+    const payerOpenid = client === 'jsapi' ? (await users.find(this.db, payerId))?.jsapiOpenid : undefined;
+    if (client === 'jsapi' && !payerOpenid) throw new Refusal(ORDER_TEXTS.noWechatPayer, { authorize: 'wechat' } satisfies AuthorizeFirst);
     const payment = await this.payments.provider.createPayment({
       outTradeNo: order.outTradeNo,
       amountFen: order.amountFen,
       description: order.description,
       client,
       payerIp,
+      ...(payerOpenid ? { payerOpenid } : {}),
     });
-    return payment.client === 'app' ? payment.orderInfo : { pay_url: payment.payUrl, out_trade_no: order.outTradeNo };
+    if (payment.client === 'app') return payment.orderInfo;
+    if (payment.client === 'jsapi') return { ...payment.orderInfo, out_trade_no: order.outTradeNo };
+    return { pay_url: payment.payUrl, out_trade_no: order.outTradeNo };
   }
 
   /**
@@ -232,6 +243,11 @@ export class Orders {
     return this.credit(confirmed, { provider: this.payments.provider.name, transactionId: confirmation.transactionId });
   }
 
+  /** A notify and what the provider is answered: its status and body, as the provider's protocol has them. */
+  async answerNotify(notify: NotifyRequest): Promise<{ status: number; body: string }> {
+    return notifyReply(await this.notify(notify));
+  }
+
   /**
    * An App Store purchase: verified with Apple, worth the preset amount of its
    * product, credited to the payer's traffic account once per transaction.
@@ -266,6 +282,12 @@ export class Orders {
     const order = await orders.findByOutTradeNo(this.db, outTradeNo);
     if (!order) return undefined;
     return { outTradeNo, amountFen: order.amountFen, description: order.description, state: await this.currentState(order) };
+  }
+
+  /** The sandbox cashier's page of an order; undefined for an order we never made. */
+  async cashierPage(outTradeNo: string): Promise<string | undefined> {
+    const view = await this.cashierView(outTradeNo);
+    return view && renderCashierPage(view);
   }
 
   /** The notify a sandbox cashier button sends: signed like a provider's, for the order's own amount. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import Audio from './Audio.vue';
-import { mountShell, settle, type Shell } from '../../../testing/shell';
+import { mountShell, settle, type Shell } from '@/testing/shell';
 
 let shell: Shell;
 const src = ref('https://cdn.test/a.mp3');

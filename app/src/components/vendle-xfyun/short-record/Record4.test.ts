@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import Record4 from './Record4.vue';
 import { DICTATION_RECORDER } from '../dictation';
-import { mountShell, settle, type Shell } from '../../../testing/shell';
+import { mountShell, settle, type Shell } from '@/testing/shell';
 
 const heard: string[] = [];
 const page = defineComponent({

@@ -239,7 +239,7 @@ export function countCancel(state: ShortRecordState, fx: ShortRecordEffects): vo
   }
 }
 
-export function unmounted(state: ShortRecordState, fx: ShortRecordEffects): void {
+export function unmounted(_state: ShortRecordState, fx: ShortRecordEffects): void {
   fx.hideLoading();
   fx.closeSocket();
   fx.stopRecorder();

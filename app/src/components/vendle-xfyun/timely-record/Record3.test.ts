@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import Record3 from './Record3.vue';
 import { RECORD3_RECORDER } from './timelyRecord';
-import { tap } from '../../../testing/dom';
-import { mountShell, settle, useFakeClock, type Shell } from '../../../testing/shell';
+import { tap } from '@/testing/dom';
+import { mountShell, settle, useFakeClock, type Shell } from '@/testing/shell';
 
 const handedOver: { url: string; text: string; file: number | undefined }[] = [];
 let shell: Shell;

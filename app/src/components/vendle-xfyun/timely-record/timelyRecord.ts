@@ -111,7 +111,7 @@ export function tapStart(state: TimelyRecordState, fx: TimelyRecordEffects): voi
   if (!state.running) fx.connect();
 }
 
-export function opened(state: TimelyRecordState, fx: TimelyRecordEffects): void {
+export function opened(_state: TimelyRecordState, fx: TimelyRecordEffects): void {
   fx.startRecorder();
 }
 
@@ -127,7 +127,7 @@ export function tick(state: TimelyRecordState): void {
   state.time += 100;
 }
 
-export function recorded(state: TimelyRecordState, frame: Uint8Array, fx: TimelyRecordEffects): void {
+export function recorded(_state: TimelyRecordState, frame: Uint8Array, fx: TimelyRecordEffects): void {
   fx.send(frame);
 }
 
@@ -191,7 +191,7 @@ export function closed(state: TimelyRecordState, fx: TimelyRecordEffects): void 
   fx.stopClock();
 }
 
-export function unmounted(state: TimelyRecordState, fx: TimelyRecordEffects): void {
+export function unmounted(_state: TimelyRecordState, fx: TimelyRecordEffects): void {
   fx.hideLoading();
   fx.closeSocket();
   fx.stopRecorder();

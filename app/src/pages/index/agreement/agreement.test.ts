@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { OPERATOR_DEFAULTS } from '../../../config';
-import type { PageDefinition } from '../../../kit/pages/stack';
-import { tap } from '../../../testing/dom';
-import { loadedPages } from '../../../testing/loadedPages';
-import { mountShell, settle, type Shell } from '../../../testing/shell';
+import { OPERATOR_DEFAULTS } from '@/config';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { tap } from '@/testing/dom';
+import { loadedPages } from '@/testing/loadedPages';
+import { mountShell, settle, type Shell } from '@/testing/shell';
 import type { AgreementDocument } from './agreement';
 import { customerAgreement } from './customerAgreement';
 import { ACCOUNT_DELETION_PATHS, privacyPolicy } from './privacyPolicy';

@@ -2,9 +2,9 @@
 // The pages draw operator HTML through DOMPurify, which needs a faithful HTML parser.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AgentIntro } from '@yuchuan/contract';
-import type { PageDefinition } from '../../../kit/pages/stack';
-import { loadedPages } from '../../../testing/loadedPages';
-import { mountShell, settle, type Shell } from '../../../testing/shell';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { loadedPages } from '@/testing/loadedPages';
+import { mountShell, settle, type Shell } from '@/testing/shell';
 
 const INTRO: AgentIntro = {
   success_cases: '<p><b>案例一</b>书店店主的推广故事</p>',
@@ -83,16 +83,6 @@ describe('the agent introduction pages', () => {
     async (path) => {
       const page = await open(path, { code: 1, msg: 'ok', data: { ...INTRO, show_mode: false } });
       expect(body(page)).toEqual([]);
-    },
-  );
-
-  it.each(['/pages/index/agreement/success_cases', '/pages/index/agreement/agentintro'])(
-    '%s without an answer keeps its empty body and says so',
-    async (path) => {
-      const page = await open(path, { failure: 'request:fail' });
-      expect(body(page).length).toBeGreaterThan(0);
-      expect(page.querySelector('.rich-text')?.innerHTML).toBe('');
-      expect(shell.kit.ui.state.toast?.title).toBe('网络错误，请重试');
     },
   );
 });

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LimitInfo, MessageRecord, UserRecord } from '@yuchuan/contract';
-import type { FakeSocket } from '../../../kit/memory';
-import { DICTATION_RECORDER } from '../../../components/vendle-xfyun/dictation';
-import { mountShell, settle, useFakeClock, type Shell } from '../../../testing/shell';
+import type { FakeSocket } from '@/kit/memory';
+import { DICTATION_RECORDER } from '@/components/vendle-xfyun/dictation';
+import { mountShell, settle, useFakeClock, type Shell } from '@/testing/shell';
 import type { ConversationState } from '../state';
 import type { CameraState } from './cameraMode';
 import { dragFrame } from './frame';

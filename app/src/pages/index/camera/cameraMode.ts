@@ -4,19 +4,20 @@
  * uploaded and asked about with the transcript, and the answer streams in and is
  * read aloud as any other.
  */
-import { SUCCESS } from '@yuchuan/contract';
-import type { CameraPosition, KitFailure } from '../../../kit/types';
-import { askAboutPhoto, startAnswer } from '../../../common/api/answers';
-import { NETWORK_ERROR } from '../../../common/api/request';
-import { NO_SOCKET, speechAddress } from '../../../common/api/speech';
-import { uploadTaken } from '../../../common/api/uploads';
-import { LOGIN_PAGE, RECHARGE_PAGE } from '../../../common/pageUrls';
-import { hasUser } from '../../../common/signInPrompt';
-import { Timers } from '../../../common/timers';
-import { DICTATION_RECORDER, Dictation } from '../../../components/vendle-xfyun/dictation';
-import { SpeechLink, takeRecorder } from '../../../components/vendle-xfyun/speechLink';
+import { SUCCESS, type MessageRecord } from '@yuchuan/contract';
+import type { CameraPosition, KitFailure } from '@/kit/types';
+import { askAboutPhoto, startAnswer } from '@/common/api/answers';
+import { NETWORK_ERROR } from '@/common/api/request';
+import { NO_SOCKET, speechAddress } from '@/common/api/speech';
+import { uploadTaken } from '@/common/api/uploads';
+import { LOGIN_PAGE, RECHARGE_PAGE } from '@/common/pageUrls';
+import { hasUser } from '@/common/signInPrompt';
+import { Timers } from '@/common/timers';
+import { DICTATION_RECORDER, Dictation } from '@/components/vendle-xfyun/dictation';
+import { SpeechLink, takeRecorder } from '@/components/vendle-xfyun/speechLink';
 import { offer, userKnown } from '../conversation';
 import { storeList, type Conversation, type ConversationState } from '../state';
+import { follow } from '../stream';
 
 /** The camera view closes this long after the recording has ended. */
 export const CLOSE_AFTER_MS = 1800;
@@ -256,11 +257,20 @@ export class CameraMode {
       return this.questionOver();
     }
     state.msg = '';
-    state.msgList.push({ type: 'user', content: question, audio: '', id: '', pic }, { type: 'system', content: '', audio: '', id, end: 0 });
+    const answer: MessageRecord = { type: 'system', content: '', audio: '', id, end: 0 };
+    state.msgList.push({ type: 'user', content: question, audio: '', id: '', pic }, answer);
+    follow(conversation, answer);
     state.scrollTop += 1000;
     storeList(conversation);
     const started = await startAnswer(host, id, pic);
-    if (started && started.code !== SUCCESS) host.$all.showtt(started.msg || NETWORK_ERROR);
+    if (started && started.code !== SUCCESS) {
+      host.$all.showtt(started.msg || NETWORK_ERROR);
+      // refused, it will never stream: nothing is left to wait for or to fill in
+      const record = state.msgList.find((item) => item.id === id);
+      if (record) record.end = 1;
+      conversation.guard.ended(id);
+      storeList(conversation);
+    }
     state.disabled = false;
     this.questionOver();
   }

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 // The page draws operator HTML through DOMPurify, which needs a faithful HTML parser.
 import { afterEach, beforeAll, expect, it } from 'vitest';
-import type { PageDefinition } from '../../../kit/pages/stack';
-import { loadedPages } from '../../../testing/loadedPages';
-import { mountShell, type Shell } from '../../../testing/shell';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { loadedPages } from '@/testing/loadedPages';
+import { mountShell, type Shell } from '@/testing/shell';
 
 let shell: Shell;
 let pages: PageDefinition[];

@@ -1,8 +1,8 @@
 import type { HistoryItem } from '@yuchuan/contract';
-import { replayClip, wholeAnswerClip } from '../../../common/api/answers';
-import type { ApiHost } from '../../../common/api/request';
-import { copyText } from '../../../common/clipboard';
-import type { AudioPlayer } from '../../../kit/types';
+import { replayClip, wholeAnswerClip } from '@/common/api/answers';
+import type { ApiHost } from '@/common/api/request';
+import { copyText } from '@/common/clipboard';
+import type { AudioPlayer } from '@/kit/types';
 
 /** A replay needs a balance above this, in yuan. */
 export const REPLAY_MIN_BALANCE = 2;
@@ -34,6 +34,7 @@ export async function replayAnswer(page: AnswerPage, item: HistoryItem): Promise
 
 const NAME_LENGTH = 20;
 /** Characters that some file system refuses in a name, and control characters. */
+// eslint-disable-next-line no-control-regex -- control characters are what it removes
 const UNSAFE_IN_NAME = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 
 /**

@@ -1,12 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { HistoryItem, StorageSchema } from '@yuchuan/contract';
-import type { RecordedRequest, ScriptedAnswer } from '../../../kit/memory/network';
-import type { PageDefinition } from '../../../kit/pages/stack';
-import { answerDialog, dialogText, hasText } from '../../../testing/dom';
-import { loadedPages } from '../../../testing/loadedPages';
-import { NETWORK_ERROR } from '../../../common/api/request';
+import { HISTORY_PAGE_SIZE, type HistoryItem, type StorageSchema } from '@yuchuan/contract';
+import type { RecordedRequest, ScriptedAnswer } from '@/kit/memory/network';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { answerDialog, dialogText, hasText, tap } from '@/testing/dom';
+import { loadedPages } from '@/testing/loadedPages';
 import { downloadName } from './answers';
-import { mountShell, settle, TEST_HOST, type Shell } from '../../../testing/shell';
+import { mountShell, settle, TEST_HOST, type Shell } from '@/testing/shell';
 
 const SIGNED_IN: Partial<StorageSchema> = { vno: 7, token: 'tok-7' };
 const HISTORY = '/pages/index/history/history';
@@ -135,11 +134,43 @@ describe('history list: paging', () => {
     expect(askedPages()).toEqual(['1', '1', '2']);
   });
 
-  it('a page that does not arrive lowers the indicator and says so', async () => {
-    await open(() => ({ failure: 'request:fail offline' }));
+  it('a page that does not arrive lowers the indicator and says so where the list would be, never as an empty history', async () => {
+    const page = await open(() => ({ failure: 'request:fail offline' }));
     expect(shell.kit.ui.state.loading).toBeNull();
-    expect(shell.kit.ui.state.toast?.title).toBe(NETWORK_ERROR);
-    expect(cards()).toHaveLength(0);
+    expect(shell.kit.ui.state.toast).toBeNull();
+    expect(page.querySelector('.load-failed')?.textContent).toBe('网络不可用，点击重试');
+    expect(page.querySelector('.van-empty')).toBeNull();
+
+    shell.backend.reply('/user/getlistex', pagedHistory(25));
+    await tap(page, '网络不可用，点击重试');
+    expect(cards()).toHaveLength(HISTORY_PAGE_SIZE);
+    expect(page.querySelector('.load-failed')).toBeNull();
+
+    // a later page lost keeps what was drawn, says so below it, and asks for that page again
+    shell.backend.reply('/user/getlistex', { failure: 'request:fail offline' });
+    await reachBottom();
+    expect(cards()).toHaveLength(HISTORY_PAGE_SIZE);
+    expect(hasText(page, '没有更多了', 'p')).toBe(false);
+    shell.backend.reply('/user/getlistex', pagedHistory(25));
+    await tap(page, '网络不可用，点击重试');
+    expect(cards()).toHaveLength(25);
+    expect(askedPages()).toEqual(['1', '1', '2', '2']);
+  });
+
+  it('coming back online on another tab asks nothing and raises no indicator there; the history loads at its next show', async () => {
+    shell = mountShell({ storage: SIGNED_IN, pages });
+    shell.backend.reply('/user/getlistex', pagedHistory(3));
+    shell.backend.setOnline(false);
+    await shell.open(HISTORY);
+    await shell.kit.navigation.switchTab('/pages/index/image/image');
+    await settle();
+    shell.backend.setOnline(true);
+    await settle();
+    expect(askedPages()).toEqual(['1']);
+    expect(shell.kit.ui.state.loading).toBeNull();
+    await shell.kit.navigation.switchTab(HISTORY);
+    await settle();
+    expect(questions()).toEqual(['问题3', '问题2', '问题1']);
   });
 
   it('an empty history shows the empty state and no footer', async () => {
@@ -374,15 +405,15 @@ describe('history detail', () => {
     expect(shell.kit.ui.state.loading).toBeNull();
   });
 
-  it.each([
-    ['refused', { code: 0, msg: '记录不存在或已删除', data: null }, undefined],
-    ['not answered', { failure: 'request:fail offline' }, NETWORK_ERROR],
-  ])('shows nothing when the load is %s', async (_case, answer, toast) => {
-    shell = mountShell({ storage: SIGNED_IN, pages });
-    shell.backend.reply('/demo/getDetail', answer);
-    await shell.open('/pages/index/history/detail?id=3');
-    expect(cards()).toHaveLength(0);
-    expect(shell.kit.ui.state.loading).toBeNull();
-    expect(shell.kit.ui.state.toast?.title).toBe(toast);
-  });
+  it.each([['refused', { code: 0, msg: '记录不存在或已删除', data: null }, undefined]])(
+    'shows nothing when the load is %s',
+    async (_case, answer, toast) => {
+      shell = mountShell({ storage: SIGNED_IN, pages });
+      shell.backend.reply('/demo/getDetail', answer);
+      await shell.open('/pages/index/history/detail?id=3');
+      expect(cards()).toHaveLength(0);
+      expect(shell.kit.ui.state.loading).toBeNull();
+      expect(shell.kit.ui.state.toast?.title).toBe(toast);
+    },
+  );
 });

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StorageSchema } from '@yuchuan/contract';
-import type { ScriptedAnswer } from '../../../kit/memory/network';
-import type { PageDefinition } from '../../../kit/pages/stack';
-import { answerDialog, dialogText, hasText, tap } from '../../../testing/dom';
-import { loadedPages } from '../../../testing/loadedPages';
-import { NETWORK_ERROR } from '../../../common/api/request';
-import { mountShell, settle, TEST_HOST, type Shell } from '../../../testing/shell';
+import type { ScriptedAnswer } from '@/kit/memory/network';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { answerDialog, dialogText, hasText, tap } from '@/testing/dom';
+import { loadedPages } from '@/testing/loadedPages';
+import { NETWORK_ERROR } from '@/common/api/request';
+import { mountShell, settle, TEST_HOST, type Shell } from '@/testing/shell';
 
 const SIGNED_IN: Partial<StorageSchema> = { vno: 7, token: 'tok-7' };
 const IMAGE = '/pages/index/image/image';
@@ -65,6 +65,21 @@ describe('image page: generation', () => {
     await tap(shell.pageElement(), '点击返回');
     expect(top()?.path).toBe('pages/index/image/image');
     expect(shell.pageElement().querySelector('textarea')!.value).toBe('  一只橘猫在窗台上晒太阳 ');
+  });
+
+  it.each([
+    ['a picture that fails to load', '/pages/index/image/show?url=http://memory.test/paint/gone.png'],
+    ['no picture named', '/pages/index/image/show'],
+  ])('the viewer says "图片加载失败" for %s, and the way back stays', async (name, url) => {
+    shell = mountShell({ storage: SIGNED_IN, pages });
+    await shell.open(IMAGE);
+    await shell.kit.navigation.navigateTo(url);
+    await settle();
+    shell.pageElement().querySelector('.show-page__picture')?.dispatchEvent(new Event('error'));
+    await settle();
+    expect(shell.pageElement().querySelector('.show-page__failed')?.textContent, name).toBe('图片加载失败');
+    await tap(shell.pageElement(), '点击返回');
+    expect(top()?.path).toBe('pages/index/image/image');
   });
 
   it('sends an empty description too, and shows the refusal', async () => {
@@ -157,7 +172,7 @@ describe('image page: the rest', () => {
   it.each([
     ['image page', IMAGE],
     ['viewer', '/pages/index/image/show?url=http://memory.test/paint/a.png'],
-  ])('the report dialog of the %s thanks the user whatever the outcome and sends id 0', async (_case, url) => {
+  ])('the report dialog of the %s thanks the user whatever the outcome and sends id 0, with the picture it shows', async (_case, url) => {
     shell = mountShell({ storage: SIGNED_IN, pages });
     await shell.open(url);
     shell.backend.reply('/user/submitSuggest', { failure: 'request:fail offline' });
@@ -167,7 +182,10 @@ describe('image page: the rest', () => {
     field.dispatchEvent(new Event('input'));
     await settle();
     await tap(document, '提交');
-    expect(shell.backend.sent('/user/submitSuggest').map((request) => request.fields)).toEqual([{ data: '图片不合适', id: '0', uid: '7' }]);
+    const pic = url === IMAGE ? {} : { pic: 'http://memory.test/paint/a.png' };
+    expect(shell.backend.sent('/user/submitSuggest').map((request) => request.fields)).toEqual([
+      { data: '图片不合适', id: '0', ...pic, uid: '7' },
+    ]);
     expect(shell.kit.ui.state.toast?.title).toBe('举报成功~');
     const page = shell.page<{ showSuggest: boolean; suggestInfo: string }>();
     expect([page.showSuggest, page.suggestInfo]).toEqual([false, '']);

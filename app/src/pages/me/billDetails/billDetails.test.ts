@@ -112,12 +112,14 @@ describe('monthly bill', () => {
     expect(shell.kit.ui.state.toast).toBeNull();
   });
 
-  it('keeps what it shows when no answer comes, and explains the traffic fee', async () => {
+  it("a month that gets no answer says so in place of the lines, never another month's, and explains the traffic fee", async () => {
     const page = await open({ '2024-05': ok(MAY) });
     shell.backend.reply('/user/moneys', { failure: 'request:fail' });
     shell.page<{ choose(month: string): void }>().choose('2024-04');
     await settle();
-    expect(lines(page)).toHaveLength(3);
+    expect(lines(page)).toHaveLength(0);
+    expect(page.querySelector('.load-failed')?.textContent).toBe('网络不可用，点击重试');
+    expect(page.querySelector('.month-bar__totals')).toBeNull();
     expect(shell.kit.ui.state.loading).toBeNull();
     await tap(page, '流量费说明');
     expect(shell.pageElement().querySelector('.rich-text')?.textContent).toBe('流量费按字数计算');

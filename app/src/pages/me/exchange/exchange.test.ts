@@ -15,7 +15,7 @@ describe('payment exchange page', () => {
   it.each<[string, ScriptedAnswer, string]>([
     ['the text', { code: 1, msg: 'ok', data: { exchange: '<p>兑换说明</p>' } }, '兑换说明'],
     ['an empty text', { code: 1, msg: 'ok', data: { exchange: '' } }, '暂无内容'],
-    ['no answer', { failure: 'request:fail' }, '暂无内容'],
+    ['no answer', { failure: 'request:fail' }, '网络不可用，点击重试'],
   ])('shows %s under its title, and the indicator goes once it is drawn', async (_case, answer, shown) => {
     shell = mountShell({ storage: { vno: 7, token: 'tok-7' }, pages });
     let release!: () => void;

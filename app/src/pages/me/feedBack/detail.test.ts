@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { PageDefinition } from '../../../kit/pages/stack';
-import { hasText, tap } from '../../../testing/dom';
-import { loadedPages } from '../../../testing/loadedPages';
-import { mountShell, settle, useFakeClock, type Shell } from '../../../testing/shell';
-import { NETWORK_ERROR } from '../../../common/api/request';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { hasText, tap } from '@/testing/dom';
+import { loadedPages } from '@/testing/loadedPages';
+import { mountShell, settle, useFakeClock, type Shell } from '@/testing/shell';
 
 let shell: Shell;
 let pages: PageDefinition[];
@@ -43,7 +42,6 @@ describe('the feedback reply page', () => {
   it.each([
     ['an empty answer', { code: 1, msg: 'ok', data: null }, undefined],
     ['a refusal', { code: 0, msg: '反馈编号格式不正确', data: null }, '反馈编号格式不正确'],
-    ['no answer at all', { failure: 'request:fail' }, NETWORK_ERROR],
   ])('after %s counts 4, 3, 2, 1 and relaunches home', async (_case, answer, told) => {
     useFakeClock(vi);
     const page = await open(answer);
@@ -62,6 +60,16 @@ describe('the feedback reply page', () => {
     vi.advanceTimersByTime(5000);
     await settle();
     expect(shell.kit.navigation.currentPages()).toHaveLength(1);
+  });
+
+  it('after no answer at all says so in place of the reply and stays, for it is not lost', async () => {
+    useFakeClock(vi);
+    const page = await open({ failure: 'request:fail' });
+    vi.advanceTimersByTime(10_000);
+    await settle();
+    expect(page.querySelector('.load-failed')?.textContent).toBe('网络不可用，点击重试');
+    expect(lost(page)).toBeUndefined();
+    expect(top()).toBe('pages/me/feedBack/detail');
   });
 
   it('stops counting once the user leaves the page', async () => {

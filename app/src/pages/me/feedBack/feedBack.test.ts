@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { StorageSchema } from '@yuchuan/contract';
-import type { PageDefinition } from '../../../kit/pages/stack';
-import type { RecordedRequest } from '../../../kit/memory';
-import { answerDialog, dialogText, tap } from '../../../testing/dom';
-import { loadedPages } from '../../../testing/loadedPages';
-import { mountShell, settle, type Shell } from '../../../testing/shell';
+import type { PageDefinition } from '@/kit/pages/stack';
+import type { RecordedRequest } from '@/kit/memory';
+import { answerDialog, dialogText, tap } from '@/testing/dom';
+import { loadedPages } from '@/testing/loadedPages';
+import { mountShell, settle, type Shell } from '@/testing/shell';
 
 const USER = { id: 7, mobile: '13900000007', token: 'tok-7' };
 const SIGNED_IN = { vno: 7, token: 'tok-7', uInfo: USER } as Partial<StorageSchema>;

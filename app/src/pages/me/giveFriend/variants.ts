@@ -10,7 +10,10 @@ export interface TransferVariant {
   explained: boolean;
 }
 
-export const TRANSFER_VARIANTS: Record<string, TransferVariant> = {
+/** The account a transfer page gives from. */
+export type TransferKind = 'traffic' | 'agent' | 'wallet';
+
+export const TRANSFER_VARIANTS: Record<TransferKind, TransferVariant> = {
   traffic: { order: '/user/addzeng', balance: '/user/addzengs', explained: true },
   agent: { order: '/user/dailiaddzeng', balance: '/user/dailiaddzengs', explained: false },
   wallet: { order: '/user/walletaddzeng', balance: '/user/walletaddzengs', explained: false },

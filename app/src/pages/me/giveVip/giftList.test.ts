@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withinLimits } from '../recharge/amounts';
+import { withinLimits } from '@/common/amounts';
 import { sortGifts } from './giftList';
 
 describe('membership gift presets', () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, expect, it } from 'vitest';
-import { OPERATOR_DEFAULTS } from '../../../config';
-import type { PageDefinition } from '../../../kit/pages/stack';
-import { loadedPages } from '../../../testing/loadedPages';
-import { mountShell, settle, type Shell } from '../../../testing/shell';
+import { OPERATOR_DEFAULTS } from '@/config';
+import type { PageDefinition } from '@/kit/pages/stack';
+import { loadedPages } from '@/testing/loadedPages';
+import { mountShell, settle, type Shell } from '@/testing/shell';
 
 let shell: Shell;
 let pages: PageDefinition[];

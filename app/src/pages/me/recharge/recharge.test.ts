@@ -29,8 +29,8 @@ beforeAll(async () => {
 afterEach(() => shell.unmount());
 
 /** The recharge page on `platform`, opened above the personal centre. */
-async function open(path: string, platform = 'android', script: (shell: Shell) => void = () => {}) {
-  shell = mountShell({ storage: SIGNED_IN, pages, system: { platform } });
+async function open(path: string, platform = 'android', script: (shell: Shell) => void = () => {}, browser?: 'wechat' | 'other') {
+  shell = mountShell({ storage: SIGNED_IN, pages, system: { platform, ...(browser ? { browser } : {}) } });
   shell.backend
     .reply('/user/geters', ok(AMOUNTS))
     .reply('/user/system', ok({ vipxy: '<p>充值说明</p>' }))
@@ -133,6 +133,48 @@ describe('recharge pages on Android and other platforms', () => {
     await chooseWechat();
     expect(shell.kit.ui.state.toast?.title).toBe('订单已失效，请重新下单');
     expect(shell.kit.ui.state.loading).toBeNull();
+  });
+});
+
+describe('recharge pages in a browser on an iPhone', () => {
+  it('are enabled and pay by WeChat Pay H5 under its own label, asking nothing of the App Store', async () => {
+    const page = await open('/pages/me/recharge/recharge', 'ios', () => {}, 'other');
+    expect(enabled(page)).toEqual([true, true, true]);
+    expect(customInput(page).readOnly).toBe(false);
+    await tap(page, '立即充值');
+    expect(shell.kit.ui.state.actionSheet?.items).toEqual(['微信H5支付']);
+    await chooseWechat();
+    expect(shell.backend.sent('/user/addzeng')[0]!.fields).toMatchObject({ money: '10', pay_type: '1' });
+    expect(shell.kit.device.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: ORDER_INFO }]);
+    expect(shell.backend.sent('/user/apple_ids')).toEqual([]);
+    expect(dialogText()).toEqual({ title: '温馨提示', message: '支付成功', buttons: ['确认'] });
+  });
+});
+
+describe("recharge pages in WeChat's browser", () => {
+  it('leave for WeChat authorisation when the back end does not know whom WeChat pays as, and tell it on the way back', async () => {
+    const page = await open(
+      '/pages/me/recharge/rechargeWallet',
+      'android',
+      (s) => {
+        s.backend.reply('/user/newpay', { code: 0, msg: '请先微信授权后再支付', data: { authorize: 'wechat' } });
+        s.backend.reply('/user/codev2', ok({ openid: 'mp-1' }));
+        s.kit.device.loginCode = { code: 'web.d.s.c' };
+      },
+      'wechat',
+    );
+    await tap(page, '立即充值');
+    await chooseWechat();
+    expect(shell.backend.sent('/user/codev2')[0]!.fields).toEqual({ code: 'web.d.s.c', uid: '7' });
+    expect(shell.kit.ui.state.toast).toBeNull();
+    expect(shell.kit.device.payment.requests).toEqual([]);
+
+    // the page opened again on the way back hands the code on at once
+    shell.kit.device.loginReturned = true;
+    shell.kit.device.loginCode = { code: 'web.d.s.back' };
+    await shell.kit.navigation.redirectTo('/pages/me/recharge/rechargeWallet');
+    await settle();
+    expect(shell.backend.sent('/user/codev2').map((sent) => sent.fields.code)).toEqual(['web.d.s.c', 'web.d.s.back']);
   });
 });
 

@@ -12,7 +12,10 @@ export interface RechargeVariant {
   explained: boolean;
 }
 
-export const RECHARGE_VARIANTS: Record<string, RechargeVariant> = {
+/** The account a recharge page fills. */
+export type RechargeKind = 'traffic' | 'agent' | 'wallet';
+
+export const RECHARGE_VARIANTS: Record<RechargeKind, RechargeVariant> = {
   traffic: { title: '充值', order: '/user/addzeng', extra: { platform: 'xcx' }, nativeOnAndroid: true, explained: true },
   agent: { title: '充值代理账户', order: '/user/dailiaddzeng', extra: {}, nativeOnAndroid: false, explained: false },
   wallet: { title: '充值钱包账户', order: '/user/walletaddzeng', extra: {}, nativeOnAndroid: false, explained: false },

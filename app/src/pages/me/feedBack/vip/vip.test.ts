@@ -59,6 +59,23 @@ describe('traffic account page', () => {
     expect(shell.kit.navigation.top?.path).toBe('pages/me/recharge/recharge');
   });
 
+  it('its see-through title bar takes a background of its own once the page scrolls, and gives it up at the top', async () => {
+    const page = await open();
+    const bar = page.querySelector<HTMLElement>('.u-navbar')!;
+    const frame = page.closest<HTMLElement>('.page-frame')!;
+    const scrollTo = async (top: number) => {
+      frame.scrollTop = top;
+      frame.dispatchEvent(new Event('scroll'));
+      await settle();
+    };
+    const scrolled = () => [bar.classList.contains('u-navbar--scrolled'), bar.style.background];
+    expect(scrolled()).toEqual([false, 'transparent']);
+    await scrollTo(80);
+    expect(scrolled()).toEqual([true, 'var(--yc-blue)']);
+    await scrollTo(0);
+    expect(scrolled()[0]).toBe(false);
+  });
+
   it('on iOS shows the bare balance, the estimate and "赠送好友" only', async () => {
     const page = await open('ios');
     expect(text(page, '.vip__balance')).toBe('56.5');

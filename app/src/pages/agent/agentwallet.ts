@@ -1,4 +1,0 @@
-import { pageVariant } from '@/common/pageVariant';
-import page from '../wallet/wallet.vue';
-
-export default pageVariant(page, 'agent');
