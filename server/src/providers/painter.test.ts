@@ -57,8 +57,10 @@ describe('OfflinePainter', () => {
     const painter = new OfflinePainter(2, 100);
     try {
       expect(painter.threadsRunning).toBe(0);
-      await Promise.all(['猫', '狗', '鱼'].map((text) => painter.paint(text, signal())));
+      const painting = Promise.all(['猫', '狗', '鱼'].map((text) => painter.paint(text, signal())));
+      // three pictures at once take the two threads there may be
       expect(painter.threadsRunning).toBe(2);
+      await painting;
       await vi.waitFor(() => expect(painter.threadsRunning).toBe(0), { timeout: 2_000 });
       expect(readPng((await painter.paint('鸟', signal())).bytes)).toMatchObject({ width: 768 });
       expect(painter.threadsRunning).toBe(1);
