@@ -248,7 +248,8 @@ export default async function scale(): Promise<void> {
     const env = {
       SANDBOX: '1',
       DATABASE_URL: database.options.databaseUrl,
-      DATABASE_POOL_SIZE: '20',
+      // every piece is its own write: a pool smaller than the answers a process streams at once is where they queue
+      DATABASE_POOL_SIZE: '60',
       REDIS_URL: redisUrl,
       REDIS_PREFIX: prefix,
       DATA_DIR: dataDir,
