@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import BetterSqlite3 from 'better-sqlite3';
 import type { HistoryItem, UserRecord } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
@@ -68,6 +69,32 @@ describe('backup and restore', () => {
       await server.close();
     }
   });
+
+  it('finishes while another connection writes all the time, with the rows of one moment', async () => {
+    const dataDir = join(work, 'busy');
+    mkdirSync(dataDir);
+    const db = new BetterSqlite3(join(dataDir, 'yuchuan.sqlite'));
+    db.pragma('journal_mode = WAL');
+    db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)');
+    const insert = db.prepare('INSERT INTO notes (body) VALUES (?)');
+    db.transaction(() => {
+      for (let i = 0; i < 2_000; i++) insert.run('笔记'.repeat(500));
+    })();
+    const writer = setInterval(() => insert.run('又一条'), 1);
+    try {
+      const file = join(work, 'busy.tar.gz');
+      await backUp(dataDir, file);
+      const restored = join(work, 'busy-restored');
+      await restore(file, restored);
+      const copy = new BetterSqlite3(join(restored, 'yuchuan.sqlite'), { readonly: true });
+      expect((copy.prepare('SELECT count(*) AS n FROM notes').get() as { n: number }).n).toBeGreaterThanOrEqual(2_000);
+      copy.close();
+      expect(gunzipSync(readFileSync(file)).length).toBeGreaterThan(2_000 * 1_500);
+    } finally {
+      clearInterval(writer);
+      db.close();
+    }
+  }, 20_000);
 
   it('restores only into an empty folder, and only the files of a backup inside it', async () => {
     const full = join(work, 'full');

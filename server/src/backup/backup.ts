@@ -62,7 +62,9 @@ export async function backUp(dataDir: string, file: string): Promise<BackupSumma
     await mkdir(dirname(target), { recursive: true });
     const source = new BetterSqlite3(database, { fileMustExist: true });
     try {
-      await source.backup(copy);
+      // all pages in one step: a backup taken step by step starts over whenever the server writes between two steps,
+      // which a server streaming answers does all the time; one step reads one snapshot (WAL lets the server write on)
+      await source.backup(copy, { progress: () => 0x7fffffff });
     } finally {
       source.close();
     }
