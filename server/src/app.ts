@@ -1,3 +1,4 @@
+import type { Server as HttpServer } from 'node:http';
 import type { Duplex } from 'node:stream';
 import compress from '@fastify/compress';
 import { CONSOLE_API_PREFIX } from '@yuchuan/contract/admin';
@@ -12,6 +13,8 @@ import { guardInstance, InstanceConflict, type InstanceGuard } from './cluster/i
 import { openRedis, type SharedRedis } from './cluster/redis';
 import { openDatabase, type Database } from './db';
 import { Refusal, refuse } from './envelope';
+import { Metrics } from './metrics/metrics';
+import { countRequests, listenForMetrics, portOf, serveMetricsWithToken } from './metrics/serve';
 import { routeModules } from './routes';
 import { ACCESS_TEXTS, API_PREFIX, createRouter } from './routes/route';
 import { MAX_UPLOAD_BYTES } from './routes/uploads';
@@ -31,6 +34,8 @@ export interface Server {
   db: Kysely<Database>;
   /** What keeps a second process from serving the same database the wrong way; given up when the server closes. */
   guard: InstanceGuard;
+  /** The port of the figures' own listener once the server listens; none without METRICS_PORT. */
+  metricsPort(): number | undefined;
 }
 
 export interface ServerOptions {
@@ -141,6 +146,9 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
   const { databaseUrl, dataDir, cluster } = config;
   if (cluster.redis && !databaseUrl)
     throw new InstanceConflict('Several processes (REDIS_URL) need DATABASE_URL: SQLite serves a single process.');
+  // prom-client's process figures watch the event loop and the collector: only where someone reads them
+  const metrics = new Metrics({ defaults: config.metrics.port !== null || config.metrics.token !== '' });
+  countRequests(app, metrics);
   const guard = await guardInstance({ databaseUrl, dataDir, redis: cluster.redis !== null }).catch((error: unknown) => {
     if (error instanceof InstanceConflict) throw error;
     throw new Error(databaseFailure(databaseUrl, dataDir, error), { cause: error });
@@ -149,8 +157,13 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
   let redis: SharedRedis | undefined;
   try {
     // Redis first: a start that cannot reach it changes nothing in the database
-    if (cluster.redis) redis = await openRedis(cluster.redis.url, cluster.redis.prefix, app.log);
-    db = await openDatabase({ databaseUrl, dataDir, poolSize: cluster.databasePoolSize }).catch((error: unknown) => {
+    if (cluster.redis) redis = await openRedis(cluster.redis.url, cluster.redis.prefix, app.log, () => metrics.dependencyError('redis'));
+    db = await openDatabase({
+      databaseUrl,
+      dataDir,
+      poolSize: cluster.databasePoolSize,
+      onError: () => metrics.dependencyError('database'),
+    }).catch((error: unknown) => {
       throw new Error(databaseFailure(databaseUrl, dataDir, error), { cause: error });
     });
     if (options.databasePlugin) db = db.withPlugin(options.databasePlugin);
@@ -160,7 +173,12 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
     await guard.release();
     throw error;
   }
-  const services = createServices(config, app.log, db, clock, { redis, wrapPush: options.wrapPush, leaseTiming: options.leaseTiming });
+  const services = createServices(config, app.log, db, clock, {
+    redis,
+    wrapPush: options.wrapPush,
+    leaseTiming: options.leaseTiming,
+    metrics,
+  });
   await services.start();
   await services.recovery.start();
   // A stopping process still answers what reaches it on an open connection, then lets the connection go;
@@ -182,10 +200,22 @@ export async function buildServer(config: ServerConfig, options: ServerOptions =
     await guard.release();
   });
   app.addHook('onListen', async () => services.clips.start());
+  let metricsListener: HttpServer | undefined;
+  if (config.metrics.port !== null) {
+    const port = config.metrics.port;
+    app.addHook('onListen', async () => {
+      metricsListener ??= await listenForMetrics(metrics, port, config.host);
+    });
+    app.addHook('onClose', async () => {
+      metricsListener?.closeAllConnections();
+      await new Promise((closed) => (metricsListener ? metricsListener.close(closed) : closed(undefined)));
+    });
+  }
+  serveMetricsWithToken(app, metrics, config.metrics.token);
   await registerEventSocket(app, services.sockets, services.sessions, clock, options.socketTiming);
   const router = createRouter(app, services);
   for (const register of routeModules) register(router, services);
   await registerConsole(app, services, config);
   await serveApp(app, config);
-  return { app, services, db, guard };
+  return { app, services, db, guard, metricsPort: () => metricsListener && portOf(metricsListener) };
 }

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadClusterConfig, type ClusterConfig } from './cluster/config';
+import { loadMetricsConfig, type MetricsConfig } from './metrics/serve';
 import { loadLimitsConfig, loadSessionConfig, loadTrustProxy, type LimitsConfig, type SessionConfig } from './limits/config';
 import { loadAiConfig, type AiConfig } from './providers/ai-config';
 import { painterConfig, type PainterConfig } from './providers/painter';
@@ -55,6 +56,8 @@ export interface ServerConfig {
   cluster: ClusterConfig;
   /** Where stored media live. */
   storage: StorageConfig;
+  /** Where the Prometheus figures are answered: a port of their own, or the public one with a token. */
+  metrics: MetricsConfig;
 }
 
 function flag(value: string | undefined): boolean {
@@ -93,6 +96,10 @@ function shellOrigins(value: string | undefined): string[] {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const metrics = loadMetricsConfig(env);
+  if (metrics.port !== null && metrics.port !== 0 && metrics.port === port(env.PORT)) {
+    throw new Error('METRICS_PORT must be another port than PORT: the figures are kept off the public one');
+  }
   return {
     port: port(env.PORT),
     logLevel: env.LOG_LEVEL || 'info',
@@ -118,6 +125,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: loadTrustProxy(env),
     cluster: loadClusterConfig(env),
     storage: loadStorageConfig(env),
+    metrics,
   };
 }
 

@@ -5,6 +5,7 @@ export function day(label: string): FieldSpec<string> & { required: true } {
   return {
     label,
     required: true,
+    shape: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
     parse(raw) {
       const value = typeof raw === 'string' ? raw.trim() : '';
       if (value === '') return { ok: false, error: `请填写${label}` };

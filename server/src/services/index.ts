@@ -7,6 +7,7 @@ import type { ServerConfig } from '../config';
 import type { Database } from '../db';
 import { agentIntroSettings, coreSettings, feedbackSettings, Settings, type CoreSettings } from '../db/settings';
 import { MemoryLimits } from '../limits/limits';
+import { Metrics } from '../metrics/metrics';
 import { RedisLimits } from '../limits/redis-limits';
 import { answeringModel, speechSynthesizer } from '../providers/ai-config';
 import { createPayments, type Payments } from '../providers/payments/config';
@@ -20,6 +21,7 @@ import { SocketHub, type OnlineCount, type PushService } from '../socket/hub';
 import { SocketRelay } from '../socket/relay';
 import { SpeechService } from '../speech/service';
 import { Accounts } from './accounts/accounts';
+import { ApiDocuments } from './api-documents/documents';
 import { AgentIntroTexts } from './content/agent-intro';
 import { Answers } from './conversation/answers';
 import { ClipStore } from './conversation/clips';
@@ -65,6 +67,10 @@ export interface Services {
   online: OnlineCount;
   /** Whether the process should be sent work. */
   health: Health;
+  /** The process's figures for Prometheus. */
+  metrics: Metrics;
+  /** The OpenAPI documents of the app's API and the console's, made from the contract. */
+  apiDocuments: ApiDocuments;
   sessions: Sessions;
   accounts: Accounts;
   smsCodes: SmsCodes;
@@ -123,6 +129,8 @@ export interface Foundations {
   wrapPush?: (push: PushService) => PushService;
   /** Tests that move the clock by days renew and sweep streaming answers less often. */
   leaseTiming?: LeaseTiming;
+  /** Where the services count; a registry of their own when not given. */
+  metrics?: Metrics;
 }
 
 export function createServices(
@@ -130,7 +138,7 @@ export function createServices(
   log: FastifyBaseLogger,
   db: Kysely<Database>,
   clock: Clock,
-  { redis, wrapPush = (push) => push, leaseTiming }: Foundations = {},
+  { redis, wrapPush = (push) => push, leaseTiming, metrics = new Metrics({ defaults: false }) }: Foundations = {},
 ): Services {
   const settings = new Settings(db, coreSettings);
   const limits = redis ? new RedisLimits(redis, log) : new MemoryLimits(clock);
@@ -179,9 +187,11 @@ export function createServices(
     waitingQuestions: config.limits.waitingQuestions,
     storeRetryMs: leaseTiming?.storeRetryMs ?? STORE_RETRY_MS,
     health,
+    metrics,
   });
-  const clips = new ClipStore(media, speechSynthesizer(config.ai), config.limits.clips.timeoutMs, clock);
-  const throttles = new Throttles(limits, config.limits);
+  const synthesizer = speechSynthesizer(config.ai);
+  const clips = new ClipStore(media, synthesizer, config.limits.clips.timeoutMs, clock, metrics, config.limits.clips.kept);
+  const throttles = new Throttles(limits, config.limits, metrics);
   const spokenAnswers = new SpokenAnswers(db, clips, throttles, config.limits.clips.maxChars);
   const speech = new SpeechService(config.speech, limits);
   const systemTexts = new SystemTexts(db);
@@ -189,13 +199,19 @@ export function createServices(
   const withdrawals = new Withdrawals(db, settings, clock);
   const painter = createPainter(config.painter);
   const payments = createPayments(config);
-  const orders = new Orders(db, payments, clock, log);
+  const orders = new Orders(db, payments, clock, log, metrics);
   const refunds = new Refunds(db, payments, clock, log);
   log.info(`image generation by the ${painter.name}`);
   log.info(`payments by the ${payments.provider.name} provider`);
   log.info(`media kept in ${storage.name}`);
-  const pictures = new Pictures(db, media, painter, config.painter.timeoutMs, clock);
+  const pictures = new Pictures(db, media, painter, config.painter.timeoutMs, clock, metrics);
   const recovery = new Recovery(db, clock, answers, pictures, log, leaseTiming);
+  metrics.read({
+    socketsOnline: () => sockets.connections.size,
+    answersStreaming: () => answers.streaming,
+    withdrawalsWaiting: () => withdrawals.waiting(),
+    speechRestarts: () => Math.max(0, (synthesizer.processesStarted ?? 1) - 1),
+  });
   return {
     config,
     log,
@@ -204,8 +220,10 @@ export function createServices(
     sockets,
     online: relay ?? sockets,
     health,
+    metrics,
+    apiDocuments: new ApiDocuments(),
     sessions,
-    accounts: new Accounts(db, settings, sessions, smsCodes, wechat, wechatWeb, wechatTickets, invitations),
+    accounts: new Accounts(db, settings, sessions, smsCodes, wechat, wechatWeb, wechatTickets, invitations, media),
     smsCodes,
     smsOutbox,
     wechatTickets,
@@ -219,7 +237,7 @@ export function createServices(
     spokenAnswers,
     payments,
     speech,
-    history: new History(db),
+    history: new History(db, media),
     reports: new Reports(db, config.limits.reportsPerDay),
     pictures,
     pictureCalls: new PictureCalls({ uploads, media, transcriber: speech.transcriber, answers, spokenAnswers }),

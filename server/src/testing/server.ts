@@ -57,6 +57,8 @@ export interface TestServer {
   signUp(password?: string): Promise<TestAccount>;
   /** Listens on a free loopback port; answers the ws:// address of the event socket. */
   listen(): Promise<string>;
+  /** The port of the metrics' own listener, once listening with `metrics.port` set. */
+  metricsPort(): number | undefined;
   /** The config it runs with; a server started `sameDatabaseAs` this one shares its database, Redis, media and secrets. */
   config: ServerConfig;
   /** Stops as on SIGTERM, within `timeoutMs`; `close` then only removes what the test made. */
@@ -164,6 +166,7 @@ export async function startTestServer(
       await app.listen({ port: 0, host: '127.0.0.1' });
       return `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     },
+    metricsPort: () => built.metricsPort(),
     config,
     async shutDown(timeoutMs) {
       stopped = true;

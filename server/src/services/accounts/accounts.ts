@@ -1,12 +1,15 @@
 import { parseWebLoginCode, type SignedInUser, type UserRecord, type UserSettings } from '@yuchuan/contract';
 import type { Kysely } from 'kysely';
 import { UniqueViolation, type Account, type Database, type Movement } from '../../db';
+import * as questions from '../../db/repos/questions';
 import * as shopAddresses from '../../db/repos/shop-addresses';
 import * as users from '../../db/repos/users';
 import type { User } from '../../db/repos/users';
 import type { CoreSettings } from '../../db/settings';
 import { Refusal } from '../../envelope';
 import type { PhoneConsent, WechatProfile, WechatProvider } from '../../providers/wechat';
+import { removePictures } from '../conversation/history';
+import type { MediaStore } from '../media/media';
 import type { Invitations } from '../money/invitations';
 import { move } from '../money/money';
 import * as unknownLogins from '../../db/repos/unknown-logins';
@@ -62,6 +65,7 @@ export class Accounts {
     private readonly wechatWeb: WechatWeb,
     private readonly tickets: WechatTickets,
     private readonly invitations: Invitations,
+    private readonly media?: MediaStore,
   ) {}
 
   async user(userId: number): Promise<User> {
@@ -264,5 +268,7 @@ export class Accounts {
       await shopAddresses.remove(trx, userId);
     });
     await this.sessions.endAll(userId, 'close');
+    // the account's pictures are its history, and go with it
+    await removePictures(this.media, await questions.picturesOf(this.db, userId));
   }
 }

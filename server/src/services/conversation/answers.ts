@@ -9,6 +9,7 @@ import * as users from '../../db/repos/users';
 import type { User } from '../../db/repos/users';
 import type { CoreSettings } from '../../db/settings';
 import { Refusal } from '../../envelope';
+import type { Metrics } from '../../metrics/metrics';
 import type { AnsweringModel } from '../../providers/answering';
 import type { PushService } from '../../socket/hub';
 import type { FreeTries } from './free-tries';
@@ -75,6 +76,7 @@ export interface AnswersOptions {
   storeRetryMs: number;
   /** Told when a write finds no room, so that the process reads as not ready. */
   health: Health;
+  metrics?: Metrics;
 }
 
 const pause = (ms: number) => new Promise((wait) => setTimeout(wait, ms));
@@ -87,6 +89,11 @@ export class Answers {
   private readonly running = new Map<number, { stop: AbortController; done: Promise<void> }>();
 
   constructor(private readonly options: AnswersOptions) {}
+
+  /** Answers this process streams now. */
+  get streaming(): number {
+    return this.running.size;
+  }
 
   private async user(userId: number): Promise<User> {
     const user = await users.find(this.options.db, userId);
@@ -195,7 +202,9 @@ export class Answers {
     limit: { chars: number; byBalance: boolean },
     signal: AbortSignal,
   ): Promise<void> {
-    const { log, model } = this.options;
+    const { log, model, metrics } = this.options;
+    const began = performance.now();
+    let sent = 0;
     let delivered = 0;
     // where the next piece begins, in the UTF-16 code units the app counts
     let at = 0;
@@ -219,6 +228,7 @@ export class Answers {
           delivered += charactersOf(kept);
           stored += kept;
           this.send(user.id, question.id, kept, 0, at);
+          if (sent++ === 0) metrics?.answerFirstPiece((performance.now() - began) / 1000);
           at += kept.length;
         }
         if (kept !== piece) {
@@ -229,6 +239,7 @@ export class Answers {
     } catch (error) {
       failure = error;
     }
+    metrics?.answerEnded(sent, (performance.now() - began) / 1000);
     let notice = '';
     if (failure !== undefined || delivered === 0) {
       log.warn({ err: failure, questionId: question.id }, 'an answer failed');

@@ -7,6 +7,7 @@ import * as users from '../../db/repos/users';
 import { Settings } from '../../db/settings';
 import { within, type Clock } from '../../clock';
 import { Refusal } from '../../envelope';
+import type { Metrics } from '../../metrics/metrics';
 import type { Painter, Picture } from '../../providers/painter';
 import type { MediaStore } from '../media/media';
 
@@ -40,6 +41,7 @@ export class Pictures {
     private readonly painter: Painter,
     private readonly timeoutMs: number,
     private readonly clock: Clock,
+    private readonly metrics?: Metrics,
   ) {
     this.settings = new Settings(db, pictureSettings);
   }
@@ -60,16 +62,19 @@ export class Pictures {
     try {
       picture = await this.paintWithin(description);
     } catch (error) {
+      this.metrics?.picture('failed');
       await questions.finish(this.db, id, { answer: '' });
       throw new Refusal(error instanceof PaintTimeout ? PAINT_TEXTS.timedOut : PAINT_TEXTS.failed, null, error);
     }
     try {
-      return await this.db.transaction().execute(async (trx) => {
+      const path = await this.db.transaction().execute(async (trx) => {
         if (price > 0) await moveMoney(trx, [{ userId, account: 'traffic', fen: -price, kind: 'paint', memo: '图片生成' }]);
         const path = await this.media.save(PAINT_FOLDER, picture.bytes, picture.extension);
         await questions.finish(trx, id, { answer: path });
         return path;
       });
+      this.metrics?.picture('made');
+      return path;
     } catch (error) {
       // Another request spent the balance while this picture was painted: nothing was bought, so nothing is listed.
       if (error instanceof InsufficientBalance) {
