@@ -46,6 +46,10 @@ export default defineConfig(
       '**/node_modules/**',
       '**/dist/**',
       '**/dist-testbench/**',
+      '**/dist-native/**',
+      // the native shells, as the Capacitor command line writes them
+      'app/android/**',
+      'app/ios/**',
       '**/data/**',
       '**/coverage/**',
       'e2e/artifacts/**',

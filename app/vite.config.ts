@@ -17,6 +17,9 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 /** The component of the page the app opens first. */
 const ENTRY_PAGE = 'src/pages/index/index.vue';
 
+/** The native shells' kit and its plugins: a browser never loads them, so its worker does not keep them. */
+const SHELL_ONLY = /[\\/](src[\\/]kit[\\/]native|node_modules[\\/](@capacitor|@capacitor-community|@capgo))[\\/]/;
+
 /** Paths of the service that are never the app's own pages, nor cached by its worker. */
 const SERVICE_PATHS = /^\/(api|admin|dev|tliao|uploads|clips|paint|qrcode|v1|v2)(\/|$)/;
 
@@ -35,7 +38,8 @@ const shared: UserConfig = {
 /**
  * The app, with the reader page as a second entry; `--mode testbench` builds the
  * browser tests' app instead, with its test page, into a folder of its own, so
- * nothing of it reaches the app that ships.
+ * nothing of it reaches the app that ships; `--mode native` builds the web assets
+ * of the Android and iOS shells.
  */
 export default defineConfig(({ mode }) => {
   if (mode === 'testbench') {
@@ -44,6 +48,18 @@ export default defineConfig(({ mode }) => {
       root: here('./testbench'),
       publicDir: here('./public'),
       build: { target: 'es2020', outDir: here('./dist-testbench'), emptyOutDir: true },
+    };
+  }
+  if (mode === 'native') {
+    // The shells' web assets: read from the phone's own storage, so no worker, no compressed copies
+    return {
+      ...shared,
+      build: {
+        target: 'es2020',
+        outDir: here('./dist-native'),
+        emptyOutDir: true,
+        rollupOptions: { input: { main: here('./index.html'), reader: here('./hybrid/html/index.html') } },
+      },
     };
   }
   const pageChunk = sharedPageChunk('app/index.html');
@@ -60,8 +76,8 @@ export default defineConfig(({ mode }) => {
         manifest: false,
         workbox: {
           globPatterns: ['**/*.{html,js,css,svg,png,webp,ico,woff2,webmanifest}'],
-          // the image tab's examples draw offline; their PNG forms serve only browsers without WebP
-          globIgnores: ['**/node_modules/**/*', 'examples/*.png'],
+          // the image tab's examples draw offline; their PNG forms serve only browsers without WebP; the shells' kit never loads in a browser
+          globIgnores: ['**/node_modules/**/*', 'examples/*.png', 'assets/shell-*'],
           navigateFallback: '/index.html',
           navigateFallbackDenylist: [SERVICE_PATHS, /^\/hybrid\//],
           // the query of a page address chooses nothing of the shell
@@ -87,7 +103,13 @@ export default defineConfig(({ mode }) => {
       rollupOptions: {
         preserveEntrySignatures: 'allow-extension',
         treeshake: { manualPureFunctions: ['endpoint'] },
-        output: { codeSplitting: { groups: pageChunk.groups } },
+        output: {
+          codeSplitting: { groups: pageChunk.groups },
+          chunkFileNames: (chunk) =>
+            chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => SHELL_ONLY.test(id))
+              ? 'assets/shell-[name]-[hash].js'
+              : 'assets/[name]-[hash].js',
+        },
         input: {
           main: here('./index.html'),
           reader: here('./hybrid/html/index.html'),

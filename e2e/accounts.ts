@@ -1,7 +1,7 @@
 /** Accounts made through the reference server's own API and its SMS sandbox, for flows that need a signed-in user. */
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Envelope, SignInAnswer } from '@yuchuan/contract';
+import type { AnswerSoFar, Envelope, SignInAnswer } from '@yuchuan/contract';
 import type { Service } from './harness';
 import { within } from './screen';
 
@@ -65,13 +65,36 @@ export async function signUp(service: Service, password = 'abc12345'): Promise<T
   return { mobile, password, userinfo: answer.data.userinfo };
 }
 
-/** Puts a signed-in account into the phone's storage, as the sign-in pages leave it, and opens `path`. */
-export async function openSignedIn(page: Page, service: Service, account: TestAccount, path = '/pages/index/index'): Promise<void> {
+/** Puts a signed-in account into the phone's storage, as the sign-in pages leave it, before any page of the app opens. */
+export async function storeSignedIn(page: Page, service: Service, account: TestAccount): Promise<void> {
   await page.goto(`${service.origin}/static/images/icon_01_sy.png`);
   await page.evaluate((user) => {
     localStorage.setItem('yc:vno', JSON.stringify(user.id));
     localStorage.setItem('yc:token', JSON.stringify(user.token));
     localStorage.setItem('yc:uInfo', JSON.stringify(user));
   }, account.userinfo);
+}
+
+/** Signs the account in on the phone and opens `path`. */
+export async function openSignedIn(page: Page, service: Service, account: TestAccount, path = '/pages/index/index'): Promise<void> {
+  await storeSignedIn(page, service, account);
   await page.goto(`${service.origin}${path}`);
+}
+
+/** The text of the conversation's last answer as the back end stores it, once the answer has ended there. */
+export async function endedAnswer(page: Page, service: Service, account: TestAccount, timeout: number): Promise<string> {
+  const id = await page.evaluate(() => (JSON.parse(localStorage.getItem('yc:msgList') ?? '[]') as { id: number }[]).at(-1)!.id);
+  let whole = '';
+  await expect
+    .poll(
+      async () => {
+        const fields = { uid: account.userinfo.id, id };
+        const stored = (await api<AnswerSoFar>(service, '/index/answer', fields, account.userinfo.token)).data;
+        whole = stored.text;
+        return stored.end;
+      },
+      { timeout },
+    )
+    .toBe(1);
+  return whole;
 }

@@ -10,6 +10,9 @@ export const CONSOLE_DIST = join(root, 'admin', 'dist');
 /** Texts only the console's code carries: its title, its CSRF header, its editor's and its tables' class names. */
 export const CONSOLE_MARKERS = ['语川运营后台', 'x-csrf-token', 'ProseMirror', 'el-table'];
 
+/** Texts only the native kit and its plugins carry: plugin names the shells answer to. */
+export const NATIVE_MARKERS = ['CapacitorWechat', 'NativePurchases', 'CameraPreview'];
+
 /** The scripts, styles and pages of a build, by path under it. */
 export function builtFiles(dist: string): { file: string; text: string }[] {
   return (readdirSync(dist, { recursive: true, withFileTypes: true }) as import('node:fs').Dirent[])

@@ -14,3 +14,18 @@ export function saveCsv(filename: string, content: string): void {
   link.click();
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
+
+/** Calls `check` every `everyMs` and whenever the console's window comes back into view; answers the stop. */
+export function whileOpen(check: () => void, everyMs: number): () => void {
+  const timer = setInterval(check, everyMs);
+  const onVisible = () => {
+    if (document.visibilityState === 'visible') check();
+  };
+  document.addEventListener('visibilitychange', onVisible);
+  window.addEventListener('focus', check);
+  return () => {
+    clearInterval(timer);
+    document.removeEventListener('visibilitychange', onVisible);
+    window.removeEventListener('focus', check);
+  };
+}

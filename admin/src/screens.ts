@@ -9,6 +9,7 @@ import {
   Setting,
   Tickets,
   User,
+  UserFilled,
   Wallet,
   Warning,
 } from '@element-plus/icons-vue';
@@ -32,6 +33,7 @@ export const SCREENS: Screen[] = [
   { path: '/users', title: '用户查询', area: 'users', icon: User, page: () => import('@/pages/users/Users.vue') },
   { path: '/users/:id', title: '用户详情', area: 'users', page: () => import('@/pages/users/UserDetail.vue') },
   { path: '/orders', title: '订单查询', area: 'orders', icon: List, page: () => import('@/pages/orders/Orders.vue') },
+  { path: '/orders/:id', title: '订单详情', area: 'orders', page: () => import('@/pages/orders/OrderDetail.vue') },
   { path: '/money', title: '资金记录', area: 'money', icon: Wallet, page: () => import('@/pages/money/Money.vue') },
   {
     path: '/withdrawals',
@@ -43,6 +45,13 @@ export const SCREENS: Screen[] = [
   { path: '/texts', title: '系统文案', area: 'texts', icon: Document, page: () => import('@/pages/texts/Texts.vue') },
   { path: '/settings', title: '系统设置', area: 'settings', icon: Setting, page: () => import('@/pages/settings/Settings.vue') },
   { path: '/audit', title: '操作记录', area: 'audit', icon: Tickets, page: () => import('@/pages/audit/Audit.vue') },
+  {
+    path: '/operators',
+    title: '操作员管理',
+    area: 'operators',
+    icon: UserFilled,
+    page: () => import('@/pages/operators/Operators.vue'),
+  },
 ];
 
 /** The menu of a role: the screens it may reach. */

@@ -1,4 +1,4 @@
 import { pages } from './pages.config';
 import { startApp } from '@/shell/start';
 
-startApp(pages);
+void startApp(pages);

@@ -2,4 +2,4 @@
 import { pages } from '../src/pages.config';
 import { startApp } from '../src/shell/start';
 
-startApp([...pages, { path: 'pages/testing/voice', title: '语音组件', tab: false, component: () => import('./VoiceBench.vue') }]);
+void startApp([...pages, { path: 'pages/testing/voice', title: '语音组件', tab: false, component: () => import('./VoiceBench.vue') }]);

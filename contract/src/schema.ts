@@ -6,9 +6,23 @@
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
 
+/** What a field's check accepts, as JSON Schema describes it (for the API document). */
+export interface FieldShape {
+  type: 'string' | 'integer';
+  minLength?: number;
+  maxLength?: number;
+  minimum?: number;
+  maximum?: number;
+  pattern?: string;
+  enum?: readonly (string | number)[];
+  default?: unknown;
+}
+
 export interface FieldSpec<T> {
   readonly label: string;
   readonly required: boolean;
+  /** Left out by a check of its own making; the document then says only that it is text. */
+  readonly shape?: FieldShape;
   parse(raw: unknown): Parsed<T>;
 }
 
@@ -40,6 +54,7 @@ export function text(label: string, options: TextOptions = {}): FieldSpec<string
   return {
     label,
     required: true,
+    shape: { type: 'string', minLength: min, maxLength: max, ...(pattern ? { pattern: pattern.source } : {}) },
     parse(raw) {
       if (raw === undefined || raw === null) return { ok: false, error: missing(label) };
       const value = asText(raw);
@@ -63,6 +78,7 @@ export function int(label: string, options: IntOptions = {}): FieldSpec<number> 
   return {
     label,
     required: true,
+    shape: { type: 'integer', minimum: min, maximum: max },
     parse(raw) {
       const value = asText(raw)?.trim();
       if (value === undefined || value === '') return { ok: false, error: missing(label) };
@@ -80,6 +96,8 @@ export function yuan(label: string, options: { minFen?: number; maxFen?: number 
   return {
     label,
     required: true,
+    // yuan as text, at most two places
+    shape: { type: 'string', pattern: '^\\d+(\\.\\d{1,2})?$' },
     parse(raw) {
       const value = asText(raw)?.trim();
       if (value === undefined || value === '') return { ok: false, error: missing(label) };
@@ -96,6 +114,7 @@ export function oneOf<const V extends readonly (string | number)[]>(label: strin
   return {
     label,
     required: true,
+    shape: values.every((v) => typeof v === 'number') ? { type: 'integer', enum: values } : { type: 'string', enum: values.map(String) },
     parse(raw) {
       const value = asText(raw)?.trim();
       if (value === undefined || value === '') return { ok: false, error: missing(label) };
@@ -113,6 +132,7 @@ export function optional<T>(spec: FieldSpec<T>, fallback?: T): FieldSpec<T | und
   return {
     label: spec.label,
     required: false,
+    ...(spec.shape ? { shape: fallback === undefined ? spec.shape : { ...spec.shape, default: fallback } } : {}),
     parse(raw) {
       if (raw === undefined || raw === null || raw === '') return { ok: true, value: fallback };
       return spec.parse(raw);

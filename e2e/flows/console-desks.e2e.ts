@@ -59,7 +59,7 @@ describe('operator console: feedback, texts and money', () => {
       const hostile =
         '<p>1. 会员按累计充值自动升级。</p><script>window.parent.__ran = 1; window.__ran = 1</script>' +
         '<img src="/static/images/icon_01_sy.png" onerror="window.__ran = 2" onload="window.__ran = 3"><p onclick="window.__ran = 4">2. 充值不设有效期。</p>';
-      await typeTextSource(page, '会员与充值说明', hostile);
+      await typeTextSource(page, '会员协议', hostile);
       const preview = page.frameLocator('.phone-preview__screen');
       await expect.poll(() => textOf(preview.locator('body')), within).toBe('1. 会员按累计充值自动升级。\n\n2. 充值不设有效期。');
       await page.getByRole('button', { name: '保存', exact: true }).click();
@@ -100,7 +100,7 @@ describe('operator console: feedback, texts and money', () => {
     await fetch(`${service.origin}${address.data.pay_url}/pay`, { method: 'POST', redirect: 'manual' });
 
     await atDesk(browser, service, 'finance', async (page) => {
-      expect(await menu(page)).toEqual(['概览', '订单查询', '资金记录', '提现审核']);
+      expect(await menu(page)).toEqual(['概览', '用户查询', '订单查询', '资金记录', '提现审核']);
       const tile = page.locator('[data-tile="rechargedToday"]');
       await expect.poll(() => textOf(tile), within).toMatch(/今日充值（元）\s*10\.00/);
       expect(await page.locator('[data-tile="feedbackWaiting"]').count()).toBe(0);
@@ -110,8 +110,8 @@ describe('operator console: feedback, texts and money', () => {
       await expect.poll(() => rowsOf(page).count(), within).toBe(1);
       const order = await textOf(rowsOf(page));
       for (const part of [account.mobile, '充值', '流量账户', '10.00', '已到账']) expect(order).toContain(part);
-      // finance reads orders but not users: the payer is named, not linked
-      expect(await rowsOf(page).locator('a').count()).toBe(0);
+      // Finance reads the payer's money: the order opens its detail, the payer their user screen.
+      expect(await rowsOf(page).locator('a').allInnerTexts()).toEqual([expect.stringMatching(/^YC\d+/), account.mobile]);
 
       await page.locator('.layout__menu').getByText('资金记录').click();
       await expect.poll(() => textOf(rowsOf(page)), within).toContain('+10.00');

@@ -32,6 +32,7 @@ describe('operator console', () => {
         '系统文案',
         '系统设置',
         '操作记录',
+        '操作员管理',
       ]);
       await expect.poll(() => textOf(page.locator('[data-tile="usersToday"]')), within).toMatch(/今日新增用户\s*[1-9]/);
 
@@ -72,7 +73,7 @@ describe('operator console', () => {
       await firstSignIn(page, service, admin);
       const hostile =
         '<p>欢迎来到语川</p><script>window.parent.__ran = 1; window.__ran = 1</script><img src="x" onerror="window.__ran = 2"><p>每天可免费提问3次</p>';
-      await typeTextSource(page, '登录页提示', hostile);
+      await typeTextSource(page, '注册说明', hostile);
       const preview = page.frameLocator('.phone-preview__screen');
       await expect.poll(() => textOf(preview.locator('body')), within).toBe('欢迎来到语川\n每天可免费提问3次');
       await page.getByRole('button', { name: '保存', exact: true }).click();

@@ -1,10 +1,9 @@
-import type { AnswerSoFar } from '@yuchuan/contract';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createTestDatabase, type TestDatabase } from '../../server/src/testing/databases';
 import { dropRedisPrefix, freshRedisPrefix, TEST_REDIS_URL } from '../../server/src/testing/redis';
 import { startTestBucket, type TestBucket } from '../../server/src/testing/s3';
-import { api, openSignedIn, signUp } from '../accounts';
+import { api, endedAnswer, openSignedIn, signUp } from '../accounts';
 import { launchBrowser, newPhone, startService, watchPolicy, type Service } from '../harness';
 import { startProxy, type Proxy } from '../proxy';
 import { collect, watchAudio } from '../watch';
@@ -85,18 +84,7 @@ describe.runIf(process.env.TEST_DATABASE_URL && TEST_REDIS_URL)('two back-end pr
     await holding.stop();
     await expect.poll(() => proxy.sockets, { timeout: 20_000 }).toEqual([portOf(holding), portOf(answering)]);
 
-    const id = await page.evaluate(() => (JSON.parse(localStorage.getItem('yc:msgList') ?? '[]') as { id: number }[]).at(-1)!.id);
-    let whole = '';
-    await expect
-      .poll(
-        async () => {
-          const stored = (await api<AnswerSoFar>(front, '/index/answer', { uid: user.userinfo.id, id }, user.userinfo.token)).data;
-          whole = stored.text;
-          return stored.end;
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(1);
+    const whole = await endedAnswer(page, front, user, 30_000);
     expect(whole).toMatch(/。$/);
     await expect.poll(() => bubbles(page).nth(2).innerText(), { timeout: 10_000 }).toBe(whole);
     await expect.poll(() => input(page).isDisabled(), { timeout: 10_000 }).toBe(false);

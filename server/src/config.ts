@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadClusterConfig, type ClusterConfig } from './cluster/config';
+import { loadMetricsConfig, type MetricsConfig } from './metrics/serve';
 import { loadLimitsConfig, loadSessionConfig, loadTrustProxy, type LimitsConfig, type SessionConfig } from './limits/config';
 import { loadAiConfig, type AiConfig } from './providers/ai-config';
 import { painterConfig, type PainterConfig } from './providers/painter';
@@ -30,6 +31,8 @@ export interface ServerConfig {
   mediaDir: string;
   /** The origin clients use to reach this server, for absolute addresses; derived from the request when empty. */
   publicOrigin: string;
+  /** Origins of the app in its native shells, whose pages come from the phone and call us across origins. */
+  shellOrigins: string[];
   /** The HTTP SMS gateway; required unless in sandbox. */
   sms: { gatewayUrl: string; gatewayToken: string; signature: string };
   /** WeChat open-platform app; WeChat sign-in is off without it (unless in sandbox). */
@@ -53,6 +56,8 @@ export interface ServerConfig {
   cluster: ClusterConfig;
   /** Where stored media live. */
   storage: StorageConfig;
+  /** Where the Prometheus figures are answered: a port of their own, or the public one with a token. */
+  metrics: MetricsConfig;
 }
 
 function flag(value: string | undefined): boolean {
@@ -75,7 +80,26 @@ function officialAccount(env: NodeJS.ProcessEnv): ServerConfig['wechatWeb'] {
   return { appId, appSecret };
 }
 
+/** The Android web view's origin and the iOS one's, as the Capacitor shells serve the app. */
+export const DEFAULT_SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+function shellOrigins(value: string | undefined): string[] {
+  if (value === undefined) return DEFAULT_SHELL_ORIGINS;
+  return value
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => {
+      if (!origin) return false;
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s*]+$/i.test(origin)) throw new Error(`SHELL_ORIGINS names "${origin}", which is not an origin`);
+      return true;
+    });
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const metrics = loadMetricsConfig(env);
+  if (metrics.port !== null && metrics.port !== 0 && metrics.port === port(env.PORT)) {
+    throw new Error('METRICS_PORT must be another port than PORT: the figures are kept off the public one');
+  }
   return {
     port: port(env.PORT),
     logLevel: env.LOG_LEVEL || 'info',
@@ -88,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     adminDir: resolve(env.ADMIN_DIR || resolve(here, '../../admin/dist')),
     mediaDir: resolve(here, '../media'),
     publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
+    shellOrigins: shellOrigins(env.SHELL_ORIGINS),
     sms: { gatewayUrl: env.SMS_GATEWAY_URL || '', gatewayToken: env.SMS_GATEWAY_TOKEN || '', signature: env.SMS_SIGNATURE || '语川' },
     wechat: { appId: env.WECHAT_APP_ID || '', appSecret: env.WECHAT_APP_SECRET || '' },
     wechatWeb: officialAccount(env),
@@ -100,6 +125,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: loadTrustProxy(env),
     cluster: loadClusterConfig(env),
     storage: loadStorageConfig(env),
+    metrics,
   };
 }
 

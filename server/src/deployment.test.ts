@@ -2,8 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { HEARTBEAT_MS } from '@yuchuan/contract';
 import { describe, expect, it } from 'vitest';
-import { parse } from 'yaml';
+import { parse, parseAllDocuments } from 'yaml';
 import { loadConfig, missingSharedSettings } from './config';
+import { Metrics } from './metrics/metrics';
 import { MAX_UPLOAD_BYTES } from './routes/uploads';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -179,5 +180,110 @@ describe('the nginx configuration', () => {
     }
     const [size] = find(server!.block!, 'client_max_body_size')[0]!.args;
     expect(Number.parseInt(size!, 10) * 1024 * 1024).toBeGreaterThan(MAX_UPLOAD_BYTES);
+  });
+});
+
+interface Manifest {
+  kind: string;
+  metadata: { name: string; annotations?: Record<string, string> };
+  data?: Record<string, string>;
+  stringData?: Record<string, string>;
+  spec?: Record<string, unknown>;
+}
+
+interface Probe {
+  httpGet: { path: string; port: string };
+}
+
+interface Container {
+  ports: { name: string; containerPort: number }[];
+  envFrom: ({ configMapRef: { name: string } } | { secretRef: { name: string } })[];
+  readinessProbe: Probe;
+  livenessProbe: Probe;
+}
+
+interface IngressPath {
+  path: string;
+  pathType: string;
+  backend: { service: { name: string; port: { name: string } } };
+}
+
+describe('the Kubernetes manifests', () => {
+  const manifests = parseAllDocuments(read('deploy/kubernetes/yuchuan.yaml')).map((doc) => doc.toJS() as Manifest);
+  const one = (kind: string) => manifests.find((m) => m.kind === kind)!;
+  const config = one('ConfigMap').data!;
+  const secret = one('Secret').stringData!;
+  const deployment = one('Deployment').spec as {
+    replicas: number;
+    template: { spec: { terminationGracePeriodSeconds: number; containers: Container[] } };
+  };
+  const [container] = deployment.template.spec.containers as [Container];
+
+  it('runs several pods on the settings of a ConfigMap and a Secret, as several processes must', () => {
+    expect(manifests.map((m) => m.kind).sort()).toEqual(['ConfigMap', 'Deployment', 'Ingress', 'Secret', 'Service']);
+    expect(deployment.replicas).toBeGreaterThanOrEqual(2);
+    expect(container.envFrom).toEqual([{ configMapRef: { name: 'yuchuan' } }, { secretRef: { name: 'yuchuan' } }]);
+    const env = { ...config, ...Object.fromEntries(Object.keys(secret).map((name) => [name, `set-${name.toLowerCase()}`])) };
+    env.DATABASE_URL = 'postgres://yuchuan@postgres/yuchuan';
+    env.REDIS_URL = 'redis://redis:6379';
+    expect(missingSharedSettings(loadConfig(env), env)).toEqual([]);
+    // pods share no folder: the media are in a bucket
+    expect(loadConfig(env).storage.kind).toBe('s3');
+    expect(Object.keys(env).filter((name) => !settingsDocumented.has(name))).toEqual([]);
+    // secrets only in the Secret, and none written in
+    expect(Object.keys(config).filter((name) => /PASSWORD|SECRET|TOKEN|KEY|_URL$/.test(name))).toEqual([]);
+    expect(Object.values(secret).every((value) => value === '')).toBe(true);
+  });
+
+  it('is ready on /readyz, alive on /healthz, and given longer than the drain to stop', () => {
+    const http = container.ports.find((port) => port.name === 'http')!;
+    expect(http.containerPort).toBe(Number(config.PORT));
+    expect(container.readinessProbe.httpGet).toEqual({ path: '/readyz', port: 'http' });
+    expect(container.livenessProbe.httpGet).toEqual({ path: '/healthz', port: 'http' });
+    const { shutdownTimeoutMs } = loadConfig(config).cluster;
+    expect(deployment.template.spec.terminationGracePeriodSeconds * 1000).toBeGreaterThan(shutdownTimeoutMs);
+  });
+
+  it('carries the event socket and the speech sockets through the Ingress, and keeps the figures off it', () => {
+    const service = one('Service').spec as { ports: { name: string; targetPort: string }[] };
+    expect(service.ports.map((port) => port.targetPort)).toEqual(['http']);
+    const ingress = one('Ingress');
+    const rules = (ingress.spec as { rules: { http: { paths: IngressPath[] } }[] }).rules;
+    const paths = rules.flatMap((rule) => rule.http.paths);
+    for (const socket of ['/tliao', '/v2/iat', '/v1/ws']) {
+      expect(paths.find((path) => path.path === socket)).toMatchObject({ pathType: 'Exact', backend: { service: { name: 'yuchuan' } } });
+    }
+    expect(paths.every((path) => path.backend.service.port.name === 'http')).toBe(true);
+    const timeout = Number(ingress.metadata.annotations!['nginx.ingress.kubernetes.io/proxy-read-timeout']);
+    expect(timeout * 1000).toBeGreaterThan(HEARTBEAT_MS);
+    expect(
+      Number.parseInt(ingress.metadata.annotations!['nginx.ingress.kubernetes.io/proxy-body-size']!, 10) * 1024 * 1024,
+    ).toBeGreaterThan(MAX_UPLOAD_BYTES);
+    const metricsPort = container.ports.find((port) => port.name === 'metrics')!.containerPort;
+    expect(metricsPort).toBe(Number(config.METRICS_PORT));
+  });
+});
+
+describe('the monitoring', () => {
+  it('charts and scrapes only figures the server makes, on the port it makes them on', async () => {
+    const metrics = new Metrics();
+    metrics.read({ socketsOnline: () => 0, answersStreaming: () => 0, withdrawalsWaiting: async () => 0, speechRestarts: () => 0 });
+    const made = new Set((await metrics.registry.getMetricsAsJSON()).map((metric) => metric.name));
+    const dashboard = JSON.parse(read('deploy/grafana-dashboard.json')) as { panels: { targets: { expr: string }[] }[] };
+    const charted = new Set(
+      dashboard.panels.flatMap((panel) =>
+        panel.targets.flatMap((target) => [...target.expr.matchAll(/\byuchuan_\w+/g)].map((m) => m[0].replace(/_(bucket|count|sum)$/, ''))),
+      ),
+    );
+    expect([...charted].filter((name) => !made.has(name))).toEqual([]);
+    const scraped = parse(read('deploy/prometheus.yml')) as { scrape_configs: { static_configs: { targets: string[] }[] }[] };
+    const targets = scraped.scrape_configs.flatMap((job) => job.static_configs.flatMap((c) => c.targets));
+    const port = compose.services['backend-1']!.environment!.METRICS_PORT;
+    expect(targets).toEqual(backends.map(([name]) => `${name}:${port}`));
+    // the README names every figure an operator is shown
+    const readme = read('README.md');
+    expect(
+      [...made].filter((name) => !name.startsWith('yuchuan_process_') && !name.startsWith('yuchuan_nodejs_') && !readme.includes(name)),
+    ).toEqual([]);
   });
 });

@@ -2,7 +2,20 @@ import { buildServer } from './app';
 import { loadConfig, missingProviderSettings, missingSharedSettings } from './config';
 import { shutDown } from './shutdown';
 
-const config = loadConfig();
+/** A start that cannot go on says why in a line, without a stack trace. */
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+let config: ReturnType<typeof loadConfig>;
+try {
+  config = loadConfig();
+} catch (error) {
+  fail(reason(error));
+}
 const problems = [
   {
     missing: missingProviderSettings(config),
@@ -21,10 +34,7 @@ for (const { missing, title, hint } of problems) {
   process.exit(1);
 }
 
-const server = await buildServer(config).catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+const server = await buildServer(config).catch((error: unknown) => fail(reason(error)));
 const { app } = server;
 if (config.sandbox) {
   app.log.warn(
@@ -39,7 +49,11 @@ if (config.sandbox) {
 if (config.cluster.redis && config.storage.kind === 'local') {
   app.log.warn(`media are kept in ${config.dataDir}/media: every process needs the same folder (a shared volume), or set S3_*`);
 }
-await app.listen({ port: config.port, host: config.host });
+await app.listen({ port: config.port, host: config.host }).catch(async (error: unknown) => {
+  await app.close().catch(() => undefined);
+  const inUse = (error as { code?: unknown }).code === 'EADDRINUSE';
+  fail(inUse ? `端口 ${config.port} 已被占用 (port ${config.port} is in use): set PORT to a free one` : reason(error));
+});
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -54,6 +54,15 @@ describe('console client', () => {
     expect(told(deps)).toEqual(reactions);
   });
 
+  it('a call quiet offline tells nothing when no answer came, but goes to sign-in once the session is gone', async () => {
+    const offline = client(new Error('offline'));
+    expect(await offline.api.call('/session/me', {}, { offlineQuiet: true })).toBeNull();
+    expect(told(offline.deps)).toEqual([]);
+    const ended = client({ code: 401, msg: '请先登录', data: null });
+    expect(await ended.api.call('/session/me', {}, { offlineQuiet: true })).toBeNull();
+    expect(told(ended.deps)).toEqual(['signed out 请先登录']);
+  });
+
   it('a quiet call tells nothing and goes nowhere, whatever comes back', async () => {
     for (const answer of [{ code: 401, msg: '请先登录', data: null }, { code: 0, msg: '不行', data: null }, new Error('offline')]) {
       const { api, deps } = client(answer);

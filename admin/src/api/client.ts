@@ -37,6 +37,8 @@ export interface CallOptions {
   quiet?: boolean;
   /** Shows the answer's message on success: the word of a change. */
   announce?: boolean;
+  /** Tells nothing when no answer came, but reacts to a refusal as usual (the open console's session check). */
+  offlineQuiet?: boolean;
 }
 
 function isEnvelope(body: unknown): body is Envelope<unknown> {
@@ -67,7 +69,7 @@ export function createClient(deps: ClientDependencies): ConsoleApi {
       body = undefined;
     }
     if (!isEnvelope(body)) {
-      if (!options.quiet) deps.notify.error(NETWORK_ERROR);
+      if (!options.quiet && !options.offlineQuiet) deps.notify.error(NETWORK_ERROR);
       return null;
     }
     if (body.code === SUCCESS) {

@@ -9,14 +9,14 @@ import { shellConfig as config } from '@/shellConfig';
 import OfflineBar from '@/components/offline-bar/OfflineBar.vue';
 import PageHost from '@/kit/pages/PageHost.vue';
 import type { PageDefinition } from '@/kit/pages/stack';
-import { createWebKit } from '@/kit/web';
+import { createKit } from '@/kit/choice';
 import { applyEntryStyles } from '@/kit/web/entryStyles';
 import { appConfig, kitTabBar } from '@/pages.config';
 import { installShell } from './install';
 
-/** Starts the app in the browser on these pages. */
-export function startApp(pages: PageDefinition[]): void {
-  const kit = createWebKit({
+/** Starts the app on these pages, in the browser or in a native shell. */
+export async function startApp(pages: PageDefinition[]): Promise<void> {
+  const kit = await createKit({
     pages,
     entryPath: appConfig.entryPage,
     appName: appConfig.name,
@@ -30,15 +30,15 @@ export function startApp(pages: PageDefinition[]): void {
   const vueApp = createApp({ render: () => [h(PageHost, { kit, tabBar: kitTabBar, pageMixins: [information] }), h(OfflineBar)] });
   installShell(vueApp, { kit, all, app });
   // the launch screen shows until the app can draw styled
-  void applyEntryStyles().then(() => {
-    vueApp.mount('#app');
-    app.onLaunch();
+  await applyEntryStyles();
+  vueApp.mount('#app');
+
+  app.onLaunch();
+  app.onShow();
+  kit.system.onForeground(() => {
     app.onShow();
-    kit.system.onForeground(() => {
-      app.onShow();
-      kit.navigation.appShown();
-    });
-    kit.system.onBackground(() => kit.navigation.appHidden());
-    kit.start().catch((failure) => kit.console.error(failure));
+    kit.navigation.appShown();
   });
+  kit.system.onBackground(() => kit.navigation.appHidden());
+  kit.start().catch((failure) => kit.console.error(failure));
 }

@@ -9,6 +9,10 @@ export const AUDIT_KINDS = {
   user_sessions: '结束用户会话',
   user_switch: '停用或启用用户',
   withdrawal: '审核提现',
+  refund: '订单退款',
+  correction: '余额调整',
+  operator_role: '修改操作员角色',
+  operator_switch: '停用或启用操作员',
 } as const;
 
 export type AuditKind = keyof typeof AUDIT_KINDS;

@@ -40,6 +40,9 @@ export type ConsoleEndpointAccess<E> = E extends ConsoleEndpoint<FieldSchema, un
 export const CONSOLE_API_PREFIX = '/admin/api';
 export const CONSOLE_PREFIX = '/admin';
 
+/** The cookie of an operator's session. */
+export const CONSOLE_SESSION_COOKIE = 'yc_console';
+
 /** The header that carries the session's CSRF token on every call after sign-in. */
 export const CSRF_HEADER = 'x-csrf-token';
 

@@ -3,7 +3,7 @@ import { int, oneOf, optional, text } from '../schema';
 import { AUDIT_KIND_KEYS } from './audit';
 import { levelsField, giftAmountsField, rechargeAmountsField, type Catalog } from './catalog';
 import { consoleEndpoint, type ConsoleEndpointAccess, type ConsoleEndpointData, type ConsoleEndpointFields } from './endpoint';
-import { day, flag, kinds, paging } from './fields';
+import { amount, day, flag, kinds, paging, signedAmount } from './fields';
 import type {
   AnswerRow,
   AuditRow,
@@ -12,7 +12,10 @@ import type {
   FeedbackRow,
   LedgerRow,
   MoneyRow,
+  OneTimePassword,
   OperatorInfo,
+  OperatorRow,
+  OrderDetail,
   OrderRow,
   OverviewTile,
   Page,
@@ -24,7 +27,8 @@ import type {
 } from './records';
 import { settingFields, type ConsoleSettingValues } from './settings';
 import { MAX_TEXT_LENGTH, TEXT_NAME } from './texts';
-import { ACCOUNTS, MONEY_KINDS_FILTER } from './money';
+import { ACCOUNTS, MAX_CORRECTION_FEN, MAX_MONEY_REASON, MONEY_KINDS_FILTER } from './money';
+import { OPERATOR_ROLES } from './roles';
 import { MAX_PAYOUT_REFERENCE, WITHDRAWAL_ACCOUNTS, WITHDRAWAL_STATES } from './withdrawals';
 
 const id = (label: string) => int(label, { min: 1 });
@@ -71,6 +75,8 @@ const withdrawalFilters = {
   user: someone,
 };
 const withdrawal = { id: id('提现编号') };
+const reason = text('原因', { max: MAX_MONEY_REASON });
+const operatorId = { id: id('操作员编号') };
 const answerFilters = {
   ...dated,
   type: optional(oneOf('类型', ['text', 'image'] as const)),
@@ -124,6 +130,7 @@ export const consoleEndpoints = {
 
   '/feedback/list': consoleEndpoint<Page<FeedbackRow>>()({ access: 'feedback', fields: { ...feedbackFilters, ...paging } }),
   /** `previous` is the reply the operator saw ('' for none): a reply given meanwhile by someone else is not overwritten. */
+  '/feedback/export': consoleEndpoint<CsvFile>()({ access: 'feedback', fields: feedbackFilters }),
   '/feedback/reply': consoleEndpoint<FeedbackRow>()({
     access: 'feedback',
     change: true,
@@ -136,9 +143,27 @@ export const consoleEndpoints = {
 
   '/orders/list': consoleEndpoint<Page<OrderRow>>()({ access: 'orders', fields: { ...orderFilters, ...paging } }),
   '/orders/export': consoleEndpoint<CsvFile>()({ access: 'orders', fields: orderFilters }),
+  '/orders/detail': consoleEndpoint<OrderDetail>()({ access: 'orders', fields: { id: id('订单编号') } }),
+  /** All or part of what was paid and not yet refunded. */
+  '/orders/refund': consoleEndpoint<OrderDetail>()({
+    access: 'orders',
+    change: true,
+    fields: { id: id('订单编号'), amount: amount('退款金额', { minFen: 1, maxFen: Number.MAX_SAFE_INTEGER }), reason },
+  }),
 
   '/money/list': consoleEndpoint<Page<LedgerRow>>()({ access: 'money', fields: { ...moneyFilters, ...paging } }),
   '/money/export': consoleEndpoint<CsvFile>()({ access: 'money', fields: moneyFilters }),
+  /** Corrects one of a user's balances up (a positive amount) or down, with the reason. */
+  '/money/correct': consoleEndpoint<UserDetail>()({
+    access: 'money',
+    change: true,
+    fields: {
+      id: id('用户ID'),
+      account: oneOf('账户', ACCOUNTS),
+      amount: signedAmount('调整金额', MAX_CORRECTION_FEN),
+      reason,
+    },
+  }),
 
   /** Those under review oldest first, as they are worked through; any other choice newest first. */
   '/withdrawals/list': consoleEndpoint<Page<WithdrawalRow>>()({ access: 'withdrawals', fields: { ...withdrawalFilters, ...paging } }),
@@ -164,6 +189,7 @@ export const consoleEndpoints = {
 
   /** Answers started and pictures made, newest first. */
   '/answers/list': consoleEndpoint<Page<AnswerRow>>()({ access: 'answers', fields: { ...answerFilters, ...paging } }),
+  '/answers/export': consoleEndpoint<CsvFile>()({ access: 'answers', fields: answerFilters }),
 
   '/texts/list': consoleEndpoint<TextEntry[]>()({ access: 'texts', fields: {} }),
   '/texts/preview': consoleEndpoint<TextEntry>()({
@@ -178,6 +204,25 @@ export const consoleEndpoints = {
 
   '/audit/list': consoleEndpoint<Page<AuditRow>>()({ access: 'audit', fields: { ...auditFilters, ...paging } }),
   '/audit/export': consoleEndpoint<CsvFile>()({ access: 'audit', fields: auditFilters }),
+  '/operators/list': consoleEndpoint<OperatorRow[]>()({ access: 'operators', fields: {} }),
+  '/operators/add': consoleEndpoint<OneTimePassword>()({
+    access: 'operators',
+    change: true,
+    fields: { name: text('用户名', { max: 32 }), role: oneOf('角色', OPERATOR_ROLES) },
+  }),
+  '/operators/role': consoleEndpoint<OperatorRow>()({
+    access: 'operators',
+    change: true,
+    fields: { ...operatorId, role: oneOf('角色', OPERATOR_ROLES) },
+  }),
+  /** Switched off, the operator's sessions end at once and sign-in is refused. */
+  '/operators/switch': consoleEndpoint<OperatorRow>()({
+    access: 'operators',
+    change: true,
+    fields: { ...operatorId, enabled: flag('账号状态') },
+  }),
+  '/operators/reset': consoleEndpoint<OneTimePassword>()({ access: 'operators', change: true, fields: operatorId }),
+
   '/audit/operators': consoleEndpoint<{ id: number; name: string }[]>()({ access: 'audit', fields: {} }),
 };
 

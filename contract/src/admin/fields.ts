@@ -5,6 +5,7 @@ export function day(label: string): FieldSpec<string> & { required: true } {
   return {
     label,
     required: true,
+    shape: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
     parse(raw) {
       const value = typeof raw === 'string' ? raw.trim() : '';
       if (value === '') return { ok: false, error: `请填写${label}` };
@@ -62,6 +63,23 @@ export function amount(label: string, options: { minFen?: number; maxFen: number
     (fen) => (fen < minFen ? `${label}至少${minFen / 100}元` : ''),
     (fen) => (fen > maxFen ? `${label}不能超过${maxFen / 100}元` : ''),
   );
+}
+
+/** A signed amount in yuan (two places at most) as signed fen, never zero: a correction up or down. */
+export function signedAmount(label: string, maxFen: number): FieldSpec<number> & { required: true } {
+  const size = yuan(label, { minFen: 1, maxFen });
+  return {
+    label,
+    required: true,
+    parse(raw) {
+      const value = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : raw;
+      const negative = typeof value === 'string' && value.startsWith('-');
+      const unsigned = typeof value === 'string' ? value.replace(/^[+-]/, '') : value;
+      const parsed = size.parse(unsigned);
+      if (!parsed.ok) return unsigned === '0' || /^0(\.0{1,2})?$/.test(String(unsigned)) ? { ok: false, error: `${label}不能为0` } : parsed;
+      return { ok: true, value: negative ? -parsed.value : parsed.value };
+    },
+  };
 }
 
 /** One kind or several: a list, or text separated by commas, matching `pattern` as text. */

@@ -10,3 +10,5 @@ export * from './texts';
 export * from './audit';
 export * from './time';
 export * from './withdrawals';
+export * from './answers';
+export * from './placeholders';

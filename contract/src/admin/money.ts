@@ -53,6 +53,9 @@ export const MONEY_KINDS = {
   agent_join_refund: '重复加入代理退款',
   withdraw: '提现',
   withdraw_refund: '提现驳回退回',
+  refund: '退款',
+  refund_returned: '退款失败退回',
+  correction: '余额调整',
 } as const satisfies Record<string, string>;
 
 export type MoneyKind = keyof typeof MONEY_KINDS;
@@ -64,3 +67,12 @@ export function nameOf(names: Readonly<Record<string, string>>, stored: string):
 
 /** Kinds and purposes as stored: lower-case words joined by underscores; a filter takes up to ten, separated by commas. */
 export const MONEY_KINDS_FILTER = /^[a-z][a-z0-9_]{0,31}(,[a-z][a-z0-9_]{0,31}){0,9}$/;
+
+export const REFUND_STATES = ['pending', 'done', 'failed'] as const;
+export type RefundState = (typeof REFUND_STATES)[number];
+export const REFUND_STATE_LABELS: Record<RefundState, string> = { pending: '退款中', done: '已退款', failed: '退款失败' };
+
+/** The longest reason of a refund or a balance correction. */
+export const MAX_MONEY_REASON = 200;
+/** The largest balance correction, in fen. */
+export const MAX_CORRECTION_FEN = 10_000_000;

@@ -1,7 +1,8 @@
 /** What the console and the back end exchange. Times are milliseconds since the epoch; money is yuan. */
 import type { OrderState } from '../api/money';
+import type { AnswerState } from './answers';
 import type { AuditKind } from './audit';
-import type { AccountName } from './money';
+import type { AccountName, RefundState } from './money';
 import type { OperatorRole } from './roles';
 import type { TextFormat } from './texts';
 import type { WithdrawalAccount, WithdrawalStateName } from './withdrawals';
@@ -101,9 +102,10 @@ export interface UserDetail extends UserRow {
   level: string;
   recharged: number;
   isAgent: boolean;
-  sessions: { id: number; createdAt: number }[];
-  /** Event sockets of the user open on this server. */
-  online: number;
+  /** The user's sign-ins; null for a role that does not see them (finance). */
+  sessions: { id: number; createdAt: number }[] | null;
+  /** Event sockets of the user open on this server; null as `sessions`. */
+  online: number | null;
 }
 
 export interface MoneyRow {
@@ -170,6 +172,8 @@ export interface OrderRow {
   createdAt: number;
   paidAt: number | null;
   creditedAt: number | null;
+  /** What refunds have taken back, those still at the provider included. */
+  refunded: number;
 }
 
 /** A withdrawal as finance reviews it; money in yuan. */
@@ -214,4 +218,50 @@ export interface AnswerRow {
   answer: string;
   /** The user deleted it from the history. */
   deleted: boolean;
+  /** A picture made reads as ended. */
+  state: AnswerState;
+}
+
+/** A refund of an order: back through the payment provider, or to the balance the order was paid from. */
+export interface RefundRow {
+  id: number;
+  outRefundNo: string;
+  amount: number;
+  state: RefundState;
+  /** The payment provider, or `balance`. */
+  provider: string;
+  reason: string;
+  operator: string;
+  createdAt: number;
+  settledAt: number | null;
+}
+
+/** Something that happened to an order: a provider's notify, a change of state, a refund. */
+export interface OrderEvent {
+  kind: 'notify' | 'state' | 'refund';
+  detail: string;
+  createdAt: number;
+}
+
+export interface OrderDetail extends OrderRow {
+  /** What may still be refunded. */
+  refundable: number;
+  refunds: RefundRow[];
+  events: OrderEvent[];
+}
+
+export interface OperatorRow {
+  id: number;
+  name: string;
+  role: OperatorRole;
+  createdAt: number;
+  lastSignInAt: number | null;
+  disabled: boolean;
+  mustChangePassword: boolean;
+}
+
+/** A new operator, or one whose password was reset: the one-time password is shown this once. */
+export interface OneTimePassword {
+  operator: OperatorRow;
+  password: string;
 }

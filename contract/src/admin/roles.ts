@@ -12,14 +12,15 @@ interface AreaRule {
 
 /**
  * The console's areas and the roles that reach them: admin everything, finance the
- * money screens, support feedback, reports, answers and reading users. A new screen adds its area here.
+ * money screens, support feedback, reports, answers and reading users (with their sessions, which finance does not see). A new screen adds its area here.
  */
 export const CONSOLE_AREAS = {
   overview: { label: '概览', roles: ['admin', 'finance', 'support'] },
   reports: { label: '举报处理', roles: ['admin', 'support'] },
   feedback: { label: '意见反馈', roles: ['admin', 'support'] },
   answers: { label: '问答记录', roles: ['admin', 'support'] },
-  users: { label: '用户查询', roles: ['admin', 'support'] },
+  users: { label: '用户查询', roles: ['admin', 'support', 'finance'] },
+  userSessions: { label: '用户会话', roles: ['admin', 'support'] },
   userActions: { label: '用户操作', roles: ['admin'] },
   orders: { label: '订单查询', roles: ['admin', 'finance'] },
   money: { label: '资金记录', roles: ['admin', 'finance'] },
@@ -27,6 +28,7 @@ export const CONSOLE_AREAS = {
   settings: { label: '系统设置', roles: ['admin'] },
   texts: { label: '系统文案', roles: ['admin'] },
   audit: { label: '操作记录', roles: ['admin'] },
+  operators: { label: '操作员管理', roles: ['admin'] },
 } as const satisfies Record<string, AreaRule>;
 
 export type ConsoleArea = keyof typeof CONSOLE_AREAS;

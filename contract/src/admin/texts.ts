@@ -1,9 +1,9 @@
-/** The system texts an operator edits, by their name in the texts table. */
+/** The system texts an operator edits, by their name in the texts table, each called by its use. */
 export const TEXT_LABELS: Record<string, string> = {
-  first: '登录页提示',
-  vipxy: '会员与充值说明',
+  first: '注册说明',
+  vipxy: '会员协议',
   exchange: '支付与兑换说明',
-  help: '帮助',
+  help: '帮助中心',
   zeng: '赠送说明',
   lxtext: '流量费说明',
   success_cases: '成功案例',

@@ -42,7 +42,13 @@ describe.each(testDialects)('console access on %s', (database) => {
       recharges: await db.selectFrom('recharge_amounts').selectAll().orderBy('id').execute(),
       users: await db.selectFrom('users').select(['id', 'disabled_at']).execute(),
       sessions: await db.selectFrom('sessions').select('id').execute(),
-      operators: await db.selectFrom('operators').select(['id', 'password_hash', 'must_change_password']).execute(),
+      operators: await db
+        .selectFrom('operators')
+        .select(['id', 'role', 'password_hash', 'must_change_password', 'disabled_at'])
+        .orderBy('id')
+        .execute(),
+      refunds: await db.selectFrom('refunds').select('id').execute(),
+      orders: await db.selectFrom('orders').select(['id', 'refunded_fen']).orderBy('id').execute(),
       withdrawals: await db.selectFrom('withdrawals').select(['id', 'state', 'decided_by', 'payout_ref']).orderBy('id').execute(),
       money: await db.selectFrom('money_records').select('id').execute(),
     };
@@ -68,7 +74,19 @@ describe.each(testDialects)('console access on %s', (database) => {
       await server.as(account, '/agent/walletdowithdraw', { card_no: '6222021234567890', name: '张三', money: '20', times: 1 });
       return (await server.db.selectFrom('withdrawals').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
     };
+    const made = await server.as<number>(account, '/user/addzeng', { money: '10', platform: 'xcx', pay_type: 1 });
+    const address = await server.as<{ pay_url: string }>(account, '/user/newpay', { id: made.data, pay_type: 1 }, { 'X-Client': 'h5' });
+    await server.inject({ method: 'POST', url: `${address.data.pay_url}/pay` });
+    const order = { id: made.data };
+    const spare = { id: (await server.services.console.operators.create('spare', 'support')).operator.id };
     fields = {
+      '/orders/detail': order,
+      '/orders/refund': { ...order, amount: '1', reason: '用户申请' },
+      '/money/correct': { ...user, account: 'traffic', amount: '-0.5', reason: '多扣退回' },
+      '/operators/add': { name: 'newcomer', role: 'support' },
+      '/operators/role': { ...spare, role: 'finance' },
+      '/operators/switch': { ...spare, enabled: 0 },
+      '/operators/reset': spare,
       '/session/password': { old: NEW_PASSWORD, password: 'another-long-password' },
       '/reports/handle': { id: report.id },
       '/feedback/reply': { id: feedback.id, reply: '已收到', previous: '' },

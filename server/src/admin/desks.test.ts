@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_ENDED, type LimitInfo, type SystemTexts } from '@yuchuan/contract';
 import type { AnswerRow, AuditRow, CsvFile, OverviewTile, Page, ReportRow, TextEntry, UserDetail, UserRow } from '@yuchuan/contract/admin';
 import { ACCOUNT_TEXTS } from '../services/accounts/accounts';
+import { ANSWER_TEXTS } from '../services/conversation/answers';
 import { REPORT_DESK_TEXTS } from '../services/console/reports';
 import { TEXT_DESK_TEXTS } from '../services/console/texts';
 import { SYSTEM_TEXT_REFUSALS } from '../services/content/system-texts';
@@ -74,7 +75,7 @@ describe.each(testDialects)('console desks on %s', (database) => {
       expect(answer).toMatchObject({ code: 1, data: { free_tries_per_day: 5, mic_fen: 2.5, appshenhe: 1 } });
       expect(await auditOf('setting')).toEqual([
         { operator_name: admin.name, target: '每日免费次数', before_value: '3次', after_value: '5次' },
-        { operator_name: admin.name, target: '语音提问门槛（mic）', before_value: '1元', after_value: '2.5元' },
+        { operator_name: admin.name, target: '语音提问门槛', before_value: '1元', after_value: '2.5元' },
         { operator_name: admin.name, target: '审核模式', before_value: '关闭', after_value: '开启' },
       ]);
       expect(await server.as<LimitInfo>(account, '/user/limit')).toMatchObject({ data: { max: 5, mic: 2.5, appshenhe: 1 } });
@@ -102,7 +103,7 @@ describe.each(testDialects)('console desks on %s', (database) => {
         'withdraw_tip',
         'limit_notice',
       ]);
-      expect(list.data[0]).toMatchObject({ label: '登录页提示', format: 'plain' });
+      expect(list.data[0]).toMatchObject({ label: '注册说明', format: 'plain' });
       const before = list.data.find((entry) => entry.name === 'vipxy')!.content;
 
       const hostile = '<p onclick="steal()">会员说明</p><script>steal()</script><img src="x" onerror="steal()">';
@@ -125,8 +126,8 @@ describe.each(testDialects)('console desks on %s', (database) => {
         data: { vipxy: '<p>会员说明</p><img src="x">', first: '欢迎使用语川\n新用户每天免费3次' },
       });
       expect(await auditOf('text')).toMatchObject([
-        { operator_name: admin.name, target: '会员与充值说明', before_value: before, after_value: '<p>会员说明</p><img src="x">' },
-        { target: '登录页提示', after_value: '欢迎使用语川\n新用户每天免费3次' },
+        { operator_name: admin.name, target: '会员协议', before_value: before, after_value: '<p>会员说明</p><img src="x">' },
+        { target: '注册说明', after_value: '欢迎使用语川\n新用户每天免费3次' },
       ]);
 
       expect(await admin.call('/texts/save', { name: 'vipxy', content: '<p>会员说明</p><img src="x">' })).toMatchObject({
@@ -286,6 +287,7 @@ describe.each(testDialects)('console desks on %s', (database) => {
             photo: '',
             answer: '/paint/cat.png',
             deleted: false,
+            state: 'ended',
           },
           {
             id: text,
@@ -296,6 +298,7 @@ describe.each(testDialects)('console desks on %s', (database) => {
             photo: '',
             answer: '晴朗',
             deleted: false,
+            state: 'ended',
           },
         ],
       });
@@ -305,6 +308,32 @@ describe.each(testDialects)('console desks on %s', (database) => {
       expect((await support.call<Page<AnswerRow>>('/answers/list', { user: other.mobile })).data.rows).toMatchObject([
         { id: deleted, deleted: true },
       ]);
+    });
+
+    it('tells each answer by how it stands and exports the list, states and all', async () => {
+      const account = await server.signUp();
+      const ids = {
+        streaming: await question(account, { question: '长问题', answer: '一半' }),
+        interrupted: await question(account, { question: '断了', answer: `一半${ANSWER_TEXTS.interrupted}` }),
+        refused: await question(account, { question: '没答', answer: ANSWER_TEXTS.failed }),
+        broke: await question(account, { question: '没钱', answer: `一半${ANSWER_TEXTS.balanceUsedUp}` }),
+        ended: await question(account, { question: '=SUM(A1)', answer: '答完' }),
+      };
+      await server.db.updateTable('questions').set({ answer_ended: 0 }).where('id', '=', ids.streaming).execute();
+      const rows = (await support.call<Page<AnswerRow>>('/answers/list', { user: account.mobile })).data.rows;
+      expect(Object.fromEntries(rows.map((row) => [row.id, row.state]))).toEqual({
+        [ids.streaming]: 'streaming',
+        [ids.interrupted]: 'interrupted',
+        [ids.refused]: 'refused',
+        [ids.broke]: 'refused',
+        [ids.ended]: 'ended',
+      });
+      const file = await support.call<CsvFile>('/answers/export', { user: account.mobile });
+      expect(file).toMatchObject({ code: 1, msg: '已导出5条' });
+      const lines = file.data.content.trim().split('\r\n');
+      expect(lines[0]).toBe('编号,时间,用户ID,手机号,类型,问题,回答,状态,用户已删除');
+      expect(lines[1]).toContain(`'=SUM(A1),答完,已结束,否`);
+      expect(lines.at(-1)).toContain('回答中');
       expect(
         (await support.call<Page<AnswerRow>>('/answers/list', { user: account.mobile, from: '2000-01-01', to: '2000-01-01' })).data.total,
       ).toBe(0);
@@ -343,7 +372,14 @@ describe.each(testDialects)('console desks on %s', (database) => {
 
       const finance = await newOperator(server, 'finance');
       const tiles = (await finance.call<OverviewTile[]>('/overview/tiles')).data;
-      expect(tiles.map((tile) => tile.key)).toEqual(['answersToday', 'picturesToday', 'rechargedToday', 'withdrawalsWaiting']);
+      expect(tiles.map((tile) => tile.key)).toEqual([
+        'usersToday',
+        'usersYesterday',
+        'answersToday',
+        'picturesToday',
+        'rechargedToday',
+        'withdrawalsWaiting',
+      ]);
       // Finance does not read answers: the number stands without its list.
       expect(tiles.find((tile) => tile.key === 'answersToday')!.link).toBeUndefined();
     });

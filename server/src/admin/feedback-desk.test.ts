@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FeedbackItem, FeedbackReply } from '@yuchuan/contract';
-import type { FeedbackRow, OverviewTile, Page } from '@yuchuan/contract/admin';
+import type { CsvFile, FeedbackRow, OverviewTile, Page } from '@yuchuan/contract/admin';
 import { FEEDBACK_TEXTS } from '../services/content/feedbacks';
 import { FEEDBACK_DESK_TEXTS } from '../services/console/feedback';
 import { FakeClock } from '../testing/clock';
@@ -39,6 +39,16 @@ describe.each(testDialects)('console feedback desk on %s', (database) => {
       .where('kind', '=', 'feedback_reply')
       .orderBy('id')
       .execute();
+
+  it('exports the feedback of the filter as CSV, a text that starts like a formula defused', async () => {
+    expect((await server.as(account, '/user/add_fk', { title: '=HYPERLINK("x")', phone: '13800000000' })).code).toBe(1);
+    const file = await support.call<CsvFile>('/feedback/export', { state: 'waiting', user: account.mobile });
+    expect(file).toMatchObject({ code: 1, msg: '已导出4条', data: { filename: '意见反馈-2024-05-01.csv' } });
+    const lines = file.data.content.trim().split('\r\n');
+    expect(lines[0]).toBe('编号,提交时间,用户ID,手机号,反馈内容,联系电话,图片数,回复,回复时间');
+    expect(lines.some((line) => line.includes(`"'=HYPERLINK(""x"")"`))).toBe(true);
+    await server.db.deleteFrom('feedbacks').where('title', '=', '=HYPERLINK("x")').execute();
+  });
 
   it('lists waiting feedback oldest first, answered feedback newest first, each with who sent it', async () => {
     const waiting = await list({ state: 'waiting' });

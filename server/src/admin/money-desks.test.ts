@@ -119,7 +119,7 @@ describe.each(testDialects)('console money desks on %s', (database) => {
       expect(exported).toMatchObject({ code: 1, msg: '已导出3条', data: { filename: '订单-2024-05-01.csv' } });
       const lines = exported.data.content.trimEnd().split('\r\n');
       expect(lines[0]).toBe(
-        '编号,订单号,下单时间,类型,付款用户ID,付款手机号,入账用户ID,入账账户,金额（元）,状态,支付渠道,交易号,支付时间,到账时间,说明',
+        '编号,订单号,下单时间,类型,付款用户ID,付款手机号,入账用户ID,入账账户,金额（元）,状态,支付渠道,交易号,支付时间,到账时间,已退款（元）,说明',
       );
       expect(lines[1]).toMatch(
         new RegExp(
@@ -380,9 +380,9 @@ describe.each(testDialects)('console money desks on %s', (database) => {
         .orderBy('id')
         .execute();
       expect(audit).toEqual([
-        { target: '赠送会员入口（switch）', before_value: '开启', after_value: '关闭' },
+        { target: '赠送会员入口', before_value: '开启', after_value: '关闭' },
         { target: '每日反馈上限', before_value: '5条', after_value: '1条' },
-        { target: '代理介绍展示（agent_show_mode）', before_value: '开启', after_value: '关闭' },
+        { target: '代理介绍展示', before_value: '开启', after_value: '关闭' },
       ]);
     });
   });

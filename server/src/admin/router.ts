@@ -4,6 +4,7 @@ import {
   CONSOLE_API_PREFIX,
   CONSOLE_CODES,
   CONSOLE_PREFIX,
+  CONSOLE_SESSION_COOKIE,
   consoleEndpoints,
   CSRF_HEADER,
   mayReach,
@@ -27,7 +28,7 @@ export const CONSOLE_TEXTS = {
   malformed: '请求格式不正确',
 } as const;
 
-export const SESSION_COOKIE = 'yc_console';
+export const SESSION_COOKIE = CONSOLE_SESSION_COOKIE;
 
 /** Answered with a code the console reacts to: back to sign-in, or on to the password change. */
 class ConsoleSignIn extends Refusal {

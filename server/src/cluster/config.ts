@@ -18,7 +18,8 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
 
 export function loadClusterConfig(env: NodeJS.ProcessEnv): ClusterConfig {
   const url = (env.REDIS_URL ?? '').trim();
-  if (url && !/^rediss?:\/\//.test(url)) throw new Error(`REDIS_URL must be a redis:// or rediss:// address, not "${url}"`);
+  if (url && (!/^rediss?:\/\//.test(url) || !URL.canParse(url)))
+    throw new Error(`REDIS_URL must be a redis:// or rediss:// address, not "${url}"`);
   return {
     redis: url ? { url, prefix: env.REDIS_PREFIX ?? 'yuchuan:' } : null,
     databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1),

@@ -23,13 +23,16 @@ export interface SharedRedis {
   run(script: LuaScript, keys: readonly string[], args: readonly (string | number)[]): Promise<unknown>;
   /** Rejects when Redis cannot be reached. */
   check(): Promise<void>;
+  /** Whether commands reach Redis now, as far as the link knows. */
+  readonly reachable: boolean;
   close(): Promise<void>;
 }
 
 /** One failure logged per outage, not one per reconnect attempt. */
-function watch(redis: Redis, role: string, log: FastifyBaseLogger): void {
+function watch(redis: Redis, role: string, log: FastifyBaseLogger, onError: () => void): void {
   let failing = '';
   redis.on('error', (error: Error) => {
+    onError();
     if (error.message === failing) return;
     failing = error.message;
     log.error({ err: error }, `Redis (${role}) failed`);
@@ -42,12 +45,19 @@ function watch(redis: Redis, role: string, log: FastifyBaseLogger): void {
 }
 
 /** Connects to Redis and waits until it answers, so a start with an unreachable Redis fails at once and says why. */
-export async function openRedis(url: string, prefix: string, log: FastifyBaseLogger): Promise<SharedRedis> {
-  const options = { maxRetriesPerRequest: 2, connectTimeout: 5_000, lazyConnect: true };
+export async function openRedis(
+  url: string,
+  prefix: string,
+  log: FastifyBaseLogger,
+  onError: () => void = () => undefined,
+): Promise<SharedRedis> {
+  // A command fails at once while the link is down and within a second when Redis stops answering: a request
+  // never waits for Redis to come back.
+  const options = { maxRetriesPerRequest: 1, connectTimeout: 5_000, commandTimeout: 1_000, enableOfflineQueue: false, lazyConnect: true };
   const commands = new Redis(url, { ...options, connectionName: 'yuchuan' });
   const subscriber = new Redis(url, { ...options, connectionName: 'yuchuan-sub' });
-  watch(commands, 'commands', log);
-  watch(subscriber, 'subscriber', log);
+  watch(commands, 'commands', log, onError);
+  watch(subscriber, 'subscriber', log, onError);
   try {
     await Promise.all([commands.connect(), subscriber.connect()]);
   } catch (error) {
@@ -63,12 +73,18 @@ export async function openRedis(url: string, prefix: string, log: FastifyBaseLog
       try {
         return await commands.evalsha(script.sha, keys.length, ...keys, ...args);
       } catch (error) {
-        if (!String((error as Error).message).startsWith('NOSCRIPT')) throw error;
+        if (!String((error as Error).message).startsWith('NOSCRIPT')) {
+          onError();
+          throw error;
+        }
         return commands.eval(script.source, keys.length, ...keys, ...args);
       }
     },
     async check() {
       await commands.ping();
+    },
+    get reachable() {
+      return commands.status === 'ready';
     },
     async close() {
       await Promise.allSettled([commands.quit(), subscriber.quit()]);

@@ -24,14 +24,26 @@ function dataError(error: unknown): unknown {
   return typeof code === 'string' && UNIQUE_CODES.has(code) ? new UniqueViolation(error) : error;
 }
 
+/** Told of every failed query that is not one of ours (a unique value taken is an answer, not a failure). */
+export type OnQueryError = (error: unknown) => void;
+
 class TranslatingConnection implements DatabaseConnection {
-  constructor(readonly inner: DatabaseConnection) {}
+  constructor(
+    readonly inner: DatabaseConnection,
+    private readonly onError: OnQueryError,
+  ) {}
+
+  private translate(error: unknown): unknown {
+    const translated = dataError(error);
+    if (!(translated instanceof DataError)) this.onError(error);
+    return translated;
+  }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     try {
       return await this.inner.executeQuery<R>(query);
     } catch (error) {
-      throw dataError(error);
+      throw this.translate(error);
     }
   }
 
@@ -39,7 +51,7 @@ class TranslatingConnection implements DatabaseConnection {
     try {
       yield* this.inner.streamQuery<R>(query, chunkSize);
     } catch (error) {
-      throw dataError(error);
+      throw this.translate(error);
     }
   }
 }
@@ -50,7 +62,10 @@ const inner = (connection: DatabaseConnection) => (connection as TranslatingConn
 class TranslatingDriver implements Driver {
   private readonly connections = new WeakMap<DatabaseConnection, TranslatingConnection>();
 
-  constructor(private readonly driver: Driver) {}
+  constructor(
+    private readonly driver: Driver,
+    private readonly onError: OnQueryError,
+  ) {}
 
   init(): Promise<void> {
     return this.driver.init();
@@ -59,7 +74,7 @@ class TranslatingDriver implements Driver {
   async acquireConnection(): Promise<DatabaseConnection> {
     const connection = await this.driver.acquireConnection();
     let translating = this.connections.get(connection);
-    if (!translating) this.connections.set(connection, (translating = new TranslatingConnection(connection)));
+    if (!translating) this.connections.set(connection, (translating = new TranslatingConnection(connection, this.onError)));
     return translating;
   }
 
@@ -84,10 +99,10 @@ class TranslatingDriver implements Driver {
   }
 }
 
-export function withDataErrors(dialect: Dialect): Dialect {
+export function withDataErrors(dialect: Dialect, onError: OnQueryError = () => undefined): Dialect {
   return {
     createAdapter: () => dialect.createAdapter(),
-    createDriver: () => new TranslatingDriver(dialect.createDriver()),
+    createDriver: () => new TranslatingDriver(dialect.createDriver(), onError),
     createIntrospector: (db) => dialect.createIntrospector(db),
     createQueryCompiler: () => dialect.createQueryCompiler(),
   };

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import { withDataErrors } from './errors';
+import { withDataErrors, type OnQueryError } from './errors';
 import { CurrentSchemaIntrospector } from './introspection';
 import { migrateToLatest } from './migrator';
 import type { Database } from './schema';
@@ -18,9 +18,12 @@ export interface DatabaseOptions {
   dataDir: string;
   /** Connections kept to PostgreSQL. */
   poolSize?: number;
+  /** Told of each query that failed for another reason than a unique value taken. */
+  onError?: OnQueryError;
 }
 
-const SQLITE_FILE = 'yuchuan.sqlite';
+/** The SQLite database's file in DATA_DIR. */
+export const SQLITE_FILE = 'yuchuan.sqlite';
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
@@ -50,7 +53,7 @@ async function connect(options: DatabaseOptions): Promise<Kysely<Database>> {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, types });
     // An idle client that loses its server must not take the process down.
     pool.on('error', () => undefined);
-    const dialect = withDataErrors(new PostgresDialect({ pool }));
+    const dialect = withDataErrors(new PostgresDialect({ pool }), options.onError);
     return new Kysely<Database>({ dialect: { ...dialect, createIntrospector: (db) => new CurrentSchemaIntrospector(db) } });
   }
   mkdirSync(options.dataDir, { recursive: true });
@@ -59,7 +62,7 @@ async function connect(options: DatabaseOptions): Promise<Kysely<Database>> {
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: withDataErrors(new SqliteDialect({ database: connection })) });
+  return new Kysely<Database>({ dialect: withDataErrors(new SqliteDialect({ database: connection }), options.onError) });
 }
 
 /** Opens the database and brings its schema up to date. */

@@ -7,6 +7,7 @@ import type { ColumnType, Generated } from 'kysely';
  */
 export interface Database {
   users: UsersTable;
+  unknown_logins: UnknownLoginsTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   wechat_tickets: WechatTicketsTable;
@@ -25,6 +26,8 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   audit_records: AuditRecordsTable;
   orders: OrdersTable;
+  refunds: RefundsTable;
+  order_events: OrderEventsTable;
   feedbacks: FeedbacksTable;
   bank_cards: BankCardsTable;
   withdrawals: WithdrawalsTable;
@@ -222,6 +225,9 @@ export interface OperatorsTable {
   failed_logins: Generated<number>;
   locked_until: number | null;
   created_at: number;
+  /** Switched off by an admin: no sign-in, no session. */
+  disabled_at: number | null;
+  last_sign_in_at: number | null;
 }
 
 export interface OperatorSessionsTable {
@@ -265,6 +271,35 @@ export interface OrdersTable {
   expires_at: number;
   paid_at: number | null;
   credited_at: number | null;
+  /** What refunds have taken back so far, those still waiting for the provider included. */
+  refunded_fen: Generated<number>;
+}
+
+export interface RefundsTable {
+  id: Id;
+  order_id: number;
+  /** Our number of the refund at the payment provider. */
+  out_refund_no: string;
+  amount_fen: number;
+  /** `pending` until the provider confirms it; `failed` gave the money back to the balance it came from. */
+  state: 'pending' | 'done' | 'failed';
+  /** Who pays it back: the payment provider, or `balance` for an order paid from the user's balance. */
+  provider: string;
+  refund_id: string | null;
+  reason: string;
+  operator_name: string;
+  created_at: number;
+  settled_at: number | null;
+}
+
+/** What happened to an order, for the console's order detail. */
+export interface OrderEventsTable {
+  id: Id;
+  order_id: number;
+  /** `notify`, `state` or `refund`. */
+  kind: string;
+  detail: string;
+  created_at: number;
 }
 
 export interface FeedbacksTable {
@@ -349,4 +384,11 @@ export interface ShopAddressesTable {
   address: string;
   zipcode: string;
   updated_at: number;
+}
+
+/** Wrong passwords in a row for an account that does not exist. */
+export interface UnknownLoginsTable {
+  account: string;
+  failed_logins: Generated<number>;
+  login_locked_until: number | null;
 }

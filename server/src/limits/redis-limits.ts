@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { lua, type SharedRedis } from '../cluster/redis';
-import type { Limits, Rate } from './limits';
+import { systemClock } from '../clock';
+import { MemoryLimits, type Limits, type Rate } from './limits';
 
 /** Counts every window unless one is full (its place in the list is the answer), in one step. */
 const HIT = lua(`
@@ -43,12 +44,16 @@ const LEASE_MS = 30_000;
 /**
  * The limits of every process in one Redis: windows are counters that expire
  * with their window, places in flight are leases the holding process renews.
+ * While Redis is away each process counts in its own memory rather than
+ * refusing everyone.
  */
 export class RedisLimits implements Limits {
   private readonly held = new Map<string, string>();
   private readonly owner = randomBytes(6).toString('hex');
   private serial = 0;
   private readonly renewal: NodeJS.Timeout;
+  private readonly alone = new MemoryLimits(systemClock);
+  private away = false;
 
   constructor(
     private readonly redis: SharedRedis,
@@ -63,21 +68,54 @@ export class RedisLimits implements Limits {
     if (rates.length === 0) return undefined;
     const keys = rates.map((rate) => this.redis.key(`rate:${rate.key}`));
     const args = rates.flatMap((rate) => [rate.max, rate.windowMs]);
-    const full = Number(await this.redis.run(HIT, keys, args));
-    return full > 0 ? rates[full - 1] : undefined;
+    return this.shared(
+      async () => {
+        const full = Number(await this.redis.run(HIT, keys, args));
+        return full > 0 ? rates[full - 1] : undefined;
+      },
+      () => this.alone.hit(rates),
+    );
   }
 
   async hold(key: string, max: number): Promise<(() => void) | undefined> {
     const places = this.redis.key(`held:${key}`);
     const member = `${this.owner}:${++this.serial}`;
-    if (Number(await this.redis.run(HOLD, [places], [max, member, this.leaseMs])) !== 1) return undefined;
-    this.held.set(member, places);
-    return () => {
-      if (!this.held.delete(member)) return;
-      this.redis.commands
-        .zrem(places, member)
-        .catch((error: unknown) => this.log.error({ err: error }, 'a place in flight was not given back'));
-    };
+    return this.shared(
+      async () => {
+        if (Number(await this.redis.run(HOLD, [places], [max, member, this.leaseMs])) !== 1) return undefined;
+        this.held.set(member, places);
+        return () => {
+          if (!this.held.delete(member)) return;
+          this.redis.commands
+            .zrem(places, member)
+            .catch((error: unknown) => this.log.error({ err: error }, 'a place in flight was not given back'));
+        };
+      },
+      () => this.alone.hold(key, max),
+    );
+  }
+
+  /** In Redis while it answers, else in this process's memory; each change of the two is logged once. */
+  private async shared<T>(inRedis: () => Promise<T>, inMemory: () => Promise<T>): Promise<T> {
+    if (this.redis.reachable) {
+      try {
+        const answer = await inRedis();
+        if (this.away) {
+          this.away = false;
+          this.log.warn('Redis is back: limits are counted in Redis again');
+        }
+        return answer;
+      } catch (error) {
+        this.wentAway(error);
+      }
+    } else this.wentAway(new Error('Redis cannot be reached'));
+    return inMemory();
+  }
+
+  private wentAway(error: unknown): void {
+    if (this.away) return;
+    this.away = true;
+    this.log.error({ err: error }, 'Redis is away: limits are counted in this process’s memory until it is back');
   }
 
   private renew(): void {
@@ -90,5 +128,6 @@ export class RedisLimits implements Limits {
 
   close(): void {
     clearInterval(this.renewal);
+    this.alone.close();
   }
 }

@@ -13,13 +13,18 @@ interface Waiting {
 interface Thread {
   worker: Worker;
   job?: Waiting;
+  /** Ends the thread once it has had nothing to paint for a while. */
+  idle?: NodeJS.Timeout;
 }
 
-const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+const THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
+/** A thread holds tens of megabytes of its own: one left without work this long ends, and the next picture starts one. */
+const IDLE_MS = 30_000;
 
 /**
  * Paints without any network, in worker threads: a picture takes a good part of
  * a second of computing, which on the main thread would hold every other request.
+ * Threads start when there is a picture to paint and end when idle.
  */
 export class OfflinePainter implements Painter {
   readonly name = 'offline demo painter';
@@ -28,7 +33,15 @@ export class OfflinePainter implements Painter {
   private nextId = 1;
   private closed = false;
 
-  constructor(private readonly maxThreads = THREADS) {}
+  constructor(
+    private readonly maxThreads = THREADS,
+    private readonly idleMs = IDLE_MS,
+  ) {}
+
+  /** Painting threads alive now. */
+  get threadsRunning(): number {
+    return this.threads.size;
+  }
 
   async paint(description: string, signal: AbortSignal): Promise<Picture> {
     signal.throwIfAborted();
@@ -55,16 +68,28 @@ export class OfflinePainter implements Painter {
   }
 
   private dispatch(): void {
-    while (!this.closed) {
-      const waiting = this.queue[0];
-      if (!waiting) return;
+    if (this.closed) return;
+    for (let waiting = this.queue[0]; waiting; waiting = this.queue[0]) {
       const thread =
         [...this.threads].find((candidate) => !candidate.job) ?? (this.threads.size < this.maxThreads ? this.start() : undefined);
       if (!thread) return;
       this.queue.shift();
+      clearTimeout(thread.idle);
+      thread.idle = undefined;
       thread.job = waiting;
       thread.worker.postMessage(waiting.job);
     }
+    // what is left without work now ends unless work comes
+    for (const thread of this.threads) if (!thread.job && !thread.idle) this.endWhenIdle(thread);
+  }
+
+  private endWhenIdle(thread: Thread): void {
+    thread.idle = setTimeout(() => {
+      if (thread.job) return;
+      this.threads.delete(thread);
+      void thread.worker.terminate();
+    }, this.idleMs);
+    thread.idle.unref();
   }
 
   private start(): Thread {
@@ -84,6 +109,7 @@ export class OfflinePainter implements Painter {
     });
     worker.on('error', (error) => thread.job?.reject(error));
     worker.on('exit', () => {
+      clearTimeout(thread.idle);
       thread.job?.reject(new Error('the painting thread stopped'));
       this.threads.delete(thread);
       this.dispatch();
@@ -97,6 +123,7 @@ export class OfflinePainter implements Painter {
     for (const waiting of this.queue.splice(0)) waiting.reject(new Error('the painter was closed'));
     const threads = [...this.threads];
     this.threads.clear();
+    for (const thread of threads) clearTimeout(thread.idle);
     await Promise.all(threads.map((thread) => thread.worker.terminate()));
   }
 }

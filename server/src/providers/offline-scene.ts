@@ -36,8 +36,22 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
 
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
 
+/**
+ * A picture is painted at once and alone in its thread, so its buffers are kept
+ * for the next one: megabytes made afresh for every picture are what the
+ * thread's allocator would otherwise hold on to.
+ */
+let buffers: { pixels: Float32Array; rgb: Uint8Array } | undefined;
+
 class Canvas {
-  readonly pixels = new Float32Array(SIZE * SIZE * 3);
+  readonly pixels: Float32Array;
+  private readonly out: Uint8Array;
+
+  constructor() {
+    buffers ??= { pixels: new Float32Array(SIZE * SIZE * 3), rgb: new Uint8Array(SIZE * SIZE * 3) };
+    this.pixels = buffers.pixels.fill(0);
+    this.out = buffers.rgb;
+  }
 
   blend(x: number, y: number, color: Rgb, alpha: number): void {
     if (alpha <= 0 || x < 0 || y < 0 || x >= SIZE || y >= SIZE) return;
@@ -79,8 +93,9 @@ class Canvas {
     }
   }
 
+  /** The picture as bytes, valid until the next picture is painted. */
   rgb(): Uint8Array {
-    const out = new Uint8Array(this.pixels.length);
+    const out = this.out;
     for (let i = 0; i < out.length; i++) out[i] = Math.round(Math.min(255, Math.max(0, this.pixels[i]!)));
     return out;
   }

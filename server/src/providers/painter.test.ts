@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server as HttpServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { inflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OfflinePainter } from './offline-painter';
 import { OpenAiPainter } from './openai-painter';
 import { painterConfig } from './painter';
@@ -51,6 +51,22 @@ describe('OfflinePainter', () => {
       await painter.close();
     }
     expect(turns).toBeGreaterThan(1);
+  });
+
+  it('starts threads for the pictures asked for and ends them once idle; the next picture starts one again', async () => {
+    const painter = new OfflinePainter(2, 100);
+    try {
+      expect(painter.threadsRunning).toBe(0);
+      const painting = Promise.all(['猫', '狗', '鱼'].map((text) => painter.paint(text, signal())));
+      // three pictures at once take the two threads there may be
+      expect(painter.threadsRunning).toBe(2);
+      await painting;
+      await vi.waitFor(() => expect(painter.threadsRunning).toBe(0), { timeout: 2_000 });
+      expect(readPng((await painter.paint('鸟', signal())).bytes)).toMatchObject({ width: 768 });
+      expect(painter.threadsRunning).toBe(1);
+    } finally {
+      await painter.close();
+    }
   });
 
   it('paints nothing once aborted', async () => {

@@ -17,6 +17,8 @@ export interface SpeechSynthesizer {
   synthesize(request: SpeechRequest, signal?: AbortSignal): Promise<Uint8Array>;
   /** Gets ready ahead of the first clip, where that takes a while. */
   start?(): void;
+  /** Processes of its own started so far, for one that runs in processes. */
+  readonly processesStarted?: number;
   close(): Promise<void>;
 }
 

@@ -132,6 +132,7 @@ describe('malformed requests', () => {
   it('answer the envelope in Chinese for an address that does not decode and for headers over the limit', async () => {
     for (const [path, headers, status, msg] of [
       ['/api/%', {}, 400, '请求地址不正确'],
+      ['/admin/api/%', {}, 400, '请求地址不正确'],
       ['/api/user/system', { 'x-padding': 'x'.repeat(17 * 1024) }, 431, '请求头过大'],
     ] as const) {
       const answer = await sent(origin, path, headers);

@@ -16,6 +16,10 @@ import {
 } from '../testing/server';
 import { chunk, fakeModel } from '../testing/fake-model';
 import { mp3Facts } from '../testing/mp3';
+import { upload } from '../testing/multipart';
+import { encodePng } from '../providers/png';
+
+const PICTURE = encodePng(4, 4, new Uint8Array(48).fill(90));
 
 const fast = { ...loadConfig({}).ai, offlinePieceMs: 2 };
 
@@ -151,7 +155,10 @@ describe.each(testDialects)('a question answered by the offline model on %s', (d
     const [owner, other] = [await server.signUp(), await server.signUp()];
     await credit(server, owner, '1');
     const { data: id } = await server.as<number>(owner, '/index/addapi', { text: '我的问题' });
+    const othersPhoto = await upload(server, '/common/upload', [{ name: 'file', value: PICTURE, filename: 'a.png' }], other.token);
     const cases: [string, Record<string, string | number>, string][] = [
+      ['/index/addapi', { text: '看图', pic: othersPhoto.data.fullurl }, ANSWER_TEXTS.badPicture],
+      ['/index/addapi', { text: '看图', pic: 'https://cdn.example.com/a.png' }, ANSWER_TEXTS.badPicture],
       ['/index/addapi', {}, '请填写问题'],
       ['/index/addapi', { text: '   ' }, ANSWER_TEXTS.emptyQuestion],
       ['/index/addapi', { text: '长'.repeat(1001) }, '问题不能超过1000个字'],
@@ -330,10 +337,8 @@ describe('a question answered by an OpenAI-compatible model', () => {
     expect(joined(await answerFrames(socket, first))).toBe('你好，我是语川。');
 
     await server.as(account, '/user/changesetting', { ai_mode: 4, tts_type: 1, tts_speed: 3 });
-    const { data: second } = await server.as<number>(account, '/index/addapi', {
-      text: '这张图里有什么？',
-      pic: 'https://cdn.example.com/a.png',
-    });
+    const photo = await upload(server, '/common/upload', [{ name: 'file', value: PICTURE, filename: 'a.png' }], account.token);
+    const { data: second } = await server.as<number>(account, '/index/addapi', { text: '这张图里有什么？', pic: photo.data.fullurl });
     await server.as(account, '/index/api', { id: second });
     await answerFrames(socket, second);
 
@@ -351,7 +356,7 @@ describe('a question answered by an OpenAI-compatible model', () => {
         role: 'user',
         content: [
           { type: 'text', text: '这张图里有什么？' },
-          { type: 'image_url', image_url: { url: 'https://cdn.example.com/a.png' } },
+          { type: 'image_url', image_url: { url: `http://localhost:80${photo.data.url}` } },
         ],
       },
     ]);

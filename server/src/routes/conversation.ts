@@ -16,7 +16,9 @@ export default defineRoutes((router, services) => {
     return null;
   });
 
-  router.route('/index/addapi', async ({ fields, user }) => answer(await answers.ask(user.id, fields), '提交成功'));
+  router.route('/index/addapi', async ({ fields, user, request }) =>
+    answer(await answers.ask(user.id, fields, publicOrigin(services, request)), '提交成功'),
+  );
 
   router.route('/index/api', async ({ fields, user, request }) => {
     await answers.start(user.id, fields.id, fields.read === 1 ? { origin: publicOrigin(services, request) } : undefined);

@@ -119,6 +119,26 @@ describe('/user/dellist and /demo/getDetail', () => {
     expect(await server.as(owner, '/user/dellist', { id: first! })).toMatchObject({ code: 0, msg: '记录不存在或已删除' });
   });
 
+  it('takes a picture away with its item, and every picture of an account closed, and no one else’s', async () => {
+    const [owner, other] = [await server.signUp(), await server.signUp()];
+    for (const account of [owner, other]) {
+      await server.moveMoney([{ userId: account.user.id, account: 'traffic', fen: 500, kind: 'recharge', memo: '充值' }]);
+    }
+    const paint = async (account: TestAccount) => {
+      const painted = await server.as<string>(account, '/index/paint', { content: '一只猫' });
+      expect(painted.code, painted.msg).toBe(1);
+      return painted.data;
+    };
+    const served = async (path: string) => (await server.inject({ method: 'GET', url: path })).statusCode;
+    const [kept, removed, closed] = [await paint(owner), await paint(owner), await paint(other)];
+    const items = (await page(owner, 1)).data;
+    const item = items.find((entry) => entry.fl_list?.content === removed)!;
+    expect(await server.as(owner, '/user/dellist', { id: item.id })).toMatchObject({ code: 1 });
+    expect([await served(kept), await served(removed), await served(closed)]).toEqual([200, 404, 200]);
+    expect(await server.as(other, '/user/logoutex')).toMatchObject({ code: 1 });
+    expect([await served(kept), await served(closed)]).toEqual([200, 404]);
+  });
+
   it.each(['/user/dellist', '/demo/getDetail'] as const)('%s refuses a missing or malformed id', async (path) => {
     const account = await server.signUp();
     expect(await server.as(account, path, {})).toMatchObject({ code: 0, msg: '请填写记录编号' });

@@ -1,4 +1,5 @@
 import agent from './agent';
+import apiDocuments from './api-documents';
 import conversation from './conversation';
 import dev from './dev';
 import devBalance from './dev-balance';
@@ -21,6 +22,7 @@ import type { RouteModule } from './route';
 
 /** Every route file; a new area file adds one line here. */
 export const routeModules: RouteModule[] = [
+  apiDocuments,
   user,
   sms,
   wechat,

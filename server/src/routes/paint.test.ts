@@ -164,3 +164,40 @@ describe('/index/paint with an image service that fails', () => {
     expect((await history(server, account)).map((item) => item.fl_list)).toEqual([{ type: 'image', content: '' }]);
   });
 });
+
+describe('/index/paint with a paid image service', () => {
+  const held: ServerResponse[] = [];
+  let service: HttpServer;
+  let server: TestServer;
+  beforeAll(async () => {
+    service = createServer((_request: IncomingMessage, response) => void held.push(response));
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    const baseUrl = `http://127.0.0.1:${(service.address() as AddressInfo).port}/v1`;
+    server = await startTestServer({ config: { painter: { ...loadConfig({}).painter, baseUrl, apiKey: 'sk-test' } } });
+  });
+  afterAll(async () => {
+    await server.close();
+    service.closeAllConnections();
+    await new Promise((resolve) => service.close(resolve));
+  });
+
+  it('calls it only for the pictures the balance holds, refuses the rest at once, and frees the price of one that failed', async () => {
+    const account = await server.signUp();
+    await credit(server, account, '1');
+    const painting = Array.from({ length: 10 }, (_, n) => paint(server, account, `画${n}`));
+    const answered: { code: number; msg: string }[] = [];
+    painting.forEach((call) => void call.then((answer) => answered.push(answer)));
+    // eight are refused while the two the balance holds are still being painted
+    await expect.poll(() => answered.length, { timeout: 5_000 }).toBe(8);
+    await expect.poll(() => held.length, { timeout: 5_000 }).toBe(2);
+    expect(answered.every((answer) => answer.code === 0 && answer.msg.startsWith('$余额不足'))).toBe(true);
+    held.splice(0).forEach((response) => response.writeHead(500).end('{"error":"overloaded"}'));
+    expect((await Promise.all(painting)).map((answer) => answer.code)).toEqual(Array(10).fill(0));
+    expect(await server.balanceFen(account.user.id)).toBe(100);
+    // nothing is held any more
+    const again = paint(server, account, '再画');
+    await expect.poll(() => held.length, { timeout: 5_000 }).toBe(1);
+    held.splice(0).forEach((response) => response.writeHead(500).end('{"error":"overloaded"}'));
+    expect((await again).msg).toBe('图片生成失败，请稍后重试');
+  });
+});

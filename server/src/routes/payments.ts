@@ -5,21 +5,25 @@ import { defineRoutes } from './route';
 
 /** Where payment providers send their notifies (WECHAT_PAY_NOTIFY_URL names it); the sandbox cashier too. */
 export const NOTIFY_PATH = '/pay/notify';
+/** Where WeChat Pay sends a refund's notify: beside NOTIFY_PATH, as the refund request names it. */
+export const REFUND_NOTIFY_PATH = '/pay/refund-notify';
 
 const notFound = (reply: FastifyReply) => reply.status(404).type('text/plain; charset=utf-8').send('未找到');
 
 /** The notify route reads its body as bytes: signatures cover them, not a re-serialised parse. */
-function notifyRoute(app: FastifyInstance, { orders }: Services): void {
+function notifyRoute(app: FastifyInstance, { orders, refunds }: Services): void {
   void app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-    scope.post(NOTIFY_PATH, async (request, reply) => {
-      const { status, body } = await orders.answerNotify({
-        headers: request.headers,
-        body: (request.body as Buffer | undefined) ?? Buffer.alloc(0),
+    for (const [path, answer] of [
+      [NOTIFY_PATH, orders.answerNotify.bind(orders)],
+      [REFUND_NOTIFY_PATH, refunds.answerNotify.bind(refunds)],
+    ] as const) {
+      scope.post(path, async (request, reply) => {
+        const { status, body } = await answer({ headers: request.headers, body: (request.body as Buffer | undefined) ?? Buffer.alloc(0) });
+        return reply.status(status).type('application/json; charset=utf-8').send(body);
       });
-      return reply.status(status).type('application/json; charset=utf-8').send(body);
-    });
+    }
   });
 }
 

@@ -175,3 +175,24 @@ describe('API requests', () => {
     }
   });
 });
+
+describe.each(testDialects)('password sign-in of a number nobody has, on %s', (database) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ database });
+  });
+  afterAll(() => server.close());
+
+  it(`answers as for a registered one: wrong, and locked after ${MAX_FAILED_LOGINS} attempts`, async () => {
+    const registered = (await server.signUp('right-pw1')).mobile;
+    const unknown = server.freshMobile();
+    for (const account of [registered, unknown]) {
+      const answers = [];
+      for (let n = 0; n <= MAX_FAILED_LOGINS; n++) answers.push(await server.post('/user/login', { account, password: `wrong-${n}` }));
+      expect(
+        answers.map((answer) => answer.msg),
+        account,
+      ).toEqual([...Array(MAX_FAILED_LOGINS).fill(ACCOUNT_TEXTS.wrongCredentials), ACCOUNT_TEXTS.locked]);
+    }
+  });
+});

@@ -41,6 +41,15 @@ describe.each(testDialects)('operator texts on %s', (database) => {
     for (const shown of [help, intro.success_cases, intro.agent_mode_1]) expect(unsafeParts(parse(shown))).toEqual([]);
   });
 
+  it('fills the settings a text quotes in as they stand when the app asks, the seeded fee explanation among them', async () => {
+    const lxtext = async () => (await server.post<SystemTexts>('/user/system')).data.lxtext;
+    expect(await lxtext()).toContain('每1000字0.5元');
+    await server.db.updateTable('settings').set({ value: '80' }).where('key', '=', 'answer_price_per_kchar_fen').execute();
+    expect(await lxtext()).toContain('每1000字0.8元');
+    expect(await store('zeng', '<p>{图片价格}元一张，{不是设置}原样</p>')).toMatchObject({ code: 1 });
+    expect((await server.post<SystemTexts>('/user/system')).data.zeng).toBe('<p>0.5元一张，{不是设置}原样</p>');
+  });
+
   it('keeps the plain sign-in notice as written, refuses unknown names and serves loopback clients only', async () => {
     expect(await store('first', '登录即同意 <协议> & 规则')).toMatchObject({ code: 1, data: '登录即同意 <协议> & 规则' });
     expect((await server.post<SystemTexts>('/user/system')).data.first).toBe('登录即同意 <协议> & 规则');

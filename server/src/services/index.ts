@@ -7,6 +7,7 @@ import type { ServerConfig } from '../config';
 import type { Database } from '../db';
 import { agentIntroSettings, coreSettings, feedbackSettings, Settings, type CoreSettings } from '../db/settings';
 import { MemoryLimits } from '../limits/limits';
+import { Metrics } from '../metrics/metrics';
 import { RedisLimits } from '../limits/redis-limits';
 import { answeringModel, speechSynthesizer } from '../providers/ai-config';
 import { createPayments, type Payments } from '../providers/payments/config';
@@ -20,6 +21,7 @@ import { SocketHub, type OnlineCount, type PushService } from '../socket/hub';
 import { SocketRelay } from '../socket/relay';
 import { SpeechService } from '../speech/service';
 import { Accounts } from './accounts/accounts';
+import { ApiDocuments } from './api-documents/documents';
 import { AgentIntroTexts } from './content/agent-intro';
 import { Answers } from './conversation/answers';
 import { ClipStore } from './conversation/clips';
@@ -33,7 +35,7 @@ import { Invitations } from './money/invitations';
 import { MediaStore } from './media/media';
 import { PictureCalls } from './conversation/picture-calls';
 import { Pictures } from './conversation/pictures';
-import { Recovery, type LeaseTiming } from './conversation/recovery';
+import { Recovery, STORE_RETRY_MS, type LeaseTiming } from './conversation/recovery';
 import { Reports } from './conversation/reports';
 import { Sandbox } from './sandbox';
 import { Sessions } from './accounts/sessions';
@@ -47,6 +49,7 @@ import { WechatWeb } from './accounts/wechat-web';
 import { Bills } from './money/bills';
 import { MoneyCatalog } from './money/money-catalog';
 import { Orders } from './money/orders';
+import { Refunds } from './money/refunds';
 import { Shop } from './money/shop';
 import { Transfers } from './money/transfers';
 import { Agents } from './money/agents';
@@ -65,6 +68,10 @@ export interface Services {
   online: OnlineCount;
   /** Whether the process should be sent work. */
   health: Health;
+  /** The process's figures for Prometheus. */
+  metrics: Metrics;
+  /** The OpenAPI documents of the app's API and the console's, made from the contract. */
+  apiDocuments: ApiDocuments;
   sessions: Sessions;
   accounts: Accounts;
   smsCodes: SmsCodes;
@@ -95,6 +102,8 @@ export interface Services {
   throttles: Throttles;
   /** Orders, their payment and crediting. */
   orders: Orders;
+  /** Refunds of paid orders, at the provider or to a balance. */
+  refunds: Refunds;
   /** Gifts from a balance and the membership gift. */
   transfers: Transfers;
   bills: Bills;
@@ -123,6 +132,8 @@ export interface Foundations {
   wrapPush?: (push: PushService) => PushService;
   /** Tests that move the clock by days renew and sweep streaming answers less often. */
   leaseTiming?: LeaseTiming;
+  /** Where the services count; a registry of their own when not given. */
+  metrics?: Metrics;
 }
 
 export function createServices(
@@ -130,7 +141,7 @@ export function createServices(
   log: FastifyBaseLogger,
   db: Kysely<Database>,
   clock: Clock,
-  { redis, wrapPush = (push) => push, leaseTiming }: Foundations = {},
+  { redis, wrapPush = (push) => push, leaseTiming, metrics = new Metrics({ defaults: false }) }: Foundations = {},
 ): Services {
   const settings = new Settings(db, coreSettings);
   const limits = redis ? new RedisLimits(redis, log) : new MemoryLimits(clock);
@@ -165,8 +176,10 @@ export function createServices(
   const freeTries = new FreeTries(db);
   const media = new MediaStore(storage);
   const uploads = new Uploads(db, media, config.limits.uploads);
-  const clips = new ClipStore(media, speechSynthesizer(config.ai), config.limits.clips.timeoutMs, clock);
-  const throttles = new Throttles(limits, config.limits);
+  const health = new Health(dependencies, log);
+  const synthesizer = speechSynthesizer(config.ai);
+  const clips = new ClipStore(media, synthesizer, config.limits.clips.timeoutMs, clock, metrics, config.limits.clips.kept);
+  const throttles = new Throttles(limits, config.limits, metrics);
   const { maxChars, aheadWaitMs } = config.limits.clips;
   const clipsAhead = new ClipsAhead({ db, clips, throttles, clock, log, maxChars, waitMs: aheadWaitMs });
   const answers = new Answers({
@@ -174,11 +187,15 @@ export function createServices(
     settings,
     push,
     freeTries,
+    uploads,
     log,
     clock,
     model: answeringModel(config.ai, clock),
     contextQuestions: config.ai.contextQuestions,
     waitingQuestions: config.limits.waitingQuestions,
+    storeRetryMs: leaseTiming?.storeRetryMs ?? STORE_RETRY_MS,
+    health,
+    metrics,
     clipsAhead,
   });
   const spokenAnswers = new SpokenAnswers(db, clips, throttles, maxChars, clipsAhead);
@@ -188,12 +205,19 @@ export function createServices(
   const withdrawals = new Withdrawals(db, settings, clock);
   const painter = createPainter(config.painter);
   const payments = createPayments(config);
-  const orders = new Orders(db, payments, clock, log);
+  const orders = new Orders(db, payments, clock, log, metrics);
+  const refunds = new Refunds(db, payments, clock, log);
   log.info(`image generation by the ${painter.name}`);
   log.info(`payments by the ${payments.provider.name} provider`);
   log.info(`media kept in ${storage.name}`);
-  const pictures = new Pictures(db, media, painter, config.painter.timeoutMs, clock);
+  const pictures = new Pictures(db, media, painter, config.painter.timeoutMs, clock, metrics);
   const recovery = new Recovery(db, clock, answers, pictures, log, leaseTiming);
+  metrics.read({
+    socketsOnline: () => sockets.connections.size,
+    answersStreaming: () => answers.streaming,
+    withdrawalsWaiting: () => withdrawals.waiting(),
+    speechRestarts: () => Math.max(0, (synthesizer.processesStarted ?? 1) - 1),
+  });
   return {
     config,
     log,
@@ -201,9 +225,11 @@ export function createServices(
     push,
     sockets,
     online: relay ?? sockets,
-    health: new Health(dependencies, log),
+    health,
+    metrics,
+    apiDocuments: new ApiDocuments(),
     sessions,
-    accounts: new Accounts(db, settings, sessions, smsCodes, wechat, wechatWeb, wechatTickets, invitations),
+    accounts: new Accounts(db, settings, sessions, smsCodes, wechat, wechatWeb, wechatTickets, invitations, media),
     smsCodes,
     smsOutbox,
     wechatTickets,
@@ -218,7 +244,7 @@ export function createServices(
     clipsAhead,
     payments,
     speech,
-    history: new History(db),
+    history: new History(db, media),
     reports: new Reports(db, config.limits.reportsPerDay),
     pictures,
     pictureCalls: new PictureCalls({ uploads, media, transcriber: speech.transcriber, answers, spokenAnswers }),
@@ -228,13 +254,24 @@ export function createServices(
     sandbox: new Sandbox(db, settings, freeTries, relay ?? sockets),
     throttles,
     orders,
+    refunds,
     transfers: new Transfers(db, settings, clock),
     bills: new Bills(db),
     moneyCatalog: new MoneyCatalog(db),
     agents: new Agents(db, settings, orders, clock),
     withdrawals,
     shop: new Shop(db, orders, clock),
-    console: createConsoleServices({ db, clock, settings, sessions, online: relay ?? sockets, systemTexts, feedbacks, withdrawals }),
+    console: createConsoleServices({
+      db,
+      clock,
+      settings,
+      sessions,
+      online: relay ?? sockets,
+      systemTexts,
+      feedbacks,
+      withdrawals,
+      refunds,
+    }),
     recovery,
     async start() {
       await relay?.start();

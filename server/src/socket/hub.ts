@@ -133,6 +133,22 @@ export class SocketHub implements PushService, SessionEnder, OnlineCount {
   }
 }
 
+/**
+ * Closes the sockets bound here (of `userIds` only, when given) with the restart
+ * code: pushes to them may have been lost, and a reconnecting app fills in its
+ * open answers.
+ */
+export function restartBound(hub: SocketHub, userIds?: ReadonlySet<number>): number {
+  let closed = 0;
+  for (const connection of [...hub.connections]) {
+    if (connection.userId === undefined || (userIds && !userIds.has(connection.userId))) continue;
+    hub.remove(connection);
+    connection.socket.close(CLOSE.restarting, 'fill in');
+    closed += 1;
+  }
+  return closed;
+}
+
 /** Closes every socket here; the apps reconnect, as after any close. */
 export function closeAll(hub: SocketHub, code: number, reason: string): void {
   for (const connection of [...hub.connections]) {

@@ -3,7 +3,7 @@ import type { ServerFrame } from '@yuchuan/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { lua, type SharedRedis } from '../cluster/redis';
 import type { SessionEnd, SessionEnder } from '../services/accounts/sessions';
-import type { Membership, OnlineCount, PushService, SocketHub } from './hub';
+import { restartBound, type Membership, type OnlineCount, type PushService, type SocketHub } from './hub';
 
 /** This process's bound sockets of a user, counted in the user's hash; the hash outlives a crash by a day at most. */
 const COUNT = lua(`
@@ -33,6 +33,12 @@ interface Member {
   subscribed: Promise<unknown>;
 }
 
+/** Users whose pushes were not published: their sockets on other processes missed them. */
+interface Missed {
+  from: string;
+  users: number[];
+}
+
 interface EndedSessions {
   from: string;
   ids: number[];
@@ -51,8 +57,14 @@ export class SocketRelay implements PushService, SessionEnder, Membership, Onlin
   private readonly members = new Map<number, Member>();
   private readonly pushPrefix: string;
   private readonly sessionsChannel: string;
+  private readonly missedChannel: string;
   private readonly stopBeating: () => void;
   private failing = false;
+  /** Users whose pushes failed to go out, told to the other processes once Redis takes commands again. */
+  private readonly missed = new Set<number>();
+  private started = false;
+  /** The subscription dropped: whatever was published meanwhile never arrived here. */
+  private deaf = false;
 
   constructor(
     private readonly redis: SharedRedis,
@@ -61,7 +73,11 @@ export class SocketRelay implements PushService, SessionEnder, Membership, Onlin
   ) {
     this.pushPrefix = redis.key('push:');
     this.sessionsChannel = redis.key('sessions');
+    this.missedChannel = redis.key('missed');
     redis.subscriber.on('message', (channel: string, message: string) => this.received(channel, message));
+    redis.subscriber.on('close', () => (this.deaf = this.started));
+    redis.subscriber.on('ready', () => this.heardAgain());
+    redis.commands.on('ready', () => this.tellMissed());
     const beat = setInterval(() => this.beat(), ALIVE_EVERY_MS);
     beat.unref();
     this.stopBeating = () => clearInterval(beat);
@@ -70,8 +86,29 @@ export class SocketRelay implements PushService, SessionEnder, Membership, Onlin
   /** Before the first socket is bound here. */
   async start(): Promise<void> {
     await this.beat();
-    await this.redis.subscriber.subscribe(this.sessionsChannel);
+    await this.redis.subscriber.subscribe(this.sessionsChannel, this.missedChannel);
     this.hub.membership = this;
+    this.started = true;
+  }
+
+  /** The subscription is back: the sockets here may have missed pushes, so their apps reconnect and fill in. */
+  private heardAgain(): void {
+    if (!this.deaf) return;
+    this.deaf = false;
+    const closed = restartBound(this.hub);
+    if (closed > 0) this.log.warn({ sockets: closed }, 'pushes may have been missed while Redis was away: sockets closed to fill in');
+  }
+
+  /** The other processes close their sockets of users whose pushes never went out. */
+  private tellMissed(): void {
+    if (this.missed.size === 0) return;
+    const users = [...this.missed];
+    this.missed.clear();
+    const missed: Missed = { from: this.processId, users };
+    this.redis.commands.publish(this.missedChannel, JSON.stringify(missed)).catch((error: unknown) => {
+      users.forEach((userId) => this.missed.add(userId));
+      this.failed(error, 'missed pushes were not told');
+    });
   }
 
   /** One line while Redis fails, not one per push: the next push that goes through clears it. */
@@ -96,8 +133,15 @@ export class SocketRelay implements PushService, SessionEnder, Membership, Onlin
     const frame = JSON.stringify(record);
     const sent = this.hub.sendFrame(userId, frame);
     this.redis.commands.publish(`${this.pushPrefix}${userId}`, `${this.processId} ${frame}`).then(
-      () => (this.failing = false),
-      (error: unknown) => this.failed(error, 'pushes are not published'),
+      () => {
+        this.failing = false;
+        // a link that timed out without dropping comes back without a ready event
+        this.tellMissed();
+      },
+      (error: unknown) => {
+        this.missed.add(userId);
+        this.failed(error, 'pushes are not published');
+      },
     );
     return sent;
   }
@@ -111,15 +155,27 @@ export class SocketRelay implements PushService, SessionEnder, Membership, Onlin
     });
   }
 
+  /** A message of another process on one of the deployment's own channels; undefined when it does not read or is our own. */
+  private fromOthers<T extends { from: string }>(message: string, what: string): T | undefined {
+    try {
+      const read = JSON.parse(message) as T;
+      return read.from === this.processId ? undefined : read;
+    } catch (error) {
+      this.log.error({ err: error }, `${what} that do not read were published`);
+      return undefined;
+    }
+  }
+
   private received(channel: string, message: string): void {
     if (channel === this.sessionsChannel) {
-      let ended: EndedSessions;
-      try {
-        ended = JSON.parse(message) as EndedSessions;
-      } catch (error) {
-        return this.log.error({ err: error }, 'ended sessions that do not read were published');
-      }
-      if (ended.from !== this.processId) this.hub.endSessions(ended.ids, ended.how);
+      const ended = this.fromOthers<EndedSessions>(message, 'ended sessions');
+      if (ended) this.hub.endSessions(ended.ids, ended.how);
+      return;
+    }
+    if (channel === this.missedChannel) {
+      const missed = this.fromOthers<Missed>(message, 'missed pushes');
+      if (missed && restartBound(this.hub, new Set(missed.users)) > 0)
+        this.log.warn({ users: missed.users.length }, 'another process could not publish pushes: sockets closed to fill in');
       return;
     }
     if (!channel.startsWith(this.pushPrefix)) return;

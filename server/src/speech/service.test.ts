@@ -46,7 +46,7 @@ describe('the speech service', () => {
     expect(one.own.dictation.apiSecret).not.toBe(other.own.dictation.apiSecret);
     expect(one.own.dictation.appId).toMatch(/^[0-9a-f]{8}$/);
     expect((await one.dictationAddress(1, 'https://yc.example.com')).url).toMatch(
-      /^wss:\/\/yc\.example\.com\/v2\/iat\?authorization=.+&host=yc\.example\.com$/,
+      /^wss:\/\/yc\.example\.com\/v2\/iat\?authorization=.+&host=yc\.example\.com&ticket=1\.[\w-]+\.[\w-]+$/,
     );
     expect((await one.transcriptionAddress(1, 'http://127.0.0.1:8080')).url).toMatch(/^ws:\/\/127\.0\.0\.1:8080\/v1\/ws\?appid=/);
   });

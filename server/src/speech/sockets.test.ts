@@ -16,20 +16,26 @@ afterAll(() => server.close());
 
 const MINUTES = 60_000;
 
-function dictationAddress(options: { at?: Date; apiSecret?: string } = {}): string {
+/** Each test's addresses are of a user of their own, so that none of them holds another's places. */
+let users = 0;
+const ticket = (userId = ++users) => `&ticket=${server.services.speech.ticketFor(userId)}`;
+
+function dictationAddress(options: { at?: Date; apiSecret?: string; userId?: number } = {}): string {
   const own = server.services.speech.own.dictation;
-  return dictationUrl(
+  const signed = dictationUrl(
     { hostUrl: origin + DICTATION_PATH, host, uri: DICTATION_PATH, apiKey: own.apiKey, apiSecret: options.apiSecret ?? own.apiSecret },
     options.at ?? new Date(),
   );
+  return signed + ticket(options.userId);
 }
 
 function transcriptionAddress(options: { at?: number; apiKey?: string } = {}): string {
   const own = server.services.speech.own.transcription;
-  return transcriptionUrl(
+  const signed = transcriptionUrl(
     { url: origin + TRANSCRIPTION_PATH, appId: own.appId, apiKey: options.apiKey ?? own.apiKey },
     (options.at ?? Date.now()) / 1000,
   );
+  return signed + ticket();
 }
 
 function dictationFrames(appId: string, chunks: Buffer[]): string[] {
@@ -100,7 +106,7 @@ describe('our own dictation endpoint', () => {
 
   it('takes the authorization percent-encoded or raw', async () => {
     const signed = new URL(dictationAddress());
-    const raw = `${origin}${DICTATION_PATH}?authorization=${signed.searchParams.get('authorization')}&date=${encodeURIComponent(signed.searchParams.get('date')!)}&host=${host}`;
+    const raw = `${origin}${DICTATION_PATH}?authorization=${signed.searchParams.get('authorization')}&date=${encodeURIComponent(signed.searchParams.get('date')!)}&host=${host}${ticket()}`;
     const client = await speechClient(raw);
     for (const frame of dictationFrames(server.services.speech.own.dictation.appId, [pcm(200, 'tone')])) client.send(frame);
     await client.closed;
@@ -112,10 +118,36 @@ describe('our own dictation endpoint', () => {
     ['a date six minutes old', () => dictationAddress({ at: new Date(Date.now() - 6 * MINUTES) }), 10105],
     ['a date six minutes ahead', () => dictationAddress({ at: new Date(Date.now() + 6 * MINUTES) }), 10105],
     ['no authorization', () => `${origin}${DICTATION_PATH}?date=x&host=${host}`, 10106],
+    ['no ticket', () => dictationAddress().replace(/&ticket=.*$/, ''), 10105],
+    ['a ticket for another user', () => dictationAddress().replace(/ticket=\d+/, 'ticket=999'), 10105],
   ])('refuses %s with its code and closes', async (_name, address, code) => {
     const client = await speechClient(address());
     expect(await client.closed).toBe(1000);
     expect(client.answers).toEqual([{ code, message: expect.any(String), sid: expect.any(String) }]);
+  });
+
+  it('opens one connection per signed address, and two at once per user, whoever else connects', async () => {
+    const appId = server.services.speech.own.dictation.appId;
+    const address = dictationAddress({ userId: 9001 });
+    const first = await speechClient(address);
+    const again = await speechClient(address);
+    expect(await again.closed).toBe(1000);
+    expect(again.answers).toEqual([{ code: 10105, message: 'the address was used already', sid: expect.any(String) }]);
+    const second = await speechClient(dictationAddress({ userId: 9001 }));
+    const third = await speechClient(dictationAddress({ userId: 9001 }));
+    expect(await third.closed).toBe(1000);
+    expect(third.answers).toEqual([{ code: 10800, message: expect.any(String), sid: expect.any(String) }]);
+    const someoneElse = await speechClient(dictationAddress());
+    for (const client of [first, second, someoneElse]) for (const frame of dictationFrames(appId, [pcm(200, 'tone')])) client.send(frame);
+    for (const client of [first, second, someoneElse]) {
+      await client.closed;
+      expect(client.answers[0]).toMatchObject({ code: 0, data: { status: 2 } });
+    }
+    // the places are given back when the connections close
+    const later = await speechClient(dictationAddress({ userId: 9001 }));
+    for (const frame of dictationFrames(appId, [pcm(200, 'tone')])) later.send(frame);
+    await later.closed;
+    expect(later.answers[0]).toMatchObject({ code: 0 });
   });
 
   const firstFrame = (appId: string) => dictationFrames(appId, [pcm(100, 'tone')])[0]!;

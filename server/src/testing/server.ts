@@ -57,6 +57,8 @@ export interface TestServer {
   signUp(password?: string): Promise<TestAccount>;
   /** Listens on a free loopback port; answers the ws:// address of the event socket. */
   listen(): Promise<string>;
+  /** The port of the metrics' own listener, once listening with `metrics.port` set. */
+  metricsPort(): number | undefined;
   /** The config it runs with; a server started `sameDatabaseAs` this one shares its database, Redis, media and secrets. */
   config: ServerConfig;
   /** Stops as on SIGTERM, within `timeoutMs`; `close` then only removes what the test made. */
@@ -164,6 +166,7 @@ export async function startTestServer(
       await app.listen({ port: 0, host: '127.0.0.1' });
       return `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     },
+    metricsPort: () => built.metricsPort(),
     config,
     async shutDown(timeoutMs) {
       stopped = true;
@@ -264,4 +267,13 @@ export async function framesSoFar(server: TestServer, client: TestSocket, userId
   if (server.services.push.toUser(userId, { type: 'sentinel', mark }) === 0) throw new Error('the user has no open socket');
   const sentinel = await client.next((frame) => frame.type === 'sentinel' && frame.mark === mark);
   return client.frames.slice(0, client.frames.indexOf(sentinel)).filter((frame) => frame.type !== 'sentinel');
+}
+
+/** Asks a question as the account and starts its answer, which then streams; answers the question's id. */
+export async function startAnswer(server: TestServer, account: TestAccount, text: string): Promise<number> {
+  const asked = await server.as<number>(account, '/index/addapi', { text });
+  if (asked.code !== 1) throw new Error(`the question was refused: ${asked.msg}`);
+  const started = await server.as(account, '/index/api', { id: asked.data });
+  if (started.code !== 1) throw new Error(`the answer did not start: ${started.msg}`);
+  return asked.data;
 }

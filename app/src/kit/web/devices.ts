@@ -1,7 +1,7 @@
 /** What the web kit loads only when a page first asks for it: players, the picture picker, recording, recognition, the camera, saved and written files, transfers, the clipboard, sign-in, payment, sharing, the service worker. */
 export { createWebAudioPlayer } from './audio';
 export { openWebCamera } from './camera';
-export { createWebLogin } from './login';
+export { createWebLogin, sandboxLoginCode } from './login';
 export { createWebPayment } from './payment';
 export { createWebRecorder } from './recorder';
 export { createWebSavedFiles } from './saved-files';

@@ -77,3 +77,21 @@ export function createWebLogin(options: WebLoginOptions): LoginBridge {
     getUserProfile: () => Promise.reject(kitFailure(PROFILE_NOT_IN_APP)),
   };
 }
+
+/**
+ * The code a phone without the WeChat app signs in with against a sandbox
+ * server: a stable sandbox WeChat account of the device's own. Elsewhere none.
+ */
+export async function sandboxLoginCode(
+  network: Network,
+  serviceHost: string,
+  backing: globalThis.Storage,
+): Promise<{ code: string } | undefined> {
+  try {
+    const response = await network.request({ url: `${serviceHost}/api/dev/sandbox`, method: 'GET' });
+    if ((response.data as Envelope<unknown> | null)?.code !== SUCCESS) return undefined;
+  } catch {
+    return undefined;
+  }
+  return { code: `sandbox:${deviceId(backing)}` };
+}

@@ -4,6 +4,7 @@ import audit from './audit';
 import feedback from './feedback';
 import money from './money';
 import orders from './orders';
+import operators from './operators';
 import overview from './overview';
 import reports from './reports';
 import session from './session';
@@ -26,4 +27,5 @@ export const consoleRouteModules: ConsoleRouteModule[] = [
   settings,
   texts,
   audit,
+  operators,
 ];

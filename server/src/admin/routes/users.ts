@@ -5,7 +5,7 @@ import { exported } from './exports';
 export default defineConsoleRoutes((router, { console }) => {
   router.route('/users/list', async ({ fields: { page, size, ...filter } }) => console.users.page(filter, { page, size }));
   router.route('/users/export', async ({ fields }) => exported(await console.users.export(fields)));
-  router.route('/users/detail', async ({ fields }) => console.users.detail(fields.id));
+  router.route('/users/detail', async ({ fields, operator }) => console.users.detail(fields.id, operator.role));
   router.route('/users/money', async ({ fields: { id, account, page, size } }) => console.users.money(id, account, { page, size }));
   router.route('/users/orders', async ({ fields: { id, page, size } }) => console.orders.ofUser(id, { page, size }));
   router.route('/users/end-sessions', async ({ fields, operator }) =>

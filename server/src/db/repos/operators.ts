@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Executor } from '../executor';
+import { isPostgres, type Executor } from '../executor';
 import type { OperatorsTable } from '../schema';
 
 export interface Operator {
@@ -9,6 +9,8 @@ export interface Operator {
   passwordHash: string;
   mustChangePassword: boolean;
   createdAt: number;
+  disabledAt: number | null;
+  lastSignInAt: number | null;
 }
 
 function toOperator(row: Selectable<OperatorsTable>): Operator {
@@ -19,6 +21,8 @@ function toOperator(row: Selectable<OperatorsTable>): Operator {
     passwordHash: row.password_hash,
     mustChangePassword: row.must_change_password === 1,
     createdAt: row.created_at,
+    disabledAt: row.disabled_at,
+    lastSignInAt: row.last_sign_in_at,
   };
 }
 
@@ -78,4 +82,44 @@ export async function setPassword(db: Executor, id: number, passwordHash: string
     .set({ password_hash: passwordHash, must_change_password: mustChange ? 1 : 0, failed_logins: 0, locked_until: null })
     .where('id', '=', id)
     .execute();
+}
+
+export async function list(db: Executor): Promise<Operator[]> {
+  const rows = await db.selectFrom('operators').selectAll().orderBy('id').execute();
+  return rows.map(toOperator);
+}
+
+/**
+ * The ids of the admins still switched on. On PostgreSQL their rows stay held until
+ * the transaction ends, so two changes that each leave one admin cannot both pass.
+ */
+export async function lockEnabledAdmins(trx: Executor): Promise<number[]> {
+  const rows = await trx
+    .selectFrom('operators')
+    .select('id')
+    .where('role', '=', 'admin')
+    .where('disabled_at', 'is', null)
+    .orderBy('id')
+    .$if(isPostgres(trx), (query) => query.forUpdate())
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+export async function setRole(db: Executor, id: number, role: string): Promise<void> {
+  await db.updateTable('operators').set({ role }).where('id', '=', id).execute();
+}
+
+/** Switches an operator off (a time) or on (null); false when it already was. */
+export async function setDisabled(db: Executor, id: number, at: number | null): Promise<boolean> {
+  const result = await db
+    .updateTable('operators')
+    .set({ disabled_at: at })
+    .where('id', '=', id)
+    .where('disabled_at', at === null ? 'is not' : 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export async function signedIn(db: Executor, id: number, at: number): Promise<void> {
+  await db.updateTable('operators').set({ last_sign_in_at: at }).where('id', '=', id).execute();
 }

@@ -23,6 +23,7 @@ export interface Order {
   expiresAt: number;
   paidAt: number | null;
   creditedAt: number | null;
+  refundedFen: number;
 }
 
 function toOrder(row: Selectable<OrdersTable>): Order {
@@ -43,6 +44,7 @@ function toOrder(row: Selectable<OrdersTable>): Order {
     expiresAt: row.expires_at,
     paidAt: row.paid_at,
     creditedAt: row.credited_at,
+    refundedFen: row.refunded_fen,
   };
 }
 
@@ -117,6 +119,31 @@ export async function repurpose(db: Executor, id: number, change: { from: string
   return result.numUpdatedRows === 1n;
 }
 
+/**
+ * Takes `fen` of a credited order's amount for a refund, unless that would refund
+ * more than was paid: one conditional update, so of two refunds at once only
+ * those that both fit get true. On PostgreSQL it also holds the row.
+ */
+export async function claimRefund(db: Executor, id: number, fen: number): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set((eb) => ({ refunded_fen: eb('refunded_fen', '+', fen) }))
+    .where('id', '=', id)
+    .where('state', '=', 'credited')
+    .where((eb) => eb(eb('refunded_fen', '+', fen), '<=', eb.ref('amount_fen')))
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** A refund the provider turned down: its amount may be refunded again. */
+export async function releaseRefund(db: Executor, id: number, fen: number): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set((eb) => ({ refunded_fen: eb('refunded_fen', '-', fen) }))
+    .where('id', '=', id)
+    .execute();
+}
+
 export async function markCredited(db: Executor, id: number, at: number): Promise<void> {
   await db.updateTable('orders').set({ state: 'credited', credited_at: at }).where('id', '=', id).where('state', '=', 'paid').execute();
 }
@@ -139,6 +166,7 @@ export async function expire(db: Executor, id: number, at: number): Promise<bool
 }
 
 export interface OrderFilter {
+  id?: number;
   createdFrom?: number;
   createdBefore?: number;
   purposes?: readonly string[];
@@ -160,6 +188,7 @@ export interface ListedOrder extends Order {
 const filtered = (db: Executor, filter: OrderFilter, now: number) =>
   db
     .selectFrom('orders')
+    .$if(filter.id !== undefined, (query) => query.where('orders.id', '=', filter.id!))
     .$if(filter.createdFrom !== undefined, (query) => query.where('orders.created_at', '>=', filter.createdFrom!))
     .$if(filter.createdBefore !== undefined, (query) => query.where('orders.created_at', '<', filter.createdBefore!))
     .$if(filter.purposes !== undefined, (query) => query.where('orders.purpose', 'in', filter.purposes!))

@@ -156,7 +156,12 @@ export async function reserve(db: Executor, id: number, fen: number): Promise<vo
   await db.updateTable('questions').set({ reserved_fen: fen }).where('id', '=', id).execute();
 }
 
-/** What the user's running answers hold of the balance. */
+/** A picture being painted holds its price of the balance, as a running answer holds its part. */
+export async function reserveForPicture(db: Executor, id: number, fen: number, now: number): Promise<void> {
+  await db.updateTable('questions').set({ reserved_fen: fen, answer_started_at: now }).where('id', '=', id).execute();
+}
+
+/** What the user's running answers and pictures being painted hold of the balance. */
 export async function reservedBy(db: Executor, userId: number): Promise<number> {
   const row = await db
     .selectFrom('questions')
@@ -234,6 +239,19 @@ export async function page(db: Executor, userId: number, offset: number, limit: 
 }
 
 /** Deletes the user's own question; false when there is none to delete. */
+/** The stored pictures of the user's painted questions, every one or only `id`'s. */
+export async function picturesOf(db: Executor, userId: number, id?: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('questions')
+    .select('answer')
+    .where('user_id', '=', userId)
+    .where('answer_type', '=', 'image')
+    .where('answer', '!=', '')
+    .$if(id !== undefined, (query) => query.where('id', '=', id!))
+    .execute();
+  return rows.map((row) => row.answer);
+}
+
 export async function remove(db: Executor, userId: number, id: number, now = Date.now()): Promise<boolean> {
   const result = await updateOwn(db, userId, id).set({ deleted_at: now }).executeTakeFirst();
   return result.numUpdatedRows === 1n;

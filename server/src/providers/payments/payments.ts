@@ -49,6 +49,27 @@ export interface PaymentConfirmation {
   paid: boolean;
 }
 
+/** A refund of (part of) a paid order, back to whoever paid it. */
+export interface RefundRequest {
+  outTradeNo: string;
+  /** Our number of the refund; the provider refunds each number once however often it is asked. */
+  outRefundNo: string;
+  refundFen: number;
+  /** What the order was paid in all. */
+  totalFen: number;
+  reason: string;
+}
+
+/** Where a refund stands at the provider: done, still on its way (a notify follows), or turned down. */
+export interface RefundOutcome {
+  outRefundNo: string;
+  refundId: string;
+  state: 'done' | 'pending' | 'failed';
+}
+
+/** Finds our refund by its number, with its amount; undefined when there is none. */
+export type RefundLookup = (outRefundNo: string) => Promise<{ outRefundNo: string; amountFen: number } | undefined>;
+
 export interface PaymentProvider {
   /** Which provider runs, for the start-up log. */
   readonly name: string;
@@ -62,9 +83,23 @@ export interface PaymentProvider {
   verifyNotify(notify: NotifyRequest, lookup: OrderLookup): Promise<PaymentConfirmation>;
   /** Asks the provider for an order's state, checked against the order like a notify. */
   queryOrder?(order: ExpectedOrder): Promise<PaymentConfirmation>;
+  /** Asks the provider to pay (part of) an order back; a provider without it refunds nothing. */
+  refund?(request: RefundRequest): Promise<RefundOutcome>;
+  /** Verifies a refund's notify like a payment's, checked against our refund (found through `lookup`). */
+  verifyRefundNotify?(notify: NotifyRequest, lookup: RefundLookup): Promise<RefundOutcome>;
 }
 
-export type RefusalReason = 'malformed' | 'signature' | 'stale' | 'unknown-order' | 'mismatch' | 'unavailable' | 'revoked' | 'disabled';
+export type RefusalReason =
+  | 'malformed'
+  | 'signature'
+  | 'stale'
+  | 'unknown-order'
+  | 'mismatch'
+  | 'unavailable'
+  | 'revoked'
+  | 'disabled'
+  /** The provider answered that it will not do it (a refund it turned down): nothing happened there. */
+  | 'declined';
 
 /** A payment step refused; `reason` tells the log and the tests why. */
 export class PaymentRefusal extends Refusal {
@@ -122,7 +157,7 @@ export function notifyReply(accepted: boolean): { status: number; body: string }
 }
 
 /** A fresh out-trade number: 28 characters of the kind every provider takes. */
-export function newOutTradeNo(now = new Date()): string {
+export function newOutTradeNo(now = new Date(), prefix = 'YC'): string {
   const stamp = now.toISOString().replace(/\D/g, '').slice(0, 14);
-  return `YC${stamp}${randomBytes(6).toString('hex').toUpperCase()}`;
+  return `${prefix}${stamp}${randomBytes(6).toString('hex').toUpperCase()}`;
 }

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { refusalReason } from '../../testing/refusal-reason';
 import { renderCashierPage } from './cashier';
@@ -94,6 +95,15 @@ describe('sandbox App Store receipts', () => {
       `${prefix}.${payload}`,
     ]) {
       expect(await refusalReason(apple.verifyReceipt(forged))).toBe('signature');
+    }
+  });
+
+  it('refuses a signed receipt whose payload is not the record of a purchase', async () => {
+    for (const text of ['not json', '[1]', '{"product_id":1}']) {
+      const payload = Buffer.from(text).toString('base64url');
+      const signature = createHmac('sha256', 'secret').update(`receipt\n${payload}`).digest('base64url');
+      const refused = apple.verifyReceipt(`sandbox-receipt.${payload}.${signature}`);
+      await expect(refused, text).rejects.toMatchObject({ reason: 'malformed', message: '购买凭证无效' });
     }
   });
 });

@@ -15,6 +15,8 @@ import {
   type PaymentOrder,
   type PaymentProvider,
   type PaymentRequest,
+  type RefundOutcome,
+  type RefundRequest,
 } from './payments';
 
 const TIMESTAMP = 'x-sandbox-timestamp';
@@ -25,6 +27,16 @@ const RECEIPT_PREFIX = 'sandbox-receipt';
 /** HMAC-SHA256 under the sandbox secret, labelled so that a notify signature never passes as a receipt's. */
 function sign(secret: Buffer, label: string, text: string): Buffer {
   return createHmac('sha256', secret).update(`${label}\n${text}`).digest();
+}
+
+/** A signed text should be a JSON object; anything else reads as nothing. */
+function readJson(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function signedBy(secret: Buffer, label: string, text: string, signature: string): boolean {
@@ -94,7 +106,14 @@ export class SandboxPayments implements PaymentProvider {
       throw new PaymentRefusal('signature', NOTIFY_REFUSED);
     }
     if (isStale(timestamp, this.now())) throw new PaymentRefusal('stale', NOTIFY_REFUSED);
-    const record = JSON.parse(body) as { out_trade_no: string; transaction_id: string; amount_fen: number; paid: boolean };
+    const record = readJson(body);
+    if (
+      typeof record?.out_trade_no !== 'string' ||
+      typeof record.transaction_id !== 'string' ||
+      typeof record.amount_fen !== 'number' ||
+      typeof record.paid !== 'boolean'
+    )
+      throw new PaymentRefusal('malformed', NOTIFY_REFUSED);
     const confirmation = {
       outTradeNo: record.out_trade_no,
       transactionId: record.transaction_id,
@@ -102,6 +121,13 @@ export class SandboxPayments implements PaymentProvider {
       paid: record.paid,
     };
     return checkAgainstOrder(confirmation, await lookup(confirmation.outTradeNo));
+  }
+
+  /** No money moves in the sandbox: a refund is done at once. */
+  async refund(request: RefundRequest): Promise<RefundOutcome> {
+    if (!Number.isSafeInteger(request.refundFen) || request.refundFen <= 0 || request.refundFen > request.totalFen)
+      throw new Error(`refund of ${request.refundFen} fen does not fit an order of ${request.totalFen}`);
+    return { outRefundNo: request.outRefundNo, refundId: `SANDBOXREFUND${randomBytes(8).toString('hex').toUpperCase()}`, state: 'done' };
   }
 }
 
@@ -126,7 +152,9 @@ export class SandboxAppleReceipts implements AppleReceiptVerifier {
     if (prefix !== RECEIPT_PREFIX || !payload || !signature || rest.length || !signedBy(this.secret, 'receipt', payload, signature)) {
       throw new PaymentRefusal('signature', RECEIPT_INVALID);
     }
-    const record = JSON.parse(Buffer.from(payload, 'base64url').toString()) as { product_id: string; transaction_id: string };
+    const record = readJson(Buffer.from(payload, 'base64url').toString());
+    if (typeof record?.product_id !== 'string' || typeof record.transaction_id !== 'string')
+      throw new PaymentRefusal('malformed', RECEIPT_INVALID);
     return { productId: record.product_id, transactionId: record.transaction_id };
   }
 }

@@ -50,11 +50,12 @@ const transaction = (changes: Record<string, unknown> = {}) => ({
 /** A notify as WeChat Pay posts it: the transaction sealed with the APIv3 key, the body signed by the platform. */
 function notify(
   record: unknown,
-  options: Parameters<typeof signedHeaders>[1] & { apiV3Key?: string; tamper?: boolean } = {},
+  options: Parameters<typeof signedHeaders>[1] & { apiV3Key?: string; tamper?: boolean; type?: 'transaction' | 'refund' } = {},
 ): NotifyRequest {
+  const type = options.type ?? 'transaction';
   const nonce = randomBytes(6).toString('hex');
   const cipher = createCipheriv('aes-256-gcm', Buffer.from(options.apiV3Key ?? API_V3_KEY), Buffer.from(nonce));
-  cipher.setAAD(Buffer.from('transaction'));
+  cipher.setAAD(Buffer.from(type));
   const sealed = Buffer.concat([cipher.update(JSON.stringify(record)), cipher.final(), cipher.getAuthTag()]);
   if (options.tamper) sealed[0]! ^= 1;
   const body = JSON.stringify({
@@ -64,10 +65,10 @@ function notify(
     event_type: 'TRANSACTION.SUCCESS',
     summary: '支付成功',
     resource: {
-      original_type: 'transaction',
+      original_type: type,
       algorithm: 'AEAD_AES_256_GCM',
       ciphertext: sealed.toString('base64'),
-      associated_data: 'transaction',
+      associated_data: type,
       nonce,
     },
   });
@@ -103,6 +104,12 @@ class FakeWechatPayApi {
       if (path === '/v3/pay/transactions/h5')
         return answer(200, { h5_url: 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx2016' });
       if (path.startsWith('/v3/pay/transactions/out-trade-no/')) return answer(200, transaction({ trade_type: 'MWEB' }));
+      if (path === '/v3/refund/domestic/refunds') {
+        const asked = JSON.parse(body) as { out_refund_no: string; amount: { refund: number } };
+        if (asked.amount.refund === 999) return answer(403, { code: 'NOT_ENOUGH', message: '基本账户余额不足，请充值后重新发起' });
+        if (asked.amount.refund === 998) return answer(500, { code: 'SYSTEM_ERROR', message: '系统错误' });
+        return answer(200, { refund_id: '50000000382019052709732678859', out_refund_no: asked.out_refund_no, status: 'PROCESSING' });
+      }
       answer(404, { code: 'NOT_FOUND', message: '' });
     });
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
@@ -302,5 +309,77 @@ describe('WeChat Pay notifies', () => {
     const withCertificate = new WechatPay({ ...settings, platformKey: certificate, platformSerial: '' }, fetch, () => NOW);
     expect(await withCertificate.verifyNotify(notify(transaction(), { serial: '7132D72A03E93BDD' }), lookup)).toMatchObject({ paid: true });
     expect(await refusalReason(withCertificate.verifyNotify(notify(transaction()), lookup))).toBe('signature');
+  });
+});
+
+describe('WeChat Pay refunds', () => {
+  const pay = () => new WechatPay(settings, fetch, () => NOW);
+  const REFUND = { outRefundNo: 'RF20250501080000ABCDEF012345', amountFen: 400 };
+  const lookup = async (outRefundNo: string) => (outRefundNo === REFUND.outRefundNo ? REFUND : undefined);
+  const refund = (changes: Record<string, unknown> = {}) => ({
+    mchid: '1230000109',
+    out_trade_no: ORDER.outTradeNo,
+    transaction_id: '4200001234202505011234567890',
+    out_refund_no: REFUND.outRefundNo,
+    refund_id: '50000000382019052709732678859',
+    refund_status: 'SUCCESS',
+    amount: { total: 1000, refund: 400, payer_total: 1000, payer_refund: 400 },
+    ...changes,
+  });
+
+  it('asks for a refund of part of the order, with our refund number and its notify address beside the payments one', async () => {
+    const outcome = await new WechatPay(settings).refund({
+      outTradeNo: ORDER.outTradeNo,
+      ...{ outRefundNo: REFUND.outRefundNo },
+      refundFen: 400,
+      totalFen: 1000,
+      reason: '用户申请',
+    });
+    expect(outcome).toEqual({ outRefundNo: REFUND.outRefundNo, refundId: '50000000382019052709732678859', state: 'pending' });
+    expect(api.seen.at(-1)).toEqual({
+      method: 'POST',
+      path: '/v3/refund/domestic/refunds',
+      body: {
+        out_trade_no: ORDER.outTradeNo,
+        out_refund_no: REFUND.outRefundNo,
+        reason: '用户申请',
+        notify_url: 'https://yuchuan.example.com/api/pay/refund-notify',
+        amount: { refund: 400, total: 1000, currency: 'CNY' },
+      },
+    });
+  });
+
+  it('tells a refund WeChat Pay turned down, with its words, from one it could not answer', async () => {
+    const ask = (refundFen: number) =>
+      new WechatPay(settings).refund({
+        outTradeNo: ORDER.outTradeNo,
+        outRefundNo: REFUND.outRefundNo,
+        refundFen,
+        totalFen: 1000,
+        reason: '',
+      });
+    await expect(ask(999)).rejects.toThrow('支付渠道拒绝了这笔退款：基本账户余额不足，请充值后重新发起');
+    expect(await refusalReason(ask(999))).toBe('declined');
+    expect(await refusalReason(ask(998))).toBe('unavailable');
+  });
+
+  it('opens a refund notify to its outcome, and believes none that is not ours', async () => {
+    expect(await pay().verifyRefundNotify(notify(refund(), { type: 'refund' }), lookup)).toEqual({
+      outRefundNo: REFUND.outRefundNo,
+      refundId: '50000000382019052709732678859',
+      state: 'done',
+    });
+    expect(await pay().verifyRefundNotify(notify(refund({ refund_status: 'ABNORMAL' }), { type: 'refund' }), lookup)).toMatchObject({
+      state: 'failed',
+    });
+    for (const [request, reason] of [
+      [notify(refund()), 'malformed'],
+      [notify(refund(), { type: 'refund', key: impostor.privateKey }), 'signature'],
+      [notify(refund({ amount: { refund: 1000 } }), { type: 'refund' }), 'mismatch'],
+      [notify(refund({ mchid: '1900000000' }), { type: 'refund' }), 'mismatch'],
+      [notify(refund({ out_refund_no: 'RF-other' }), { type: 'refund' }), 'unknown-order'],
+    ] as const) {
+      expect(await refusalReason(pay().verifyRefundNotify(request, lookup))).toBe(reason);
+    }
   });
 });

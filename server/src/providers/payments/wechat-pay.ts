@@ -16,6 +16,9 @@ import {
   type PaymentOrder,
   type PaymentProvider,
   type PaymentRequest,
+  type RefundLookup,
+  type RefundOutcome,
+  type RefundRequest,
 } from './payments';
 
 export interface WechatPaySettings {
@@ -49,12 +52,41 @@ interface WechatTransaction {
   amount?: { total?: number; currency?: string };
 }
 
+/** What a refund's answer and its notify's resource carry. */
+interface WechatRefund {
+  mchid?: string;
+  out_refund_no?: string;
+  refund_id?: string;
+  /** The answer's word; a notify says `refund_status`. */
+  status?: string;
+  refund_status?: string;
+  amount?: { refund?: number };
+}
+
 interface NotifyEnvelope {
   resource?: { algorithm?: string; original_type?: string; ciphertext?: string; associated_data?: string; nonce?: string };
 }
 
 const SIGNATURE_SCHEME = 'WECHATPAY2-SHA256-RSA2048';
 const DESCRIPTION_LIMIT = 127;
+
+/** WeChat Pay's own words of why, when it gave them. */
+function declinedMessage(text: string): string {
+  try {
+    const { message } = JSON.parse(text) as { message?: unknown };
+    if (typeof message === 'string' && message) return `支付渠道拒绝了这笔退款：${message.slice(0, 100)}`;
+  } catch {
+    // Not JSON: the plain refusal below.
+  }
+  return '支付渠道拒绝了这笔退款';
+}
+
+/** SUCCESS is done, PROCESSING on its way; CLOSED and ABNORMAL give nothing back. */
+function refundState(status: string | undefined): RefundOutcome['state'] {
+  if (status === 'SUCCESS') return 'done';
+  if (status === 'PROCESSING') return 'pending';
+  return 'failed';
+}
 
 /** The platform key and the serial that notifies and answers must name. */
 function platformKeyOf(pem: string, serial: string): { key: KeyObject; serial: string } {
@@ -159,6 +191,46 @@ export class WechatPay implements PaymentProvider {
     return checkAgainstOrder(this.confirmation(transaction), order);
   }
 
+  /** Refund notifies come to the path beside the payment notifies': …/refund-notify. */
+  private get refundNotifyUrl(): string {
+    return new URL('refund-notify', this.settings.notifyUrl).toString();
+  }
+
+  async refund(request: RefundRequest): Promise<RefundOutcome> {
+    const answer = await this.call<WechatRefund>(
+      'POST',
+      '/v3/refund/domestic/refunds',
+      {
+        out_trade_no: request.outTradeNo,
+        out_refund_no: request.outRefundNo,
+        reason: request.reason.slice(0, 80),
+        notify_url: this.refundNotifyUrl,
+        amount: { refund: request.refundFen, total: request.totalFen, currency: 'CNY' },
+      },
+      { declinedBelow500: true },
+    );
+    if (answer.out_refund_no !== request.outRefundNo) throw new PaymentRefusal('mismatch', PAY_UNAVAILABLE);
+    return { outRefundNo: request.outRefundNo, refundId: answer.refund_id ?? '', state: refundState(answer.status) };
+  }
+
+  async verifyRefundNotify(notify: NotifyRequest, lookup: RefundLookup): Promise<RefundOutcome> {
+    const body = notify.body.toString();
+    this.checkSigned(notify.headers, body, NOTIFY_REFUSED);
+    let envelope: NotifyEnvelope;
+    try {
+      envelope = JSON.parse(body) as NotifyEnvelope;
+    } catch (failure) {
+      throw new PaymentRefusal('malformed', NOTIFY_REFUSED, failure);
+    }
+    const refund = this.openResource<WechatRefund>(envelope, 'refund');
+    if (refund.mchid !== this.settings.mchId || typeof refund.out_refund_no !== 'string')
+      throw new PaymentRefusal('mismatch', NOTIFY_REFUSED);
+    const ours = await lookup(refund.out_refund_no);
+    if (!ours) throw new PaymentRefusal('unknown-order', NOTIFY_REFUSED);
+    if (refund.amount?.refund !== ours.amountFen) throw new PaymentRefusal('mismatch', NOTIFY_REFUSED);
+    return { outRefundNo: ours.outRefundNo, refundId: refund.refund_id ?? '', state: refundState(refund.refund_status) };
+  }
+
   private confirmation(transaction: WechatTransaction): PaymentConfirmation {
     const { appId, mpAppId, mchId } = this.settings;
     if (transaction.mchid !== mchId || (transaction.appid !== appId && (!mpAppId || transaction.appid !== mpAppId)))
@@ -174,9 +246,9 @@ export class WechatPay implements PaymentProvider {
   }
 
   /** AEAD_AES_256_GCM under the APIv3 key; the tag is the ciphertext's last 16 bytes. */
-  private openResource(envelope: NotifyEnvelope): WechatTransaction {
+  private openResource<T = WechatTransaction>(envelope: NotifyEnvelope, type = 'transaction'): T {
     const resource = envelope.resource;
-    if (resource?.algorithm !== 'AEAD_AES_256_GCM' || resource.original_type !== 'transaction' || !resource.ciphertext || !resource.nonce) {
+    if (resource?.algorithm !== 'AEAD_AES_256_GCM' || resource.original_type !== type || !resource.ciphertext || !resource.nonce) {
       throw new PaymentRefusal('malformed', NOTIFY_REFUSED);
     }
     try {
@@ -185,7 +257,7 @@ export class WechatPay implements PaymentProvider {
       decipher.setAAD(Buffer.from(resource.associated_data ?? ''));
       decipher.setAuthTag(sealed.subarray(sealed.length - 16));
       const plain = Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final()]);
-      return JSON.parse(plain.toString('utf8')) as WechatTransaction;
+      return JSON.parse(plain.toString('utf8')) as T;
     } catch (failure) {
       throw new PaymentRefusal('signature', NOTIFY_REFUSED, failure);
     }
@@ -217,7 +289,7 @@ export class WechatPay implements PaymentProvider {
   }
 
   /** One signed call; the answer counts only when WeChat Pay signed it. */
-  private async call<T>(method: 'GET' | 'POST', path: string, payload?: unknown): Promise<T> {
+  private async call<T>(method: 'GET' | 'POST', path: string, payload?: unknown, options: { declinedBelow500?: boolean } = {}): Promise<T> {
     const body = payload === undefined ? '' : JSON.stringify(payload);
     let status: number;
     let text: string;
@@ -241,8 +313,13 @@ export class WechatPay implements PaymentProvider {
     } catch (failure) {
       throw new PaymentRefusal('unavailable', PAY_UNAVAILABLE, failure);
     }
-    if (status < 200 || status >= 300)
-      throw new PaymentRefusal('unavailable', PAY_UNAVAILABLE, new Error(`WeChat Pay answered HTTP ${status}: ${text.slice(0, 200)}`));
+    if (status < 200 || status >= 300) {
+      const cause = new Error(`WeChat Pay answered HTTP ${status}: ${text.slice(0, 200)}`);
+      // A 4xx to a refund is WeChat Pay's word that it did not take it (a 5xx or no answer leaves that open).
+      if (options.declinedBelow500 && status >= 400 && status < 500 && status !== 429)
+        throw new PaymentRefusal('declined', declinedMessage(text), cause);
+      throw new PaymentRefusal('unavailable', PAY_UNAVAILABLE, cause);
+    }
     this.checkSigned(headers, text, PAY_UNAVAILABLE);
     try {
       return JSON.parse(text) as T;

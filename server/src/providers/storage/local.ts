@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { access, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { access, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join, relative, sep } from 'node:path';
 import type { Readable } from 'node:stream';
-import type { ByteRange, MediaStorage, StoredFile } from './storage';
+import type { ByteRange, ListedFile, MediaStorage, StoredFile } from './storage';
 
 const missing = (error: unknown) => (error as { code?: unknown }).code === 'ENOENT';
 
@@ -50,6 +50,27 @@ export class LocalStorage implements MediaStorage {
 
   async stream(key: string, range?: ByteRange): Promise<Readable> {
     return createReadStream(this.file(key), range);
+  }
+
+  async list(prefix: string): Promise<ListedFile[]> {
+    const entries = await readdir(this.root, { recursive: true, withFileTypes: true }).catch((error: unknown) => {
+      if (missing(error)) return [];
+      throw error;
+    });
+    const listed: ListedFile[] = [];
+    for (const entry of entries) {
+      // a file being written is kept aside under a name of its own until it is whole
+      if (!entry.isFile() || entry.name.endsWith('.part')) continue;
+      const key = [...relative(this.root, entry.parentPath).split(sep).filter(Boolean), entry.name].join('/');
+      if (!key.startsWith(prefix)) continue;
+      const found = await stat(join(entry.parentPath, entry.name)).catch(() => undefined);
+      if (found) listed.push({ key, size: found.size, storedAt: found.mtimeMs });
+    }
+    return listed;
+  }
+
+  async remove(key: string): Promise<void> {
+    await rm(this.file(key), { force: true });
   }
 
   async check(): Promise<void> {

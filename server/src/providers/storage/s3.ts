@@ -1,6 +1,14 @@
 import { Readable } from 'node:stream';
-import { GetObjectCommand, HeadBucketCommand, HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
-import type { ByteRange, MediaStorage, StoredFile } from './storage';
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  HeadObjectCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
+import type { ByteRange, ListedFile, MediaStorage, StoredFile } from './storage';
 
 export interface S3Settings {
   /** An S3-compatible service's address; empty for Amazon's own. */
@@ -65,6 +73,25 @@ export class S3Storage implements MediaStorage {
     );
     const body = object.Body;
     return body instanceof Readable ? body : Readable.fromWeb(body!.transformToWebStream() as Parameters<typeof Readable.fromWeb>[0]);
+  }
+
+  async list(prefix: string): Promise<ListedFile[]> {
+    const listed: ListedFile[] = [];
+    let token: string | undefined;
+    do {
+      const page = await this.client.send(
+        new ListObjectsV2Command({ Bucket: this.settings.bucket, Prefix: prefix, ContinuationToken: token }),
+      );
+      for (const object of page.Contents ?? []) {
+        if (object.Key) listed.push({ key: object.Key, size: object.Size ?? 0, storedAt: object.LastModified?.getTime() ?? 0 });
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+    return listed;
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }));
   }
 
   async check(): Promise<void> {

@@ -32,6 +32,23 @@ describe.each(['local', 's3'] as const)('media storage: %s', (kind) => {
     expect(await text(await storage.stream('files/20240501/a.txt'))).toBe('0123456789');
   });
 
+  it('lists the files under a prefix with their size, and removes one (a missing one is no failure)', async () => {
+    const before = Date.now() - 60_000;
+    await storage.put('paint/20240501/p1.png', Buffer.from('12345'), 'image/png');
+    await storage.put('paint/20240502/p2.png', Buffer.from('12'), 'image/png');
+    await storage.put('painted/x.png', Buffer.from('1'), 'image/png');
+    const listed = (await storage.list('paint/')).sort((a, b) => a.key.localeCompare(b.key));
+    expect(listed.map(({ key, size }) => [key, size])).toEqual([
+      ['paint/20240501/p1.png', 5],
+      ['paint/20240502/p2.png', 2],
+    ]);
+    expect(listed.every((file) => file.storedAt > before)).toBe(true);
+    await storage.remove('paint/20240501/p1.png');
+    await storage.remove('paint/20240501/p1.png');
+    expect(await storage.stat('paint/20240501/p1.png')).toBeUndefined();
+    expect((await storage.list('paint/')).map((file) => file.key)).toEqual(['paint/20240502/p2.png']);
+  });
+
   it('tells a key with nothing under it, and a new etag once the bytes change', async () => {
     expect(await storage.get('files/20240501/none.txt')).toBeUndefined();
     expect(await storage.stat('files/20240501/none.txt')).toBeUndefined();

@@ -7,6 +7,14 @@ export interface StoredFile {
   etag: string;
 }
 
+/** A stored file as a listing gives it. */
+export interface ListedFile {
+  key: string;
+  size: number;
+  /** When it was stored, in milliseconds. */
+  storedAt: number;
+}
+
 /** Bytes `start` to `end` of a file, both included. */
 export interface ByteRange {
   start: number;
@@ -27,6 +35,10 @@ export interface MediaStorage {
   stat(key: string): Promise<StoredFile | undefined>;
   /** The file, or a range of it, as a stream. */
   stream(key: string, range?: ByteRange): Promise<Readable>;
+  /** Every file whose key begins with `prefix` ("clips/"). */
+  list(prefix: string): Promise<ListedFile[]>;
+  /** Removes the file; nothing stored under the key is no failure. */
+  remove(key: string): Promise<void>;
   /** Rejects when the storage cannot be reached. */
   check(): Promise<void>;
   close(): void;

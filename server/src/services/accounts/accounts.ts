@@ -1,14 +1,18 @@
 import { parseWebLoginCode, type SignedInUser, type UserRecord, type UserSettings } from '@yuchuan/contract';
 import type { Kysely } from 'kysely';
 import { UniqueViolation, type Account, type Database, type Movement } from '../../db';
+import * as questions from '../../db/repos/questions';
 import * as shopAddresses from '../../db/repos/shop-addresses';
 import * as users from '../../db/repos/users';
 import type { User } from '../../db/repos/users';
 import type { CoreSettings } from '../../db/settings';
 import { Refusal } from '../../envelope';
 import type { PhoneConsent, WechatProfile, WechatProvider } from '../../providers/wechat';
+import { removePictures } from '../conversation/history';
+import type { MediaStore } from '../media/media';
 import type { Invitations } from '../money/invitations';
 import { move } from '../money/money';
+import * as unknownLogins from '../../db/repos/unknown-logins';
 import { hashPassword, verifyPassword } from './passwords';
 import type { Sessions } from './sessions';
 import type { SmsCodes } from './sms-codes';
@@ -61,6 +65,7 @@ export class Accounts {
     private readonly wechatWeb: WechatWeb,
     private readonly tickets: WechatTickets,
     private readonly invitations: Invitations,
+    private readonly media?: MediaStore,
   ) {}
 
   async user(userId: number): Promise<User> {
@@ -141,7 +146,13 @@ export class Accounts {
   /** Account: a phone number or a member number. Too many attempts without the right password close it for a while. */
   async passwordSignIn(input: { account: string; password: string } & WithWechat, now = Date.now()): Promise<SignedInUser> {
     const user = await users.findByAccount(this.db, input.account);
-    if (!user) throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
+    if (!user) {
+      // counted and checked as a registered account is, so that the answer does not tell whether one is
+      if (!(await unknownLogins.takeAttempt(this.db, input.account, MAX_FAILED_LOGINS, now, now + LOGIN_LOCK_MS)))
+        throw new Refusal(ACCOUNT_TEXTS.locked);
+      await verifyPassword(input.password, null);
+      throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
+    }
     if (!(await users.takeLoginAttempt(this.db, user.id, MAX_FAILED_LOGINS, now, now + LOGIN_LOCK_MS)))
       throw new Refusal(ACCOUNT_TEXTS.locked);
     if (!(await verifyPassword(input.password, user.passwordHash))) throw new Refusal(ACCOUNT_TEXTS.wrongCredentials);
@@ -257,5 +268,7 @@ export class Accounts {
       await shopAddresses.remove(trx, userId);
     });
     await this.sessions.endAll(userId, 'close');
+    // the account's pictures are its history, and go with it
+    await removePictures(this.media, await questions.picturesOf(this.db, userId));
   }
 }

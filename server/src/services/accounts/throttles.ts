@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { Refusal } from '../../envelope';
 import type { LimitsConfig } from '../../limits/config';
 import type { Limits, Rate } from '../../limits/limits';
+import type { Metrics } from '../../metrics/metrics';
 
 export const THROTTLE_TEXTS = {
   requests: '请求过于频繁，请稍后再试',
@@ -41,12 +42,19 @@ export class Throttles {
   constructor(
     private readonly limits: Limits,
     private readonly config: LimitsConfig,
+    private readonly metrics?: Metrics,
   ) {}
+
+  /** The limit a key counts for, without whose it is ("api:user:12" → "api:user"). */
+  private refused(key: string, text: string): Refusal {
+    this.metrics?.rateLimitRefused(key.split(':').slice(0, 2).join(':'));
+    return new Refusal(text);
+  }
 
   /** Counts one use of each limit that is on, or refuses with the text of the first used up. */
   private async hit(limits: readonly Limit[]): Promise<void> {
     const full = await this.limits.hit(limits.filter((limit) => limit.max > 0));
-    if (full) throw new Refusal(full.text);
+    if (full) throw this.refused(full.key, full.text);
   }
 
   /** Any API request: by its user when signed in, else by its client address. */
@@ -80,7 +88,7 @@ export class Throttles {
     const max = this.config.clips.inFlightPerUser;
     if (max <= 0) return () => undefined;
     const release = await this.limits.hold(`clips:${userId}`, max);
-    if (!release) throw new Refusal(THROTTLE_TEXTS.clipsBusy);
+    if (!release) throw this.refused('clips', THROTTLE_TEXTS.clipsBusy);
     return release;
   }
 }

@@ -1,9 +1,34 @@
-import type { AnswerKind, AnswerRow, Page } from '@yuchuan/contract/admin';
+import { ANSWER_STATE_LABELS, chinaTime, type AnswerKind, type AnswerRow, type AnswerState, type Page } from '@yuchuan/contract/admin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db';
 import * as questions from '../../db/repos/questions';
 import * as users from '../../db/repos/users';
+import type { Clock } from '../../clock';
+import { ANSWER_TEXTS } from '../conversation/answers';
+import { exportList, type CsvColumn, type Export } from './csv';
 import { daysOf, rowsOf, type Paging } from './paging';
+
+/** What the stored answer says of how it ended: the notices the answering appends. */
+function answerState(question: questions.Question): AnswerState {
+  if (question.answerType === 'image') return 'ended';
+  if (!question.answerEnded) return 'streaming';
+  const answer = question.answer.trimEnd();
+  if (answer.endsWith(ANSWER_TEXTS.interrupted)) return 'interrupted';
+  if (answer === ANSWER_TEXTS.failed || answer.endsWith(ANSWER_TEXTS.balanceUsedUp)) return 'refused';
+  return 'ended';
+}
+
+const COLUMNS: CsvColumn<AnswerRow>[] = [
+  { header: '编号', value: (row) => row.id },
+  { header: '时间', value: (row) => chinaTime(row.createdAt) },
+  { header: '用户ID', value: (row) => row.user.id },
+  { header: '手机号', value: (row) => row.user.mobile },
+  { header: '类型', value: (row) => (row.type === 'image' ? '图片' : '问答') },
+  { header: '问题', value: (row) => row.question },
+  { header: '回答', value: (row) => row.answer },
+  { header: '状态', value: (row) => ANSWER_STATE_LABELS[row.state] },
+  { header: '用户已删除', value: (row) => (row.deleted ? '是' : '否') },
+];
 
 export interface AnswerListFilter {
   /** China days "YYYY-MM-DD" the questions were asked on, both included. */
@@ -16,7 +41,14 @@ export interface AnswerListFilter {
 
 /** The answers and pictures made, as the overview counts them: what support reads around a report or a user. */
 export class AnswerDesk {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
+
+  export(filter: AnswerListFilter): Promise<Export> {
+    return exportList('问答记录', COLUMNS, (paging) => this.page(filter, paging), this.clock.now());
+  }
 
   async page(filter: AnswerListFilter, paging: Paging): Promise<Page<AnswerRow>> {
     const { offset, limit } = rowsOf(paging);
@@ -38,6 +70,7 @@ export class AnswerDesk {
         photo: row.pic,
         answer: row.answer,
         deleted: row.deleted,
+        state: answerState(row),
       })),
       total,
     };

@@ -1,4 +1,4 @@
-import type { FeedbackRow, FeedbackState, Page } from '@yuchuan/contract/admin';
+import { chinaTime, type FeedbackRow, type FeedbackState, type Page } from '@yuchuan/contract/admin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db';
 import * as feedbacks from '../../db/repos/feedbacks';
@@ -7,7 +7,20 @@ import { Refusal } from '../../envelope';
 import type { Clock } from '../../clock';
 import type { Feedbacks } from '../content/feedbacks';
 import type { Actor, Audit } from './audit';
+import { exportList, type CsvColumn, type Export } from './csv';
 import { rowsOf, type Paging } from './paging';
+
+const COLUMNS: CsvColumn<FeedbackRow>[] = [
+  { header: '编号', value: (row) => row.id },
+  { header: '提交时间', value: (row) => chinaTime(row.createdAt) },
+  { header: '用户ID', value: (row) => row.user.id },
+  { header: '手机号', value: (row) => row.user.mobile },
+  { header: '反馈内容', value: (row) => row.title },
+  { header: '联系电话', value: (row) => row.phone },
+  { header: '图片数', value: (row) => row.images.length },
+  { header: '回复', value: (row) => row.reply },
+  { header: '回复时间', value: (row) => (row.repliedAt === null ? '' : chinaTime(row.repliedAt)) },
+];
 
 export const FEEDBACK_DESK_TEXTS = { unchanged: '回复内容未改变' } as const;
 
@@ -38,6 +51,10 @@ export class FeedbackDesk {
     };
     const [rows, total] = await Promise.all([feedbacks.page(this.db, query, offset, limit), feedbacks.count(this.db, query)]);
     return { rows: rows.map(feedbackRow), total };
+  }
+
+  export(filter: FeedbackListFilter): Promise<Export> {
+    return exportList('意见反馈', COLUMNS, (paging) => this.page(filter, paging), this.clock.now());
   }
 
   /** Replies, or replaces the reply `previous` the operator saw; a reply given by someone else meanwhile is refused. */

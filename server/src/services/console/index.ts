@@ -6,6 +6,7 @@ import type { OnlineCount } from '../../socket/hub';
 import type { Sessions } from '../accounts/sessions';
 import type { SystemTexts } from '../content/system-texts';
 import type { Feedbacks } from '../content/feedbacks';
+import type { Refunds } from '../money/refunds';
 import type { Withdrawals } from '../money/withdrawals';
 import { Audit } from './audit';
 import { CatalogDesk } from './catalog';
@@ -49,6 +50,7 @@ export interface ConsoleDependencies {
   systemTexts: SystemTexts;
   feedbacks: Feedbacks;
   withdrawals: Withdrawals;
+  refunds: Refunds;
 }
 
 export function createConsoleServices({
@@ -60,6 +62,7 @@ export function createConsoleServices({
   systemTexts,
   feedbacks,
   withdrawals,
+  refunds,
 }: ConsoleDependencies): ConsoleServices {
   const audit = new Audit(db, clock);
   return {
@@ -73,9 +76,9 @@ export function createConsoleServices({
     texts: new TextDesk(db, systemTexts, settings, audit),
     catalog: new CatalogDesk(db, audit),
     feedback: new FeedbackDesk(db, feedbacks, audit, clock),
-    orders: new OrderDesk(db, clock),
+    orders: new OrderDesk(db, refunds, audit, clock),
     money: new MoneyDesk(db, clock),
     withdrawals: new WithdrawalDesk(db, withdrawals, audit, clock),
-    answers: new AnswerDesk(db),
+    answers: new AnswerDesk(db, clock),
   };
 }

@@ -5,19 +5,26 @@ import {
   ORDER_PURPOSES,
   ORDER_STATE_LABELS,
   type AccountName,
+  type OrderDetail,
   type OrderRow,
   type Page,
 } from '@yuchuan/contract/admin';
 import type { OrderState } from '@yuchuan/contract';
 import type { Kysely } from 'kysely';
 import { toYuan, type Database } from '../../db';
+import * as orderEvents from '../../db/repos/order-events';
 import * as orders from '../../db/repos/orders';
+import * as refunds from '../../db/repos/refunds';
 import * as users from '../../db/repos/users';
 import { Refusal } from '../../envelope';
 import type { Clock } from '../../clock';
+import type { Refunds } from '../money/refunds';
+import type { Actor, Audit } from './audit';
 import { USER_DESK_TEXTS } from './users';
 import { exportList, type CsvColumn, type Export } from './csv';
 import { daysOf, rowsOf, type Paging } from './paging';
+
+export const ORDER_DESK_TEXTS = { unknown: '订单不存在' } as const;
 
 export interface OrderListFilter {
   /** China days "YYYY-MM-DD" the orders were made on, both included. */
@@ -47,6 +54,7 @@ function orderRow(order: orders.ListedOrder): OrderRow {
     createdAt: order.createdAt,
     paidAt: order.paidAt,
     creditedAt: order.creditedAt,
+    refunded: toYuan(order.refundedFen),
   };
 }
 
@@ -67,6 +75,7 @@ const COLUMNS: CsvColumn<OrderRow>[] = [
   { header: '交易号', value: (row) => row.transactionId },
   { header: '支付时间', value: (row) => time(row.paidAt) },
   { header: '到账时间', value: (row) => time(row.creditedAt) },
+  { header: '已退款（元）', value: (row) => row.refunded },
   { header: '说明', value: (row) => row.description },
 ];
 
@@ -74,8 +83,46 @@ const COLUMNS: CsvColumn<OrderRow>[] = [
 export class OrderDesk {
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly refunds: Refunds,
+    private readonly audit: Audit,
     private readonly clock: Clock,
   ) {}
+
+  /** One order with what happened to it: notifies, changes of state, refunds. */
+  async detail(id: number): Promise<OrderDetail> {
+    const [row] = await orders.search(this.db, { id }, this.clock.now(), 0, 1);
+    if (!row) throw new Refusal(ORDER_DESK_TEXTS.unknown);
+    const [made, events] = await Promise.all([refunds.ofOrder(this.db, id), orderEvents.ofOrder(this.db, id)]);
+    return {
+      ...orderRow(row),
+      refundable: row.state === 'credited' ? toYuan(row.amountFen - row.refundedFen) : 0,
+      refunds: made.map((refund) => ({
+        id: refund.id,
+        outRefundNo: refund.outRefundNo,
+        amount: toYuan(refund.amountFen),
+        state: refund.state,
+        provider: refund.provider,
+        reason: refund.reason,
+        operator: refund.operatorName,
+        createdAt: refund.createdAt,
+        settledAt: refund.settledAt,
+      })),
+      events,
+    };
+  }
+
+  /** Refunds all or part of what is left of a credited order; the refund and its audit record in one transaction. */
+  async refund(actor: Actor, id: number, amountFen: number, reason: string): Promise<OrderDetail> {
+    await this.refunds.refund(id, amountFen, reason, actor.name, (trx, order, refund) =>
+      this.audit.record(trx, actor, {
+        kind: 'refund',
+        target: `订单 ${order.outTradeNo}`,
+        before: `已退${toYuan(order.refundedFen).toFixed(2)}元`,
+        after: `退款${toYuan(refund.amountFen).toFixed(2)}元：${reason}`,
+      }),
+    );
+    return this.detail(id);
+  }
 
   page(filter: OrderListFilter, paging: Paging): Promise<Page<OrderRow>> {
     return this.list(

@@ -56,7 +56,8 @@ export class OperatorSessions {
       return { state: 'expired' };
     }
     const operator = await operators.find(this.db, session.operatorId);
-    if (!operator) return { state: 'none' };
+    // Switching an operator off ends their sessions; a switched-off one is refused here too.
+    if (!operator || operator.disabledAt !== null) return { state: 'none' };
     if (now - session.lastSeenAt >= TOUCH_EVERY_MS) await operatorSessions.touch(this.db, session.sessionId, now);
     return { state: 'live', operator, sessionId: session.sessionId };
   }

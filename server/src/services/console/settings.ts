@@ -1,29 +1,9 @@
-import {
-  CONSOLE_SETTING_KEYS,
-  CONSOLE_SETTINGS,
-  type ConsoleSetting,
-  type ConsoleSettingKey,
-  type ConsoleSettingValues,
-} from '@yuchuan/contract/admin';
+import { CONSOLE_SETTING_KEYS, CONSOLE_SETTINGS, type ConsoleSetting, type ConsoleSettingValues } from '@yuchuan/contract/admin';
 import type { Kysely } from 'kysely';
-import { toYuan, type Database } from '../../db';
-import { pictureSettings } from '../../db/picture-settings';
-import { agentIntroSettings, coreSettings, feedbackSettings, Settings } from '../../db/settings';
+import type { Database } from '../../db';
+import { Settings } from '../../db/settings';
+import { editableSettings as editable, shown, shownSettings, type StoredSettings as Stored } from '../content/setting-values';
 import type { Actor, Audit } from './audit';
-
-/** Every setting the console edits, from the groups they belong to. */
-const editable = { ...coreSettings, ...pictureSettings, ...feedbackSettings, ...agentIntroSettings } satisfies Record<
-  ConsoleSettingKey,
-  unknown
->;
-
-type Stored = Record<ConsoleSettingKey, number | boolean>;
-
-/** A stored value (fen, a count, a switch) as the console shows it. */
-function shown(setting: ConsoleSetting, value: number | boolean): number {
-  if (setting.kind === 'flag') return value ? 1 : 0;
-  return setting.kind === 'yuan' ? toYuan(Number(value)) : Number(value);
-}
 
 function described(setting: ConsoleSetting, value: number | boolean): string {
   if (setting.kind === 'flag') return value ? '开启' : '关闭';
@@ -41,9 +21,8 @@ export class ConsoleSettings {
     this.settings = new Settings(db, editable);
   }
 
-  async values(): Promise<ConsoleSettingValues> {
-    const stored = (await this.settings.getAll()) as Stored;
-    return Object.fromEntries(CONSOLE_SETTING_KEYS.map((key) => [key, shown(CONSOLE_SETTINGS[key], stored[key])])) as ConsoleSettingValues;
+  values(): Promise<ConsoleSettingValues> {
+    return shownSettings(this.settings);
   }
 
   /** `values` as the fields give them: fen for amounts, counts, 0 or 1. Only what changed is written. */

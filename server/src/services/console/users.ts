@@ -1,6 +1,16 @@
-import { chinaTime, type MoneyRow, type Page, type UserDetail, type UserRow } from '@yuchuan/contract/admin';
+import {
+  ACCOUNT_LABELS,
+  chinaTime,
+  mayReach,
+  type AccountName,
+  type MoneyRow,
+  type OperatorRole,
+  type Page,
+  type UserDetail,
+  type UserRow,
+} from '@yuchuan/contract/admin';
 import type { Kysely } from 'kysely';
-import { toYuan, type Database } from '../../db';
+import { InsufficientBalance, moveMoney, toYuan, type Database } from '../../db';
 import * as moneyRecords from '../../db/repos/money-records';
 import * as sessions from '../../db/repos/sessions';
 import * as users from '../../db/repos/users';
@@ -16,7 +26,12 @@ import { daysOf, rowsOf, type Paging } from './paging';
 import { exportList, type CsvColumn, type Export } from './csv';
 import { moneyRow } from './money';
 
-export const USER_DESK_TEXTS = { unknown: '用户不存在', deleted: '该用户已注销', already: '账号已是该状态' } as const;
+export const USER_DESK_TEXTS = {
+  unknown: '用户不存在',
+  deleted: '该用户已注销',
+  already: '账号已是该状态',
+  belowZero: '调整后余额不能为负数',
+} as const;
 
 export interface UserListFilter {
   q?: string;
@@ -77,18 +92,44 @@ export class UserDesk {
     return exportList('用户', COLUMNS, (paging) => this.page(filter, paging), this.clock.now());
   }
 
-  async detail(id: number): Promise<UserDetail> {
+  /** The user as `role` reads them: finance sees the money, not the sign-ins. */
+  async detail(id: number, role: OperatorRole = 'admin'): Promise<UserDetail> {
     const user = await this.user(id);
     const record = await userRecord(this.db, this.settings, user);
+    const seesSessions = mayReach(role, 'userSessions');
     return {
       ...userRow(user),
       balances: { traffic: record.money, agent: record.agent_money, wallet: record.wallet_money },
       level: record.lev_name,
       recharged: record.max,
       isAgent: user.isAgent,
-      sessions: await sessions.listOf(this.db, id),
-      online: await this.sockets.online(id),
+      sessions: seesSessions ? await sessions.listOf(this.db, id) : null,
+      online: seesSessions ? await this.sockets.online(id) : null,
     };
+  }
+
+  /** Corrects one balance up or down by `fen`, with the reason: its money record and audit record in one transaction. */
+  async correct(actor: Actor, role: OperatorRole, id: number, account: AccountName, fen: number, reason: string): Promise<UserDetail> {
+    await this.liveUser(id);
+    const label = ACCOUNT_LABELS[account];
+    const signed = `${fen > 0 ? '+' : ''}${toYuan(fen).toFixed(2)}元`;
+    await this.db.transaction().execute(async (trx) => {
+      try {
+        await moveMoney(trx, [{ userId: id, account, fen, kind: 'correction', memo: '余额调整' }], this.clock.now());
+      } catch (error) {
+        if (error instanceof InsufficientBalance) throw new Refusal(USER_DESK_TEXTS.belowZero, null, error);
+        throw error;
+      }
+      const after = await users.findAny(trx, id);
+      const balanceFen = after ? { traffic: after.moneyFen, agent: after.agentFen, wallet: after.walletFen }[account] : 0;
+      await this.audit.record(trx, actor, {
+        kind: 'correction',
+        target: `用户 ${id} ${label}`,
+        before: `${toYuan(balanceFen - fen).toFixed(2)}元`,
+        after: `${toYuan(balanceFen).toFixed(2)}元（${signed}：${reason}）`,
+      });
+    });
+    return this.detail(id, role);
   }
 
   async money(id: number, account: MoneyRow['account'] | undefined, paging: Paging): Promise<Page<MoneyRow>> {

@@ -1,9 +1,12 @@
 import { AGENT_INTRO_TEXTS, type SystemTexts as Texts } from '@yuchuan/contract';
+import { fillPlaceholders } from '@yuchuan/contract/admin';
 import type { Kysely } from 'kysely';
 import type { Database, Executor } from '../../db';
 import * as systemTexts from '../../db/repos/system-texts';
 import { Refusal } from '../../envelope';
+import { Settings } from '../../db/settings';
 import { richTextToPlain, sanitizeRichText } from './rich-text';
+import { editableSettings, shownSettings } from './setting-values';
 
 export const SYSTEM_TEXT_NAMES = ['first', 'vipxy', 'exchange', 'help', 'zeng', 'lxtext', ...AGENT_INTRO_TEXTS] as const;
 export type SystemTextName = (typeof SYSTEM_TEXT_NAMES)[number];
@@ -24,11 +27,16 @@ export function systemTextName(name: string): SystemTextName {
 
 /** The operator's texts the app shows; a missing one reads as empty. */
 export class SystemTexts {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly settings: Settings<typeof editableSettings>;
 
+  constructor(private readonly db: Kysely<Database>) {
+    this.settings = new Settings(db, editableSettings);
+  }
+
+  /** The texts as the app shows them: the settings they quote filled in as they stand now. */
   async all(): Promise<Texts> {
-    const stored = await systemTexts.all(this.db);
-    const text = (name: keyof Texts) => stored.get(name) ?? '';
+    const [stored, values] = await Promise.all([systemTexts.all(this.db), shownSettings(this.settings)]);
+    const text = (name: keyof Texts) => fillPlaceholders(stored.get(name) ?? '', values);
     return {
       first: text('first'),
       vipxy: text('vipxy'),

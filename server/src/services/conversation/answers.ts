@@ -9,17 +9,20 @@ import * as users from '../../db/repos/users';
 import type { User } from '../../db/repos/users';
 import type { CoreSettings } from '../../db/settings';
 import { Refusal } from '../../envelope';
+import type { Metrics } from '../../metrics/metrics';
 import type { AnsweringModel } from '../../providers/answering';
 import type { SpeechRequest } from '../../providers/speech';
 import type { PushService } from '../../socket/hub';
 import type { FreeTries } from './free-tries';
 import type { AnswerReading, ClipsAhead, ReadyClip } from './clips-ahead';
+import type { Uploads } from '../media/uploads';
+import { isOutOfSpace, type Health } from '../health';
 import { move } from '../money/money';
 import { userSettings } from '../accounts/users';
 
 export const ANSWER_TEXTS = {
   emptyQuestion: '请输入内容',
-  badPicture: '图片地址格式不正确',
+  badPicture: '图片无效，请重新上传',
   noFreeTries: '您已耗尽当天免费尝试数量！余额不足，请充值！',
   noBalance: '余额不足，请充值！',
   voiceTooDear: '语音比文字略贵。余额不足，请充值。',
@@ -60,15 +63,6 @@ export function answerPriceFen(chars: number, perKiloFen: number): number {
   return Math.ceil((chars * perKiloFen) / 1000);
 }
 
-export function isAbsoluteAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.host !== '';
-  } catch {
-    return false;
-  }
-}
-
 export interface AnswersOptions {
   db: Kysely<Database>;
   settings: CoreSettings;
@@ -79,8 +73,15 @@ export interface AnswersOptions {
   clock: Clock;
   /** Earlier questions sent along as context. */
   contextQuestions: number;
+  /** Where a question's picture must come from. */
+  uploads: Uploads;
   /** Questions a user may keep waiting for their answer to start; 0 for no limit. */
   waitingQuestions: number;
+  /** How long a streaming answer's writes are tried again (the database away for a moment) before it is given up. */
+  storeRetryMs: number;
+  /** Told when a write finds no room, so that the process reads as not ready. */
+  health: Health;
+  metrics?: Metrics;
   /** Makes the clips of answers read aloud as their blocks complete. */
   clipsAhead?: ClipsAhead;
 }
@@ -90,6 +91,8 @@ export interface ReadAloud {
   origin: string;
 }
 
+const pause = (ms: number) => new Promise((wait) => setTimeout(wait, ms));
+
 /**
  * Questions and their answers: the checks before a question, the answer streamed
  * to the user's event sockets piece by piece as it is stored, and its bill.
@@ -98,6 +101,11 @@ export class Answers {
   private readonly running = new Map<number, { stop: AbortController; done: Promise<void> }>();
 
   constructor(private readonly options: AnswersOptions) {}
+
+  /** Answers this process streams now. */
+  get streaming(): number {
+    return this.running.size;
+  }
 
   private async user(userId: number): Promise<User> {
     const user = await users.find(this.options.db, userId);
@@ -131,10 +139,18 @@ export class Answers {
     if (user.moneyFen < (await this.options.settings.get('mic_fen'))) throw new Refusal(ANSWER_TEXTS.voiceTooDear);
   }
 
-  /** Stores a question the user can pay for; answers its id. */
-  async ask(userId: number, input: { text: string; pic?: string }): Promise<number> {
+  /**
+   * Stores a question the user can pay for; answers its id. A picture must be
+   * one of the asker's own uploads, kept as its address under `origin`.
+   */
+  async ask(userId: number, input: { text: string; pic?: string }, origin: string): Promise<number> {
     if (input.text.trim() === '') throw new Refusal(ANSWER_TEXTS.emptyQuestion);
-    if (input.pic && !isAbsoluteAddress(input.pic)) throw new Refusal(ANSWER_TEXTS.badPicture);
+    let pic = '';
+    if (input.pic) {
+      const upload = await this.options.uploads.own(userId, input.pic);
+      if (upload?.kind !== 'image') throw new Refusal(ANSWER_TEXTS.badPicture);
+      pic = `${origin}${upload.path}`;
+    }
     await this.refuseUnaffordable(await this.user(userId));
     const { waitingQuestions: max } = this.options;
     return this.options.db.transaction().execute(async (trx) => {
@@ -142,7 +158,7 @@ export class Answers {
       const now = this.options.clock.now();
       if (max > 0 && (await questions.waitingOf(trx, userId, now - WAITING_HOLDS_MS)) >= max)
         throw new Refusal(ANSWER_TEXTS.tooManyWaiting);
-      return questions.create(trx, { userId, question: input.text, pic: input.pic ?? '' }, now);
+      return questions.create(trx, { userId, question: input.text, pic }, now);
     });
   }
 
@@ -228,12 +244,16 @@ export class Answers {
     signal: AbortSignal,
     clipOf: (piece: string, end: boolean) => Promise<PieceClip | undefined>,
   ): Promise<void> {
-    const { log, model } = this.options;
+    const { log, model, metrics } = this.options;
+    const began = performance.now();
+    let sent = 0;
     let delivered = 0;
     // where the next piece begins, in the UTF-16 code units the app counts
     let at = 0;
     let cut = false;
     let failure: unknown;
+    // what is stored of the answer, so that a write tried again is never stored twice
+    let stored = '';
     try {
       const context = await this.context(question);
       const pieces = model.answer({ question: question.question, pic: question.pic, aiMode: userSettings(user).ai_mode, context, signal });
@@ -243,12 +263,14 @@ export class Answers {
         const kept = chars.length > limit.chars - delivered ? chars.slice(0, limit.chars - delivered).join('') : piece;
         if (kept !== '') {
           // Stored before it is sent, so whoever asks for it (a clip, the history, a reconnecting app) finds it.
-          if (!(await questions.appendAnswer(this.options.db, question.id, kept))) {
+          if (!(await this.append(question, kept, stored))) {
             log.warn({ questionId: question.id }, 'an answer was ended elsewhere');
             return;
           }
           delivered += charactersOf(kept);
+          stored += kept;
           this.send(user.id, question.id, kept, 0, at, await clipOf(kept, false));
+          if (sent++ === 0) metrics?.answerFirstPiece((performance.now() - began) / 1000);
           at += kept.length;
         }
         if (kept !== piece) {
@@ -259,6 +281,7 @@ export class Answers {
     } catch (error) {
       failure = error;
     }
+    metrics?.answerEnded(sent, (performance.now() - began) / 1000);
     let notice = '';
     if (failure !== undefined || delivered === 0) {
       log.warn({ err: failure, questionId: question.id }, 'an answer failed');
@@ -267,11 +290,44 @@ export class Answers {
       notice = limit.byBalance ? ANSWER_TEXTS.balanceUsedUp : ANSWER_TEXTS.tooLong;
     }
     try {
-      if (!(await this.settle(question.id, user.id, payment, delivered, notice))) return;
+      if (!(await this.retried(() => this.settle(question.id, user.id, payment, delivered, notice)))) return;
     } catch (error) {
+      // Not ended where the app fills in from, so it is not ended on the socket either: the sweep ends it once it can.
       log.error({ err: error, questionId: question.id }, 'an answer could not be settled');
+      return;
     }
     this.send(user.id, question.id, notice, 1, at, await clipOf(notice, true));
+  }
+
+  /**
+   * Appends a piece, tried again while the database is away for a moment; a try
+   * whose outcome was lost with the connection is not repeated when it was stored.
+   */
+  private append(question: Question, piece: string, stored: string): Promise<boolean> {
+    const { db } = this.options;
+    let tried = false;
+    return this.retried(async () => {
+      if (tried) {
+        const now = await questions.own(db, question.userId, question.id);
+        if (now && !now.answerEnded && now.answer === stored + piece) return true;
+      }
+      tried = true;
+      return questions.appendAnswer(db, question.id, piece);
+    });
+  }
+
+  /** Runs `write` until it works or `storeRetryMs` has passed; the last failure is thrown. */
+  private async retried<T>(write: () => Promise<T>): Promise<T> {
+    const giveUpAt = Date.now() + this.options.storeRetryMs;
+    for (let wait = 50; ; wait = Math.min(wait * 2, 1_000)) {
+      try {
+        return await write();
+      } catch (error) {
+        if (isOutOfSpace(error)) this.options.health.outOfSpace();
+        if (Date.now() + wait > giveUpAt) throw error;
+        await pause(wait);
+      }
+    }
   }
 
   private send(userId: number, id: number, massage: string, end: 0 | 1, at: number, clip?: PieceClip): void {

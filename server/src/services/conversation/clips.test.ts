@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SpeechRequest, SpeechSynthesizer } from '../../providers/speech';
 import { FakeClock } from '../../testing/clock';
 import { encodeWAV } from '@yuchuan/contract';
+import type { ClipsKept } from '../../limits/config';
 import { ClipStore } from './clips';
 import { MediaStore } from '../media/media';
 import { LocalStorage } from '../../providers/storage/local';
@@ -52,15 +53,34 @@ function watch(promise: Promise<string>) {
   return clip;
 }
 
+/** Clips of a kilobyte each, counting what it was asked to speak. */
+class Kilobytes implements SpeechSynthesizer {
+  readonly cacheId = 'kilobytes';
+  readonly extension = 'mp3';
+  readonly concurrency = 1;
+  spoken: string[] = [];
+  async synthesize(request: SpeechRequest): Promise<Uint8Array> {
+    this.spoken.push(request.text);
+    return new Uint8Array(1000);
+  }
+  async close(): Promise<void> {}
+}
+
 describe('the clip queue', () => {
   const dirs: string[] = [];
   afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-  function store(synthesizer: SpeechSynthesizer, clock: FakeClock) {
+  function store(synthesizer: SpeechSynthesizer, clock: FakeClock, kept?: ClipsKept) {
     const dir = mkdtempSync(join(tmpdir(), 'yuchuan-clips-'));
     dirs.push(dir);
-    return new ClipStore(new MediaStore(new LocalStorage(dir)), synthesizer, 60_000, clock);
+    return new ClipStore(new MediaStore(new LocalStorage(dir)), synthesizer, 60_000, clock, undefined, kept);
   }
+
+  /** The clips on disk in the folder of the latest store. */
+  const onDisk = () =>
+    readdirSync(join(dirs.at(-1)!, 'clips'), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => ({ file: join(entry.parentPath, entry.name), size: statSync(join(entry.parentPath, entry.name)).size }));
 
   it('ends a job past its time-out, and only that job: the one after it is made', async () => {
     const clock = new FakeClock();
@@ -92,6 +112,37 @@ describe('the clip queue', () => {
     expect(second.state).toBe('waiting');
     await clock.advance(1_000);
     expect(second.state).toBe('failed');
+  });
+
+  it('keeps the clips within their size, the oldest going first, and makes one cleared away again when asked', async () => {
+    const speaker = new Kilobytes();
+    const clips = store(speaker, new FakeClock(), { maxBytes: 3_500, maxAgeMs: 0 });
+    const ask = (text: string) => clips.clip({ text, voice: 1, speed: 3 });
+    for (const n of [1, 2, 3, 4, 5, 6]) {
+      await ask(`第${n}句`);
+      expect(onDisk().reduce((sum, clip) => sum + clip.size, 0)).toBeLessThanOrEqual(3_500);
+      // a later clip is stored later, to the file system's clock
+      await new Promise((wait) => setTimeout(wait, 10));
+    }
+    expect(onDisk()).toHaveLength(3);
+    await ask('第6句');
+    expect(speaker.spoken).toHaveLength(6);
+    await ask('第1句');
+    expect(speaker.spoken.at(-1)).toBe('第1句');
+    expect(onDisk()).toHaveLength(3);
+  });
+
+  it('clears away clips past their age', async () => {
+    const speaker = new Kilobytes();
+    const clips = store(speaker, new FakeClock(), { maxBytes: 0, maxAgeMs: 3_600_000 });
+    await clips.clip({ text: '旧的', voice: 1, speed: 3 });
+    const [old] = onDisk();
+    const twoHoursAgo = (Date.now() - 7_200_000) / 1000;
+    utimesSync(old!.file, twoHoursAgo, twoHoursAgo);
+    await clips.clip({ text: '新的', voice: 1, speed: 3 });
+    await clips.sweep();
+    expect(onDisk().map((clip) => clip.file)).not.toContain(old!.file);
+    expect(onDisk()).toHaveLength(1);
   });
 });
 

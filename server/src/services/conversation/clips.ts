@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { decodeWAV, encodeWAV } from '@yuchuan/contract';
 import { within, type Clock } from '../../clock';
+import type { ClipsKept } from '../../limits/config';
+import type { Metrics } from '../../metrics/metrics';
 import type { SpeechRequest, SpeechSynthesizer } from '../../providers/speech';
 import type { MediaStore, StoredNames } from '../media/media';
 
@@ -11,23 +13,37 @@ export const CLIPS_PATH = `/${CLIPS_FOLDER}`;
 
 export class ClipTimeout extends Error {}
 
+/** How often clips past their age are cleared away, besides whenever the folder may have outgrown its bound. */
+const SWEEP_EVERY_MS = 10 * 60_000;
+
+/** Bounds nothing: for stores whose clips may stay. */
+export const KEEP_EVERY_CLIP: ClipsKept = { maxBytes: 0, maxAgeMs: 0 };
+
 /**
  * Spoken clips as stored files, named by what they say (text, voice, speed
  * and the synthesizer), so the same request twice makes one file; requests for a
  * clip that is still being made wait for it. The synthesizer gets as many jobs at
  * once as it takes, the rest wait here in turn; a job that takes longer than
- * `timeoutMs` from its start is stopped alone, and the next one starts.
+ * `timeoutMs` from its start is stopped alone, and the next one starts. The
+ * clips kept are bounded by age and by their total size, the oldest going first;
+ * one asked for again after it went is made again.
  */
 export class ClipStore {
   private readonly making = new Map<string, Promise<string>>();
   private readonly waiting: (() => void)[] = [];
   private speaking = 0;
+  /** The folder's size as last measured, and what was stored since: never less than it is. */
+  private storedBytes = Infinity;
+  private sweeping?: Promise<void>;
+  private stopSweeps?: () => void;
 
   constructor(
     private readonly media: MediaStore,
     private readonly synthesizer: SpeechSynthesizer,
     private readonly timeoutMs: number,
     private readonly clock: Clock,
+    private readonly metrics?: Metrics,
+    private readonly kept: ClipsKept = KEEP_EVERY_CLIP,
   ) {}
 
   /** The clip's path under the service host, e.g. "/clips/3f/3f9a….wav". */
@@ -50,8 +66,36 @@ export class ClipStore {
 
   private async make(key: string, request: SpeechRequest): Promise<string> {
     const path = this.pathOf(key);
-    if (!(await this.media.has(path))) await this.media.saveAt(path, await this.synthesize(request));
+    if (!(await this.media.has(path))) await this.store(path, await this.synthesize(request));
     return path;
+  }
+
+  /** Stores a clip within the bound of what is kept. */
+  private async store(path: string, audio: Uint8Array): Promise<void> {
+    await this.media.saveAt(path, audio);
+    this.storedBytes += audio.length;
+    if (this.kept.maxBytes > 0 && this.storedBytes > this.kept.maxBytes) await this.sweep();
+  }
+
+  /** Clears away clips past their age, then the oldest until the rest fit the bound; one sweep at a time. */
+  sweep(): Promise<void> {
+    this.sweeping ??= this.clearAway().finally(() => (this.sweeping = undefined));
+    return this.sweeping;
+  }
+
+  private async clearAway(): Promise<void> {
+    const { maxBytes, maxAgeMs } = this.kept;
+    const clips = (await this.media.list(CLIPS_FOLDER)).sort((a, b) => a.storedAt - b.storedAt);
+    let total = clips.reduce((sum, clip) => sum + clip.size, 0);
+    const oldest = maxAgeMs > 0 ? Date.now() - maxAgeMs : -Infinity;
+    for (const clip of clips) {
+      if (clip.storedAt >= oldest && (maxBytes === 0 || total <= maxBytes)) break;
+      // a clip being made again meanwhile keeps its file
+      if (this.making.has(clip.path.slice(clip.path.lastIndexOf('/') + 1, clip.path.lastIndexOf('.')))) continue;
+      await this.media.remove(clip.path);
+      total -= clip.size;
+    }
+    this.storedBytes = total;
   }
 
   /**
@@ -74,20 +118,26 @@ export class ClipStore {
     }
     const joined = this.synthesizer.extension === 'mp3' ? joinMp3(parts) : joinWav(parts);
     if (!joined) return null;
-    await this.media.saveAt(path, joined);
+    await this.store(path, joined);
     return path;
   }
 
   private async synthesize(request: SpeechRequest): Promise<Uint8Array> {
     if (this.speaking >= this.synthesizer.concurrency) await new Promise<void>((turn) => this.waiting.push(turn));
     else this.speaking += 1;
+    const began = performance.now();
     try {
-      return await within(
+      const audio = await within(
         this.clock,
         this.timeoutMs,
         (signal) => this.synthesizer.synthesize(request, signal),
         () => new ClipTimeout(`no clip within ${this.timeoutMs} ms`),
       );
+      this.metrics?.clipMade((performance.now() - began) / 1000);
+      return audio;
+    } catch (error) {
+      this.metrics?.clipFailed();
+      throw error;
     } finally {
       // the place passes straight to the next job in line
       const next = this.waiting.shift();
@@ -99,10 +149,16 @@ export class ClipStore {
   /** With the server, so that the first clip does not wait for the synthesizer to start. */
   start(): void {
     this.synthesizer.start?.();
+    if (this.kept.maxBytes > 0 || this.kept.maxAgeMs > 0) {
+      this.stopSweeps = this.clock.every(SWEEP_EVERY_MS, () => void this.sweep().catch(() => undefined));
+      void this.sweep().catch(() => undefined);
+    }
   }
 
-  close(): Promise<void> {
-    return this.synthesizer.close();
+  async close(): Promise<void> {
+    this.stopSweeps?.();
+    await this.sweeping?.catch(() => undefined);
+    await this.synthesizer.close();
   }
 }
 

@@ -4,6 +4,7 @@ import type { Database } from '../../db';
 import * as questions from '../../db/repos/questions';
 import type { Question } from '../../db/repos/questions';
 import { Refusal } from '../../envelope';
+import type { MediaStore } from '../media/media';
 
 export const NO_SUCH_ITEM = '记录不存在或已删除';
 
@@ -36,7 +37,10 @@ export function historyItem(question: Question): HistoryItem {
 
 /** The user's own questions and answers, and nobody else's. */
 export class History {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly media?: MediaStore,
+  ) {}
 
   /** Page `page` (from 1) of `size` items, newest first. */
   async page(userId: number, page: number, size: number): Promise<HistoryItem[]> {
@@ -49,7 +53,16 @@ export class History {
     return historyItem(question);
   }
 
+  /** A picture is the user's history: it goes with its item. */
   async remove(userId: number, id: number): Promise<void> {
+    const pictures = await questions.picturesOf(this.db, userId, id);
     if (!(await questions.remove(this.db, userId, id))) throw new Refusal(NO_SUCH_ITEM);
+    await removePictures(this.media, pictures);
   }
+}
+
+/** Stored pictures removed; one that cannot be is left (the item it belonged to is gone either way). */
+export async function removePictures(media: MediaStore | undefined, paths: readonly string[]): Promise<void> {
+  if (!media) return;
+  await Promise.all(paths.map((path) => media.remove(path).catch(() => undefined)));
 }

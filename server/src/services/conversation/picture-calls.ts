@@ -42,7 +42,7 @@ export class PictureCalls {
     const recording = await uploads.own(userId, input.mp3);
     if (recording?.kind !== 'audio') throw new Refusal(PICTURE_CALL_TEXTS.badRecording);
     const question = await this.hear(recording.path);
-    const id = await answers.ask(userId, { text: question, pic: `${origin}${photo.path}` });
+    const id = await answers.ask(userId, { text: question, pic: photo.path }, origin);
     await answers.start(userId, id);
     await answers.settled(id);
     return spokenAnswers.whole(userId, id);

@@ -7,6 +7,7 @@ import * as users from '../../db/repos/users';
 import { Settings } from '../../db/settings';
 import { within, type Clock } from '../../clock';
 import { Refusal } from '../../envelope';
+import type { Metrics } from '../../metrics/metrics';
 import type { Painter, Picture } from '../../providers/painter';
 import type { MediaStore } from '../media/media';
 
@@ -26,8 +27,10 @@ export function rechargePrompt(priceFen: number): string {
 class PaintTimeout extends Error {}
 
 /**
- * Image generation: a picture from a description, stored under /paint, charged
- * once it is finished and kept as a question with a picture answer.
+ * Image generation: a picture from a description, stored under /paint, kept as
+ * a question with a picture answer. Its price is held of the balance while it
+ * is painted (a painting the balance cannot pay for never reaches the
+ * painter) and charged once it is finished.
  */
 export class Pictures {
   readonly settings: Settings<typeof pictureSettings>;
@@ -38,29 +41,40 @@ export class Pictures {
     private readonly painter: Painter,
     private readonly timeoutMs: number,
     private readonly clock: Clock,
+    private readonly metrics?: Metrics,
   ) {
     this.settings = new Settings(db, pictureSettings);
   }
 
-  /** Answers the picture's path; refuses with a recharge prompt when the balance does not cover the price. */
+  /** Answers the picture's path; refuses with a recharge prompt when the balance, less what is held, does not cover the price. */
   async paint(userId: number, description: string): Promise<string> {
     const price = await this.settings.get('paint_price_fen');
-    if (((await users.find(this.db, userId))?.moneyFen ?? 0) < price) throw new Refusal(rechargePrompt(price));
-    const id = await questions.create(this.db, { userId, question: description, answerType: 'image' }, this.clock.now());
+    // The user's row is locked while the balance is divided, so paintings and answers starting together each see the others' part.
+    const id = await this.db.transaction().execute(async (trx) => {
+      const balance = (await users.findLocked(trx, userId))?.moneyFen ?? 0;
+      if (balance - (await questions.reservedBy(trx, userId)) < price) throw new Refusal(rechargePrompt(price));
+      const now = this.clock.now();
+      const id = await questions.create(trx, { userId, question: description, answerType: 'image' }, now);
+      if (price > 0) await questions.reserveForPicture(trx, id, price, now);
+      return id;
+    });
     let picture: Picture;
     try {
       picture = await this.paintWithin(description);
     } catch (error) {
+      this.metrics?.picture('failed');
       await questions.finish(this.db, id, { answer: '' });
       throw new Refusal(error instanceof PaintTimeout ? PAINT_TEXTS.timedOut : PAINT_TEXTS.failed, null, error);
     }
     try {
-      return await this.db.transaction().execute(async (trx) => {
+      const path = await this.db.transaction().execute(async (trx) => {
         if (price > 0) await moveMoney(trx, [{ userId, account: 'traffic', fen: -price, kind: 'paint', memo: '图片生成' }]);
         const path = await this.media.save(PAINT_FOLDER, picture.bytes, picture.extension);
         await questions.finish(trx, id, { answer: path });
         return path;
       });
+      this.metrics?.picture('made');
+      return path;
     } catch (error) {
       // Another request spent the balance while this picture was painted: nothing was bought, so nothing is listed.
       if (error instanceof InsufficientBalance) {

@@ -9,18 +9,22 @@ import type { Pictures } from './pictures';
 export interface LeaseTiming {
   /** How often a process renews the answers it streams, and sweeps. */
   keepAliveMs: number;
-  /** An unended answer not renewed for this long was left by a process that is gone. */
+  /** An unended answer not renewed for this long was left by a process that is gone, or whose end could not be stored. */
   abandonedAfterMs: number;
+  /** How long a streaming answer's writes are tried again before it is given up. */
+  storeRetryMs?: number;
 }
 
 export const LEASE_TIMING: LeaseTiming = { keepAliveMs: 5_000, abandonedAfterMs: 20_000 };
+export const STORE_RETRY_MS = 5_000;
 
 /**
  * Answers and pictures a crashed process left half done. On SQLite the process
  * is the database's only one, so at start-up everything unfinished was left by
- * the one before and ends at once, and nothing needs renewing after. On
- * PostgreSQL other processes may be streaming, so an answer ends once nobody
- * has renewed it for a while: the sweep runs every few seconds, beside the
+ * the one before and ends at once. After that, on either database, an answer
+ * ends once nobody has renewed it for a while (on PostgreSQL another process
+ * stopped streaming it; on either, one whose end could not be stored, the disk
+ * full or the database away): the sweep runs every few seconds, beside the
  * renewal of this process's own answers.
  */
 export class Recovery {
@@ -39,9 +43,7 @@ export class Recovery {
   ) {}
 
   async start(): Promise<void> {
-    const alone = !isPostgres(this.db);
-    await this.sweep(alone);
-    if (alone) return;
+    await this.sweep(!isPostgres(this.db));
     this.stopTimer = this.clock.every(this.timing.keepAliveMs, () => {
       this.due = true;
       this.sweeping ??= this.ticks().finally(() => (this.sweeping = null));

@@ -53,7 +53,8 @@ describe('clips of answers', () => {
     ({ db, drop } = await openTestDatabase());
     dir = mkdtempSync(join(tmpdir(), 'yuchuan-spoken-'));
     const clock = new FakeClock();
-    const limits = { ...loadLimitsConfig({}), clips: { maxChars: 20, inFlightPerUser: 2, timeoutMs: 60_000, aheadWaitMs: 0 } };
+    const base = loadLimitsConfig({});
+    const limits = { ...base, clips: { ...base.clips, maxChars: 20, inFlightPerUser: 2, timeoutMs: 60_000 } };
     spoken = new SpokenAnswers(
       db,
       new ClipStore(new MediaStore(new LocalStorage(dir)), gate, 60_000, clock),

@@ -61,6 +61,19 @@ export class MediaStore {
     await this.storage.put(key, bytes, mime);
   }
 
+  /** The files of a folder, by path, with their size and when they were stored. */
+  async list(folder: string): Promise<{ path: string; size: number; storedAt: number }[]> {
+    if (!FOLDER.test(folder)) throw new Error(`not a media folder: ${folder}`);
+    const files = await this.storage.list(`${folder}/`);
+    return files
+      .filter((file) => PATH.test(`/${file.key}`))
+      .map((file) => ({ path: `/${file.key}`, size: file.size, storedAt: file.storedAt }));
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.storage.remove(keyOf(path));
+  }
+
   async has(path: string): Promise<boolean> {
     return (await this.storage.stat(keyOf(path))) !== undefined;
   }

@@ -19,11 +19,19 @@ const BILL_KINDS: Record<string, { types: string; title: string }> = {
   invite_reward: { types: '6', title: '邀请奖励' },
   shop: { types: '9', title: '商城消费' },
 };
-// Kinds the table does not know are told apart by direction only, so one line never mixes both.
+/** Kinds that move money either way: a line of each direction of its own, so one line never mixes both. */
+const TWO_WAY_KINDS: Record<string, { out: string; in: string; title: string }> = {
+  refund: { out: '10', in: '11', title: '退款' },
+  refund_returned: { out: '10', in: '11', title: '退款' },
+  correction: { out: '12', in: '13', title: '余额调整' },
+};
+// Kinds the tables do not know are told apart by direction only.
 const OTHER_SPENDING = { types: '7', title: '其他支出' };
 const OTHER_INCOME = { types: '8', title: '其他收入' };
 
 function billKind(record: MoneyRecord) {
+  const twoWay = TWO_WAY_KINDS[record.kind];
+  if (twoWay) return { types: record.changeFen < 0 ? twoWay.out : twoWay.in, title: twoWay.title };
   return BILL_KINDS[record.kind] ?? (record.changeFen < 0 ? OTHER_SPENDING : OTHER_INCOME);
 }
 

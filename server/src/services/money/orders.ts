@@ -4,11 +4,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Clock } from '../../clock';
 import { UniqueViolation, type Account, type Database, type Executor } from '../../db';
+import * as orderEvents from '../../db/repos/order-events';
 import * as orders from '../../db/repos/orders';
 import type { Order } from '../../db/repos/orders';
 import * as rechargeAmounts from '../../db/repos/recharge-amounts';
 import * as users from '../../db/repos/users';
 import { Refusal } from '../../envelope';
+import type { Metrics } from '../../metrics/metrics';
 import { renderCashierPage, type CashierView } from '../../providers/payments/cashier';
 import type { Payments } from '../../providers/payments/config';
 import { newOutTradeNo, notifyReply, PaymentRefusal, type NotifyRequest } from '../../providers/payments/payments';
@@ -67,6 +69,7 @@ export class Orders {
     private readonly payments: Payments,
     private readonly clock: Clock,
     private readonly log: FastifyBaseLogger,
+    private readonly metrics?: Metrics,
   ) {
     // A recharge of one's own account and one paid for a friend move the same money; the records tell them apart.
     this.handle('recharge', (trx, order) => this.creditAccount(trx, order, 'recharge', '充值'));
@@ -196,7 +199,7 @@ export class Orders {
   /** Settles the order by a provider's payment; false when that payment already credited another order. */
   private async credit(order: Order, payment: Payment): Promise<boolean> {
     try {
-      await this.db.transaction().execute((trx) => this.settle(trx, order, payment));
+      if (await this.db.transaction().execute((trx) => this.settle(trx, order, payment))) this.metrics?.paymentCredited(order.purpose);
     } catch (failure) {
       if (!(failure instanceof UniqueViolation)) throw failure;
       this.log.error({ outTradeNo: order.outTradeNo }, 'a transaction already credited another order');
@@ -225,13 +228,24 @@ export class Orders {
     } catch (failure) {
       if (!(failure instanceof PaymentRefusal)) throw failure;
       this.log.warn({ reason: failure.reason }, 'payment notify refused');
+      this.metrics?.notifyRefused();
       return false;
     }
     // The provider has checked the confirmation against this very order.
     const confirmed: Order | undefined = order;
-    if (!confirmed) return false;
+    if (!confirmed) {
+      this.metrics?.notifyRefused();
+      return false;
+    }
+    await this.event(
+      this.db,
+      confirmed.id,
+      'notify',
+      confirmation.paid ? `支付成功通知，交易号${confirmation.transactionId}` : '未支付通知',
+    );
     if (!confirmation.paid) {
       await orders.markFailed(this.db, confirmed.id);
+      await this.event(this.db, confirmed.id, 'state', '支付失败');
       return true;
     }
     return this.credit(confirmed, { provider: this.payments.provider.name, transactionId: confirmation.transactionId });
@@ -259,11 +273,12 @@ export class Orders {
       description: `${ACCOUNT_NAMES.traffic}充值（App Store）`,
     };
     try {
-      await this.db
+      const credited = await this.db
         .transaction()
         .execute(async (trx) =>
           this.settle(trx, await this.insert(trx, order), { provider: APPLE, transactionId: purchase.transactionId }),
         );
+      if (credited) this.metrics?.paymentCredited(order.purpose);
     } catch (failure) {
       if (failure instanceof UniqueViolation) throw new Refusal(ORDER_TEXTS.alreadyCredited, null, failure);
       throw failure;
@@ -291,14 +306,21 @@ export class Orders {
     return sandbox.payments.notifyFor({ outTradeNo, amountFen: order.amountFen }, paid);
   }
 
-  /** Marks the order paid and runs its purpose's action, unless a confirmation came first. */
-  private async settle(trx: Transaction<Database>, order: Order, payment: Payment): Promise<void> {
+  /** Marks the order paid and runs its purpose's action, unless a confirmation came first; true when this one credited it. */
+  private async settle(trx: Transaction<Database>, order: Order, payment: Payment): Promise<boolean> {
     const now = this.clock.now();
-    if (!(await orders.claimPayment(trx, order.id, { ...payment, at: now }))) return;
+    if (!(await orders.claimPayment(trx, order.id, { ...payment, at: now }))) return false;
     const action = this.actions.get(order.purpose);
     if (!action) throw new Error(`no action credits orders for "${order.purpose}"`);
+    await this.event(trx, order.id, 'state', `已支付（${payment.provider}）`);
     await action(trx, order);
     await orders.markCredited(trx, order.id, now);
+    await this.event(trx, order.id, 'state', '已到账');
+    return true;
+  }
+
+  private event(db: Executor, orderId: number, kind: orderEvents.OrderEventKind, detail: string): Promise<void> {
+    return orderEvents.add(db, orderId, { kind, detail, createdAt: this.clock.now() });
   }
 
   private async creditAccount(trx: Transaction<Database>, order: Order, kind: MoneyKind, memo: string): Promise<void> {
@@ -322,7 +344,7 @@ export class Orders {
   /** A waiting order past its time reads, and is stored, as expired. */
   private async currentState(order: Order): Promise<Order['state']> {
     if (order.state !== 'created' || order.expiresAt > this.clock.now()) return order.state;
-    await orders.expire(this.db, order.id, this.clock.now());
+    if (await orders.expire(this.db, order.id, this.clock.now())) await this.event(this.db, order.id, 'state', '已过期');
     return (await orders.find(this.db, order.id))?.state ?? order.state;
   }
 }

@@ -103,6 +103,11 @@ export class Withdrawals {
     private readonly clock: Clock,
   ) {}
 
+  /** Withdrawals under review, of every user. */
+  waiting(): Promise<number> {
+    return withdrawals.countSearch(this.db, { state: WITHDRAW_STATES.review });
+  }
+
   async bankCard(userId: number): Promise<BankCard | null> {
     const card = await bankCards.find(this.db, userId);
     return card ? cardRecord(card) : null;
