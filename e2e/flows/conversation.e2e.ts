@@ -91,7 +91,8 @@ describe('conversation', () => {
     await expect.poll(() => bubbles(page).nth(2).innerText()).toContain('离线演示模型');
     const growing = (await bubbles(page).nth(2).innerText()).length;
     await expect.poll(async () => (await bubbles(page).nth(2).innerText()).length).toBeGreaterThan(growing);
-    expect(blocks.length).toBeGreaterThan(0);
+    // the first block is asked for while the answer streams
+    await expect.poll(() => blocks.length).toBeGreaterThan(0);
     await answerEnded(page);
 
     const answer = await bubbles(page).nth(2).innerText();
