@@ -5,6 +5,7 @@ import components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { entryBudget } from './build/entryBudget.ts';
 import { entryPreload } from './build/entryPreload.ts';
+import { launchFirst } from './build/launchFirst.ts';
 import { precompress } from './build/precompress.ts';
 import { sharedPageChunk } from './build/sharedChunk.ts';
 import { vantComponents } from './build/vantComponents.ts';
@@ -90,6 +91,8 @@ export default defineConfig(({ mode }) => {
         },
       }),
       preload.plugin,
+      // after the preload, so that the tags it names are fetched at low priority too
+      launchFirst(),
       entryBudget(1.3, ENTRY_PAGE),
       precompress(),
     ],

@@ -72,6 +72,38 @@ interface Load {
   bytes: number;
 }
 
+/** Lighthouse's slow link: 150 ms round trip, 1.6 Mbps down. */
+const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+/**
+ * Milliseconds from the start of the navigation to "/" on the slow link until
+ * the conversation page's input shows, on a fresh phone: the median of a few.
+ */
+async function inputVisible(service: Service): Promise<number> {
+  const browser = await launchBrowser();
+  try {
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+      await page.goto(`${service.origin}/`, { waitUntil: 'commit' });
+      await page.locator('.page-frame:visible .chat__field textarea').waitFor({ timeout: 30_000 });
+      times.push(await page.evaluate(() => performance.now()));
+      await context.close();
+    }
+    return median(times);
+  } finally {
+    await browser.close();
+  }
+}
+
 /**
  * The first load of "/" on a fresh phone, its service worker kept out so that
  * only what the page itself asks for counts; then, apart, what the worker keeps
@@ -132,8 +164,14 @@ export default async function deliveryBench(): Promise<void> {
       `entry JS ${kB(entry.entryGzip)} gzip against the bare Vue 3 + Vant floor of ${kB(entry.floorGzip)}: ${entry.ratio.toFixed(2)}× (was 1.8×; the build fails above ${entry.limit}×)`,
     );
 
+    console.log(
+      `the conversation page's input shows on the slow link ${(await inputVisible(service)).toFixed(0)} ms after the navigation starts`,
+    );
+
     const figures = await lighthouseFigures(service);
-    console.log(`Lighthouse mobile performance, the median of ${RUNS} runs, of those that measured (goal 95 or more each):`);
+    console.log(
+      `Lighthouse mobile performance, the median of ${RUNS} runs, of those that measured (goal 95 or more each, first contentful paint 1.2 s or less; it was 1.66 to 1.78 s while the entry's style sheet and the preloads came before the launch screen):`,
+    );
     for (const [path, runs] of figures) {
       const measured = runs.filter((run) => !run.failed);
       const m = (key: Exclude<keyof PageFigures, 'failed'>) => (measured.length > 0 ? median(measured.map((run) => run[key])) : NaN);

@@ -28,3 +28,24 @@ export function collect(page: Page, path: string): Request[] {
   });
   return seen;
 }
+
+/** The pushed pieces of answers with what a back end that makes no clips ahead leaves out: the clip and its block. */
+export function withoutBroughtClips(message: string | Buffer): string | Buffer {
+  if (typeof message !== 'string' || !message.includes('"clip"')) return message;
+  const { clip: _clip, block: _block, ...piece } = JSON.parse(message) as Record<string, unknown>;
+  return JSON.stringify(piece);
+}
+
+/** The page's event socket as a back end that pushes no clip speaks it; every frame the back end pushed is kept in `pushed`. */
+export async function asOlderBackEnd(page: Page): Promise<string[]> {
+  const pushed: string[] = [];
+  await page.routeWebSocket(/\/tliao$/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => server.send(message));
+    server.onMessage((message) => {
+      pushed.push(String(message));
+      socket.send(withoutBroughtClips(message));
+    });
+  });
+  return pushed;
+}

@@ -21,3 +21,4 @@ export * from './api/agent-intro';
 export * from './api/agent';
 export * from './api/invitations';
 export * from './api/shop';
+export * from './blocks';

@@ -11,6 +11,10 @@ export interface AnswerPiece {
   end: number;
   /** Where the piece begins in the answer's text (UTF-16 code units), so that a piece already filled in is not added twice. */
   at?: number;
+  /** On the piece that completes a block of an answer read aloud, once its clip is made: the clip's absolute address. */
+  clip?: string;
+  /** With `clip`: the block's index in the answer, from 0, in the order the block rule cuts them. */
+  block?: number;
 }
 
 export interface Kickout {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { api, openSignedIn, signUp, type TestAccount } from '../accounts';
 import { useFlow, type Service } from '../harness';
-import { collect, watchAudio } from '../watch';
+import { asOlderBackEnd, collect, watchAudio, withoutBroughtClips } from '../watch';
 
 /** A speech recognizer the flow speaks into: headless Chromium's own fails to capture audio. */
 function standInRecognizer(context: BrowserContext) {
@@ -71,9 +71,10 @@ const answerEnded = (page: Page) => expect.poll(() => input(page).isDisabled(), 
 describe('conversation', () => {
   const flow = useFlow({ OFFLINE_PIECE_MS: '20' });
 
-  it('a typed question streams its answer into the last bubble and reads it aloud block by block, in order', async () => {
+  it('a typed question streams its answer into the last bubble and, from a back end that pushes no clip, reads it aloud block by block, in order', async () => {
     const { page, context, service } = flow;
     await watchAudio(context);
+    const pushed = await asOlderBackEnd(page);
     const blocks = collect(page, '/index/block');
     const clipUrls: string[] = [];
     page.on('response', async (response) => {
@@ -90,7 +91,8 @@ describe('conversation', () => {
     await expect.poll(() => bubbles(page).nth(2).innerText()).toContain('离线演示模型');
     const growing = (await bubbles(page).nth(2).innerText()).length;
     await expect.poll(async () => (await bubbles(page).nth(2).innerText()).length).toBeGreaterThan(growing);
-    expect(blocks.length).toBeGreaterThan(0);
+    // the first block is asked for while the answer streams
+    await expect.poll(() => blocks.length).toBeGreaterThan(0);
     await answerEnded(page);
 
     const answer = await bubbles(page).nth(2).innerText();
@@ -102,6 +104,49 @@ describe('conversation', () => {
     await expect.poll(() => visible(page).locator('.message__play--on').count(), { timeout: 30_000 }).toBe(0);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('yc:msgList') ?? '[]') as { content: string; end?: number }[]);
     expect(stored.at(-1)).toMatchObject({ content: answer, end: 1 });
+    // the back end did bring clips, which the older one would not have
+    expect(pushed.some((frame) => frame.includes('"clip"'))).toBe(true);
+  });
+
+  it('on a slow phone link the first clip of an answer plays without a block request for it: the piece brought it', async () => {
+    const { page, context, service } = flow;
+    await watchAudio(context);
+    await context.addInitScript(() => {
+      const brought: string[] = [];
+      Object.assign(window, { brought });
+      const Native = WebSocket;
+      window.WebSocket = class extends Native {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          super(url, protocols);
+          this.addEventListener('message', (event: MessageEvent) => {
+            const clip = (JSON.parse(String(event.data)) as { clip?: string }).clip;
+            if (clip) brought.push(clip);
+          });
+        }
+      };
+    });
+    const asked: string[] = [];
+    page.on('response', async (response) => {
+      if (new URL(response.url()).pathname !== '/api/index/block') return;
+      const body = (await response.json().catch(() => null)) as { data: { url: string } } | null;
+      if (body) asked.push(body.data.url);
+    });
+    await openConversation(page, service, await account(service, 20));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await askTyped(page, '今天天气怎么样');
+    const played = () => page.evaluate(() => (window as unknown as { played: string[] }).played);
+    await expect.poll(async () => (await played()).length, { timeout: 30_000 }).toBeGreaterThan(0);
+    const [first] = await played();
+    expect(await page.evaluate(() => (window as unknown as { brought: string[] }).brought)).toContain(first);
+    expect(asked).not.toContain(first);
+    await answerEnded(page);
+    await expect.poll(() => visible(page).locator('.message__play--on').count(), { timeout: 30_000 }).toBe(0);
   });
 
   it('the speaker icon stops block requests; a replay plays the whole answer and a second tap stops it; copy and report', async () => {
@@ -140,9 +185,12 @@ describe('conversation', () => {
     await expect.poll(() => dialog.isVisible()).toBe(false);
     expect(new URLSearchParams(reports[0]!.postData() ?? '').get('data')).toBe('回答不准确');
 
+    // read aloud again: the next answer's clips play
     await visible(page).locator('.chat__speaker').click();
     await askTyped(page, '再讲一个');
-    await expect.poll(() => blocks.length, { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played.length), { timeout: 30_000 })
+      .toBeGreaterThan(1);
     await answerEnded(page);
   });
 
@@ -258,6 +306,7 @@ describe('conversation that survives', () => {
   it("with the second block's clip refused while nothing plays, the third block is still heard", async () => {
     const { page, context, service } = flow;
     await watchAudio(context);
+    await asOlderBackEnd(page);
     await watchClipEnds(context);
     const ended = () => page.evaluate(() => (window as unknown as { ended: string[] }).ended);
     const clips: string[] = [];
@@ -292,6 +341,7 @@ describe('conversation that survives', () => {
   it("with the first block's clip 2 s late, the clips still play in the order of the answer", async () => {
     const { page, context, service } = flow;
     await watchAudio(context);
+    await asOlderBackEnd(page);
     const clips: string[] = [];
     await page.route('**/api/index/block', async (route) => {
       const n = clips.push('');
@@ -327,7 +377,8 @@ describe('conversation that survives', () => {
       const dropping = ++connections === 1;
       socket.onMessage((message) => server.send(message));
       server.onMessage((message) => {
-        socket.send(message);
+        // every block asked for, as from a back end that pushes no clip
+        socket.send(withoutBroughtClips(message));
         if (dropping && String(message).includes('"massage"') && ++pieces === 5) {
           socket.close({ code: 1011, reason: 'dropped' });
           server.close();

@@ -76,8 +76,9 @@ describe.runIf(process.env.TEST_DATABASE_URL && TEST_REDIS_URL)('two back-end pr
     await input(page).press('Enter');
     await input(page).press('Enter');
     await expect.poll(() => bubbles(page).nth(2).innerText(), { timeout: 10_000 }).toContain('离线演示模型');
-    // the first sentence is on its way to be read aloud, and the answer still streams
-    await expect.poll(() => blocks.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    // the first sentence is on its way to be read aloud (asked for, or brought by its piece and playing), and the answer still streams
+    const played = () => page.evaluate(() => (window as unknown as { played: string[] }).played.length);
+    await expect.poll(async () => blocks.length + (await played()), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await input(page).isDisabled()).toBe(true);
 
     await holding.stop();
@@ -89,9 +90,7 @@ describe.runIf(process.env.TEST_DATABASE_URL && TEST_REDIS_URL)('two back-end pr
     await expect.poll(() => input(page).isDisabled(), { timeout: 10_000 }).toBe(false);
     const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('yc:msgList') ?? '[]') as { content: string; end?: number }[]);
     expect(kept.at(-1)).toMatchObject({ content: whole, end: 1 });
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played.length), { timeout: 30_000 })
-      .toBeGreaterThan(0);
+    await expect.poll(played, { timeout: 30_000 }).toBeGreaterThan(0);
     expect(refused).toEqual([]);
     await context.close();
   });

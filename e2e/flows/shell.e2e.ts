@@ -40,6 +40,32 @@ describe('app shell', () => {
     );
   });
 
+  it("draws the launch screen before any of the app's files arrive, and mounts the app only once its style sheet applies", async () => {
+    const { page, service } = flow;
+    // the colour the app's style sheet gives, as it stands when the app replaces the launch screen
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (document.querySelector('#app > :not(.launch)')) {
+          observer.disconnect();
+          (window as unknown as { atMount: string }).atMount = getComputedStyle(document.documentElement).getPropertyValue(
+            '--van-primary-color',
+          );
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const held: (() => void)[] = [];
+    let holding = true;
+    await page.route('**/assets/**', (route) => (holding ? void held.push(() => void route.continue()) : route.continue()));
+    await page.goto(`${service.origin}/pages/me/me`, { waitUntil: 'commit' });
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
+    expect(await page.locator('.launch__name').textContent()).toBe('语川');
+    expect(held.length).toBeGreaterThan(0);
+    holding = false;
+    held.splice(0).forEach((go) => go());
+    await page.locator('.page-frame:visible .tab-bar').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { atMount: string }).atMount.trim())).toBe('#3358e6');
+  });
+
   it('keeps the code of a deep link under invite', async () => {
     const { page, service } = flow;
     await page.goto(`${service.origin}/pages/index/index?code=X`);

@@ -10,6 +10,7 @@ import OfflineBar from '@/components/offline-bar/OfflineBar.vue';
 import PageHost from '@/kit/pages/PageHost.vue';
 import type { PageDefinition } from '@/kit/pages/stack';
 import { createKit } from '@/kit/choice';
+import { applyEntryStyles } from '@/kit/web/entryStyles';
 import { appConfig, kitTabBar } from '@/pages.config';
 import { installShell } from './install';
 
@@ -28,6 +29,8 @@ export async function startApp(pages: PageDefinition[]): Promise<void> {
 
   const vueApp = createApp({ render: () => [h(PageHost, { kit, tabBar: kitTabBar, pageMixins: [information] }), h(OfflineBar)] });
   installShell(vueApp, { kit, all, app });
+  // the launch screen shows until the app can draw styled
+  await applyEntryStyles();
   vueApp.mount('#app');
 
   app.onLaunch();

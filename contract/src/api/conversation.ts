@@ -23,8 +23,17 @@ export const conversationEndpoints = {
     access: 'user',
     fields: { text: text('问题', { max: 1000, trim: false }), pic: optional(text('图片地址', { max: 1024 })) },
   }),
-  /** Starts the answer, which arrives over the event socket; a question is answered once. `pic` is the one stored with the question. */
-  '/index/api': endpoint<null>()({ access: 'user', fields: { id: answerId, pic: optional(text('图片地址', { max: 1024 })) } }),
+  /**
+   * Starts the answer, which arrives over the event socket; a question is answered once. `pic` is the one stored with the question.
+   * `read` 1: the app reads this answer aloud, so the back end makes each block's clip as soon as the block is complete and the
+   * piece that completes it brings the clip where it is ready in time.
+   */
+  '/index/api': endpoint<null>()({
+    access: 'user',
+    fields: { id: answerId, pic: optional(text('图片地址', { max: 1024 })), read: optional(oneOf('朗读', [0, 1] as const), 0) },
+  }),
+  /** The app reads no more of answer `id` (the user talks, or turned reading off): the clips not yet made are not made. */
+  '/index/stopread': endpoint<null>()({ access: 'user', fields: { id: answerId } }),
   /** A clip of `text`, a block of the user's own answer `id`, in the user's voice and speed. */
   '/index/block': endpoint<ClipAddress>()({
     access: 'user',

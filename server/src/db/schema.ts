@@ -19,6 +19,7 @@ export interface Database {
   recharge_amounts: RechargeAmountsTable;
   settings: SettingsTable;
   questions: QuestionsTable;
+  answer_clips: AnswerClipsTable;
   reports: ReportsTable;
   uploads: UploadsTable;
   operators: OperatorsTable;
@@ -172,8 +173,22 @@ export interface QuestionsTable {
   free_try_at: number | null;
   /** The part of the balance the answer holds while it runs; 0 for a free try. */
   reserved_fen: Generated<number>;
+  /** 0: the app reads the answer itself; 1: its clips are made ahead; 2: the app stopped reading it. */
+  read_ahead: Generated<number>;
   created_at: number;
   deleted_at: number | null;
+}
+
+/** A clip made ahead of one block of an answer. */
+export interface AnswerClipsTable {
+  question_id: number;
+  /** The block's index in the answer, from 0. */
+  idx: number;
+  /** Where the block begins in the answer's text (UTF-16 code units). */
+  start: number;
+  text: string;
+  /** The clip's path under the service host. */
+  path: string;
 }
 
 export interface ReportsTable {

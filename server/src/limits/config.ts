@@ -14,7 +14,7 @@ export interface LimitsConfig {
   /** Questions a user may keep waiting for their answer to start. */
   waitingQuestions: number;
   reportsPerDay: number;
-  clips: { maxChars: number; inFlightPerUser: number; timeoutMs: number; kept: ClipsKept };
+  clips: { maxChars: number; inFlightPerUser: number; timeoutMs: number; kept: ClipsKept; aheadWaitMs: number };
 }
 
 /** How many clips stay on disk: a clip cleared away is made again when it is asked for. 0 turns a bound off. */
@@ -62,6 +62,7 @@ export function loadLimitsConfig(env: NodeJS.ProcessEnv): LimitsConfig {
       inFlightPerUser: whole(env, 'CLIPS_IN_FLIGHT_PER_USER', 8),
       timeoutMs: positive(env, 'CLIP_TIMEOUT_MS', 60_000),
       kept: { maxBytes: whole(env, 'CLIPS_MAX_MB', 500) * 1024 * 1024, maxAgeMs: whole(env, 'CLIPS_MAX_AGE_HOURS', 168) * 3_600_000 },
+      aheadWaitMs: whole(env, 'CLIP_AHEAD_WAIT_MS', 800),
     },
   };
 }

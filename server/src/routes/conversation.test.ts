@@ -1,36 +1,29 @@
 import { readdirSync } from 'node:fs';
-import { createServer, type Server as HttpServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import { ANSWER_TEXTS } from '../services/conversation/answers';
 import { SPOKEN_TEXTS } from '../services/conversation/spoken-answers';
 import { testDialects } from '../testing/databases';
-import { framesSoFar, signedInSocket, startTestServer, type TestAccount, type TestServer, type TestSocket } from '../testing/server';
+import {
+  answerFrames,
+  framesSoFar,
+  signedInSocket,
+  startTestServer,
+  type PieceFrame,
+  type TestAccount,
+  type TestServer,
+} from '../testing/server';
+import { chunk, fakeModel } from '../testing/fake-model';
 import { mp3Facts } from '../testing/mp3';
 import { upload } from '../testing/multipart';
 import { encodePng } from '../providers/png';
 
 const PICTURE = encodePng(4, 4, new Uint8Array(48).fill(90));
 
-interface Piece {
-  type: string;
-  id: number;
-  massage: string;
-  end: number;
-  at: number;
-}
-
 const fast = { ...loadConfig({}).ai, offlinePieceMs: 2 };
 
-/** Every "massage" frame of answer `id`, up to and including its end. */
-async function answerFrames(socket: TestSocket, id: number): Promise<Piece[]> {
-  await socket.next((frame) => frame.type === 'massage' && frame.id === id && frame.end === 1);
-  return socket.frames.filter((frame) => frame.type === 'massage' && frame.id === id) as unknown as Piece[];
-}
-
-const joined = (frames: Piece[]) => frames.map((frame) => frame.massage).join('');
+const joined = (frames: PieceFrame[]) => frames.map((frame) => frame.massage).join('');
 
 async function answerRecords(server: TestServer, userId: number) {
   return server.db
@@ -292,24 +285,6 @@ describe('spoken clips', () => {
 });
 
 /** An OpenAI-compatible endpoint played by the test: each request is answered by `reply`. */
-async function fakeModel(reply: (body: Record<string, unknown>, response: ServerResponse, path: string) => void) {
-  const requests: Record<string, unknown>[] = [];
-  const upstream: HttpServer = createServer((request, response) => {
-    let text = '';
-    request.on('data', (chunk: Buffer) => (text += chunk));
-    request.on('end', () => {
-      const body = JSON.parse(text) as Record<string, unknown>;
-      requests.push({ ...body, path: request.url, authorization: request.headers.authorization });
-      reply(body, response, request.url ?? '');
-    });
-  });
-  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
-  const { port } = upstream.address() as AddressInfo;
-  return { requests, baseUrl: `http://127.0.0.1:${port}/v1`, close: () => new Promise((resolve) => upstream.close(resolve)) };
-}
-
-const chunk = (content: string) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`;
-
 describe('a question answered by an OpenAI-compatible model', () => {
   let server: TestServer;
   let url: string;

@@ -7,7 +7,7 @@ import { answer, defineRoutes, publicOrigin } from './route';
 
 /** The `/index/…` area: questions, their streamed answers and spoken clips. */
 export default defineRoutes((router, services) => {
-  const { answers, spokenAnswers, pictures, media } = services;
+  const { answers, spokenAnswers, clipsAhead, pictures, media } = services;
   serveMedia(router.app, media, CLIPS_FOLDER, CLIP_NAMES);
   const address = (request: FastifyRequest, path: string) => ({ url: `${publicOrigin(services, request)}${path}` });
 
@@ -20,9 +20,14 @@ export default defineRoutes((router, services) => {
     answer(await answers.ask(user.id, fields, publicOrigin(services, request)), '提交成功'),
   );
 
-  router.route('/index/api', async ({ fields, user }) => {
-    await answers.start(user.id, fields.id);
+  router.route('/index/api', async ({ fields, user, request }) => {
+    await answers.start(user.id, fields.id, fields.read === 1 ? { origin: publicOrigin(services, request) } : undefined);
     return answer(null, ANSWER_TEXTS.started);
+  });
+
+  router.route('/index/stopread', async ({ fields, user }) => {
+    await clipsAhead.stop(user.id, fields.id);
+    return null;
   });
 
   router.route('/index/block', async ({ fields, user, request }) =>

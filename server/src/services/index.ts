@@ -25,6 +25,7 @@ import { ApiDocuments } from './api-documents/documents';
 import { AgentIntroTexts } from './content/agent-intro';
 import { Answers } from './conversation/answers';
 import { ClipStore } from './conversation/clips';
+import { ClipsAhead } from './conversation/clips-ahead';
 import { createConsoleServices, type ConsoleServices } from './console';
 import { Feedbacks } from './content/feedbacks';
 import { Health, type Dependency } from './health';
@@ -85,6 +86,8 @@ export interface Services {
   answers: Answers;
   clips: ClipStore;
   spokenAnswers: SpokenAnswers;
+  /** Clips of the answers read aloud, made as their blocks complete. */
+  clipsAhead: ClipsAhead;
   payments: Payments;
   speech: SpeechService;
   history: History;
@@ -174,6 +177,11 @@ export function createServices(
   const media = new MediaStore(storage);
   const uploads = new Uploads(db, media, config.limits.uploads);
   const health = new Health(dependencies, log);
+  const synthesizer = speechSynthesizer(config.ai);
+  const clips = new ClipStore(media, synthesizer, config.limits.clips.timeoutMs, clock, metrics, config.limits.clips.kept);
+  const throttles = new Throttles(limits, config.limits, metrics);
+  const { maxChars, aheadWaitMs } = config.limits.clips;
+  const clipsAhead = new ClipsAhead({ db, clips, throttles, clock, log, maxChars, waitMs: aheadWaitMs });
   const answers = new Answers({
     db,
     settings,
@@ -188,11 +196,9 @@ export function createServices(
     storeRetryMs: leaseTiming?.storeRetryMs ?? STORE_RETRY_MS,
     health,
     metrics,
+    clipsAhead,
   });
-  const synthesizer = speechSynthesizer(config.ai);
-  const clips = new ClipStore(media, synthesizer, config.limits.clips.timeoutMs, clock, metrics, config.limits.clips.kept);
-  const throttles = new Throttles(limits, config.limits, metrics);
-  const spokenAnswers = new SpokenAnswers(db, clips, throttles, config.limits.clips.maxChars);
+  const spokenAnswers = new SpokenAnswers(db, clips, throttles, maxChars, clipsAhead);
   const speech = new SpeechService(config.speech, limits);
   const systemTexts = new SystemTexts(db);
   const feedbacks = new Feedbacks(db, uploads, new Settings(db, feedbackSettings), clock);
@@ -235,6 +241,7 @@ export function createServices(
     answers,
     clips,
     spokenAnswers,
+    clipsAhead,
     payments,
     speech,
     history: new History(db, media),
@@ -273,6 +280,7 @@ export function createServices(
       await recovery.close();
       limits.close();
       await answers.close();
+      clipsAhead.close();
       await clips.close();
       await pictures.close();
       await relay?.close();

@@ -241,6 +241,23 @@ export async function signedInSocket(server: TestServer, url: string, account: T
 
 let sentinels = 0;
 
+/** A pushed piece of an answer, as the tests read it. */
+export interface PieceFrame {
+  type: string;
+  id: number;
+  massage: string;
+  end: number;
+  at: number;
+  clip?: string;
+  block?: number;
+}
+
+/** Every "massage" frame of answer `id`, up to and including its end. */
+export async function answerFrames(socket: TestSocket, id: number): Promise<PieceFrame[]> {
+  await socket.next((frame) => frame.type === 'massage' && frame.id === id && frame.end === 1);
+  return socket.frames.filter((frame) => frame.type === 'massage' && frame.id === id) as unknown as PieceFrame[];
+}
+
 /**
  * Every frame the socket got before now: a sentinel pushed to the user arrives
  * after anything pushed earlier, so a frame that is merely late is still counted.

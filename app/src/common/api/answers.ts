@@ -13,9 +13,21 @@ export async function askAboutPhoto(host: ApiHost, text: string, pic: string, fa
   return (await accepted(host, '/index/addapi', { text, pic }, failures))?.data ?? null;
 }
 
-/** Starts the answer, which then streams over the event socket; `pic` is a question's photo. */
-export function startAnswer(host: ApiHost, id: number | string, pic?: string): Promise<Envelope<null> | null> {
-  return answered(host, '/index/api', { id: id as number, ...(pic ? { pic } : {}) }, { offline: 'quiet' });
+/**
+ * Starts the answer, which then streams over the event socket; `pic` is a question's photo. `read`: the
+ * answer is read aloud, so the back end makes its clips ahead and the pieces bring them.
+ */
+export function startAnswer(
+  host: ApiHost,
+  id: number | string,
+  { pic, read }: { pic?: string; read?: boolean } = {},
+): Promise<Envelope<null> | null> {
+  return answered(host, '/index/api', { id: id as number, ...(pic ? { pic } : {}), ...(read ? { read: 1 } : {}) }, { offline: 'quiet' });
+}
+
+/** No more of answer `id` is read: the back end stops making its clips. Said quietly, whatever comes of it. */
+export function stopReading(host: ApiHost, id: number | string): void {
+  void answered(host, '/index/stopread', { id: id as number }, QUIET);
 }
 
 /** Said before every spoken question; true once the back end has answered, whatever it said. */

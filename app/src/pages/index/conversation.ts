@@ -169,7 +169,7 @@ async function ask(conversation: Conversation, question: string): Promise<void> 
   follow(conversation, answer);
   state.scrollTop += 1000;
   storeList(conversation);
-  const started = await startAnswer(host, id);
+  const started = await startAnswer(host, id, { read: state.showAudio });
   if (!started) {
     state.disabled = false;
     return;

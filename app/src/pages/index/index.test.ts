@@ -12,6 +12,7 @@ type Page = ConversationState & {
   send(text?: string, kind?: number): Promise<void>;
   playAudio(record: MessageRecord): Promise<void>;
   setAudio(state: 1 | 2): void;
+  stopAudio(): void;
 };
 
 function user(fields: Partial<UserRecord> = {}): UserRecord {
@@ -61,6 +62,7 @@ async function open(
     .reply('/index/getwen', ok(null))
     .reply('/index/addapi', ok(11))
     .reply('/index/api', ok(null))
+    .reply('/index/stopread', ok(null))
     .reply('/index/block', () => ok({ url: `/clips/${++clips}.wav` }))
     .reply('/index/xxft', ok({ url: '/clips/whole.wav' }))
     .reply('/user/submitSuggest', ok(null));
@@ -641,12 +643,67 @@ describe('conversation page: spoken answers', () => {
     expect(el().querySelector('.chat__speaker img')!.getAttribute('src')).toContain('icon_voice_off');
     piece('关掉朗读时到达的一整句话。');
     await settle();
-    expect(shell.backend.requests).toHaveLength(0);
+    expect(shell.backend.requests.map((r) => [r.path, r.fields.id])).toEqual([['/index/stopread', '11']]);
     el().querySelector<HTMLButtonElement>('.chat__speaker')!.click();
     piece('打开以后到达的一整句话。');
     piece('', 1);
     await settle();
     expect(blocks()).toEqual(['打开以后到达的一整句话。']);
+  });
+
+  describe('clips the pieces bring', () => {
+    const brought = (massage: string, block: number, url: string) =>
+      shell.kit.events.emit('onMessage', { type: 'massage', id: 11, massage, end: 0, clip: `http://memory.test${url}`, block });
+
+    it('asks for the answer to be read; a brought clip plays without a request, in block order with the blocks asked for', async () => {
+      await open();
+      await ask();
+      expect(sent('/index/api').map((r) => r.fields.read)).toEqual(['1']);
+      shell.backend.requests.length = 0;
+      let release!: () => void;
+      shell.backend.reply('/index/block', () => new Promise((done) => (release = () => done(ok({ url: '/clips/asked.mp3' })))));
+      brought('这是一句足够长的完整句子。', 0, '/clips/first.mp3');
+      await settle();
+      expect(shell.backend.requests).toEqual([]);
+      expect([page().playId, player().played]).toEqual([11, ['http://memory.test/clips/first.mp3']]);
+      piece('这是第二句足够长的句子，');
+      piece('没有带来朗读。');
+      brought('这是第三句足够长的句子。', 2, '/clips/third.mp3');
+      await settle();
+      expect(blocks()).toEqual(['这是第二句足够长的句子，没有带来朗读。']);
+      player().end();
+      await settle();
+      expect(player().played).toHaveLength(1);
+      release();
+      await settle();
+      player().end();
+      expect(player().played.slice(1)).toEqual(['http://memory.test/clips/asked.mp3', 'http://memory.test/clips/third.mp3']);
+    });
+
+    it('a clip brought for a block this page did not cut as the back end did is not taken: the block is asked for', async () => {
+      await streaming();
+      brought('这是一句足够长的完整句子。', 1, '/clips/other.mp3');
+      await settle();
+      expect(blocks()).toEqual(['这是一句足够长的完整句子。']);
+      expect(player().played).toEqual(['http://memory.test/clips/1.wav']);
+    });
+
+    it('a brought clip is skipped at a balance at or below the threshold, and a press to talk tells the back end to stop', async () => {
+      await streaming({ user: { money: 1 }, limit: { mic: 1 } });
+      brought('这是一句足够长的完整句子。', 0, '/clips/first.mp3');
+      await settle();
+      expect(player().played).toEqual([]);
+      page().stopAudio();
+      await settle();
+      expect(shell.backend.requests.map((r) => [r.path, r.fields.id])).toEqual([['/index/stopread', '11']]);
+    });
+
+    it('reading switched off: the answer is not asked to be read', async () => {
+      await open();
+      el().querySelector<HTMLButtonElement>('.chat__speaker')!.click();
+      await ask();
+      expect(sent('/index/api').map((r) => r.fields.read)).toEqual([undefined]);
+    });
   });
 
   it('replay fetches the whole answer once and keeps it; a second tap stops; a stored clip plays even at a low balance', async () => {

@@ -3,10 +3,9 @@
  * asked for as a clip and handed to the speaker; complete answers are replayed
  * whole; the user stops reading by talking or with the speaker icon.
  */
-import { SUCCESS, type MessageRecord } from '@yuchuan/contract';
+import { SUCCESS, takeBlock, type AnswerPiece, type MessageRecord } from '@yuchuan/contract';
 import { refreshBalance } from '@/common/api/account';
-import { blockClip, replayClip } from '@/common/api/answers';
-import { takeBlock } from './blocks';
+import { blockClip, replayClip, stopReading } from '@/common/api/answers';
 import type { AnswerId } from './speaker';
 import { storeList, type Conversation } from './state';
 
@@ -17,10 +16,26 @@ export function openAnswers(list: MessageRecord[]): MessageRecord[] {
 
 const openAnswerIds = (conversation: Conversation) => openAnswers(conversation.state.msgList).map((record) => record.id);
 
-/** Cuts the pending block at once; its clip is fetched and handed to the speaker when the back end answers. */
-export function insertAudioContexts(conversation: Conversation, text: string, id: AnswerId, force = false): void {
+/**
+ * Cuts the pending block at once; its clip is handed to the speaker as `pushed`,
+ * the piece that completed it, brings it, or else once the back end answers for it.
+ */
+export function insertAudioContexts(conversation: Conversation, text: string, id: AnswerId, force = false, pushed?: AnswerPiece): void {
   const block = takeBlock(conversation.state, text, force);
-  if (block !== null) void speakBlock(conversation, id, block);
+  if (block === null) return;
+  const { inStep } = conversation;
+  const index = inStep?.id === String(id) ? inStep.next++ : null;
+  if (index !== null && pushed?.block === index && typeof pushed.clip === 'string' && pushed.clip !== '')
+    return broughtClip(conversation, id, pushed.clip);
+  void speakBlock(conversation, id, block);
+}
+
+/** A clip the piece brought: queued at once, in its block's place, under the rules an asked-for clip meets. */
+function broughtClip({ state, speaker }: Conversation, id: AnswerId, url: string): void {
+  if (!speaker.wants(id)) return;
+  // the balance known now, without a round trip: the back end made the clip only for a balance that reads
+  const readable = state.playing || state.money > state.limitMic;
+  speaker.blockAsked(id)(readable ? url : null);
 }
 
 async function speakBlock({ state, host, speaker }: Conversation, id: AnswerId, block: string): Promise<void> {
@@ -46,9 +61,16 @@ export async function playAudio(conversation: Conversation, record: MessageRecor
   storeList(conversation);
 }
 
+/** Nothing more of the answers streaming now is read, and the back end makes no more of their clips. */
+function stopOpenAnswers(conversation: Conversation): void {
+  const ids = openAnswerIds(conversation);
+  conversation.speaker.stop(ids);
+  for (const id of ids) stopReading(conversation.host, id);
+}
+
 /** The user starts speaking: nothing more of the answers streaming now is read into the microphone. */
 export function stopAudio(conversation: Conversation): void {
-  conversation.speaker.stop(openAnswerIds(conversation));
+  stopOpenAnswers(conversation);
 }
 
 /** 1 turns reading aloud off, 2 turns it on. */
@@ -59,6 +81,6 @@ export function setAudio(conversation: Conversation, on: 1 | 2): void {
     state.showAudio = true;
     return;
   }
-  speaker.stop(openAnswerIds(conversation));
+  stopOpenAnswers(conversation);
   state.showAudio = false;
 }

@@ -91,6 +91,12 @@ export interface Conversation {
   /** Answers this page has followed (asked here, or pushed to it): their filled-in text is read aloud. */
   live: Set<string>;
   guard: AnswerGuard;
+  /**
+   * The answer whose blocks the tracker has cut from its pushed pieces, every one
+   * whole and in order since its first, and the index of its next block: such
+   * blocks are the back end's, so a clip a piece brings is the clip of the block it completes.
+   */
+  inStep: { id: string; next: number } | null;
 }
 
 /** The page's conversation, on its data; the speaker plays on the page's own player. */
@@ -110,7 +116,7 @@ export function createConversation(
     },
     state,
   );
-  return { state, host, speaker, prompt, afterDraw, filling: new Map(), live: new Set(), guard: new AnswerGuard() };
+  return { state, host, speaker, prompt, afterDraw, filling: new Map(), live: new Set(), guard: new AnswerGuard(), inStep: null };
 }
 
 /** After drawing, the list shows its last record. */

@@ -7,7 +7,7 @@
 import { toRaw } from 'vue';
 import type { AnswerPiece, MessageRecord, ServerFrame } from '@yuchuan/contract';
 import { answerSoFar } from '@/common/api/answers';
-import { sentencePieces, trackPiece } from './blocks';
+import { sentencePieces, trackPiece } from '@yuchuan/contract';
 import { insertAudioContexts, openAnswers } from './reading';
 import { getMoney, scrollToEnd, storeList, type Conversation } from './state';
 
@@ -63,7 +63,7 @@ function take(conversation: Conversation, record: MessageRecord, frame: AnswerPi
   // a piece that was filled in already may come after the end did
   record.end = ended || record.end === 1 ? 1 : 0;
   guard(conversation, record);
-  readOn(conversation, record, frame.id, part, ended);
+  readOn(conversation, record, frame.id, part, ended, part === piece ? frame : undefined);
 }
 
 /** An answer asked on this page: it is read aloud, filled-in text too, and guarded while open. */
@@ -79,14 +79,30 @@ function guard(conversation: Conversation, record: MessageRecord): void {
   if (!guard.heard(record.id)) guard.watch(record.id, () => fillQuiet(conversation, String(record.id)));
 }
 
-/** Hands `part`, just appended to the answer, to the block tracker. */
-function readOn(conversation: Conversation, record: MessageRecord, id: number | string, part: string, ended: boolean): void {
+/**
+ * Hands `part`, just appended to the answer, to the block tracker; `pushed` when
+ * the part is a whole pushed piece, whose clip, if it brings one, is then played
+ * without asking for it.
+ */
+function readOn(
+  conversation: Conversation,
+  record: MessageRecord,
+  id: number | string,
+  part: string,
+  ended: boolean,
+  pushed?: AnswerPiece,
+): void {
   const { state } = conversation;
   if (!state.showAudio) return;
+  const before = record.content.length - part.length;
+  if (state.blockContextId !== id || state.blockContextEnd !== before)
+    conversation.inStep = before === 0 ? { id: String(id), next: 0 } : null;
+  if (!pushed) conversation.inStep = null;
   trackPiece(state, { id, text: record.content, piece: part, end: ended }, (force) => {
     if (force && !state.playing) void getMoney(conversation);
-    if (!state.starting) insertAudioContexts(conversation, record.content, id, force);
+    if (!state.starting) insertAudioContexts(conversation, record.content, id, force, pushed);
   });
+  if (ended) conversation.inStep = null;
 }
 
 /**

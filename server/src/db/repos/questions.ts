@@ -309,3 +309,21 @@ export async function searchMade(db: Executor, filter: MadeFilter, offset: numbe
     deleted: row.deleted_at !== null,
   }));
 }
+/** How an answer's clips are made: 0 by the app's asking, 1 ahead, 2 no more (the app stopped reading it). */
+export type ReadAhead = 0 | 1 | 2;
+
+/** The answer's clips are made ahead, as its asker reads it aloud. */
+export async function setReadAhead(db: Executor, id: number): Promise<void> {
+  await db.updateTable('questions').set({ read_ahead: 1 }).where('id', '=', id).where('read_ahead', '=', 0).execute();
+}
+
+/** The user stops the reading of an answer whose clips are made ahead; false when there was none. */
+export async function stopReadAhead(db: Executor, userId: number, id: number): Promise<boolean> {
+  const result = await updateOwn(db, userId, id).set({ read_ahead: 2 }).where('read_ahead', '=', 1).executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export async function readAheadOf(db: Executor, id: number): Promise<ReadAhead> {
+  const row = await db.selectFrom('questions').select('read_ahead').where('id', '=', id).executeTakeFirst();
+  return Number(row?.read_ahead ?? 0) as ReadAhead;
+}

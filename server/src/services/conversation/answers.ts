@@ -11,8 +11,10 @@ import type { CoreSettings } from '../../db/settings';
 import { Refusal } from '../../envelope';
 import type { Metrics } from '../../metrics/metrics';
 import type { AnsweringModel } from '../../providers/answering';
+import type { SpeechRequest } from '../../providers/speech';
 import type { PushService } from '../../socket/hub';
 import type { FreeTries } from './free-tries';
+import type { AnswerReading, ClipsAhead, ReadyClip } from './clips-ahead';
 import type { Uploads } from '../media/uploads';
 import { isOutOfSpace, type Health } from '../health';
 import { move } from '../money/money';
@@ -35,6 +37,9 @@ export const ANSWER_TEXTS = {
   tooLong: '（回答过长，已截断）',
   tooManyWaiting: '待回答的问题过多，请稍后再试',
 } as const;
+
+/** A clip made ahead, for the piece that completes its block. */
+type PieceClip = ReadyClip & { origin: string };
 
 /**
  * How an answer is paid for, decided when it starts: from a part of the balance
@@ -77,6 +82,13 @@ export interface AnswersOptions {
   /** Told when a write finds no room, so that the process reads as not ready. */
   health: Health;
   metrics?: Metrics;
+  /** Makes the clips of answers read aloud as their blocks complete. */
+  clipsAhead?: ClipsAhead;
+}
+
+/** An answer read aloud as it streams: the origin the clips' addresses in its pieces begin with. */
+export interface ReadAloud {
+  origin: string;
 }
 
 const pause = (ms: number) => new Promise((wait) => setTimeout(wait, ms));
@@ -152,9 +164,10 @@ export class Answers {
 
   /**
    * Starts answering the user's own question; the answer streams on after this
-   * resolves. A question is answered once.
+   * resolves. A question is answered once. Read aloud, its clips are made ahead,
+   * unless the balance is too low for the app to read it.
    */
-  async start(userId: number, id: number): Promise<void> {
+  async start(userId: number, id: number, readAloud?: ReadAloud): Promise<void> {
     const { db, settings } = this.options;
     const question = await questions.own(db, userId, id);
     if (!question || question.answerType !== 'text') throw new Refusal(ANSWER_TEXTS.unknownQuestion);
@@ -171,8 +184,10 @@ export class Answers {
     });
     const paidChars = payment.kind === 'balance' ? Math.floor((payment.reservedFen * 1000) / all.answer_price_per_kchar_fen) : Infinity;
     const limit = { chars: Math.min(all.answer_max_chars, paidChars), byBalance: paidChars < all.answer_max_chars };
+    const { tts_type: voice, tts_speed: speed } = userSettings(user);
+    const reading = readAloud && user.moneyFen > all.mic_fen ? { origin: readAloud.origin, voice: { voice, speed } } : undefined;
     const stop = new AbortController();
-    const done = this.stream(question, user, payment, limit, stop.signal).finally(() => this.running.delete(id));
+    const done = this.stream(question, user, payment, limit, stop.signal, reading).finally(() => this.running.delete(id));
     this.running.set(id, { stop, done });
   }
 
@@ -201,6 +216,33 @@ export class Answers {
     payment: Payment,
     limit: { chars: number; byBalance: boolean },
     signal: AbortSignal,
+    readAloud?: ReadAloud & { voice: Omit<SpeechRequest, 'text'> },
+  ): Promise<void> {
+    const { log, clipsAhead } = this.options;
+    let reading: AnswerReading | undefined;
+    try {
+      if (readAloud && clipsAhead) reading = await clipsAhead.begin(user.id, question.id, readAloud.voice);
+    } catch (error) {
+      log.warn({ err: error, questionId: question.id }, 'clips could not be made ahead');
+    }
+    const clipOf = async (piece: string, end: boolean) => {
+      const clip = await reading?.piece(piece, end);
+      return clip ? { ...clip, origin: readAloud!.origin } : undefined;
+    };
+    try {
+      await this.streamPieces(question, user, payment, limit, signal, clipOf);
+    } finally {
+      if (reading) clipsAhead!.end(reading);
+    }
+  }
+
+  private async streamPieces(
+    question: Question,
+    user: User,
+    payment: Payment,
+    limit: { chars: number; byBalance: boolean },
+    signal: AbortSignal,
+    clipOf: (piece: string, end: boolean) => Promise<PieceClip | undefined>,
   ): Promise<void> {
     const { log, model, metrics } = this.options;
     const began = performance.now();
@@ -227,7 +269,7 @@ export class Answers {
           }
           delivered += charactersOf(kept);
           stored += kept;
-          this.send(user.id, question.id, kept, 0, at);
+          this.send(user.id, question.id, kept, 0, at, await clipOf(kept, false));
           if (sent++ === 0) metrics?.answerFirstPiece((performance.now() - began) / 1000);
           at += kept.length;
         }
@@ -254,7 +296,7 @@ export class Answers {
       log.error({ err: error, questionId: question.id }, 'an answer could not be settled');
       return;
     }
-    this.send(user.id, question.id, notice, 1, at);
+    this.send(user.id, question.id, notice, 1, at, await clipOf(notice, true));
   }
 
   /**
@@ -288,8 +330,9 @@ export class Answers {
     }
   }
 
-  private send(userId: number, id: number, massage: string, end: 0 | 1, at: number): void {
-    this.options.push.toUser(userId, { type: 'massage', id, massage, end, at });
+  private send(userId: number, id: number, massage: string, end: 0 | 1, at: number, clip?: PieceClip): void {
+    const made = clip ? { clip: `${clip.origin}${clip.path}`, block: clip.block } : {};
+    this.options.push.toUser(userId, { type: 'massage', id, massage, end, at, ...made });
   }
 
   /** The user's own answer as stored, from offset `from`, and whether it has ended. */

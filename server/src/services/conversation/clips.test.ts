@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SpeechRequest, SpeechSynthesizer } from '../../providers/speech';
 import { FakeClock } from '../../testing/clock';
+import { encodeWAV } from '@yuchuan/contract';
 import type { ClipsKept } from '../../limits/config';
 import { ClipStore } from './clips';
 import { MediaStore } from '../media/media';
@@ -142,5 +143,54 @@ describe('the clip queue', () => {
     await clips.sweep();
     expect(onDisk().map((clip) => clip.file)).not.toContain(old!.file);
     expect(onDisk()).toHaveLength(1);
+  });
+});
+
+describe('clips joined into one', () => {
+  const dirs: string[] = [];
+  afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  /** Speaks each text as the bytes `made` gives for it, in the format `extension`. */
+  function joining(extension: 'mp3' | 'wav', made: (text: string) => Uint8Array) {
+    const dir = mkdtempSync(join(tmpdir(), 'yuchuan-joined-'));
+    dirs.push(dir);
+    const media = new MediaStore(new LocalStorage(dir));
+    const synthesizer: SpeechSynthesizer = {
+      cacheId: `joined-${extension}`,
+      extension,
+      concurrency: 1,
+      synthesize: async ({ text }) => made(text),
+      close: async () => undefined,
+    };
+    const clips = new ClipStore(media, synthesizer, 60_000, new FakeClock());
+    return async (texts: string[]) => {
+      const paths = await Promise.all(texts.map((text) => clips.clip({ text, voice: 1, speed: 3 })));
+      const joined = await clips.join(paths);
+      return joined && new Uint8Array(await media.read(joined));
+    };
+  }
+
+  const frame = (text: string) => new Uint8Array([0xff, 0xfb, 0x90, 0x00, ...new TextEncoder().encode(text)]);
+  // an ID3v2 tag of 3 bytes of body, as some speech services put before the frames
+  const tagged = (text: string) => new Uint8Array([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 3, 1, 2, 3, ...frame(text)]);
+  const wav = (rate: number, samples: number[]) => encodeWAV(new Uint8Array(samples), rate);
+
+  it.each([
+    ['MP3 frames follow each other', 'mp3', frame, ['甲', '乙'], new Uint8Array([...frame('甲'), ...frame('乙')])],
+    ['MP3 tags are left out', 'mp3', tagged, ['甲', '乙'], new Uint8Array([...frame('甲'), ...frame('乙')])],
+    ['WAV samples in one file', 'wav', (t: string) => wav(16000, t === '甲' ? [1, 2] : [3, 4]), ['甲', '乙'], wav(16000, [1, 2, 3, 4])],
+    ['WAV of two sample rates are not joined', 'wav', (t: string) => wav(t === '甲' ? 16000 : 8000, [1, 2]), ['甲', '乙'], null],
+  ] as const)('%s', async (_case, extension, made, texts, joined) => {
+    expect(await joining(extension, made)([...texts])).toEqual(joined);
+  });
+
+  it('a part that is gone joins nothing', async () => {
+    const clips = new ClipStore(
+      new MediaStore(new LocalStorage(mkdtempSync(join(tmpdir(), 'yuchuan-joined-')))),
+      new OneProcess(),
+      60_000,
+      new FakeClock(),
+    );
+    expect(await clips.join(['/clips/00/0000000000000000000000000000000000000000.wav'])).toBeNull();
   });
 });

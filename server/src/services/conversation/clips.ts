@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { decodeWAV, encodeWAV } from '@yuchuan/contract';
 import { within, type Clock } from '../../clock';
 import type { ClipsKept } from '../../limits/config';
 import type { Metrics } from '../../metrics/metrics';
@@ -59,15 +60,21 @@ export class ClipStore {
     return made;
   }
 
+  private pathOf(key: string): string {
+    return `${CLIPS_PATH}/${key.slice(0, 2)}/${key}.${this.synthesizer.extension}`;
+  }
+
   private async make(key: string, request: SpeechRequest): Promise<string> {
-    const path = `${CLIPS_PATH}/${key.slice(0, 2)}/${key}.${this.synthesizer.extension}`;
-    if (!(await this.media.has(path))) {
-      const audio = await this.synthesize(request);
-      await this.media.saveAt(path, audio);
-      this.storedBytes += audio.length;
-      if (this.kept.maxBytes > 0 && this.storedBytes > this.kept.maxBytes) await this.sweep();
-    }
+    const path = this.pathOf(key);
+    if (!(await this.media.has(path))) await this.store(path, await this.synthesize(request));
     return path;
+  }
+
+  /** Stores a clip within the bound of what is kept. */
+  private async store(path: string, audio: Uint8Array): Promise<void> {
+    await this.media.saveAt(path, audio);
+    this.storedBytes += audio.length;
+    if (this.kept.maxBytes > 0 && this.storedBytes > this.kept.maxBytes) await this.sweep();
   }
 
   /** Clears away clips past their age, then the oldest until the rest fit the bound; one sweep at a time. */
@@ -89,6 +96,30 @@ export class ClipStore {
       total -= clip.size;
     }
     this.storedBytes = total;
+  }
+
+  /**
+   * One clip that says the clips at `paths` one after the other, made without the
+   * synthesizer; null when they cannot be joined (one is gone, or their formats differ).
+   */
+  async join(paths: string[]): Promise<string | null> {
+    const key = createHash('sha256')
+      .update(JSON.stringify(['joined', ...paths]))
+      .digest('hex')
+      .slice(0, 40);
+    const path = this.pathOf(key);
+    if (await this.media.has(path)) return path;
+    if (!paths.every((part) => part.endsWith(`.${this.synthesizer.extension}`))) return null;
+    let parts: Uint8Array[];
+    try {
+      parts = await Promise.all(paths.map((part) => this.media.read(part)));
+    } catch {
+      return null;
+    }
+    const joined = this.synthesizer.extension === 'mp3' ? joinMp3(parts) : joinWav(parts);
+    if (!joined) return null;
+    await this.store(path, joined);
+    return path;
   }
 
   private async synthesize(request: SpeechRequest): Promise<Uint8Array> {
@@ -129,4 +160,33 @@ export class ClipStore {
     await this.sweeping?.catch(() => undefined);
     await this.synthesizer.close();
   }
+}
+
+/** Where an MP3 file's frames begin: after its ID3v2 tag, when it has one. */
+function framesOf(mp3: Uint8Array): Uint8Array {
+  if (mp3.length < 10 || mp3[0] !== 0x49 || mp3[1] !== 0x44 || mp3[2] !== 0x33) return mp3;
+  // the tag's size is four 7-bit bytes
+  const size = ((mp3[6]! & 0x7f) << 21) | ((mp3[7]! & 0x7f) << 14) | ((mp3[8]! & 0x7f) << 7) | (mp3[9]! & 0x7f);
+  return mp3.subarray(10 + size + (mp3[5]! & 0x10 ? 10 : 0));
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    joined.set(part, at);
+    at += part.length;
+  }
+  return joined;
+}
+
+/** MP3 frames stand alone, so clips play one after the other when their frames follow each other. */
+const joinMp3 = (parts: Uint8Array[]) => concat(parts.map(framesOf));
+
+/** WAV clips of one sample rate, their samples in one file. */
+function joinWav(parts: Uint8Array[]): Uint8Array | null {
+  const decoded = parts.map(decodeWAV);
+  const rate = decoded[0]?.sampleRate;
+  if (decoded.some((part) => !part || part.sampleRate !== rate) || rate === undefined) return null;
+  return encodeWAV(concat(decoded.map((part) => part!.samples)), rate);
 }

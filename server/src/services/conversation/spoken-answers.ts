@@ -1,10 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db';
+import * as answerClips from '../../db/repos/answer-clips';
 import * as questions from '../../db/repos/questions';
 import type { Question } from '../../db/repos/questions';
 import * as users from '../../db/repos/users';
 import { Refusal } from '../../envelope';
 import { ClipTimeout, type ClipStore } from './clips';
+import type { ClipsAhead } from './clips-ahead';
 import type { Throttles } from '../accounts/throttles';
 import { userSettings } from '../accounts/users';
 
@@ -29,6 +31,7 @@ export class SpokenAnswers {
     private readonly clips: ClipStore,
     private readonly throttles: Throttles,
     private readonly maxChars: number,
+    private readonly ahead?: ClipsAhead,
   ) {}
 
   private async ownTextAnswer(userId: number, id: number): Promise<Question> {
@@ -53,8 +56,10 @@ export class SpokenAnswers {
     }
   }
 
-  /** A block of an answer as it streams: text the answer holds so far. */
+  /** A block of an answer as it streams: text the answer holds so far; a block made ahead answers at once. */
   async block(userId: number, id: number, text: string): Promise<string> {
+    const made = await this.ahead?.made(userId, id, text);
+    if (made) return made;
     const question = await this.ownTextAnswer(userId, id);
     if (!question.answer.includes(text)) throw new Refusal(SPOKEN_TEXTS.notInAnswer);
     return this.speak(userId, text);
@@ -64,6 +69,21 @@ export class SpokenAnswers {
   async whole(userId: number, id: number): Promise<string> {
     const question = await this.ownTextAnswer(userId, id);
     if (!question.answerEnded) throw new Refusal(SPOKEN_TEXTS.notFinished);
+    const made = await answerClips.ofAnswer(this.db, id);
+    if (covers(made, question.answer)) {
+      const joined = await this.clips.join(made.map((clip) => clip.path));
+      if (joined) return joined;
+    }
     return this.speak(userId, question.answer);
   }
+}
+
+/** Whether the blocks, in order, are the whole of `answer` and nothing else. */
+function covers(blocks: answerClips.AnswerClip[], answer: string): boolean {
+  let at = 0;
+  for (const [index, block] of blocks.entries()) {
+    if (block.index !== index || block.start !== at || !answer.startsWith(block.text, at)) return false;
+    at += block.text.length;
+  }
+  return blocks.length > 0 && at === answer.length;
 }

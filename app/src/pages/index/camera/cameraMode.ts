@@ -262,7 +262,7 @@ export class CameraMode {
     follow(conversation, answer);
     state.scrollTop += 1000;
     storeList(conversation);
-    const started = await startAnswer(host, id, pic);
+    const started = await startAnswer(host, id, { pic });
     if (started && started.code !== SUCCESS) {
       host.$all.showtt(started.msg || NETWORK_ERROR);
       // refused, it will never stream: nothing is left to wait for or to fill in

@@ -1,6 +1,8 @@
 /**
  * The block tracker: cuts a streaming answer into blocks that end at sentence
- * marks, so that each block can be spoken as soon as it is complete.
+ * marks, so that each block can be spoken as soon as it is complete. The app
+ * and the back end cut with the same functions, so that a clip the back end
+ * makes ahead is the clip of the block the app cuts from the same pieces.
  */
 
 /** Sentence marks, in their order of preference. */
@@ -10,7 +12,7 @@ export const SENTENCE_MARKS = ['.', '。', '?', '？', '!', '！', ':', '：'] a
 export const SHORT_BLOCK = 10;
 
 /**
- * S and E of the answer that streams now, kept on the page. Positions count
+ * S and E of the answer that streams now. Positions count
  * UTF-16 code units from 0; between pieces E is the length of the answer's text
  * as tracked.
  */
