@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { withDataErrors, type OnQueryError } from './errors';
-import { CurrentSchemaIntrospector } from './introspection';
+import { CurrentSchemaIntrospector } from './current-schema';
 import { migrateToLatest } from './migrator';
 import type { Database } from './schema';
 
