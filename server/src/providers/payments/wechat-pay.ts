@@ -171,15 +171,19 @@ export class WechatPay implements PaymentProvider {
     return { appId, timeStamp, nonceStr, package: pack, signType: 'RSA', paySign };
   }
 
-  async verifyNotify(notify: NotifyRequest, lookup: OrderLookup): Promise<PaymentConfirmation> {
+  /** A notify's envelope, once its signature is WeChat Pay's. */
+  private signedEnvelope(notify: NotifyRequest): NotifyEnvelope {
     const body = notify.body.toString();
     this.checkSigned(notify.headers, body, NOTIFY_REFUSED);
-    let envelope: NotifyEnvelope;
     try {
-      envelope = JSON.parse(body) as NotifyEnvelope;
+      return JSON.parse(body) as NotifyEnvelope;
     } catch (failure) {
       throw new PaymentRefusal('malformed', NOTIFY_REFUSED, failure);
     }
+  }
+
+  async verifyNotify(notify: NotifyRequest, lookup: OrderLookup): Promise<PaymentConfirmation> {
+    const envelope = this.signedEnvelope(notify);
     const transaction = this.openResource(envelope);
     const confirmation = this.confirmation(transaction);
     return checkAgainstOrder(confirmation, await lookup(confirmation.outTradeNo));
@@ -214,14 +218,7 @@ export class WechatPay implements PaymentProvider {
   }
 
   async verifyRefundNotify(notify: NotifyRequest, lookup: RefundLookup): Promise<RefundOutcome> {
-    const body = notify.body.toString();
-    this.checkSigned(notify.headers, body, NOTIFY_REFUSED);
-    let envelope: NotifyEnvelope;
-    try {
-      envelope = JSON.parse(body) as NotifyEnvelope;
-    } catch (failure) {
-      throw new PaymentRefusal('malformed', NOTIFY_REFUSED, failure);
-    }
+    const envelope = this.signedEnvelope(notify);
     const refund = this.openResource<WechatRefund>(envelope, 'refund');
     if (refund.mchid !== this.settings.mchId || typeof refund.out_refund_no !== 'string')
       throw new PaymentRefusal('mismatch', NOTIFY_REFUSED);
