@@ -17,7 +17,8 @@ describe.each(testDialects)('operators in the console on %s', (database) => {
   });
   afterAll(() => server?.close());
 
-  const row = async (name: string) => (await admin.call<OperatorRow[]>('/operators/list')).data.find((operator) => operator.name === name);
+  const row = async (name: string, viewer = admin) =>
+    (await viewer.call<OperatorRow[]>('/operators/list')).data.find((operator) => operator.name === name);
 
   it('adds an operator with a one-time password shown once, who signs in, changes role and is switched off at once', async () => {
     const added = await admin.call<OneTimePassword>('/operators/add', { name: '小王', role: 'support' });
@@ -96,6 +97,8 @@ describe.each(testDialects)('operators in the console on %s', (database) => {
   it('leaves the operator command working beside the console', async () => {
     const { password } = await server.services.console.operators.create('command-made', 'finance');
     expect((await signInOperator(server, 'command-made', password)).name).toBe('command-made');
-    expect(await row('command-made')).toMatchObject({ role: 'finance', disabled: false });
+    // An admin of its own: which of the two admins before is still on was left to their race.
+    const viewer = await newOperator(server, 'admin');
+    expect(await row('command-made', viewer)).toMatchObject({ role: 'finance', disabled: false });
   });
 });
