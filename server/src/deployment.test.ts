@@ -94,7 +94,9 @@ describe('the image', () => {
     expect(last.indexOf(user!)).toBeLessThan(last.indexOf(command));
     const [program, ...args] = JSON.parse(command.args) as string[];
     expect(program).toBe('node');
-    expect(existsSync(`${root}${args.at(-1)}`)).toBe(true);
+    // the compiled server, built in the first stage from the sources the repository holds
+    expect(args.at(-1)).toMatch(/^server\/dist\/.+\.js$/);
+    expect(existsSync(`${root}${args.at(-1)!.replace(/^server\/dist\/(.+)\.js$/, 'server/src/$1.ts')}`)).toBe(true);
     const copied = last
       .filter((step) => step.op === 'COPY' && step.args.startsWith(`--from=${built}`))
       .map((step) => step.args.split(/\s+/)[1]);
