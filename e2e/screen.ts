@@ -27,6 +27,9 @@ export const textOf = (locator: Locator) =>
 /** The text of the first match of `selector` on the page on top. */
 export const shownText = (page: Page, selector: string) => textOf(shown(page).locator(selector));
 
+/** The message of the app's open dialog, '' while none is open. */
+export const dialogMessage = (page: Page) => textOf(dialog(page).locator('.van-dialog__message'));
+
 /** Saves screenshots of a flow under the artifacts' folder `folder`, by name. */
 export function screenshots(folder: string) {
   const shots = fileURLToPath(new URL(`./artifacts/${folder}/`, import.meta.url));

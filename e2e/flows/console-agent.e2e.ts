@@ -4,7 +4,7 @@ import { openSignedIn, signUp } from '../accounts';
 import { payAtCashier } from '../cashier';
 import { atDesk, lastMessage, typeTextSource } from '../console';
 import { useFlow } from '../harness';
-import { path, screenshots, shown, textOf, within } from '../screen';
+import { path, screenshots, shown, textOf, within, dialogMessage } from '../screen';
 
 const rowsOf = (page: Page) => page.locator('.el-table__body-wrapper tr.el-table__row');
 const screenshot = screenshots('console-agent');
@@ -58,7 +58,7 @@ describe('operator console: the agent programme and answers', () => {
     await shown(phone).getByRole('button', { name: '￥99元快速加入代理', exact: true }).click();
     await payAtCashier(context, phone, '¥99.00', { sheet: false });
     const dialog = phone.locator('.page-modal:visible');
-    await expect.poll(() => textOf(dialog.locator('.van-dialog__message')), within).toBe('支付成功');
+    await expect.poll(() => dialogMessage(phone), within).toBe('支付成功');
     await dialog.locator('.van-dialog__confirm').click();
     await expect.poll(() => textOf(shown(phone).locator('.agent-centre__tip')), within).toBe('邀请好友加入代理，\n佣金当天到账。');
   });

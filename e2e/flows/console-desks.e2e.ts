@@ -4,7 +4,7 @@ import { areaRefusal } from '@yuchuan/contract/admin';
 import { api, openSignedIn, signUp } from '../accounts';
 import { atDesk, consoleCall, lastMessage, menu, typeTextSource } from '../console';
 import { useFlow } from '../harness';
-import { path, shown, textOf, within } from '../screen';
+import { path, shown, textOf, within, dialogMessage } from '../screen';
 
 const rowsOf = (page: Page) => page.locator('.el-table__body-wrapper tr.el-table__row');
 
@@ -17,7 +17,7 @@ describe('operator console: feedback, texts and money', () => {
     await openSignedIn(phone, service, account, '/pages/me/feedBack/feedBack');
     await shown(phone).locator('textarea[placeholder="请输入"]').fill('朗读的声音能不能再大一点');
     await shown(phone).getByRole('button', { name: '提交', exact: true }).click();
-    await expect.poll(() => textOf(phone.locator('.page-modal:visible .van-dialog__message')), within).toBe('提交成功');
+    await expect.poll(() => dialogMessage(phone), within).toBe('提交成功');
 
     await atDesk(browser, service, 'admin', async (page) => {
       await expect.poll(() => textOf(page.locator('[data-tile="feedbackWaiting"]')), within).toMatch(/待回复反馈\s*1/);

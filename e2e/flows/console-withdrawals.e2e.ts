@@ -4,7 +4,7 @@ import { areaRefusal } from '@yuchuan/contract/admin';
 import { api, openSignedIn, signUp, type TestAccount } from '../accounts';
 import { atDesk, consoleCall, lastMessage, menu } from '../console';
 import { useFlow, type Service } from '../harness';
-import { path, screenshots, shown, textOf, within } from '../screen';
+import { path, screenshots, shown, textOf, within, dialogMessage } from '../screen';
 
 const rowsOf = (page: Page) => page.locator('.el-table__body-wrapper tr.el-table__row');
 const screenshot = screenshots('console-withdrawals');
@@ -25,7 +25,7 @@ async function withdrawInApp(phone: Page, service: Service, account: TestAccount
   await shown(phone).locator('input[placeholder="请输入提现金额"]').fill(String(amount));
   await shown(phone).getByRole('button', { name: '提现', exact: true }).click();
   const dialog = phone.locator('.page-modal:visible');
-  await expect.poll(() => textOf(dialog.locator('.van-dialog__message')), within).toBe('确认提现吗？');
+  await expect.poll(() => dialogMessage(phone), within).toBe('确认提现吗？');
   await dialog.locator('.van-dialog__confirm').click();
   await expect.poll(() => textOf(shown(phone).locator('.withdraw__balance span')), within).toBe(`当前钱包余额：${balance - amount}元`);
 }

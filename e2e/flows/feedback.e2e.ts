@@ -6,7 +6,7 @@ import type { FeedbackItem } from '@yuchuan/contract';
 import { XSS_PAYLOADS } from '@yuchuan/contract/testing/rich-text-cases';
 import { api, openSignedIn, signUp } from '../accounts';
 import { useFlow, type Service } from '../harness';
-import { dialog, path, shown, within } from '../screen';
+import { dialog, path, shown, within, dialogMessage } from '../screen';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const PICTURES = [resolve(root, 'server/media/logo.png'), resolve(root, 'server/media/avatar.png')];
@@ -54,7 +54,7 @@ describe('feedback and help', () => {
       .toEqual([true, true]);
     await shown(page).locator('textarea[placeholder="请输入"]').fill('希望能用方言提问');
     await shown(page).getByRole('button', { name: '提交', exact: true }).click();
-    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText(), within).toBe('提交成功');
+    await expect.poll(() => dialogMessage(page), within).toBe('提交成功');
     await dialog(page).locator('.van-dialog__confirm').click();
     await expect.poll(() => path(page), within).toBe('/pages/me/me');
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { credit, openSignedIn, signUp } from '../accounts';
 import { useFlow } from '../harness';
-import { dialog, path, shown, within } from '../screen';
+import { dialog, path, shown, within, dialogMessage } from '../screen';
 
 const toast = (page: Page) => page.locator('.kit-toast');
 const cards = (page: Page) => shown(page).locator('.history-card');
@@ -80,7 +80,7 @@ describe('conversation history', () => {
     await shown(page).locator('.tab-bar__entry', { hasText: '历史' }).click();
     await expect.poll(() => cards(page).count(), within).toBe(2);
     await cards(page).first().locator('.history-card__delete').click();
-    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('您正在删除问题记录，请确认');
+    await expect.poll(() => dialogMessage(page)).toBe('您正在删除问题记录，请确认');
     await dialog(page).getByRole('button', { name: '删除' }).click();
     await expect.poll(() => cards(page).locator('.history-card__question').allInnerTexts(), within).toEqual(['今天天气怎么样？']);
   });
@@ -127,16 +127,7 @@ describe('image generation', () => {
     await openSignedIn(page, service, account, '/pages/index/image/image');
     await shown(page).locator('textarea[placeholder="请描述您想生成的图片"]').fill('猫');
     await shown(page).getByRole('button', { name: '生成图片' }).click();
-    await expect
-      .poll(
-        () =>
-          dialog(page)
-            .locator('.van-dialog__message')
-            .innerText()
-            .catch(() => ''),
-        within,
-      )
-      .toBe('余额不足，生成一张图片需要0.50元，请充值后再试');
+    await expect.poll(() => dialogMessage(page), within).toBe('余额不足，生成一张图片需要0.50元，请充值后再试');
     await dialog(page).locator('.van-dialog__confirm').click();
     await expect.poll(() => path(page)).toBe('/pages/me/recharge/recharge');
   });

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { api, credit, openSignedIn, signUp, type TestAccount } from '../accounts';
 import { payAtCashier } from '../cashier';
 import { useFlow, type Service } from '../harness';
-import { button, dialog, path, screenshots, shown, shownText, within } from '../screen';
+import { button, dialog, path, screenshots, shown, shownText, within, dialogMessage } from '../screen';
 
 const radio = (page: Page, text: string) => shown(page).getByRole('radio', { name: text, exact: true });
 const screenshot = screenshots('money');
@@ -67,18 +67,9 @@ describe('money', () => {
     await expect.poll(() => radio(page, '￥10').getAttribute('aria-checked'), within).toBe('true');
     await screenshot(page, 'give-friend');
     await button(page, '余额赠送').click();
-    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText(), within).toBe('确认要使用余额赠送吗？');
+    await expect.poll(() => dialogMessage(page), within).toBe('确认要使用余额赠送吗？');
     await dialog(page).locator('.van-dialog__confirm').click();
-    await expect
-      .poll(
-        () =>
-          dialog(page)
-            .locator('.van-dialog__message')
-            .innerText()
-            .catch(() => ''),
-        within,
-      )
-      .toBe('赠送成功');
+    await expect.poll(() => dialogMessage(page), within).toBe('赠送成功');
     await dialog(page).locator('.van-dialog__confirm').click();
 
     const other = await phone(browser);
@@ -102,16 +93,7 @@ describe('money', () => {
     await expect.poll(() => radio(page, '￥10').getAttribute('aria-checked'), within).toBe('true');
     await button(page, '充值赠送').click();
     await payAtCashier(context, page, '¥10.00');
-    await expect
-      .poll(
-        () =>
-          dialog(page)
-            .locator('.van-dialog__message')
-            .innerText()
-            .catch(() => ''),
-        within,
-      )
-      .toBe('支付成功');
+    await expect.poll(() => dialogMessage(page), within).toBe('支付成功');
     await screenshot(page, 'paid-gift');
 
     const record = async (account: TestAccount) =>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ShopAddress, UserRecord } from '@yuchuan/contract';
 import { api, openSignedIn, signUp } from '../accounts';
 import { TESTBENCH_APP_DIR, useFlow } from '../harness';
-import { button, dialog, path, screenshots, shown, shownText, within } from '../screen';
+import { button, dialog, path, screenshots, shown, shownText, within, dialogMessage } from '../screen';
 
 const screenshot = screenshots('shop');
 const HOME: ShopAddress = { name: '韩梅梅', address: '广州市天河区天河路385号', zipcode: '510620' };
@@ -49,16 +49,7 @@ describe('the shop, switched on', () => {
     await screenshot(page, 'pay');
     await button(page, '确认付款').click();
     await page.locator('.kit-action-sheet').getByText('微信支付', { exact: true }).click();
-    await expect
-      .poll(
-        () =>
-          dialog(page)
-            .locator('.van-dialog__message')
-            .innerText()
-            .catch(() => ''),
-        within,
-      )
-      .toBe('充值成功');
+    await expect.poll(() => dialogMessage(page), within).toBe('充值成功');
     await screenshot(page, 'paid');
     await dialog(page).locator('.van-dialog__confirm').click();
     // Opened by its address, the shop has no page below it: the app goes home.

@@ -6,22 +6,13 @@ import type { WithdrawalLog } from '@yuchuan/contract';
 import { api, openSignedIn, signUp, type TestAccount } from '../accounts';
 import { payAtCashier } from '../cashier';
 import { useFlow } from '../harness';
-import { button, dialog, path, screenshots, shown, shownText, within } from '../screen';
+import { button, dialog, path, screenshots, shown, shownText, within, dialogMessage } from '../screen';
 
 const screenshot = screenshots('wallet');
 
 /** Confirms the page's "温馨提示"-style dialog once it reads `message`. */
 async function confirmDialog(page: Page, message: string) {
-  await expect
-    .poll(
-      () =>
-        dialog(page)
-          .locator('.van-dialog__message')
-          .innerText()
-          .catch(() => ''),
-      within,
-    )
-    .toBe(message);
+  await expect.poll(() => dialogMessage(page), within).toBe(message);
   await dialog(page).locator('.van-dialog__confirm').click();
 }
 

@@ -4,6 +4,7 @@ import type { MemoryAudioPlayer } from '@/kit/memory/audio';
 import type { RecordedRequest } from '@/kit/memory';
 import type { SystemInfo } from '@/kit/types';
 import { NETWORK_ERROR } from '@/common/api/request';
+import { userRecord } from '@/testing/records';
 import { mountShell, settle, useFakeClock, type Shell } from '@/testing/shell';
 import type { Conversation, ConversationState } from './state';
 
@@ -14,29 +15,6 @@ type Page = ConversationState & {
   setAudio(state: 1 | 2): void;
   stopAudio(): void;
 };
-
-function user(fields: Partial<UserRecord> = {}): UserRecord {
-  return {
-    id: 7,
-    wechat: '小川',
-    avatar: '',
-    member_num: '',
-    mobile: '13800000000',
-    money: 10,
-    speech_rec_enough: true,
-    video_enough: true,
-    lev: 1,
-    lev_name: '',
-    length: 0,
-    max: 0,
-    agin: 0,
-    switch: 1,
-    agent_money: 0,
-    agent_score: 0,
-    wallet_money: 0,
-    ...fields,
-  };
-}
 
 const limits = (fields: Partial<LimitInfo> = {}): LimitInfo => ({ max: 0, used: 0, mic: 0, appshenhe: 0, msg: '', ...fields });
 const ok = <D>(data: D) => ({ code: 1, msg: '', data });
@@ -56,7 +34,7 @@ async function open(
 ) {
   shell = mountShell({ storage: options.storage ?? SIGNED_IN, system: options.system });
   shell.backend
-    .reply('/user/index', ok(user(options.user)))
+    .reply('/user/index', ok(userRecord(options.user)))
     .reply('/user/limit', ok(limits(options.limit)))
     .reply('/user/invite_bind', ok(null))
     .reply('/index/getwen', ok(null))
@@ -320,7 +298,7 @@ describe('conversation page: spoken questions', () => {
     let answerUser!: () => void;
     shell = mountShell({ storage: SIGNED_IN });
     shell.backend
-      .reply('/user/index', () => new Promise((done) => (answerUser = () => done(ok(user())))))
+      .reply('/user/index', () => new Promise((done) => (answerUser = () => done(ok(userRecord())))))
       .reply('/user/limit', ok(limits()))
       .reply('/index/getwen', ok(null))
       .reply('/index/addapi', ok(11))
@@ -414,7 +392,7 @@ describe('conversation page: answers that outlive the socket', () => {
     ];
     shell = mountShell({ storage: { ...SIGNED_IN, msgList } });
     shell.backend
-      .reply('/user/index', ok(user()))
+      .reply('/user/index', ok(userRecord()))
       .reply('/user/limit', ok(limits()))
       .reply('/index/answer', ok({ text: '有座山。（回答中断，请重试）', end: 1 }));
     await shell.open('/pages/index/index');
@@ -719,7 +697,7 @@ describe('conversation page: spoken answers', () => {
     play().click();
     await settle();
     expect([page().playId, player().playing]).toEqual(['', false]);
-    shell.backend.reply('/user/index', ok(user({ money: 0 })));
+    shell.backend.reply('/user/index', ok(userRecord({ money: 0 })));
     page().money = 0;
     play().click();
     await settle();
@@ -824,7 +802,7 @@ describe('conversation page: hold to talk', () => {
     shell = mountShell({ storage: SIGNED_IN });
     shell.kit.device.media.microphone = 'undetermined';
     shell.kit.device.media.microphoneOnAsk = 'denied';
-    shell.backend.reply('/user/index', ok(user())).reply('/user/limit', ok(limits()));
+    shell.backend.reply('/user/index', ok(userRecord())).reply('/user/limit', ok(limits()));
     await shell.open('/pages/index/index');
     for (let i = 0; i < 2; i++) {
       pointer('pointerdown');
@@ -856,7 +834,7 @@ describe('conversation page: hold to talk', () => {
     shell = mountShell({ storage: SIGNED_IN });
     recognizer().unavailable = '当前浏览器不支持语音识别，请改用文字输入';
     shell.backend
-      .reply('/user/index', ok(user()))
+      .reply('/user/index', ok(userRecord()))
       .reply('/user/limit', ok(limits()))
       .reply('/speech/dictation', ok({ url: 'ws://memory.test/v2/iat?authorization=a', app_id: 'app00001' }))
       .reply('/index/getwen', ok(null))

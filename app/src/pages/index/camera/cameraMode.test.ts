@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { LimitInfo, MessageRecord, UserRecord } from '@yuchuan/contract';
 import type { FakeSocket } from '@/kit/memory';
 import { DICTATION_RECORDER } from '@/components/vendle-xfyun/dictation';
+import { userRecord } from '@/testing/records';
 import { mountShell, settle, useFakeClock, type Shell } from '@/testing/shell';
 import type { ConversationState } from '../state';
 import type { CameraState } from './cameraMode';
@@ -11,26 +12,7 @@ type Page = ConversationState & CameraState & { connect(): Promise<void>; revers
 
 const ok = <D>(data: D) => ({ code: 1, msg: 'ok', data });
 const limits: LimitInfo = { max: 0, used: 0, mic: 0, appshenhe: 0, msg: '' };
-const user = (fields: Partial<UserRecord> = {}): UserRecord => ({
-  id: 7,
-  wechat: '',
-  avatar: '',
-  member_num: '',
-  mobile: '',
-  money: 10,
-  speech_rec_enough: true,
-  video_enough: true,
-  lev: 1,
-  lev_name: '',
-  length: 0,
-  max: 0,
-  agin: 0,
-  switch: 1,
-  agent_money: 0,
-  agent_score: 0,
-  wallet_money: 0,
-  ...fields,
-});
+const user = (fields: Partial<UserRecord> = {}) => userRecord({ wechat: '', mobile: '', ...fields });
 const ADDRESS = { url: 'ws://memory.test/v2/iat?authorization=a&date=d&host=h', app_id: 'app00001' };
 const PHOTO = 'http://memory.test/files/20240501/photo.jpg';
 
